@@ -1,0 +1,32 @@
+import { expect, test } from '@playwright/test';
+
+const TABS = ['Feed', 'News', 'Contacts', 'Services', 'More'];
+
+test.describe('opening the app', () => {
+  test('shows the five tabs and asks for the configuration with the sign-in header', async ({ page }) => {
+    const configRequest = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/configs');
+    await page.goto('/');
+    const request = await configRequest;
+    expect(request.url()).toMatch(/\/api\/configs\?&$/);
+    expect(Object.keys(request.headers())).toContain('rizidoz-auth');
+    for (const title of TABS) {
+      await expect(page.locator('ion-tab-button', { hasText: title })).toBeVisible();
+    }
+  });
+
+  test('a tap on each tab shows its placeholder', async ({ page }) => {
+    await page.goto('/');
+    for (const title of TABS) {
+      await page.locator('ion-tab-button', { hasText: title }).tap();
+      await expect(page.locator('ion-router-outlet ion-title:visible', { hasText: title }).last()).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`/${title.toLowerCase()}/`));
+    }
+  });
+
+  test('a reload lands on the same tab', async ({ page }) => {
+    await page.goto('/services/services');
+    await expect(page.locator('ion-title:visible', { hasText: 'Services' })).toBeVisible();
+    await page.reload();
+    await expect(page.locator('ion-title:visible', { hasText: 'Services' })).toBeVisible();
+  });
+});

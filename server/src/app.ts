@@ -1,0 +1,58 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { registerAuth } from './auth.ts';
+import { registerCors } from './cors.ts';
+import { openDatabase } from './db/database.ts';
+import { seedDatabase } from './db/seed.ts';
+import { registerErrorHandlers } from './error-handlers.ts';
+import { registerFaults } from './faults.ts';
+import { parseQueryString } from './query-string.ts';
+import { configRoutes } from './routes/configs.ts';
+import { userRoutes } from './routes/users.ts';
+import { registerStatic } from './static-files.ts';
+import './fastify-types.ts';
+
+export interface ServerOptions {
+  /** SQLite file; ':memory:' (the default) gives each instance its own empty database. */
+  dbFile?: string;
+  /** Enables the /__faults switch; defaults to STAND_IN_FAULTS=1. */
+  faults?: boolean;
+  /** Folder of the built app; without it (or without its index.html) no files are served. */
+  staticDir?: string;
+  /** Load the demo data when the database is new. */
+  seed?: boolean;
+  /** Demo password for seeded accounts; defaults to SEED_PASSWORD or the built-in demo password. */
+  seedPassword?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Builds the stand-in back end, ready for inject() or listen(). */
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    routerOptions: { querystringParser: parseQueryString },
+  });
+
+  const { db, fresh } = openDatabase(opts.dbFile ?? ':memory:');
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+  if (opts.seed && fresh) await seedDatabase(db, { password: opts.seedPassword, log: app.log });
+
+  const staticDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
+  if (opts.staticDir && !staticDir) app.log.warn({ staticDir: opts.staticDir }, 'no built app there (run ng build); serving the API only');
+
+  registerErrorHandlers(app, { spaFallback: Boolean(staticDir) });
+  await registerCors(app);
+  // Before any route, so its onRequest hook sees every request.
+  if (opts.faults ?? process.env.STAND_IN_FAULTS === '1') registerFaults(app);
+  registerAuth(app, db);
+
+  await app.register(configRoutes);
+  await app.register(userRoutes);
+
+  if (staticDir) await registerStatic(app, staticDir);
+
+  await app.ready();
+  return app;
+}

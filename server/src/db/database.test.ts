@@ -1,0 +1,53 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './database.ts';
+import type { Migration } from './migration.ts';
+import { migrations } from './migrations/index.ts';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function tempFile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'roamwell-db-'));
+  dirs.push(dir);
+  return join(dir, 'roamwell.db');
+}
+
+describe('openDatabase', () => {
+  it('creates a WAL database, applies each migration once and reports whether it was new', () => {
+    const file = tempFile();
+    const first = openDatabase(file);
+    expect(first.fresh).toBe(true);
+    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    first.db.close();
+
+    const extra: Migration = { id: 999, name: 'extra', up: (db) => db.exec('CREATE TABLE extra (x)') };
+    const second = openDatabase(file, [...migrations, extra]);
+    expect(second.fresh).toBe(false);
+    const ids = (second.db.prepare('SELECT id FROM migrations ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+    expect(ids).toEqual([1, 999]);
+    second.db.close();
+  });
+
+  it('rolls back a failing migration as a whole', () => {
+    const broken: Migration = {
+      id: 1,
+      name: 'broken',
+      up: (db) => {
+        db.exec('CREATE TABLE half (x)');
+        throw new Error('boom');
+      },
+    };
+    const file = tempFile();
+    expect(() => openDatabase(file, [broken])).toThrow('boom');
+    const again = openDatabase(file, []);
+    expect(again.db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
+    expect(again.fresh).toBe(true);
+    again.db.close();
+  });
+});
+

@@ -1,0 +1,5 @@
+import type { Migration } from '../migration.ts';
+import { initial } from './001-initial.ts';
+
+/** Every schema step, in order. Add a new file and append it here; never change an applied one. */
+export const migrations: readonly Migration[] = [initial];

@@ -1,0 +1,89 @@
+import type { Database } from 'better-sqlite3';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SEED_PASSWORD, seedPassword } from '../../seed/demo-password.ts';
+import { newsSourceId } from '../../seed/news-sources.ts';
+import { checkPassword } from '../credentials.ts';
+import { openDatabase } from './database.ts';
+import { seedDatabase } from './seed.ts';
+
+type Doc = Record<string, unknown> & { _id: string };
+
+let db: Database;
+const all = (table: string): Doc[] =>
+  (db.prepare(`SELECT doc FROM "${table}"`).all() as { doc: string }[]).map((r) => JSON.parse(r.doc) as Doc);
+
+beforeAll(async () => {
+  db = openDatabase(':memory:').db;
+  await seedDatabase(db, { password: 'seed-test-pass' });
+});
+
+describe('demo data', () => {
+  it('has drivers with one admin and one moderator, and news sources', () => {
+    const users = all('users');
+    const drivers = users.filter((u) => u['role'] !== 'news-source');
+    expect(drivers.length).toBeGreaterThanOrEqual(10);
+    expect(drivers.filter((u) => u['role'] === 'admin')).toHaveLength(1);
+    expect(drivers.filter((u) => u['role'] === 'moderator')).toHaveLength(1);
+    for (const d of drivers) expect(d).toMatchObject({ jobSearchInfo: { zip: expect.stringMatching(/^\d{5}$/), cdlLicense: true } });
+    expect(users.filter((u) => u['role'] === 'news-source').length).toBeGreaterThanOrEqual(3);
+    expect(users.map((u) => u._id)).toContain(newsSourceId('ROAMWELL'));
+  });
+
+  it('has posts of every kind, articles from three sources and jobs from several companies', () => {
+    const posts = all('posts');
+    const types = new Set(posts.map((p) => p['postType']));
+    for (const t of ['MESSAGE', 'PHOTO', 'VIDEO', 'LINK', 'REVIEW', 'ARTICLE', 'JOB']) expect(types).toContain(t);
+    expect(posts.some((p) => p['pollInformation'])).toBe(true);
+    expect(new Set(posts.filter((p) => p['postType'] === 'ARTICLE').map((p) => p['source'])).size).toBe(3);
+    const jobs = posts.filter((p) => p['postType'] === 'JOB');
+    expect(jobs.length).toBeGreaterThanOrEqual(12);
+    expect(new Set(jobs.map((j) => j['user'])).size).toBeGreaterThanOrEqual(4);
+  });
+
+  it('places sit on the four interstates, inside the continental US', () => {
+    const places = all('places');
+    expect(places.length).toBeGreaterThanOrEqual(35);
+    expect(new Set(places.map((p) => p['highway']))).toEqual(new Set(['I-80', 'I-40', 'I-95', 'I-10']));
+    for (const p of places) {
+      const [lon, lat] = (p['location'] as { coordinates: [number, number] }).coordinates;
+      expect(lon).toBeGreaterThan(-125);
+      expect(lon).toBeLessThan(-66);
+      expect(lat).toBeGreaterThan(24);
+      expect(lat).toBeLessThan(50);
+    }
+  });
+
+  it('references no outside host', () => {
+    const text = ['users', 'posts', 'places', 'companies', 'configs'].map((t) => JSON.stringify(all(t))).join();
+    expect(text).not.toMatch(/https?:\/\//);
+  });
+
+  it('every reference points at a seeded record', () => {
+    const ids = new Set(['users', 'companies', 'places'].flatMap((t) => all(t).map((d) => d._id)));
+    for (const post of all('posts')) {
+      expect(ids).toContain(post['user']);
+      const place = post['place'] as { placeId?: string } | undefined;
+      if (place) expect(ids).toContain(place.placeId);
+    }
+  });
+
+  it('stores only scrypt hashes, and the demo password opens every driver account', async () => {
+    const rows = db.prepare('SELECT user_id, password_hash FROM credentials').all() as { user_id: string; password_hash: string }[];
+    expect(rows.length).toBeGreaterThanOrEqual(10);
+    for (const row of rows) expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(await checkPassword(db, rows[0].user_id, 'seed-test-pass')).toBe(true);
+    expect(await checkPassword(db, rows[0].user_id, DEFAULT_SEED_PASSWORD)).toBe(false);
+  });
+
+  it('news sources and companies have no password', async () => {
+    expect(await checkPassword(db, newsSourceId('ROAMWELL'), 'seed-test-pass')).toBe(false);
+  });
+});
+
+describe('seedPassword', () => {
+  it('takes SEED_PASSWORD, else the built-in demo password', () => {
+    expect(seedPassword({ SEED_PASSWORD: 'from-env-123' })).toBe('from-env-123');
+    expect(seedPassword({})).toBe(DEFAULT_SEED_PASSWORD);
+    expect(seedPassword({ SEED_PASSWORD: '' })).toBe(DEFAULT_SEED_PASSWORD);
+  });
+});

@@ -1,0 +1,51 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
+import { companies } from '../../seed/companies.ts';
+import { seedPassword } from '../../seed/demo-password.ts';
+import { drivers } from '../../seed/drivers.ts';
+import { seedId } from '../../seed/ids.ts';
+import { jobPosts } from '../../seed/jobs.ts';
+import { newsSources } from '../../seed/news-sources.ts';
+import { places } from '../../seed/places.ts';
+import { communityPosts } from '../../seed/posts.ts';
+import { remoteConfig } from '../../seed/remote-config.ts';
+import { storePasswordHash } from '../credentials.ts';
+import { hashPassword } from '../passwords.ts';
+import { APP_CONFIG_NAME } from '../routes/configs.ts';
+import { Collection, type Document } from './collection.ts';
+
+export interface SeedOptions {
+  /** Password of every demo driver account; default SEED_PASSWORD or the built-in demo password. */
+  password?: string;
+  log?: FastifyBaseLogger;
+  now?: Date;
+}
+
+/** Loads the demo data into a new database: config, drivers, news sources, companies, places, posts and jobs. */
+export async function seedDatabase(db: Database, options: SeedOptions = {}): Promise<void> {
+  const now = options.now ?? new Date();
+  const demoDrivers = drivers(now);
+  const sets: [string, Document[]][] = [
+    ['configs', [{ _id: seedId('config:app'), name: APP_CONFIG_NAME, value: { ...remoteConfig() } }]],
+    ['users', [...demoDrivers, ...newsSources(now)]],
+    ['companies', companies(now)],
+    ['places', places(now)],
+    ['posts', [...communityPosts(now), ...jobPosts(now)]],
+  ];
+  const password = options.password ?? seedPassword();
+  // Hash first (in parallel, on the thread pool), then write everything in one transaction.
+  const hashes = await Promise.all(demoDrivers.map(() => hashPassword(password)));
+
+  db.transaction(() => {
+    for (const [name, docs] of sets) {
+      const collection = new Collection(db, name);
+      for (const doc of docs) collection.insert(doc, { id: doc._id });
+    }
+    demoDrivers.forEach((d, i) => storePasswordHash(db, d._id, hashes[i]));
+  })();
+
+  options.log?.info(
+    { counts: Object.fromEntries(sets.map(([name, docs]) => [name, docs.length])) },
+    'seeded a new database',
+  );
+}

@@ -1,0 +1,19 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Caller } from './auth.ts';
+
+export type CallerHook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The open database; collection routes wrap it in a Collection. */
+    db: Database;
+    /** Hook for protected routes: sets request.caller, or answers the unauthorized envelope. */
+    requireCaller: CallerHook;
+    /** Hook for routes that serve guests too: sets request.caller to the caller or null. */
+    optionalCaller: CallerHook;
+  }
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+}

@@ -1,0 +1,47 @@
+/** The values a build supplies for the `Environment` record. */
+export interface EnvironmentSettings {
+  environment: string;
+  production: boolean;
+  apiURL: string;
+  adNetworkURL: string;
+  recaptchaURL: string;
+  eventAPIURL: string;
+  openWeatherApiKey: string;
+  mixpanelApiKey: string;
+  roadquarryUrl: string;
+  shareURL: string;
+  mapboxglAccessToken: string;
+  googleApiKey: string;
+  giphyApiKey: string;
+  mappingAPI: string;
+  androidSenderID: string;
+  placeUpdateThreasholdYards: number;
+  /** Used instead of apiURL/adNetworkURL when ENV_DEV_OVERRIDE is set. */
+  devApiURL: string;
+  devRecaptchaURL: string;
+  /** Whether the ENV_DEV_OVERRIDE switch may take effect in this build. */
+  allowDevOverride: boolean;
+  /** Base addresses of the outside services the app calls without the sign-in key. */
+  outside: {
+    weatherURL: string;
+    giphyURL: string;
+    directionsURL: string;
+    geocodeURL: string;
+    googleURL: string;
+    ipGeolocationURL: string;
+    tilesURL: string;
+    componentsURL: string;
+    mediaCdnURL: string;
+    uploadURL: string;
+  };
+  /** Placeholder media used when no device bridge can capture any. */
+  placeholderPhotoURL: string;
+  placeholderVideoURL: string;
+  placeholderPosterURL: string;
+  /** Domain of the e-mail addresses generated for guest accounts. */
+  guestEmailDomain: string;
+  appealsEmail: string;
+  /** Page transitions and the hardware back button in a plain browser (browser tests). */
+  animated: boolean;
+  hardwareBackButton: boolean;
+}

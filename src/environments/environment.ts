@@ -1,0 +1,86 @@
+import { Injectable } from '@angular/core';
+import debug from 'debug';
+import { EnvironmentSettings } from './environment-settings';
+import { settings } from './settings';
+import { StorageKeys } from '../services/core/storage-keys';
+
+const log = debug('app:Environment');
+
+/**
+ * The record of service base addresses, keys and thresholds, built once at start-up
+ * from the build's settings.
+ */
+@Injectable({ providedIn: 'root' })
+export class Environment {
+  environment: string;
+  apiURL: string;
+  adNetworkURL: string;
+  recaptchaURL: string;
+  openWeatherApiKey: string;
+  mixpanelApiKey: string;
+  roadquarryUrl: string;
+  shareURL: string;
+  mapboxglAccessToken: string;
+  googleApiKey: string;
+  giphyApiKey: string;
+  mappingAPI: string;
+  placeUpdateThreasholdYards: number;
+  production: boolean;
+  eventAPIURL: string;
+  androidSenderID: string;
+  readonly outside: EnvironmentSettings['outside'];
+  readonly placeholderPhotoURL: string;
+  readonly placeholderVideoURL: string;
+  readonly placeholderPosterURL: string;
+  readonly guestEmailDomain: string;
+  readonly appealsEmail: string;
+  readonly animated: boolean;
+  readonly hardwareBackButton: boolean;
+
+  constructor() {
+    const s: EnvironmentSettings = Environment.settings;
+    this.environment = s.environment;
+    this.apiURL = s.apiURL;
+    this.adNetworkURL = s.adNetworkURL;
+    this.recaptchaURL = s.recaptchaURL;
+    this.openWeatherApiKey = s.openWeatherApiKey;
+    this.mixpanelApiKey = s.mixpanelApiKey;
+    this.roadquarryUrl = s.roadquarryUrl;
+    this.shareURL = s.shareURL;
+    this.mapboxglAccessToken = s.mapboxglAccessToken;
+    this.googleApiKey = s.googleApiKey;
+    this.giphyApiKey = s.giphyApiKey;
+    this.mappingAPI = s.mappingAPI;
+    this.placeUpdateThreasholdYards = s.placeUpdateThreasholdYards;
+    this.production = s.production;
+    this.eventAPIURL = s.eventAPIURL;
+    this.androidSenderID = s.androidSenderID;
+    this.outside = s.outside;
+    this.placeholderPhotoURL = s.placeholderPhotoURL;
+    this.placeholderVideoURL = s.placeholderVideoURL;
+    this.placeholderPosterURL = s.placeholderPosterURL;
+    this.guestEmailDomain = s.guestEmailDomain;
+    this.appealsEmail = s.appealsEmail;
+    this.animated = s.animated;
+    this.hardwareBackButton = s.hardwareBackButton;
+
+    // The switch is read once: a change takes effect at the next start.
+    if (s.allowDevOverride && (this.environment === 'fallback' || this.environment === 'default')) {
+      if (localStorage.getItem(StorageKeys.ENV_DEV_OVERRIDE)) {
+        log('development override on');
+        this.apiURL = s.devApiURL;
+        this.adNetworkURL = s.devApiURL;
+        this.recaptchaURL = s.devRecaptchaURL;
+        this.eventAPIURL = localStorage.getItem(StorageKeys.EVENT_API_URL) || this.eventAPIURL;
+      }
+    }
+  }
+
+  /** The build's settings; tests replace this before the record is created. */
+  static settings: EnvironmentSettings = settings;
+
+  /** Whether product analytics may be sent from this build. */
+  get sendsAnalytics(): boolean {
+    return this.environment === 'default' || this.environment === 'prod';
+  }
+}

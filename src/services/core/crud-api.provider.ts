@@ -1,0 +1,145 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import debug from 'debug';
+import { firstValueFrom } from 'rxjs';
+import { Environment } from '../../environments/environment';
+import { ApiEnvelope, CrudResult, QueryParams } from '../../models/api-envelope';
+import { EmptyResponseError } from '../../models/empty-response-error';
+import { DeviceStorage } from './device-storage';
+import { StorageKeys } from './storage-keys';
+
+const log = debug('app:CrudApiProvider');
+
+type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export const AUTH_HEADER = 'Rizidoz-Auth';
+
+/**
+ * The app's only client of its back end: prefixes the API base, writes bracket-form queries,
+ * attaches the sign-in key to the app's own origins and unwraps the response envelope.
+ */
+@Injectable({ providedIn: 'root' })
+export class CrudApiProvider {
+  /** The sign-in key, shared by the whole app. */
+  static authKey = '';
+
+  readonly baseUrl: string;
+  private readonly http = inject(HttpClient);
+  private readonly ownOrigins: ReadonlySet<string>;
+
+  constructor() {
+    const env = inject(Environment);
+    this.baseUrl = env.apiURL;
+    const key = DeviceStorage.get<unknown>(StorageKeys.APP_AUTH_KEY);
+    CrudApiProvider.authKey = typeof key === 'string' ? key : '';
+    this.ownOrigins = new Set(
+      [env.apiURL, env.adNetworkURL, env.recaptchaURL].map((u) => originOf(u)).filter((o): o is string => !!o),
+    );
+  }
+
+  get authKey(): string {
+    return CrudApiProvider.authKey;
+  }
+
+  set authKey(key: string) {
+    CrudApiProvider.authKey = key ?? '';
+  }
+
+  get<T = unknown>(path: string, params: QueryParams = {}): Promise<CrudResult<T>> {
+    return this.send<T>('GET', this.getUrl(this.addQuery(this.createURL(path), params)), path);
+  }
+
+  post<T = unknown>(path: string, body?: unknown): Promise<CrudResult<T>> {
+    return this.send<T>('POST', this.getUrl(this.createURL(path)), path, body ?? {});
+  }
+
+  put<T = unknown>(path: string, body?: unknown): Promise<CrudResult<T>> {
+    return this.send<T>('PUT', this.getUrl(this.createURL(path)), path, body ?? {});
+  }
+
+  delete<T = unknown>(path: string, _ignored?: unknown): Promise<CrudResult<T>> {
+    return this.send<T>('DELETE', this.getUrl(this.createURL(path)), path);
+  }
+
+  createURL(path: string): string {
+    return /^http/i.test(path) ? path : this.baseUrl + path;
+  }
+
+  addQuery(url: string, params: QueryParams): string {
+    return url + (url.includes('?') ? '&' : '?') + this.serialize(params);
+  }
+
+  getUrl(url: string): string {
+    return this.addQuery(url, {});
+  }
+
+  getHeaders(): Record<string, string> {
+    return { [AUTH_HEADER]: CrudApiProvider.authKey || '' };
+  }
+
+  serialize(record: unknown, prefix?: string): string {
+    if (record === null || typeof record !== 'object') return '';
+    const segments: string[] = [];
+    for (const key of Object.keys(record)) {
+      const name = prefix ? `${prefix}[${key}]` : key;
+      let value: unknown = (record as Record<string, unknown>)[key];
+      if (value instanceof Date) value = JSON.stringify(value);
+      if (value === null || typeof value === 'object') {
+        segments.push(this.serialize(value, name));
+      } else {
+        segments.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+      }
+    }
+    return segments.join('&');
+  }
+
+  parseResponse<T>(body: ApiEnvelope<T> | null | undefined): Promise<CrudResult<T>> {
+    if (body === null || body === undefined || typeof body !== 'object') {
+      return Promise.reject(new EmptyResponseError(''));
+    }
+    if (body.error) return Promise.reject(body.error);
+    return Promise.resolve({ data: body.data as T, metadata: body.metadata });
+  }
+
+  /** Whether a request to this address may carry the sign-in key. */
+  isOwnOrigin(url: string): boolean {
+    const origin = originOf(url);
+    return !!origin && this.ownOrigins.has(origin);
+  }
+
+  private async send<T>(verb: Verb, url: string, path: string, body?: unknown): Promise<CrudResult<T>> {
+    try {
+      const headers = new HttpHeaders(this.isOwnOrigin(url) ? this.getHeaders() : {});
+      const answer = await firstValueFrom(
+        this.http.request<ApiEnvelope<T> | null>(verb, url, { body, headers, observe: 'body', responseType: 'json' }),
+      );
+      if (answer === null || answer === undefined || typeof answer !== 'object') throw new EmptyResponseError(path);
+      return await this.parseResponse<T>(answer);
+    } catch (err) {
+      // Only the path: query values can hold codes or personal data.
+      log('CrudError %s %s %o', verb, stripQuery(path), describe(err));
+      throw err;
+    }
+  }
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url, globalThis.location?.href).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function stripQuery(path: string): string {
+  const i = path.indexOf('?');
+  return i < 0 ? path : path.slice(0, i);
+}
+
+function describe(err: unknown): unknown {
+  if (err && typeof err === 'object' && 'status' in err) {
+    const e = err as { status?: number; statusText?: string };
+    return { status: e.status, statusText: e.statusText };
+  }
+  return err;
+}
