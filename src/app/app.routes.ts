@@ -1,7 +1,9 @@
 import { Routes } from '@angular/router';
+import { devRoutes } from './dev-routes';
 import { TABS } from './tabs';
 
 export const routes: Routes = [
+  ...devRoutes,
   {
     path: '',
     loadComponent: () => import('./tabs.page').then((m) => m.TabsPage),

@@ -44,4 +44,6 @@ export interface EnvironmentSettings {
   /** Page transitions and the hardware back button in a plain browser (browser tests). */
   animated: boolean;
   hardwareBackButton: boolean;
+  /** Registers the development fixture pages (the UI kit's test page at /__kit). Never in release builds. */
+  devFixtures: boolean;
 }

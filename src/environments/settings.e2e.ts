@@ -5,4 +5,5 @@ export const settings = {
   ...standInSettings(globalThis.location?.origin ?? 'http://localhost:8100'),
   animated: false,
   hardwareBackButton: true,
+  devFixtures: true,
 };

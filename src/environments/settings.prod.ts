@@ -44,4 +44,5 @@ export const settings: EnvironmentSettings = {
   appealsEmail: 'appeals@roamwell.invalid',
   animated: true,
   hardwareBackButton: false,
+  devFixtures: false,
 };

@@ -45,5 +45,6 @@ export function standInSettings(origin: string): EnvironmentSettings {
     appealsEmail: 'appeals@roamwell.invalid',
     animated: true,
     hardwareBackButton: false,
+    devFixtures: true,
   };
 }

@@ -1,0 +1,12 @@
+import { Routes } from '@angular/router';
+import { settings } from '../environments/settings';
+
+/** Fixture pages for development and browser tests; empty in release builds. */
+export const devRoutes: Routes = settings.devFixtures
+  ? [
+      {
+        path: '__kit',
+        loadComponent: () => import('../ui-kit/fixture/kit-fixture.page').then((m) => m.KitFixturePage),
+      },
+    ]
+  : [];

@@ -1,0 +1,88 @@
+import { html } from 'lit/html.js';
+import { live } from 'lit/directives/live.js';
+import { createRef, ref } from 'lit/directives/ref.js';
+import { paperPlaneIcon } from './icons';
+import type { InputField, InputFieldHost } from './input-field';
+import { asText } from './kit-values';
+
+const MAX_HEIGHT = 172;
+const ONE_LINE = 32;
+
+/** The auto-growing message box with a send icon (chat, comments). */
+export class MessageTextArea implements InputField {
+  private text: string;
+  private large = false;
+  private readonly area = createRef<HTMLTextAreaElement>();
+
+  constructor(private readonly host: InputFieldHost) {
+    this.text = asText(host.props.value);
+  }
+
+  render(): unknown {
+    const large = this.large;
+    return html`
+      <div class="zk-Position--relative zk-InputMessageTextArea ${large ? 'zk-Input--InputMessageTextArea--large' : ''}">
+        <span
+          class="zk-Position--bottom-right zk-InputMessageTextArea-messageSubmitIcon ${this.canSend() ? 'is-active' : ''}"
+          role="button"
+          aria-label="Send"
+          @click=${this.onSend}
+        >${paperPlaneIcon}</span>
+        <textarea
+          ${ref(this.area)}
+          rows="1"
+          class="zk-Input zk-Input--textArea ${large ? 'zk-Input--textArea--large' : ''}"
+          placeholder=${asText(this.host.props.placeholder)}
+          .value=${live(this.text)}
+          @input=${this.onInput}
+          @change=${this.onChange}
+        ></textarea>
+      </div>
+    `;
+  }
+
+  update(given: ReadonlySet<string>): void {
+    if (given.has('value')) this.text = asText(this.host.props.value);
+  }
+
+  mounted(): void {
+    this.resize();
+  }
+
+  private canSend(): boolean {
+    const extra = this.host.props.can_submit;
+    return extra === true || (typeof extra === 'string' && extra !== '') || this.text !== '';
+  }
+
+  private resize(): void {
+    const el = this.area.value;
+    if (!el) return;
+    el.style.height = 'auto';
+    const height = Math.min(el.scrollHeight, MAX_HEIGHT);
+    el.style.height = `${height}px`;
+    const large = height > ONE_LINE;
+    if (large !== this.large) {
+      this.large = large;
+      this.host.refresh();
+    }
+  }
+
+  private readonly onInput = (e: Event): void => {
+    const value = (e.target as HTMLTextAreaElement).value;
+    this.text = value;
+    this.resize();
+    this.host.refresh();
+    this.host.later(() => this.host.emit('value', { value }));
+  };
+
+  private readonly onChange = (e: Event): void => {
+    const value = (e.target as HTMLTextAreaElement).value;
+    this.host.later(() => this.host.emit('value', { value }));
+  };
+
+  private readonly onSend = (): void => {
+    this.host.later(() => {
+      if (this.canSend()) this.host.emit('submit', { value: this.text });
+    });
+  };
+}
