@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { seedPassword } from './server/seed/demo-password.ts';
 import { findChromium } from './scripts/find-chromium.mjs';
 
 // Chosen once in the main process; workers inherit them through the environment.
@@ -46,6 +47,8 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       STATIC_DIR: 'dist/roamwell-e2e/browser',
       STAND_IN_FAULTS: '1',
+      // The same demo password the browser tests log in with.
+      SEED_PASSWORD: seedPassword(),
     },
   },
 });

@@ -1,5 +1,5 @@
 /** Path families answered by the server itself; everything else GET is the app (index.html fallback). */
-export const API_PREFIXES = ['/api', '/rizidoz', '/outside', '/__faults'] as const;
+export const API_PREFIXES = ['/api', '/rizidoz', '/outside', '/__faults', '/__outbox'] as const;
 
 export function isApiPath(url: string): boolean {
   const path = url.split('?')[0];

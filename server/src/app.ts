@@ -9,14 +9,19 @@ import { registerErrorHandlers } from './error-handlers.ts';
 import { registerFaults } from './faults.ts';
 import { parseQueryString } from './query-string.ts';
 import { configRoutes } from './routes/configs.ts';
+import { eventRoutes } from './routes/events.ts';
+import { friendRoutes } from './routes/friends.ts';
+import { rizidozRoutes } from './routes/rizidoz.ts';
+import { socialTestRoutes } from './routes/social-test.ts';
 import { userRoutes } from './routes/users.ts';
+import { Outbox, registerOutboxRoute } from './outbox.ts';
 import { registerStatic } from './static-files.ts';
 import './fastify-types.ts';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) gives each instance its own empty database. */
   dbFile?: string;
-  /** Enables the /__faults switch; defaults to STAND_IN_FAULTS=1. */
+  /** Enables the test switches /__faults and /__outbox; defaults to STAND_IN_FAULTS=1. */
   faults?: boolean;
   /** Folder of the built app; without it (or without its index.html) no files are served. */
   staticDir?: string;
@@ -45,11 +50,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerErrorHandlers(app, { spaFallback: Boolean(staticDir) });
   await registerCors(app);
   // Before any route, so its onRequest hook sees every request.
-  if (opts.faults ?? process.env.STAND_IN_FAULTS === '1') registerFaults(app);
+  const testSwitches = opts.faults ?? process.env.STAND_IN_FAULTS === '1';
+  if (testSwitches) registerFaults(app);
   registerAuth(app, db);
+  app.decorate('outbox', new Outbox());
+  if (testSwitches) registerOutboxRoute(app);
 
   await app.register(configRoutes);
   await app.register(userRoutes);
+  await app.register(rizidozRoutes);
+  await app.register(eventRoutes);
+  await app.register(friendRoutes);
+  await app.register(socialTestRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller } from './auth.ts';
+import type { Outbox } from './outbox.ts';
 
 export type CallerHook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
@@ -12,6 +13,8 @@ declare module 'fastify' {
     requireCaller: CallerHook;
     /** Hook for routes that serve guests too: sets request.caller to the caller or null. */
     optionalCaller: CallerHook;
+    /** E-mail the stand-in would have sent (reset codes). */
+    outbox: Outbox;
   }
   interface FastifyRequest {
     caller: Caller | null;

@@ -4,6 +4,7 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@a
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { settings } from '../environments/settings';
 import { routes } from './app.routes';
+import { provideTestHooks } from './test-hooks';
 
 /** The root providers: every service is providedIn root and created once. */
 export const appConfig: ApplicationConfig = {
@@ -18,5 +19,6 @@ export const appConfig: ApplicationConfig = {
     }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),
+    provideTestHooks(),
   ],
 };

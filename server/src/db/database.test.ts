@@ -29,7 +29,7 @@ describe('openDatabase', () => {
     const second = openDatabase(file, [...migrations, extra]);
     expect(second.fresh).toBe(false);
     const ids = (second.db.prepare('SELECT id FROM migrations ORDER BY id').all() as { id: number }[]).map((r) => r.id);
-    expect(ids).toEqual([1, 999]);
+    expect(ids).toEqual([...migrations.map((m) => m.id), 999]);
     second.db.close();
   });
 

@@ -20,7 +20,9 @@ beforeAll(async () => {
 describe('demo data', () => {
   it('has drivers with one admin and one moderator, and news sources', () => {
     const users = all('users');
-    const drivers = users.filter((u) => u['role'] !== 'news-source');
+    const drivers = users.filter(
+      (u) => u['role'] !== 'news-source' && !(u['states'] as { isUnauthedUser?: boolean } | undefined)?.isUnauthedUser,
+    );
     expect(drivers.length).toBeGreaterThanOrEqual(10);
     expect(drivers.filter((u) => u['role'] === 'admin')).toHaveLength(1);
     expect(drivers.filter((u) => u['role'] === 'moderator')).toHaveLength(1);

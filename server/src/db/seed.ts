@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
+import { passwordlessAccounts, seedSocialLogins } from '../../seed/accounts.ts';
 import { companies } from '../../seed/companies.ts';
 import { seedPassword } from '../../seed/demo-password.ts';
 import { drivers } from '../../seed/drivers.ts';
@@ -11,6 +12,7 @@ import { communityPosts } from '../../seed/posts.ts';
 import { remoteConfig } from '../../seed/remote-config.ts';
 import { storePasswordHash } from '../credentials.ts';
 import { hashPassword } from '../passwords.ts';
+import { linkSocialLogin } from '../social-logins.ts';
 import { APP_CONFIG_NAME } from '../routes/configs.ts';
 import { Collection, type Document } from './collection.ts';
 
@@ -21,13 +23,16 @@ export interface SeedOptions {
   now?: Date;
 }
 
-/** Loads the demo data into a new database: config, drivers, news sources, companies, places, posts and jobs. */
+/**
+ * Loads the demo data into a new database: config, drivers, a social-only account and a guest, news
+ * sources, companies, places, posts and jobs.
+ */
 export async function seedDatabase(db: Database, options: SeedOptions = {}): Promise<void> {
   const now = options.now ?? new Date();
   const demoDrivers = drivers(now);
   const sets: [string, Document[]][] = [
     ['configs', [{ _id: seedId('config:app'), name: APP_CONFIG_NAME, value: { ...remoteConfig() } }]],
-    ['users', [...demoDrivers, ...newsSources(now)]],
+    ['users', [...demoDrivers, ...passwordlessAccounts(now), ...newsSources(now)]],
     ['companies', companies(now)],
     ['places', places(now)],
     ['posts', [...communityPosts(now), ...jobPosts(now)]],
@@ -42,6 +47,7 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
       for (const doc of docs) collection.insert(doc, { id: doc._id });
     }
     demoDrivers.forEach((d, i) => storePasswordHash(db, d._id, hashes[i]));
+    for (const link of seedSocialLogins()) linkSocialLogin(db, link.userId, link.network, link.networkId, now);
   })();
 
   options.log?.info(

@@ -1,10 +1,103 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import {
+  duplicateError,
+  firstDuplicate,
+  freeUsername,
+  holderOf,
+  writableUserFields,
+  type UniqueField,
+} from '../accounts.ts';
+import { checkPassword, setPassword, storePasswordHash } from '../credentials.ts';
 import { Collection, type Document } from '../db/collection.ts';
-import { ok, unauthorized } from '../envelope.ts';
+import { isPlainRecord, type JsonRecord } from '../db/document-paths.ts';
+import { appError, ok, unauthorized } from '../envelope.ts';
+import { HttpError } from '../http-error.ts';
+import { hashPassword } from '../passwords.ts';
+import { publicUser } from '../users-public.ts';
 
-/** GET /api/users/me: the caller's own record, in full (it is theirs). */
+const MIN_PASSWORD = 8;
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const USERNAME = '^[A-Za-z0-9_.-]{3,30}$';
+const EMAIL = '^[^@\\s]+@[^@\\s]+\\.[^@\\s]+$';
+
+/** What a client may send about a user; anything else is dropped before the handler sees it. */
+const userFields = {
+  firstName: text(100),
+  lastName: text(100),
+  username: { type: 'string', maxLength: 30, pattern: `^$|${USERNAME}` },
+  email: { type: 'string', maxLength: 254, pattern: `^$|${EMAIL}` },
+  bio: text(1000),
+  cityState: text(200),
+  userImage: text(2000),
+  userTag: text(50),
+  currentCompany: { type: ['string', 'null'], maxLength: 24 },
+  jobSearchInfo: { type: 'object' },
+  settings: { type: 'object' },
+  metadata: { type: 'object' },
+  hiddenPosts: { type: 'array', maxItems: 5000, items: { type: 'string', maxLength: 24 } },
+  recentStatus: { type: ['object', 'null'] },
+  userMessagePref: text(30),
+  truckInfo: { type: 'object' },
+  trucks: { type: 'array', maxItems: 50 },
+  homeHighway: text(20),
+  dob: text(30),
+  zip: text(10),
+  phone: text(30),
+  password: text(1024),
+  oldPassword: text(1024),
+} as const;
+
+const createBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  additionalProperties: false,
+  properties: {
+    ...userFields,
+    email: { type: 'string', maxLength: 254, pattern: EMAIL },
+    password: { type: 'string', minLength: MIN_PASSWORD, maxLength: 1024 },
+    unauthed: { type: 'boolean' },
+  },
+} as const;
+
+const updateBody = { type: 'object', additionalProperties: false, properties: userFields } as const;
+
+const settingBody = {
+  type: 'object',
+  required: ['key'],
+  additionalProperties: false,
+  properties: { key: { type: 'string', pattern: '^[A-Za-z][A-Za-z0-9_]{0,63}$' }, value: {} },
+} as const;
+
+const tripBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { currentTrip: { type: ['object', 'null'] } },
+} as const;
+
+const deviceTokenBody = {
+  type: 'object',
+  required: ['token', 'api'],
+  additionalProperties: false,
+  properties: { token: { type: 'string', minLength: 1, maxLength: 4096 }, api: { type: 'string', enum: ['gcm', 'apns'] } },
+} as const;
+
+type IdParams = { Params: { id: string } };
+
+/** Every per-user path belongs to its user alone: the id must be the caller's own. */
+function ownId(request: FastifyRequest<IdParams>): string {
+  const id = request.params.id;
+  if (!request.caller || id !== request.caller.userId) throw new HttpError(403, 'forbidden');
+  return id;
+}
+
+function startOfUtcDay(now: Date): string {
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate())).toISOString();
+}
+
+/** The users family: the caller's record, account creation, availability checks and per-user paths. */
 export const userRoutes: FastifyPluginAsync = async (app) => {
   const users = new Collection<Document>(app.db, 'users');
+  const db = app.db;
 
   app.get('/api/users/me', { preHandler: app.requireCaller }, async (request, reply) => {
     const user = request.caller && users.findById(request.caller.userId);
@@ -12,4 +105,172 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (!user) return reply.send(unauthorized());
     return ok(user);
   });
+
+  app.get('/api/users/count', async () => {
+    const row = db
+      .prepare<[], { n: number }>(
+        `SELECT COUNT(*) AS n FROM users
+          WHERE json_extract(doc, '$.role') IS NOT 'news-source'
+            AND coalesce(json_extract(doc, '$.states.isUnauthedUser'), 0) = 0`,
+      )
+      .get();
+    return ok(row?.n ?? 0);
+  });
+
+  // Availability only: whether someone else holds the name or address, never who.
+  app.get('/api/users', { preHandler: app.optionalCaller }, async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const field: UniqueField | undefined =
+      typeof query['username'] === 'string' ? 'username' : typeof query['email'] === 'string' ? 'email' : undefined;
+    if (!field) throw new HttpError(400, 'username or email required');
+    const value = (query[field] as string).trim();
+    if (!value || value.length > 254) return ok([]);
+    return ok(holderOf(db, field, value, request.caller?.userId) ? [{ taken: true }] : []);
+  });
+
+  app.post<{ Body: JsonRecord & { email: string; password: string; unauthed?: boolean } }>(
+    '/api/users',
+    { schema: { body: createBody } },
+    async (request) => {
+      const body = request.body;
+      const fields = writableUserFields(body);
+      if (!fields['username']) fields['username'] = freeUsername(db, body.email.split('@')[0]);
+      const duplicate = firstDuplicate(db, fields);
+      if (duplicate) return duplicateError(duplicate);
+      const now = new Date().toISOString();
+      const doc: JsonRecord = {
+        ...fields,
+        states: { ...(body.unauthed ? { isUnauthedUser: true } : {}) },
+        dates: { created: now },
+        stats: { events: {} },
+        metadata: { hints: {}, ...(isPlainRecord(fields['metadata']) ? fields['metadata'] : {}) },
+        settings: isPlainRecord(fields['settings']) ? fields['settings'] : {},
+        hiddenPosts: [],
+        blockedUsers: [],
+        blockedByUsers: [],
+      };
+      const hash = await hashPassword(body.password);
+      try {
+        const created = db.transaction(() => {
+          const user = users.insert(doc);
+          storePasswordHash(db, user._id, hash);
+          return user;
+        })();
+        return ok(created);
+      } catch (err) {
+        // Two sign-ups racing for one name: the unique index decides.
+        if (/UNIQUE constraint failed/.test(String(err))) return duplicateError(firstDuplicate(db, fields) ?? 'email');
+        throw err;
+      }
+    },
+  );
+
+  app.get<IdParams>('/api/users/:id', { preHandler: app.optionalCaller }, async (request) => {
+    const user = users.findById(request.params.id);
+    if (!user) throw new HttpError(404, 'not found');
+    return ok(request.caller?.userId === user._id ? user : publicUser(user));
+  });
+
+  app.put<IdParams & { Body: JsonRecord }>(
+    '/api/users/:id',
+    { preHandler: app.requireCaller, schema: { body: updateBody } },
+    async (request) => {
+      const id = ownId(request);
+      const body = request.body;
+      const changes = writableUserFields(body);
+      // An empty name or address clears nothing: the account keeps its own.
+      for (const field of ['username', 'email'] as const) if (changes[field] === '') delete changes[field];
+      const duplicate = firstDuplicate(db, changes, id);
+      if (duplicate) return duplicateError(duplicate);
+      const password = typeof body['password'] === 'string' ? body['password'] : '';
+      if (password) {
+        const old = typeof body['oldPassword'] === 'string' ? body['oldPassword'] : '';
+        if (!old || !(await checkPassword(db, id, old))) return appError({ msg: 'invalid oldPassword' });
+        if (password.length < MIN_PASSWORD) return appError({ msg: 'password too short' });
+        await setPassword(db, id, password);
+      }
+      const updated = users.update(id, changes, 'merge');
+      if (!updated) throw new HttpError(404, 'not found');
+      return ok(updated);
+    },
+  );
+
+  app.delete<IdParams>('/api/users/:id', { preHandler: app.requireCaller }, async (request) => {
+    const id = ownId(request);
+    if (!users.delete(id)) throw new HttpError(404, 'not found');
+    return ok({ _id: id, deleted: true });
+  });
+
+  app.put<IdParams & { Body: { key: string; value?: unknown } }>(
+    '/api/users/:id/settings',
+    { preHandler: app.requireCaller, schema: { body: settingBody } },
+    async (request) => {
+      const id = ownId(request);
+      const updated = users.update(id, { [`settings.${request.body.key}`]: request.body.value ?? null }, 'set');
+      if (!updated) throw new HttpError(404, 'not found');
+      return ok(updated['settings']);
+    },
+  );
+
+  app.put<IdParams & { Body: { currentTrip?: JsonRecord | null } }>(
+    '/api/users/:id/currentTrip',
+    { preHandler: app.requireCaller, schema: { body: tripBody } },
+    async (request) => {
+      const id = ownId(request);
+      const user = users.findById(id);
+      if (!user) throw new HttpError(404, 'not found');
+      const trip = request.body.currentTrip;
+      let stored: JsonRecord | null = null;
+      if (trip && Object.keys(trip).length) {
+        // Times are the server's: the trip keeps its first save time, the update is now.
+        const previous = user['currentTrip'];
+        const previousDates = isPlainRecord(previous) && isPlainRecord(previous['dates']) ? previous['dates'] : {};
+        const now = new Date().toISOString();
+        stored = { ...trip, dates: { created: previousDates['created'] ?? now, updated: now } };
+      }
+      const updated = users.update(id, { currentTrip: stored }, 'set');
+      return ok(updated?.['currentTrip'] ?? null);
+    },
+  );
+
+  app.put<IdParams>('/api/users/:id/activatedUser', { preHandler: app.requireCaller }, async (request) => {
+    const id = ownId(request);
+    const user = users.findById(id);
+    if (!user) throw new HttpError(404, 'not found');
+    const created = isPlainRecord(user['dates']) ? user['dates']['created'] : undefined;
+    // Activated from the day after joining; the server decides, not the client.
+    const eligible = typeof created === 'string' && created < startOfUtcDay(new Date());
+    if (eligible) users.update(id, { 'states.activatedUser': true }, 'set');
+    const states = users.findById(id)?.['states'];
+    return ok({ activatedUser: isPlainRecord(states) && states['activatedUser'] === true });
+  });
+
+  // Friend requests and unread messages arrive with the friends and messaging routes.
+  app.get<IdParams>('/api/users/:id/counts/contactNotifications', { preHandler: app.requireCaller }, async (request) => {
+    ownId(request);
+    return ok({ friendRequests: 0, messages: 0 });
+  });
+
+  app.post<IdParams & { Body: { token: string; api: string } }>(
+    '/api/users/:id/deviceTokens',
+    { preHandler: app.requireCaller, schema: { body: deviceTokenBody } },
+    async (request) => {
+      const id = ownId(request);
+      db.prepare(
+        `INSERT INTO device_tokens (user_id, token, api, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, token) DO UPDATE SET api = excluded.api`,
+      ).run(id, request.body.token, request.body.api, new Date().toISOString());
+      return ok({ added: true });
+    },
+  );
+
+  app.delete<{ Params: { id: string; token: string } }>(
+    '/api/users/:id/deviceTokens/:token',
+    { preHandler: app.requireCaller },
+    async (request) => {
+      const id = ownId(request as FastifyRequest<IdParams>);
+      const removed = db.prepare('DELETE FROM device_tokens WHERE user_id = ? AND token = ?').run(id, request.params.token);
+      return ok({ removed: removed.changes > 0 });
+    },
+  );
 };

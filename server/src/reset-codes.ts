@@ -1,0 +1,42 @@
+import type { Database } from 'better-sqlite3';
+import { createHash, randomInt } from 'node:crypto';
+
+export const RESET_CODE_MINUTES = 15;
+/** No 0/O, 1/I/L: the code is read from an e-mail and typed in. */
+const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+const LENGTH = 8;
+
+const hash = (code: string) => createHash('sha256').update(code).digest('hex');
+
+/** Typed codes are compared without case, blanks and dashes. */
+export function normaliseCode(code: string): string {
+  return code.toUpperCase().replace(/[\s-]+/g, '');
+}
+
+/** A new random code for the user; earlier codes of the user stop working. Only its hash is stored. */
+export function issueResetCode(db: Database, userId: string, now = new Date()): string {
+  let code = '';
+  for (let i = 0; i < LENGTH; i++) code += ALPHABET[randomInt(ALPHABET.length)];
+  db.transaction(() => {
+    db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(userId);
+    db.prepare('INSERT INTO reset_codes (code_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+      hash(code),
+      userId,
+      new Date(now.getTime() + RESET_CODE_MINUTES * 60_000).toISOString(),
+    );
+  })();
+  return code;
+}
+
+/** The user a code belongs to; the code is used up. Unknown or expired codes give undefined. */
+export function takeResetCode(db: Database, code: string, now = new Date()): string | undefined {
+  const h = hash(normaliseCode(code));
+  return db.transaction(() => {
+    const row = db
+      .prepare<[string], { user_id: string; expires_at: string }>('SELECT user_id, expires_at FROM reset_codes WHERE code_hash = ?')
+      .get(h);
+    if (!row) return undefined;
+    db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(row.user_id);
+    return row.expires_at > now.toISOString() ? row.user_id : undefined;
+  })();
+}

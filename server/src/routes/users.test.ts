@@ -1,0 +1,268 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { issueAuthKey } from '../auth.ts';
+import { checkPassword, setPassword } from '../credentials.ts';
+import { Collection } from '../db/collection.ts';
+
+const UNAUTHORIZED = { error: { msg: 'unauthorized', source: 'rizidoz' } };
+
+let app: FastifyInstance;
+let users: Collection;
+let earl: string;
+let rosa: string;
+let admin: string;
+const keys: Record<string, string> = {};
+
+beforeAll(async () => {
+  app = await buildServer({ dbFile: ':memory:' });
+  users = new Collection(app.db, 'users');
+  const make = (doc: Record<string, unknown>) => users.insert(doc)._id;
+  earl = make({
+    username: 'earl_haskins',
+    email: 'earl.haskins@example.com',
+    firstName: 'Earl',
+    jobSearchInfo: { zip: '73102', phone: '555-0101', dob: '1966-08-14' },
+    hiddenPosts: ['a', 'b', 'c'],
+    blockedUsers: ['x'],
+    states: { activatedUser: false },
+    dates: { created: '2020-01-01T00:00:00.000Z' },
+    accountTier: 'gold',
+  });
+  rosa = make({ username: 'rosa_delgado', email: 'rosa.delgado@example.com', firstName: 'Rosa', dates: { created: new Date().toISOString() } });
+  admin = make({ username: 'dana_whitaker', email: 'dana@example.com', role: 'admin' });
+  await setPassword(app.db, earl, 'old-password-1');
+  for (const [name, id] of Object.entries({ earl, rosa, admin })) keys[name] = issueAuthKey(app.db, id);
+});
+
+afterAll(() => app.close());
+
+type Json = Record<string, unknown>;
+const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, key?: string, payload?: unknown) => {
+  const res = await app.inject({ method, url, headers: key ? { 'Rizidoz-Auth': key } : {}, ...(payload !== undefined ? { payload: payload as Json } : {}) });
+  return { status: res.statusCode, body: res.json() as Json & { data?: Json; error?: Json } };
+};
+const stored = (id: string) => users.findById(id) as Json;
+
+describe('per-user paths belong to their user alone', () => {
+  const routes: [string, 'GET' | 'POST' | 'PUT' | 'DELETE', (id: string) => string, unknown][] = [
+    ['update', 'PUT', (id) => `/api/users/${id}`, { firstName: 'Hacked' }],
+    ['delete', 'DELETE', (id) => `/api/users/${id}`, undefined],
+    ['settings', 'PUT', (id) => `/api/users/${id}/settings`, { key: 'feedContent', value: { SEX: 'SHOW' } }],
+    ['current trip', 'PUT', (id) => `/api/users/${id}/currentTrip`, { currentTrip: { name: 'x' } }],
+    ['activation', 'PUT', (id) => `/api/users/${id}/activatedUser`, undefined],
+    ['contact counts', 'GET', (id) => `/api/users/${id}/counts/contactNotifications`, undefined],
+    ['add device token', 'POST', (id) => `/api/users/${id}/deviceTokens`, { token: 't1', api: 'apns' }],
+    ['delete device token', 'DELETE', (id) => `/api/users/${id}/deviceTokens/t1`, undefined],
+  ];
+
+  it.each(routes)('%s of another user is refused with 403, also for an admin', async (_label, method, path, payload) => {
+    const before = JSON.stringify(stored(earl));
+    for (const caller of ['rosa', 'admin']) {
+      const res = await call(method, path(earl), keys[caller], payload);
+      expect(res.status).toBe(403);
+      expect(res.body).toEqual({ error: { msg: 'forbidden' } });
+    }
+    expect(JSON.stringify(stored(earl))).toBe(before);
+  });
+
+  it.each(routes)('%s without a key answers the unauthorized envelope', async (_label, method, path, payload) => {
+    const res = await call(method, path(earl), undefined, payload);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual(UNAUTHORIZED);
+  });
+
+  it('a malformed id is not the caller either', async () => {
+    expect((await call('PUT', `/api/users/${earl}x/settings`, keys['earl'], { key: 'a', value: 1 })).status).toBe(403);
+  });
+});
+
+describe('PUT /api/users/:id', () => {
+  it('takes only client-writable fields, deep-merges records and replaces lists', async () => {
+    const res = await call('PUT', `/api/users/${earl}`, keys['earl'], {
+      firstName: 'Earl J.',
+      role: 'admin',
+      states: { isBanned: false, activatedUser: true },
+      accountTier: 'platinum',
+      stats: { posts: 9999 },
+      blockedByUsers: [],
+      metadata: { registrationReason: 'services', loginInfo: { isSocialOnly: false } },
+      jobSearchInfo: { phone: '555-0199' },
+      hiddenPosts: ['b'],
+    });
+    expect(res.body.error).toBeUndefined();
+    const doc = stored(earl);
+    expect(doc).toMatchObject({ firstName: 'Earl J.', accountTier: 'gold', hiddenPosts: ['b'], blockedUsers: ['x'] });
+    expect(doc['jobSearchInfo']).toEqual({ zip: '73102', phone: '555-0199', dob: '1966-08-14' });
+    expect(doc['role']).toBeUndefined();
+    expect(doc['states']).toEqual({ activatedUser: false });
+    expect(doc['stats']).toBeUndefined();
+    expect(doc['metadata']).toEqual({ registrationReason: 'services' });
+    expect(res.body.data).toEqual(doc);
+  });
+
+  it('ignores an empty password and keeps the current one', async () => {
+    const res = await call('PUT', `/api/users/${earl}`, keys['earl'], { password: '', bio: 'Tanker man' });
+    expect(res.body.data).toMatchObject({ bio: 'Tanker man' });
+    expect(await checkPassword(app.db, earl, 'old-password-1')).toBe(true);
+  });
+
+  it.each([
+    ['no oldPassword', {}],
+    ['an empty oldPassword', { oldPassword: '' }],
+    ['a wrong oldPassword', { oldPassword: 'not-it-at-all' }],
+  ])('refuses a new password with %s, and changes nothing else', async (_label, extra) => {
+    const res = await call('PUT', `/api/users/${earl}`, keys['earl'], { password: 'new-password-2', bio: 'changed?', ...extra });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ error: { msg: 'invalid oldPassword' } });
+    expect(await checkPassword(app.db, earl, 'old-password-1')).toBe(true);
+    expect(stored(earl)['bio']).toBe('Tanker man');
+  });
+
+  it('changes the password with the correct oldPassword', async () => {
+    const res = await call('PUT', `/api/users/${earl}`, keys['earl'], { password: 'new-password-2', oldPassword: 'old-password-1' });
+    expect(res.body.error).toBeUndefined();
+    expect(await checkPassword(app.db, earl, 'new-password-2')).toBe(true);
+    expect(JSON.stringify(res.body)).not.toContain('new-password-2');
+  });
+
+  it.each([
+    ['a user name', { username: 'ROSA_Delgado' }, true],
+    ['an e-mail address', { email: 'Rosa.Delgado@Example.com' }, false],
+  ])('answers code 11000 for %s someone else holds', async (_label, body, namesUsername) => {
+    const res = await call('PUT', `/api/users/${earl}`, keys['earl'], body);
+    expect(res.status).toBe(200);
+    expect(res.body.error).toMatchObject({ code: 11000 });
+    expect(String(res.body.error?.['errmsg']).includes('$username')).toBe(namesUsername);
+  });
+
+  it('keeps its own name when only the letter case changes, and never clears name or address', async () => {
+    const res = await call('PUT', `/api/users/${rosa}`, keys['rosa'], { username: 'Rosa_Delgado', email: '' });
+    expect(res.body.data).toMatchObject({ username: 'Rosa_Delgado', email: 'rosa.delgado@example.com' });
+  });
+});
+
+describe('POST /api/users', () => {
+  it('creates an account with a hashed password and no server-owned members from the client', async () => {
+    const res = await call('POST', '/api/users', undefined, {
+      email: 'new.driver@example.com',
+      username: 'new_driver',
+      password: 'a-good-password',
+      firstName: 'New',
+      role: 'admin',
+      states: { isBanned: true },
+      zip: '68508',
+      jobSearchInfo: { experience: '2_years' },
+    });
+    const data = res.body.data as Json;
+    expect(data).toMatchObject({ username: 'new_driver', firstName: 'New', jobSearchInfo: { zip: '68508', experience: '2_years' }, states: {} });
+    expect(data['role']).toBeUndefined();
+    expect(JSON.stringify(data)).not.toContain('a-good-password');
+    expect(await checkPassword(app.db, data['_id'] as string, 'a-good-password')).toBe(true);
+  });
+
+  it('marks a guest account', async () => {
+    const res = await call('POST', '/api/users', undefined, { email: 'ua-1@guest.roamwell.invalid', username: 'ua-1', password: 'f'.repeat(32), unauthed: true });
+    expect(res.body.data).toMatchObject({ states: { isUnauthedUser: true } });
+  });
+
+  it.each([
+    ['user name', { username: 'EARL_haskins', email: 'other@example.com' }, true],
+    ['e-mail address', { username: 'someone_new', email: 'EARL.haskins@example.com' }, false],
+  ])('answers code 11000 for a taken %s', async (_label, body, namesUsername) => {
+    const res = await call('POST', '/api/users', undefined, { ...body, password: 'a-good-password' });
+    expect(res.body.error).toMatchObject({ code: 11000 });
+    expect(String(res.body.error?.['errmsg']).includes('$username')).toBe(namesUsername);
+  });
+
+  it.each([
+    ['a short password', { email: 'x1@example.com', password: 'short' }],
+    ['no e-mail address', { password: 'a-good-password' }],
+    ['a malformed e-mail address', { email: 'not-an-address', password: 'a-good-password' }],
+  ])('refuses %s with 400', async (_label, body) => {
+    expect((await call('POST', '/api/users', undefined, body)).status).toBe(400);
+  });
+});
+
+describe('availability, public records and the count', () => {
+  it.each([
+    ['a taken user name in other letters', 'username=EARL_HASKINS', [{ taken: true }]],
+    ['a free user name', 'username=nobody_here', []],
+    ['a taken e-mail address', 'email=earl.haskins%40example.com', [{ taken: true }]],
+    ['a free e-mail address', 'email=free%40example.com', []],
+  ])('answers %s without personal fields', async (_label, query, expected) => {
+    expect((await call('GET', `/api/users?${query}&`)).body.data).toEqual(expected);
+  });
+
+  it("does not count the caller's own name as taken", async () => {
+    expect((await call('GET', '/api/users?username=earl_haskins&', keys['earl'])).body.data).toEqual([]);
+  });
+
+  it('refuses a query that is not an availability check', async () => {
+    expect((await call('GET', '/api/users?role=admin&')).status).toBe(400);
+  });
+
+  it("strips private members from another user's record and shows the owner everything", async () => {
+    const other = (await call('GET', `/api/users/${earl}`, keys['rosa'])).body.data as Json;
+    for (const key of ['email', 'blockedUsers', 'hiddenPosts']) expect(other[key]).toBeUndefined();
+    expect(other['jobSearchInfo']).toEqual({ zip: '73102' });
+    const own = (await call('GET', `/api/users/${earl}`, keys['earl'])).body.data as Json;
+    expect(own['email']).toBe('earl.haskins@example.com');
+  });
+
+  it('counts drivers, not guests or news sources', async () => {
+    const before = (await call('GET', '/api/users/count')).body.data as unknown as number;
+    users.insert({ username: 'ua-2', states: { isUnauthedUser: true } });
+    users.insert({ username: 'news', role: 'news-source' });
+    users.insert({ username: 'another_driver' });
+    expect((await call('GET', '/api/users/count')).body.data).toBe(before + 1);
+  });
+});
+
+describe('own per-user paths', () => {
+  it('stores one setting on the record', async () => {
+    await call('PUT', `/api/users/${earl}/settings`, keys['earl'], { key: 'feedContent', value: { SEX: 'SHOW' } });
+    expect(stored(earl)['settings']).toEqual({ feedContent: { SEX: 'SHOW' } });
+    expect((await call('PUT', `/api/users/${earl}/settings`, keys['earl'], { key: '__proto__', value: 1 })).status).toBe(400);
+  });
+
+  it('stamps the current trip with the server time, keeps its first save time and clears it with null', async () => {
+    await call('PUT', `/api/users/${earl}/currentTrip`, keys['earl'], { currentTrip: { name: 'OKC to Amarillo', dates: { created: '1999-01-01T00:00:00.000Z' } } });
+    const first = stored(earl)['currentTrip'] as { dates: { created: string; updated: string } };
+    expect(first.dates.created).not.toBe('1999-01-01T00:00:00.000Z');
+    await call('PUT', `/api/users/${earl}/currentTrip`, keys['earl'], { currentTrip: { name: 'OKC to Amarillo', stop: 2 } });
+    expect((stored(earl)['currentTrip'] as typeof first).dates.created).toBe(first.dates.created);
+    const cleared = await call('PUT', `/api/users/${earl}/currentTrip`, keys['earl'], { currentTrip: null });
+    expect(cleared.body.data).toBeNull();
+    expect(stored(earl)['currentTrip']).toBeNull();
+  });
+
+  it('activates an account from the day after it joined, not on the first day', async () => {
+    expect((await call('PUT', `/api/users/${rosa}/activatedUser`, keys['rosa'])).body.data).toEqual({ activatedUser: false });
+    expect((await call('PUT', `/api/users/${earl}/activatedUser`, keys['earl'])).body.data).toEqual({ activatedUser: true });
+    expect((stored(earl)['states'] as Json)['activatedUser']).toBe(true);
+  });
+
+  it('adds and deletes device tokens', async () => {
+    const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM device_tokens WHERE user_id = ?').get(earl) as { n: number }).n;
+    await call('POST', `/api/users/${earl}/deviceTokens`, keys['earl'], { token: 'tok/1', api: 'apns' });
+    await call('POST', `/api/users/${earl}/deviceTokens`, keys['earl'], { token: 'tok/1', api: 'apns' });
+    expect(count()).toBe(1);
+    expect((await call('DELETE', `/api/users/${earl}/deviceTokens/${encodeURIComponent('tok/1')}`, keys['earl'])).body.data).toEqual({ removed: true });
+    expect(count()).toBe(0);
+  });
+
+  it('deletes the account, and its key stops working', async () => {
+    const id = users.insert({ username: 'leaving', email: 'leaving@example.com' })._id;
+    const key = issueAuthKey(app.db, id);
+    expect((await call('DELETE', `/api/users/${id}`, key)).body.data).toEqual({ _id: id, deleted: true });
+    expect(users.findById(id)).toBeUndefined();
+    expect((await call('GET', '/api/users/me', key)).body).toEqual(UNAUTHORIZED);
+  });
+
+  it('answers contact counts and an empty friends list to the owner', async () => {
+    expect((await call('GET', `/api/users/${earl}/counts/contactNotifications`, keys['earl'])).body.data).toEqual({ friendRequests: 0, messages: 0 });
+    expect((await call('GET', '/api/friends-simple?accepted=true&', keys['earl'])).body.data).toEqual([]);
+    expect((await call('GET', '/api/friends-simple?', undefined)).body).toEqual(UNAUTHORIZED);
+  });
+});

@@ -1,0 +1,56 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Environment } from '../environments/environment';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { CrudApiProvider } from '../services/core/crud-api.provider';
+import { FakeOverlayController } from './overlay-fakes';
+
+export const API = 'https://api.test';
+
+/** A test bed for the sign-in services: HTTP testing, recorded overlays, no app-state events. */
+export function signInTestBed(options: { storedKey?: string; providers?: Provider[]; environment?: string } = {}) {
+  localStorage.clear();
+  CrudApiProvider.authKey = '';
+  if (options.storedKey !== undefined) localStorage.setItem('APP_AUTH_KEY', JSON.stringify(options.storedKey));
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: AlertController, useClass: FakeOverlayController },
+      { provide: LoadingController, useClass: FakeOverlayController },
+      { provide: ToastController, useClass: FakeOverlayController },
+      { provide: AppLifecycle, useValue: { onResume: () => () => undefined } },
+      ...(options.providers ?? []),
+    ],
+  });
+  const env = TestBed.inject(Environment);
+  env.apiURL = API;
+  if (options.environment) env.environment = options.environment;
+  const http = TestBed.inject(HttpTestingController);
+  return {
+    http,
+    alerts: TestBed.inject(AlertController) as unknown as FakeOverlayController,
+    loadings: TestBed.inject(LoadingController) as unknown as FakeOverlayController,
+    toasts: TestBed.inject(ToastController) as unknown as FakeOverlayController,
+    /** The one pending request for method and path (query ignored). */
+    expect(method: string, path: string): TestRequest {
+      return http.expectOne((r) => r.method === method && new URL(r.urlWithParams).pathname === path, `${method} ${path}`);
+    },
+    /** Answers every pending request for the path with an empty list (friends reloads and the like). */
+    answerAll(path: string, data: unknown = []): number {
+      const reqs = http.match((r) => new URL(r.urlWithParams).pathname === path);
+      for (const r of reqs) r.flush({ data });
+      return reqs.length;
+    },
+  };
+}
+
+/** Lets promise chains and zero-delay timers run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
