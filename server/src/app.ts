@@ -8,7 +8,10 @@ import { seedDatabase } from './db/seed.ts';
 import { registerErrorHandlers } from './error-handlers.ts';
 import { registerFaults } from './faults.ts';
 import { parseQueryString } from './query-string.ts';
+import { jobLandingRoutes } from './outside/job-landing.ts';
+import { staticMapRoutes } from './outside/static-map.ts';
 import { configRoutes } from './routes/configs.ts';
+import { postRoutes } from './routes/posts.ts';
 import { userRoutes } from './routes/users.ts';
 import { registerStatic } from './static-files.ts';
 import './fastify-types.ts';
@@ -50,6 +53,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(configRoutes);
   await app.register(userRoutes);
+  await app.register(postRoutes);
+  await app.register(staticMapRoutes);
+  await app.register(jobLandingRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 
