@@ -48,6 +48,19 @@ const COMPANIES: CompanySeed[] = [
     cityState: 'Salt Lake City, UT',
     overview: '<p>Tanker and dry bulk hauling across the Mountain West. Hazmat training paid.</p>',
   },
+  {
+    key: 'lakeshore-auto',
+    name: 'Lakeshore Auto Transport',
+    cityState: 'Toledo, OH',
+    overview: '<p>New and used vehicles from Great Lakes plants to dealers east of the Mississippi.</p>',
+  },
+  {
+    key: 'tri-state',
+    name: 'Tri-State Freight Network',
+    cityState: 'Harrisburg, PA',
+    overview: '<p>Openings from our partner carriers across the Northeast, updated daily.</p>',
+    terms: 'Tri-State Freight Network shares your application with the carrier that posted this job.',
+  },
 ];
 
 export function companyId(key: string): string {

@@ -10,16 +10,24 @@ interface JobSeed {
   driverType: string;
   jobTypeSelect: string;
   trailerType: string[];
-  experience: string[];
+  /** The levels accepted; some feeds name a single one. */
+  experience: string[] | string;
   endorsements?: Record<string, boolean>;
-  pay: { payType: string; paymentType: string; payMin?: number; payMax?: number; pay?: number; payRate?: number; payRateMin?: number; payRateMax?: number };
+  pay: { payType: string; paymentType: string; payMin?: number; payMax?: number; pay?: number; payRate?: number | string; payRateMin?: number; payRateMax?: number };
   homeTime: string;
-  hiring: { type: 'otr'; operatingStates: string[] } | { type: 'stops'; stops: string[] };
+  hiring: { type: 'otr'; operatingStates: string[]; stops?: string[] } | { type: 'stops'; stops: string[] } | { type: 'otr-freeform' };
   /** Centre of the hiring area, for the static map. */
   center: [number, number];
   milesPerWeek?: [number, number];
   bonus?: string;
+  /** "default" when absent. */
+  cardType?: 'default' | 'description' | 'xml';
+  /** Further job fields, as the back end stores them (single miles figures, "up to" flags, custom home time). */
+  extra?: Record<string, unknown>;
 }
+
+/** Stop lists longer than this come with a count, as the back end summarises them. */
+const SUMMARISED_STOPS = 10;
 
 const JOBS: JobSeed[] = [
   { key: 'pl-otr-dryvan', company: 'prairie-line', title: 'OTR Dry Van Company Driver - $1,400+/wk', driverType: 'soloCompany', jobTypeSelect: 'otr', trailerType: ['dryVan'], experience: ['12-23_months', '2_years', '3_years', '4_years', '5+_years'], pay: { payType: 'range', paymentType: 'paypermile', payMin: 1400, payMax: 1800, payRate: 0.62 }, homeTime: 'eother2weeks', hiring: { type: 'otr', operatingStates: ['NE', 'IA', 'IL', 'WY', 'CO', 'KS', 'MO'] }, center: [41.26, -95.94], milesPerWeek: [2500, 3000], bonus: '$3,000 sign-on bonus' },
@@ -37,7 +45,22 @@ const JOBS: JobSeed[] = [
   { key: 'rc-lease-team', company: 'red-canyon', title: 'Team Lease Purchase - I-10 Coast to Coast', driverType: 'teamLease', jobTypeSelect: 'otr', trailerType: ['dryVan', 'reefer'], experience: ['2_years', '3_years', '4_years', '5+_years'], pay: { payType: 'monthlyRange', paymentType: 'percentLoad', payMin: 14000, payMax: 20000, payRate: 72 }, homeTime: 'monthly', hiring: { type: 'otr', operatingStates: ['TX', 'NM', 'AZ', 'CA', 'LA', 'MS', 'AL', 'FL'] }, center: [31.76, -106.49] },
   { key: 'gb-tanker', company: 'great-basin', title: 'Hazmat Tanker Driver - Paid Endorsements', driverType: 'soloCompany', jobTypeSelect: 'regional', trailerType: ['tanker', 'hazmat'], experience: ['12-23_months', '2_years', '3_years', '4_years', '5+_years'], endorsements: { hEndorsement: true, nEndorsement: true, xEndorsement: true }, pay: { payType: 'range', paymentType: 'payperhour', payMin: 1600, payMax: 2100, payRateMin: 30, payRateMax: 38 }, homeTime: 'weekly', hiring: { type: 'stops', stops: ['Salt Lake City, UT', 'Baton Rouge, LA', 'Reno, NV'] }, center: [40.76, -111.89], bonus: '$2,500 hazmat bonus' },
   { key: 'gb-drybulk', company: 'great-basin', title: 'Dry Bulk Pneumatic - Home Every Other Day', driverType: 'soloCompany', jobTypeSelect: 'local', trailerType: ['dryBulk'], experience: ['2_years', '3_years', '4_years', '5+_years'], endorsements: { nEndorsement: true }, pay: { payType: 'fixed', paymentType: 'payperhour', pay: 1500, payRate: 31 }, homeTime: 'eotherday', hiring: { type: 'stops', stops: ['Salt Lake City, UT', 'Ogden, UT'] }, center: [40.98, -111.95] },
+  { key: 'la-car-hauler', company: 'lakeshore-auto', title: 'OTR Car Hauler - 30% of Gross', driverType: 'soloCompany', jobTypeSelect: 'otr', trailerType: ['hauler'], experience: ['2_years', '3_years', '4_years', '5+_years'], pay: { payType: 'fixed', paymentType: 'percentLoad', pay: 2200, payRate: '30%' }, homeTime: 'eother2weeks', hiring: { type: 'otr', operatingStates: ['OH', 'MI', 'IN', 'PA', 'NY', 'NJ', 'MD', 'DC', 'VA', 'WV', 'KY', 'TN'], stops: ['Toledo, OH', 'Detroit, MI', 'Fort Wayne, IN'] }, center: [41.65, -83.54], milesPerWeek: [2200, 2800], extra: { payUpTo: true, payMaxPlus: true } },
+  { key: 'la-yard', company: 'lakeshore-auto', title: 'Yard Jockey - Local, Home Nightly', driverType: 'soloCompany', jobTypeSelect: 'local', trailerType: ['other'], experience: '1-5_months', pay: { payType: 'fixed', paymentType: 'payperhour', pay: 980, payRate: 24 }, homeTime: 'daily', hiring: { type: 'stops', stops: ['Toledo, OH', 'Detroit, MI', 'Flint, MI', 'Lansing, MI', 'Dearborn, MI', 'Warren, MI', 'Fort Wayne, IN', 'Lima, OH', 'Sandusky, OH', 'Cleveland, OH', 'Akron, OH', 'Columbus, OH'] }, center: [41.65, -83.54], extra: { payRateUpTo: true, homeTimeCustom: 'Home every night, Sundays off' } },
+  { key: 'ts-xml-dryvan', company: 'tri-state', title: 'CDL-A OTR Dry Van Driver (Partner Carrier)', driverType: 'soloCompany', jobTypeSelect: 'otr', trailerType: ['dryVan'], experience: ['12-23_months', '2_years', '3_years', '4_years', '5+_years'], pay: { payType: 'range', paymentType: 'paypermile', payMin: 1300, payMax: 1600, payRate: 0.6 }, homeTime: 'eother2weeks', hiring: { type: 'otr-freeform' }, center: [40.27, -76.88], cardType: 'xml' },
+  { key: 'ts-xml-flatbed', company: 'tri-state', title: 'Regional Flatbed Driver - PA / NJ / NY', driverType: 'soloCompany', jobTypeSelect: 'regional', trailerType: ['flatbed'], experience: ['2_years', '3_years', '4_years', '5+_years'], pay: { payType: 'clickForDetails', paymentType: 'varies' }, homeTime: 'weekly', hiring: { type: 'stops', stops: ['Harrisburg, PA', 'Allentown, PA', 'Newark, NJ'] }, center: [40.4, -75.9], cardType: 'xml' },
+  { key: 'ts-dispatcher', company: 'tri-state', title: 'Night Dispatcher - Harrisburg Office', driverType: 'non-driving', jobTypeSelect: 'non-driving', trailerType: [], experience: [], pay: { payType: 'annuallyFixed', paymentType: 'salary', pay: 58000 }, homeTime: 'daily', hiring: { type: 'stops', stops: ['Harrisburg, PA'] }, center: [40.27, -76.88], cardType: 'description' },
+  { key: 'cr-twic-drayage', company: 'coastal-reefer', title: 'Port Drayage - TWIC Required, Monthly Pay', driverType: 'soloCompany', jobTypeSelect: 'local', trailerType: ['intermodal', 'reefer'], experience: ['1-5_months', '6-11_months', '12-23_months', '2_years', '3_years', '4_years', '5+_years'], endorsements: { twicCard: true, hEndorsement: false }, pay: { payType: 'monthlyFixed', paymentType: 'payperhour', pay: 6200, payRate: 29 }, homeTime: 'daily', hiring: { type: 'stops', stops: ['Savannah, GA', 'Charleston, SC'] }, center: [32.08, -81.09], extra: { milesType: 'milespermonth', milesPerMonth: 10000, milesPerPlus: true } },
+  { key: 'gb-doubles', company: 'great-basin', title: 'Doubles and Triples Linehaul - Nights', driverType: 'teamCompany', jobTypeSelect: 'regional', trailerType: ['doubtrip', 'doublepups'], experience: ['3_years', '4_years', '5+_years'], endorsements: { tEndorsement: true }, pay: { payType: 'range', paymentType: 'varies', payMin: 1500, payMax: 1900 }, homeTime: 'varies', hiring: { type: 'stops', stops: ['Salt Lake City, UT', 'Reno, NV', 'Boise, ID'] }, center: [41.2, -113.5], bonus: '', extra: { payMaxPlus: true, bonusOffer: 'yes', milesType: 'milesperweek', milesPerWeek: 2800, milesUpTo: true } },
+  { key: 'pl-team-otr', company: 'prairie-line', title: 'Team OTR Dry Van - Split $0.84/mile', driverType: 'teamCompany', jobTypeSelect: 'otr', trailerType: ['dryVan'], experience: ['6-11_months', '12-23_months', '2_years', '3_years', '4_years', '5+_years'], pay: { payType: 'range', paymentType: 'paypermile', payMin: 2400, payMax: 3100, payRateMin: 0.78, payRateMax: 0.84 }, homeTime: 'calltodiscuss', hiring: { type: 'otr', operatingStates: ['NE', 'IA', 'IL', 'IN', 'OH', 'PA', 'NJ', 'WY', 'UT', 'NV', 'CA'] }, center: [41.26, -95.94], extra: { bonusOffer: 'ask' } },
 ];
+
+function hiringArea(hiring: JobSeed['hiring']): Record<string, unknown> {
+  if (hiring.type === 'otr-freeform') return { type: 'otr-freeform' };
+  const stops = (hiring.stops ?? []).map((cityState) => ({ cityState }));
+  if (hiring.type === 'otr') return { type: 'otr', operatingStates: hiring.operatingStates, stops };
+  return { type: 'stops', stops, ...(stops.length > SUMMARISED_STOPS ? { hiringAreasMetadata: { count: stops.length } } : {}) };
+}
 
 export function jobPostId(key: string): string {
   return seedId(`job-post:${key}`);
@@ -58,7 +81,7 @@ export function jobPosts(now: Date): Document[] {
       trailerType: j.trailerType,
       experience: j.experience,
       endorsements: j.endorsements ?? {},
-      cardType: 'default',
+      cardType: j.cardType ?? 'default',
       ...j.pay,
       payRateRange: j.pay.payRateMin !== undefined,
       milesType: j.milesPerWeek ? 'milesperweek' : 'calltodiscuss',
@@ -68,10 +91,9 @@ export function jobPosts(now: Date): Document[] {
       bonusOffer: j.bonus ? 'yes' : 'no',
       ...(j.bonus ? { bonusDetails: j.bonus } : {}),
       homeTime: j.homeTime,
-      ...(j.hiring.type === 'otr'
-        ? { type: 'otr', operatingStates: j.hiring.operatingStates }
-        : { type: 'stops', stops: j.hiring.stops.map((cityState) => ({ cityState })), hiringAreasMetadata: { count: j.hiring.stops.length } }),
+      ...hiringArea(j.hiring),
       details: `<p>${j.title}.</p><ul><li>Late-model equipment</li><li>Medical, dental and vision from day one</li><li>Weekly direct deposit</li></ul>`,
+      ...j.extra,
     };
     return {
       _id: jobPostId(j.key),

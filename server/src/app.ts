@@ -8,11 +8,14 @@ import { seedDatabase } from './db/seed.ts';
 import { registerErrorHandlers } from './error-handlers.ts';
 import { registerFaults } from './faults.ts';
 import { parseQueryString } from './query-string.ts';
+import { jobLandingRoutes } from './outside/job-landing.ts';
+import { staticMapRoutes } from './outside/static-map.ts';
 import { configRoutes } from './routes/configs.ts';
 import { eventRoutes } from './routes/events.ts';
 import { friendRoutes } from './routes/friends.ts';
 import { rizidozRoutes } from './routes/rizidoz.ts';
 import { socialTestRoutes } from './routes/social-test.ts';
+import { postRoutes } from './routes/posts.ts';
 import { userRoutes } from './routes/users.ts';
 import { Outbox, registerOutboxRoute } from './outbox.ts';
 import { registerStatic } from './static-files.ts';
@@ -62,6 +65,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(eventRoutes);
   await app.register(friendRoutes);
   await app.register(socialTestRoutes);
+  await app.register(postRoutes);
+  await app.register(staticMapRoutes);
+  await app.register(jobLandingRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 

@@ -33,6 +33,10 @@ export interface EnvironmentSettings {
     componentsURL: string;
     mediaCdnURL: string;
     uploadURL: string;
+    /** Google's static map service (job map pictures). */
+    staticMapURL: string;
+    /** The job landing site; a job opens at this address + "/job/" + its id. */
+    jobLandingURL: string;
     /** The stand-in's test sign-in for social networks in a plain browser; empty where there is none. */
     socialTestURL: string;
   };

@@ -36,6 +36,8 @@ export const settings: EnvironmentSettings = {
     componentsURL: 'https://components.roamwell.invalid',
     mediaCdnURL: 'https://media.roamwell.invalid',
     uploadURL: 'https://upload.roamwell.invalid',
+    staticMapURL: 'https://static-map.invalid',
+    jobLandingURL: 'https://jobs.roamwell.invalid',
     socialTestURL: '',
   },
   facebookAppId: '',

@@ -37,6 +37,8 @@ export function standInSettings(origin: string): EnvironmentSettings {
       componentsURL: `${outside}/components`,
       mediaCdnURL: `${origin}/media`,
       uploadURL: `${origin}/upload`,
+      staticMapURL: `${outside}/static-map`,
+      jobLandingURL: `${outside}/job-landing`,
       socialTestURL: `${outside}/social-test`,
     },
     facebookAppId: '100000000000001',

@@ -1,0 +1,12 @@
+import { Pipe, PipeTransform } from '@angular/core';
+import type { Job } from '../models/job';
+
+/** Whether a job offers a bonus, or the bonus itself. */
+@Pipe({ name: 'formatBonus' })
+export class FormatBonusPipe implements PipeTransform {
+  transform(job: Job | null | undefined): string {
+    if (job?.bonusOffer === 'yes') return typeof job.bonusDetails === 'string' && job.bonusDetails !== '' ? job.bonusDetails : 'Yes';
+    if (job?.bonusOffer === 'no') return 'No';
+    return 'Call to Discuss';
+  }
+}

@@ -1,0 +1,15 @@
+import { Pipe, PipeTransform } from '@angular/core';
+
+const LABELS: Readonly<Record<string, string>> = {
+  milesperweek: 'Miles Per Week:',
+  milespermonth: 'Miles Per Month:',
+  calltodiscuss: 'Miles Per Week/Month:',
+};
+
+/** The label of a job's miles row, by its miles type. */
+@Pipe({ name: 'formatMilesLabel' })
+export class FormatMilesLabelPipe implements PipeTransform {
+  transform(milesType: unknown): string {
+    return typeof milesType === 'string' && Object.hasOwn(LABELS, milesType) ? LABELS[milesType] : 'Miles:';
+  }
+}
