@@ -7,6 +7,8 @@ import { openDatabase } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
 import { registerErrorHandlers } from './error-handlers.ts';
 import { registerFaults } from './faults.ts';
+import { geocodeRoutes } from './outside/geocode.ts';
+import { ipGeolocationRoutes } from './outside/ip-geolocation.ts';
 import { parseQueryString } from './query-string.ts';
 import { configRoutes } from './routes/configs.ts';
 import { eventRoutes } from './routes/events.ts';
@@ -62,6 +64,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(eventRoutes);
   await app.register(friendRoutes);
   await app.register(socialTestRoutes);
+  await app.register(geocodeRoutes);
+  await app.register(ipGeolocationRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 
