@@ -7,6 +7,7 @@ type Row = [
   key: string,
   name: string,
   placeType: string,
+  /** The place-type row; empty for service listings. */
   placeId: string,
   highway: string,
   exit: string,
@@ -65,20 +66,77 @@ const PLACES: Row[] = [
   ['mobile-wash', 'Tillmans Corner Truck Wash', 'TRUCK_WASH', 'TRUCK_WASH_OVERALL', 'I-10', '15', 'Mobile', 'AL', '36619', -88.1803, 30.6003],
   ['deming-walmart', 'Walmart Supercenter', 'WALMART', 'WALMART', 'I-10', '85', 'Deming', 'NM', '88030', -107.7503, 32.2603],
   ['phoenix-apu', 'Desert APU Sales & Service', 'APU_DEALER_SERVICE', 'APU_DEALER_SERVICE', 'I-10', '139', 'Phoenix', 'AZ', '85043', -112.1003, 33.4303],
+  // Truck stops, dealers and a casino lot beyond the big chains
+  ['walcott-iowa80', 'Iowa 80 Truckstop', 'TRUCK_STOP', 'INDEPENDENT_TRUCK_STOP', 'I-80', '284', 'Walcott', 'IA', '52773', -90.7737, 41.6147],
+  ['coralville-kwik-star', 'Kwik Star', 'TRUCK_STOP', 'KWIK_TRIP', 'I-80', '240', 'Coralville', 'IA', '52241', -91.569, 41.6722],
+  ['little-america', 'Little America Travel Center', 'INDEPENDENT_FUEL', 'INDEPENDENT_TRUCK_STOP', 'I-80', '68', 'Little America', 'WY', '82929', -109.8597, 41.5408],
+  ['okc-international', 'International Trucks of Oklahoma City', 'INTERNATIONAL', 'INTERNATIONAL', 'I-40', '142', 'Oklahoma City', 'OK', '73128', -97.6106, 35.4432],
+  ['albuquerque-casino', 'Route 66 Casino Hotel', 'CASINO', 'CASINO', 'I-40', '140', 'Albuquerque', 'NM', '87121', -106.9589, 35.0258],
+  ['durham-trestle', 'Gregson Street Rail Trestle', 'LOW_CLEARANCE', 'LOW_CLEARANCE', 'I-40', '270', 'Durham', 'NC', '27701', -78.9058, 36.0025],
+  ['jacksonville-mack', 'Mack Trucks of Jacksonville', 'MACK', 'MACK', 'I-95', '351', 'Jacksonville', 'FL', '32218', -81.6453, 30.4311],
+  ['jessup-volvo', 'Volvo Trucks of Jessup', 'VOLVO', 'VOLVO', 'I-95', '41', 'Jessup', 'MD', '20794', -76.7825, 39.1562],
+  // Service listings (no place-type row of their own)
+  ['houston-legal', 'Lone Star CDL Defense', 'LEGAL_SERVICES', '', 'I-10', '768', 'Houston', 'TX', '77002', -95.3677, 29.7589],
+  ['okc-factoring', 'Crossroads Freight Factoring', 'FREIGHT_FACTORING', '', 'I-40', '150', 'Oklahoma City', 'OK', '73102', -97.5164, 35.4676],
+  ['jacksonville-authority', 'First Lane Authority Filings', 'OWN_AUTHORITY_SERVICES', '', 'I-95', '350', 'Jacksonville', 'FL', '32202', -81.6557, 30.3322],
 ];
 
 export function placeId(key: string): string {
   return seedId(`place:${key}`);
 }
 
-const PARKING_KINDS = new Set(['TRUCK_STOP', 'REST_AREA', 'PARKING', 'WALMART']);
-const FUEL_IDS = new Set(['PILOT', 'LOVES', 'TA_PETRO', 'SAPP_BROS', 'INDEPENDENT_TRUCK_STOP']);
+const PARKING_KINDS = new Set(['TRUCK_STOP', 'INDEPENDENT_FUEL', 'REST_AREA', 'PARKING', 'WALMART', 'CASINO']);
+const FUEL_IDS = new Set(['PILOT', 'LOVES', 'TA_PETRO', 'SAPP_BROS', 'INDEPENDENT_TRUCK_STOP', 'KWIK_TRIP']);
+/** Public places with no business behind them: no phone, no listing at Google. */
+const PUBLIC_KINDS = new Set(['REST_AREA', 'WEIGH_STATION', 'LOW_CLEARANCE']);
 const AVAILABILITY = ['OPEN', 'SOME', 'NONE'] as const;
+
+/** Services each listing offers (keys of the app's service-tag list) and what its card shows. */
+const SERVICE_LISTINGS: Record<string, { tags: [string, string[]]; info: Record<string, unknown>; website: string; websiteTag?: string }> = {
+  'savannah-wrecker': {
+    tags: ['wreckerTags', ['roadsideService', 'heavyDutyTowing', 'lightDutyTowing', 'recovery', 'tireRepair', 'jumpStarts', 'lockOuts', 'mobileFueling']],
+    info: { serviceHour: '24/7', serviceRate: '$185/hr, 2 hr minimum', wreckerPaid: true },
+    website: 'coastal-roadside.example.com',
+  },
+  'houston-legal': {
+    tags: ['legalTags', ['speeding', 'overweight', 'logbook', 'accidents', 'allMovingAndNon-MovingViolations', '25%OffFeesForOtherLegalMatters']],
+    info: { serviceHour: 'Mon-Fri 8am-6pm CT', pricing: 'Tickets from $149' },
+    website: 'lonestarcdl.example.com',
+    websiteTag: 'Free Ticket Review',
+  },
+  'okc-factoring': {
+    tags: ['freightTags', ['fundInvoicesFast', 'sameDayFactoring', 'noStartupFees', 'noHiddenFees', 'fuelAdvances', 'friendlyService']],
+    info: { serviceHour: 'Mon-Sat 7am-7pm CT', pricing: 'Rates from 2.5%' },
+    website: 'crossroads-factoring.example.com',
+  },
+  'jacksonville-authority': {
+    tags: ['ownAuthorityTags', ['usdotNumber', 'mcNumber', 'boc3Filing', 'ucrPermit', 'authorityLetter', 'optionalAddOns']],
+    info: { serviceHour: 'Mon-Fri 9am-5pm ET', pricing: '$499 plus state fees' },
+    website: 'firstlane-authority.example.com',
+  },
+};
+
+const DEALER_SITES: Record<string, string> = {
+  'nashville-freightliner': 'freightliner-nashville.example.com',
+  'amarillo-kenworth': 'kenworth-amarillo.example.com',
+  'el-paso-peterbilt': 'peterbilt-elpaso.example.com',
+  'okc-international': 'international-okc.example.com',
+  'jacksonville-mack': 'mack-jacksonville.example.com',
+  'jessup-volvo': 'volvo-jessup.example.com',
+};
+
+/** Stable stand-ins for the place's ids at Google and at the map vendor. */
+function outsideIds(key: string): { googlePlaceId: string; mapboxPlaceId: string } {
+  const hex = seedId(`outside:${key}`);
+  const google = Buffer.from(hex, 'hex').toString('base64url');
+  return { googlePlaceId: `ChIJ${google}`, mapboxPlaceId: `poi.${parseInt(hex.slice(0, 11), 16)}` };
+}
 
 /** Places along I-80, I-40, I-95 and I-10. */
 export function places(now: Date): Document[] {
   return PLACES.map(([key, name, placeType, rowId, highway, exit, city, state, zipcode, lon, lat], i) => {
     const r = seedFraction(key);
+    const service = SERVICE_LISTINGS[key];
     const info: Record<string, unknown> = {
       reviews: { positive: Math.round(r * 40), negative: Math.round((1 - r) * 6) },
     };
@@ -89,30 +147,49 @@ export function places(now: Date): Document[] {
       ];
     }
     if (placeType === 'WEIGH_STATION') {
-      info['openForBusiness'] = [{ timestamp: hoursAgo(now, 2 + (i % 4)), status: i % 2 ? 'CLOSED' : 'OPEN' }];
+      // Newest first; the older report says the opposite, as a scale's day goes.
+      const open = i % 2 === 0;
+      info['openForBusiness'] = [
+        { timestamp: hoursAgo(now, 2 + (i % 4)), status: open ? 'OPEN' : 'CLOSED' },
+        { timestamp: hoursAgo(now, 14 + (i % 4)), status: open ? 'CLOSED' : 'OPEN' },
+      ];
     }
     if (FUEL_IDS.has(rowId)) info['gasPrices'] = { price: Number((3.69 + r * 0.8).toFixed(2)) };
-    if (placeType === 'WRECKER_SERVICES') {
-      Object.assign(info, { serviceHour: '24/7', serviceRate: '$185/hr, 2 hr minimum', wreckerPaid: true });
+    if (placeType === 'LOW_CLEARANCE') info['height'] = `"12' 4 in"`;
+    if (service) {
+      const [family, keys] = service.tags;
+      info[family] = Object.fromEntries(keys.map((k) => [k, true]));
+      Object.assign(info, service.info);
     }
+
+    const isPublic = PUBLIC_KINDS.has(placeType);
+    const street = `${highway} Exit ${exit}`;
     const photo = `/media/places/${key}.jpg`;
+    const website = service?.website ?? DEALER_SITES[key];
     return {
       _id: placeId(key),
       name,
       placeType,
-      placeId: rowId,
-      description: `${highway} Exit ${exit}, ${city}, ${state}`,
-      location: { type: 'Point', coordinates: [lon, lat] },
-      address: `${highway} Exit ${exit}`,
+      ...(rowId ? { placeId: rowId } : {}),
+      description: `${street}, ${city}, ${state}`,
+      location: { type: 'Point', coordinates: [lon, lat], address: `${street}, ${city}, ${state} ${zipcode}` },
+      address: street,
+      ...(service ? { address2: `Suite ${200 + (i % 7) * 10}` } : {}),
       city,
       state,
       zipcode,
       highway,
       exit,
-      phone: `(555) 014-${String(2000 + i * 53).slice(-4)}`,
+      ...(isPublic ? {} : { phone: `(555) 014-${String(2000 + i * 53).slice(-4)}` }),
+      ...(website ? { website } : {}),
+      ...(service?.websiteTag ? { websiteTag: service.websiteTag } : {}),
       info,
-      photos: { previewPhoto: photo, uploadedPhotos: [{ url: photo, user: driverId(DRIVER_USERNAMES[i % DRIVER_USERNAMES.length]), timestamp: Date.parse(hoursAgo(now, 200 + i)) }] },
-      states: { hideNavigation: false },
+      ...(isPublic && placeType !== 'REST_AREA' ? {} : { locationMetadata: outsideIds(key) }),
+      photos: {
+        previewPhoto: photo,
+        uploadedPhotos: [{ url: photo, user: driverId(DRIVER_USERNAMES[i % DRIVER_USERNAMES.length]), timestamp: Date.parse(hoursAgo(now, 200 + i)) }],
+      },
+      states: { hideNavigation: placeType === 'LOW_CLEARANCE' },
       image: photo,
     };
   });

@@ -7,6 +7,8 @@ import { openDatabase } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
 import { registerErrorHandlers } from './error-handlers.ts';
 import { registerFaults } from './faults.ts';
+import { geocodeRoutes } from './outside/geocode.ts';
+import { ipGeolocationRoutes } from './outside/ip-geolocation.ts';
 import { parseQueryString } from './query-string.ts';
 import { jobLandingRoutes } from './outside/job-landing.ts';
 import { staticMapRoutes } from './outside/static-map.ts';
@@ -68,6 +70,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(postRoutes);
   await app.register(staticMapRoutes);
   await app.register(jobLandingRoutes);
+  await app.register(geocodeRoutes);
+  await app.register(ipGeolocationRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 

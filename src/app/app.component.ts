@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import debug from 'debug';
 import { ConfigProvider } from '../services/core/config.provider';
+import { GeolocationProvider } from '../services/places/geolocation.provider';
 
 const log = debug('app:MyApp');
 
@@ -14,6 +15,7 @@ const log = debug('app:MyApp');
 })
 export class MyApp {
   private readonly config = inject(ConfigProvider);
+  private readonly geolocation = inject(GeolocationProvider);
 
   constructor() {
     log('started, config loaded: %s', this.config.loaded);

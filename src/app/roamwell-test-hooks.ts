@@ -1,4 +1,5 @@
 import type { AuthProvider } from '../services/core/auth.provider';
+import type { GeolocationProvider } from '../services/places/geolocation.provider';
 import type { ToolsProvider } from '../services/core/tools.provider';
 import type { UserProvider } from '../services/core/user.provider';
 
@@ -7,4 +8,5 @@ export interface RoamwellTestHooks {
   auth: AuthProvider;
   user: UserProvider;
   tools: ToolsProvider;
+  geolocation: GeolocationProvider;
 }

@@ -12,6 +12,8 @@ export interface EnvironmentSettings {
   shareURL: string;
   mapboxglAccessToken: string;
   googleApiKey: string;
+  /** The Google browser key: the maps script's key, also sent to Google's geolocation service. */
+  googleBrowserKey: string;
   giphyApiKey: string;
   mappingAPI: string;
   androidSenderID: string;

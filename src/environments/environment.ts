@@ -22,6 +22,7 @@ export class Environment {
   shareURL: string;
   mapboxglAccessToken: string;
   googleApiKey: string;
+  googleBrowserKey: string;
   giphyApiKey: string;
   mappingAPI: string;
   placeUpdateThreasholdYards: number;
@@ -53,6 +54,7 @@ export class Environment {
     this.shareURL = s.shareURL;
     this.mapboxglAccessToken = s.mapboxglAccessToken;
     this.googleApiKey = s.googleApiKey;
+    this.googleBrowserKey = s.googleBrowserKey;
     this.giphyApiKey = s.giphyApiKey;
     this.mappingAPI = s.mappingAPI;
     this.placeUpdateThreasholdYards = s.placeUpdateThreasholdYards;

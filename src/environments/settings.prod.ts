@@ -18,6 +18,7 @@ export const settings: EnvironmentSettings = {
   shareURL: 'https://share.roamwell.invalid/post',
   mapboxglAccessToken: '',
   googleApiKey: '',
+  googleBrowserKey: '',
   giphyApiKey: '',
   mappingAPI: 'https://mapping.roamwell.invalid',
   androidSenderID: '',

@@ -19,6 +19,7 @@ export function standInSettings(origin: string): EnvironmentSettings {
     shareURL: `${origin}/share`,
     mapboxglAccessToken: 'pk.' + 'a'.repeat(63) + '.' + 'b'.repeat(22),
     googleApiKey: 'AIza' + 'x'.repeat(35),
+    googleBrowserKey: 'AIza' + 'y'.repeat(35),
     giphyApiKey: 'giphy0000000000000000000000000000',
     mappingAPI: origin,
     androidSenderID: '000000000000',

@@ -24,7 +24,7 @@ export function signInTestBed(options: { storedKey?: string; providers?: Provide
       { provide: AlertController, useClass: FakeOverlayController },
       { provide: LoadingController, useClass: FakeOverlayController },
       { provide: ToastController, useClass: FakeOverlayController },
-      { provide: AppLifecycle, useValue: { onResume: () => () => undefined } },
+      { provide: AppLifecycle, useValue: quietLifecycle() },
       ...(options.providers ?? []),
     ],
   });
@@ -48,6 +48,12 @@ export function signInTestBed(options: { storedKey?: string; providers?: Provide
       return reqs.length;
     },
   };
+}
+
+/** An `AppLifecycle` that never reports a change and says the window has focus. */
+export function quietLifecycle(): Partial<AppLifecycle> {
+  const none = () => () => undefined;
+  return { onResume: none, onStateChange: none, onPause: none, onDeviceResume: none, onWindowFocus: none, hasFocus: () => true };
 }
 
 /** Lets promise chains and zero-delay timers run. */

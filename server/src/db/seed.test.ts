@@ -55,6 +55,34 @@ describe('demo data', () => {
     }
   });
 
+  it('has a place for every place-type row and each service kind, with the fields their screens read', () => {
+    const places = all('places');
+    const rows = new Set(places.map((p) => p['placeId']).filter(Boolean));
+    for (const row of [
+      'PILOT', 'LOVES', 'TA_PETRO', 'REST_AREA', 'WEIGH_STATION_OVERALL', 'PARKING_OVERALL', 'CAT_SCALE', 'WRECKER_SERVICES',
+      'SAPP_BROS', 'INDEPENDENT_TRUCK_STOP', 'KWIK_TRIP', 'WALMART', 'TRUCK_WASH_OVERALL', 'SPEEDCO', 'FREIGHTLINER',
+      'INTERNATIONAL', 'CASINO', 'KENWORTH', 'APU_DEALER_SERVICE', 'MAINTENANCE_OVERALL', 'PETERBILT', 'MACK', 'VOLVO',
+      'LAUNDROMAT', 'LOW_CLEARANCE',
+    ]) {
+      expect(rows, row).toContain(row);
+    }
+    type Info = Record<string, unknown> & { openForBusiness?: { timestamp: string }[] };
+    for (const [kind, family] of [
+      ['WRECKER_SERVICES', 'wreckerTags'],
+      ['LEGAL_SERVICES', 'legalTags'],
+      ['FREIGHT_FACTORING', 'freightTags'],
+      ['OWN_AUTHORITY_SERVICES', 'ownAuthorityTags'],
+    ]) {
+      const listing = places.find((p) => p['placeType'] === kind);
+      expect(Object.values((listing?.['info'] as Info)[family] as object).length, kind).toBeGreaterThan(2);
+      expect(listing?.['website']).toMatch(/^[a-z0-9.-]+\.example\.com$/);
+    }
+    for (const station of places.filter((p) => p['placeType'] === 'WEIGH_STATION')) {
+      const reports = (station['info'] as Info).openForBusiness!;
+      expect(reports[0].timestamp > reports[1].timestamp).toBe(true);
+    }
+  });
+
   it('references no outside host', () => {
     const text = ['users', 'posts', 'places', 'companies', 'configs'].map((t) => JSON.stringify(all(t))).join();
     expect(text).not.toMatch(/https?:\/\//);

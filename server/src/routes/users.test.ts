@@ -50,6 +50,7 @@ describe('per-user paths belong to their user alone', () => {
     ['delete', 'DELETE', (id) => `/api/users/${id}`, undefined],
     ['settings', 'PUT', (id) => `/api/users/${id}/settings`, { key: 'feedContent', value: { SEX: 'SHOW' } }],
     ['current trip', 'PUT', (id) => `/api/users/${id}/currentTrip`, { currentTrip: { name: 'x' } }],
+    ['position report', 'PUT', (id) => `/api/users/${id}/recentStatus`, { latitude: 35.19, longitude: -101.74 }],
     ['activation', 'PUT', (id) => `/api/users/${id}/activatedUser`, undefined],
     ['contact counts', 'GET', (id) => `/api/users/${id}/counts/contactNotifications`, undefined],
     ['add device token', 'POST', (id) => `/api/users/${id}/deviceTokens`, { token: 't1', api: 'apns' }],
@@ -264,5 +265,36 @@ describe('own per-user paths', () => {
     expect((await call('GET', `/api/users/${earl}/counts/contactNotifications`, keys['earl'])).body.data).toEqual({ friendRequests: 0, messages: 0 });
     expect((await call('GET', '/api/friends-simple?accepted=true&', keys['earl'])).body.data).toEqual([]);
     expect((await call('GET', '/api/friends-simple?', undefined)).body).toEqual(UNAUTHORIZED);
+  });
+});
+
+describe('PUT /api/users/:id/recentStatus', () => {
+  it("stores the position with the server's times and keeps the meet-up status beside it", async () => {
+    users.update(rosa, { recentStatus: { statusMessage: 'At the Amarillo Love\'s till 6' } }, 'set');
+    const before = Date.now();
+    const res = await call('PUT', `/api/users/${rosa}/recentStatus`, keys['rosa'], {
+      latitude: 35.1931,
+      longitude: -101.7411,
+      lastReportedLocation: '1999-01-01T00:00:00.000Z',
+      lastReportedActive: '1999-01-01T00:00:00.000Z',
+    });
+    expect(res.status).toBe(200);
+    const status = res.body.data?.['recentStatus'] as Json;
+    expect(status).toMatchObject({ statusMessage: "At the Amarillo Love's till 6", latitude: 35.1931, longitude: -101.7411 });
+    for (const field of ['lastReportedLocation', 'lastReportedActive']) {
+      expect(Date.parse(status[field] as string)).toBeGreaterThanOrEqual(before - 1000);
+    }
+    expect(stored(rosa)['recentStatus']).toEqual(status);
+  });
+
+  it.each([
+    ['no longitude', { latitude: 35.19 }],
+    ['a latitude past the pole', { latitude: 95, longitude: -101.74 }],
+    ['a longitude out of range', { latitude: 35.19, longitude: -200 }],
+    ['text for a number', { latitude: 'north', longitude: -101.74 }],
+  ])('refuses %s with 400 and changes nothing', async (_label, payload) => {
+    const before = JSON.stringify(stored(rosa));
+    expect((await call('PUT', `/api/users/${rosa}/recentStatus`, keys['rosa'], payload)).status).toBe(400);
+    expect(JSON.stringify(stored(rosa))).toBe(before);
   });
 });

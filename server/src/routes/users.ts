@@ -74,6 +74,19 @@ const tripBody = {
   properties: { currentTrip: { type: ['object', 'null'] } },
 } as const;
 
+// Report times are the server's own; any sent are accepted and ignored.
+const positionBody = {
+  type: 'object',
+  required: ['latitude', 'longitude'],
+  additionalProperties: false,
+  properties: {
+    latitude: { type: 'number', minimum: -90, maximum: 90 },
+    longitude: { type: 'number', minimum: -180, maximum: 180 },
+    lastReportedLocation: text(40),
+    lastReportedActive: text(40),
+  },
+} as const;
+
 const deviceTokenBody = {
   type: 'object',
   required: ['token', 'api'],
@@ -230,6 +243,28 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       }
       const updated = users.update(id, { currentTrip: stored }, 'set');
       return ok(updated?.['currentTrip'] ?? null);
+    },
+  );
+
+  app.put<IdParams & { Body: { latitude: number; longitude: number } }>(
+    '/api/users/:id/recentStatus',
+    { preHandler: app.requireCaller, schema: { body: positionBody } },
+    async (request) => {
+      const id = ownId(request);
+      if (!users.findById(id)) throw new HttpError(404, 'not found');
+      const now = new Date().toISOString();
+      // Only the position part: the meet-up status kept beside it stays as it is.
+      const updated = users.update(
+        id,
+        {
+          'recentStatus.latitude': request.body.latitude,
+          'recentStatus.longitude': request.body.longitude,
+          'recentStatus.lastReportedLocation': now,
+          'recentStatus.lastReportedActive': now,
+        },
+        'set',
+      );
+      return ok({ recentStatus: updated?.['recentStatus'] ?? null });
     },
   );
 
