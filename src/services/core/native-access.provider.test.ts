@@ -153,6 +153,19 @@ describe('NativeAccessProvider.request', () => {
     expect(await setup({ camera: 'granted' }, 'ios').access.request('camera')).toBe(true);
   });
 
+  it('a pre-prompt without a delay is not held back by a check in the same millisecond', () => {
+    const t = setup();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    try {
+      expect(t.access.shouldDelay('geolocation')).toBe(false);
+      expect(t.access.shouldDelay('geolocation')).toBe(false);
+      expect(t.access.shouldDelay('notifications')).toBe(false);
+      expect(t.access.shouldDelay('notifications')).toBe(true);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it('a sheet that fails is not a decision: the next request asks again', async () => {
     const t = setup();
     const ui = TestBed.inject(UiToolsProvider);

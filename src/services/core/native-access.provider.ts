@@ -70,8 +70,9 @@ export class NativeAccessProvider {
     const key = StorageKeys.NATIVE_ACCESS_PREFIX + name;
     const until = Date.parse(DeviceStorage.getRaw(key) ?? '');
     const now = Date.now();
-    const delayed = !Number.isNaN(until) && now <= until;
     const days = this.configs[name]?.delay ?? 0;
+    // A pre-prompt without a delay is never held back, even by a check in the same millisecond.
+    const delayed = days > 0 && !Number.isNaN(until) && now <= until;
     DeviceStorage.set(key, new Date(now + days * DAY_MS).toISOString());
     return delayed;
   }
