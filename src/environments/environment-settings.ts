@@ -33,7 +33,14 @@ export interface EnvironmentSettings {
     componentsURL: string;
     mediaCdnURL: string;
     uploadURL: string;
+    /** The stand-in's test sign-in for social networks in a plain browser; empty where there is none. */
+    socialTestURL: string;
   };
+  /** The app's client identifiers at the social networks and the Graph base address for profile pictures. */
+  facebookAppId: string;
+  googleClientId: string;
+  appleClientId: string;
+  facebookGraphURL: string;
   /** Placeholder media used when no device bridge can capture any. */
   placeholderPhotoURL: string;
   placeholderVideoURL: string;

@@ -33,6 +33,10 @@ export class Environment {
   readonly placeholderVideoURL: string;
   readonly placeholderPosterURL: string;
   readonly guestEmailDomain: string;
+  readonly facebookAppId: string;
+  readonly googleClientId: string;
+  readonly appleClientId: string;
+  readonly facebookGraphURL: string;
   readonly appealsEmail: string;
   readonly animated: boolean;
   readonly hardwareBackButton: boolean;
@@ -60,6 +64,10 @@ export class Environment {
     this.placeholderVideoURL = s.placeholderVideoURL;
     this.placeholderPosterURL = s.placeholderPosterURL;
     this.guestEmailDomain = s.guestEmailDomain;
+    this.facebookAppId = s.facebookAppId;
+    this.googleClientId = s.googleClientId;
+    this.appleClientId = s.appleClientId;
+    this.facebookGraphURL = s.facebookGraphURL;
     this.appealsEmail = s.appealsEmail;
     this.animated = s.animated;
     this.hardwareBackButton = s.hardwareBackButton;

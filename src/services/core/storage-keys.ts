@@ -18,6 +18,8 @@ export const StorageKeys = {
   /** Permission primers: raw ISO date before which a pre-prompt is not shown again (+ permission name). */
   NATIVE_ACCESS_PREFIX: 'NativeAccessProvider_',
   NATIVE_ACCESS_GEOLOCATION: 'NATIVE_ACCESS_GEOLOCATION',
+  /** Product analytics: its own state (anonymous id, identity). */
+  PRODUCT_ANALYTICS: 'ROAMWELL_ANALYTICS_IDENTITY',
   /** Analytics: the post-impressions map. */
   POST_IMPRESSIONS: 'ROAMWELL_POST_IMPRESSIONS',
   /** Weather: the cached current weather. */
