@@ -38,6 +38,7 @@ export class Environment {
   readonly appleClientId: string;
   readonly facebookGraphURL: string;
   readonly appealsEmail: string;
+  readonly siteDomain: string;
   readonly animated: boolean;
   readonly hardwareBackButton: boolean;
 
@@ -69,6 +70,7 @@ export class Environment {
     this.appleClientId = s.appleClientId;
     this.facebookGraphURL = s.facebookGraphURL;
     this.appealsEmail = s.appealsEmail;
+    this.siteDomain = s.siteDomain;
     this.animated = s.animated;
     this.hardwareBackButton = s.hardwareBackButton;
 
