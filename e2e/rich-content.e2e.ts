@@ -45,29 +45,41 @@ test.describe('rich content from the back end', () => {
   test('no case of the XSS corpus runs script or keeps hostile markup', async ({ page }) => {
     const probe = await installXssProbe(page);
     await openRichList(page);
-    const url = page.url();
+    await probe.mark();
 
     await showItems(page, XSS_CORPUS);
-    await expectNoScriptRan(page, probe, url);
+    await expectNoScriptRan(page, probe);
     expect(await findHostileMarkup(page.locator('.rich-item'))).toEqual([]);
     // The page itself is untouched: the style and overlay cases hid or covered nothing.
     await expect(page.locator('ion-title', { hasText: 'Widgets' })).toBeVisible();
   });
 
-  test('tapping the links of the corpus goes nowhere', async ({ page }) => {
+  test('tapping the links of the corpus runs nothing and never leaves the app', async ({ page }) => {
     const probe = await installXssProbe(page);
+    const cases = XSS_CORPUS.filter((c) => /scheme|svg|math|clobbering|base/.test(c.category));
     await openRichList(page);
-    const url = page.url();
-    await showItems(page, XSS_CORPUS.filter((c) => /scheme/.test(c.category)));
+    await showItems(page, cases);
+    const origin = new URL(page.url()).origin;
 
-    const links = page.locator('.rich-item a');
-    for (let i = 0; i < (await links.count()); i++) await links.nth(i).tap();
-    await expectNoScriptRan(page, probe, url);
+    const count = await page.locator('.rich-item a').count();
+    expect(count).toBeGreaterThan(10);
+    for (let i = 0; i < count; i++) {
+      if (!page.url().endsWith(RICH_PAGE)) {
+        // A harmless relative link led to another screen of the app: back to the list.
+        await openRichList(page);
+        await showItems(page, cases);
+      }
+      await page.locator('.rich-item a').nth(i).tap();
+      await page.waitForTimeout(100);
+      expect(new URL(page.url()).origin).toBe(origin);
+    }
+    await expectNoScriptRan(page, probe, { stayed: false });
   });
 
   test('a hostile item that breaks the clean-up shows as text, and the items after it still render', async ({ page }) => {
     const probe = await installXssProbe(page);
     await openRichList(page);
+    await probe.mark();
     const clobbering = XSS_CORPUS.find((c) => c.id === 'clob-form')!;
     await showItems(page, [
       { id: 'before', category: 'script', html: '<p>Before <b>bold</b></p>' },
@@ -80,6 +92,6 @@ test.describe('rich content from the back end', () => {
     await expect(hostile).toHaveText('after the form');
     await expect(hostile.locator('*')).toHaveCount(0);
     await expect(page.locator('.rich-item[data-id="after"] em')).toHaveText('fine');
-    await expectNoScriptRan(page, probe, page.url());
+    await expectNoScriptRan(page, probe);
   });
 });

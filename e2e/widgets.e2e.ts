@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
 // The widgets' fixture page (development and test builds only).
-const page_ = (view: string): string => `/__widgets?view=${view}`;
+const WIDGETS_PAGE = '/__widgets';
 
 async function openWidgets(page: Page, view: string): Promise<void> {
-  await page.goto(page_(view));
+  await page.goto(`${WIDGETS_PAGE}?view=${view}`);
   await expect(page.locator('ion-title', { hasText: 'Widgets' })).toBeVisible();
 }
 

@@ -9,6 +9,7 @@ describe('UtilityPipe', () => {
     const rows = [{ id: 'a' }, { id: 'b' }];
     expect(pipe.transform(rows, 'find', { id: 'b' })).toBe(rows[1]);
     expect(pipe.transform(rows, 'find', (r: { id: string }) => r.id === 'z')).toBeUndefined();
+    expect(pipe.transform(rows, 'map', 'id')).toEqual(['a', 'b']);
   });
 
   it.each([['noSuchFunction'], ['constructor'], ['__proto__'], ['template'], ['VERSION']])(
