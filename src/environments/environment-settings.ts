@@ -54,6 +54,8 @@ export interface EnvironmentSettings {
   /** Domain of the e-mail addresses generated for guest accounts. */
   guestEmailDomain: string;
   appealsEmail: string;
+  /** The maker's own web site domain; article attribution links to it are dropped. */
+  siteDomain: string;
   /** Page transitions and the hardware back button in a plain browser (browser tests). */
   animated: boolean;
   hardwareBackButton: boolean;

@@ -39,6 +39,7 @@ export class Environment {
   readonly appleClientId: string;
   readonly facebookGraphURL: string;
   readonly appealsEmail: string;
+  readonly siteDomain: string;
   readonly animated: boolean;
   readonly hardwareBackButton: boolean;
 
@@ -71,6 +72,7 @@ export class Environment {
     this.appleClientId = s.appleClientId;
     this.facebookGraphURL = s.facebookGraphURL;
     this.appealsEmail = s.appealsEmail;
+    this.siteDomain = s.siteDomain;
     this.animated = s.animated;
     this.hardwareBackButton = s.hardwareBackButton;
 

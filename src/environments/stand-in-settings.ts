@@ -51,6 +51,7 @@ export function standInSettings(origin: string): EnvironmentSettings {
     placeholderPosterURL: `${origin}/assets/placeholder-poster.jpg`,
     guestEmailDomain: 'guest.roamwell.invalid',
     appealsEmail: 'appeals@roamwell.invalid',
+    siteDomain: 'roamwell.invalid',
     animated: true,
     hardwareBackButton: false,
     devFixtures: true,

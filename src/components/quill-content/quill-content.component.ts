@@ -1,0 +1,17 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { NewsPostContentPipe } from '../../pipes/news-post-content.pipe';
+
+/**
+ * Rich-text HTML from the back end (a company's overview, an article), cleaned by `newsPostContent`
+ * and drawn with the editor's content styles (global.scss, "quill-content .ql-editor").
+ */
+@Component({
+  selector: 'quill-content',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NewsPostContentPipe],
+  template: `<div class="ql-editor" [innerHTML]="html() | newsPostContent"></div>`,
+  styles: `:host { display: block; }`,
+})
+export class QuillContentComponent {
+  readonly html = input<string | null | undefined>('');
+}

@@ -1,0 +1,16 @@
+import { ContentResizeKeyboardDirective } from './content-resize-keyboard.directive';
+import { KeyboardNoAccessoryDirective } from './keyboard-no-accessory.directive';
+import { OverlayDirective } from './overlay.directive';
+import { ScrollWatchDirective } from './scroll-watch.directive';
+import { SwipeDirective } from './swipe.directive';
+import { WebComponentAttrsDirective } from './web-component-attrs.directive';
+
+/** The shared directives; a page puts `DirectivesModule` in its `imports`. */
+export const DirectivesModule = [
+  ScrollWatchDirective,
+  SwipeDirective,
+  WebComponentAttrsDirective,
+  OverlayDirective,
+  ContentResizeKeyboardDirective,
+  KeyboardNoAccessoryDirective,
+] as const;

@@ -1,0 +1,15 @@
+import { Pipe, PipeTransform } from '@angular/core';
+
+/** What the maps service's place details offer of their opening hours. */
+export interface PlaceOpeningHours {
+  opening_hours?: { isOpen?: () => boolean | undefined } | null;
+}
+
+/** Whether a place (maps service details) is open now; nothing when its hours are unknown. */
+@Pipe({ name: 'isOpen' })
+export class IsOpenPipe implements PipeTransform {
+  transform(place: PlaceOpeningHours | null | undefined): boolean | undefined {
+    const hours = place?.opening_hours;
+    return typeof hours?.isOpen === 'function' ? hours.isOpen() : undefined;
+  }
+}

@@ -1,0 +1,10 @@
+import { Pipe, PipeTransform } from '@angular/core';
+
+/** A text cut to `max` characters with "..." (its trailing blanks and dots removed first). */
+@Pipe({ name: 'truncate' })
+export class TruncatePipe implements PipeTransform {
+  transform<T>(text: T, max: number): T | string {
+    if (typeof text !== 'string' || !(text.length > max)) return text;
+    return text.slice(0, Math.max(0, max - 3)).trim().replace(/\.+$/, '') + '...';
+  }
+}
