@@ -7,6 +7,7 @@ import { openDatabase } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
 import { registerErrorHandlers } from './error-handlers.ts';
 import { registerFaults } from './faults.ts';
+import { outsideScriptRoutes } from './outside/scripts.ts';
 import { parseQueryString } from './query-string.ts';
 import { configRoutes } from './routes/configs.ts';
 import { userRoutes } from './routes/users.ts';
@@ -50,6 +51,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(configRoutes);
   await app.register(userRoutes);
+  await app.register(outsideScriptRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 
