@@ -73,4 +73,12 @@ test.describe('tabs and the back button', () => {
     await expect(placeholder(page, 'LeaderboardPage')).toBeVisible();
     await expect(page.locator('dd[data-param="period"]:visible')).toHaveText('week');
   });
+
+  test('the welcome page, opened by its address, shows only the loading dots', async ({ page }) => {
+    await openAsMember(page, '/news/welcome');
+    const dots = page.locator('app-welcome .welcome-loading .dot');
+    await expect(dots).toHaveCount(3);
+    await expect(page.locator('app-welcome .welcome-loading')).toBeVisible();
+    await expect(page.locator('app-welcome ion-title, app-welcome button')).toHaveCount(0);
+  });
 });

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, effect, inject, signal, viewChild } from '@angular/core';
-import { IonApp, IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton, IonTabs, Platform } from '@ionic/angular';
+import { IonApp, IonIcon, IonLabel, IonRouterOutlet, IonSpinner, IonTabBar, IonTabButton, IonTabs, Platform } from '@ionic/angular';
 import type { KeyboardInfo } from '@capacitor/keyboard';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
@@ -46,9 +46,12 @@ const HAND_OVER_SPINNER_MS = 500;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonSpinner],
+  imports: [IonApp, IonRouterOutlet, IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonSpinner],
   template: `
     <ion-app #appRoot>
+      @if (bare) {
+        <ion-router-outlet></ion-router-outlet>
+      }
       @if (introPopover()) {
         <div class="intro-spinner"><ion-spinner name="crescent"></ion-spinner></div>
       }
@@ -85,6 +88,9 @@ const HAND_OVER_SPINNER_MS = 500;
   `,
 })
 export class MyApp implements ShellApp, OnInit {
+  /** Development fixture pages (addresses beginning with "/__") show on their own, without the start-up. */
+  readonly bare = (globalThis.location?.pathname ?? '').startsWith('/__');
+
   // --- start-up state (gates)
   checkedAuthenticated = false;
   platformReady = false;
@@ -140,6 +146,7 @@ export class MyApp implements ShellApp, OnInit {
       'custom-services': constructOutline,
       'custom-menu': menuOutline,
     });
+    if (this.bare) return;
     // Push-open listener, session time and focus tracking join here.
     this.runHooks('construct');
     this.tools.logEvent('general', 'openApp');
@@ -171,6 +178,7 @@ export class MyApp implements ShellApp, OnInit {
   }
 
   ngOnInit(): void {
+    if (this.bare) return;
     this.tools.on('pending-contact-updated', () => this.hasPendingContactAlerts.set(this.user.hasPendingContactAlerts()));
     this.tabBarReady.listen(() => this.showHints());
   }

@@ -17,6 +17,7 @@ function tabRoutes(): Route[] {
   ]);
 }
 
+/** Development fixture routes (paths beginning with "__") go first; the root shows them without tabs. */
 export const routes: Routes = [
   ...tabRoutes(),
   { path: '', redirectTo: 'feed/home', pathMatch: 'full' },
