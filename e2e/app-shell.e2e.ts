@@ -1,11 +1,12 @@
 import { expect, test } from '@playwright/test';
+import { openAsMember } from './fixtures/shell';
 
 const TABS = ['Feed', 'News', 'Contacts', 'Services', 'More'];
 
 test.describe('opening the app', () => {
   test('shows the five tabs and asks for the configuration with the sign-in header', async ({ page }) => {
     const configRequest = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/configs');
-    await page.goto('/');
+    await openAsMember(page);
     const request = await configRequest;
     expect(request.url()).toMatch(/\/api\/configs\?&$/);
     expect(Object.keys(request.headers())).toContain('rizidoz-auth');
@@ -15,7 +16,7 @@ test.describe('opening the app', () => {
   });
 
   test('a tap on each tab shows its placeholder', async ({ page }) => {
-    await page.goto('/');
+    await openAsMember(page);
     for (const title of TABS) {
       await page.locator('ion-tab-button', { hasText: title }).tap();
       await expect(page.locator('ion-router-outlet ion-title:visible', { hasText: title }).last()).toBeVisible();
@@ -24,7 +25,7 @@ test.describe('opening the app', () => {
   });
 
   test('a reload lands on the same tab', async ({ page }) => {
-    await page.goto('/services/services');
+    await openAsMember(page, '/services/services');
     await expect(page.locator('ion-title:visible', { hasText: 'Services' })).toBeVisible();
     await page.reload();
     await expect(page.locator('ion-title:visible', { hasText: 'Services' })).toBeVisible();

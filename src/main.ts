@@ -3,5 +3,15 @@ import './ui-kit/zk-kit';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { settings } from './environments/settings';
+import { CrashReporter } from './services/core/crash-reporter';
+import { devLoaders } from './start-page/dev-loaders';
+import { runStartPageLoaders } from './start-page/start-page-loaders';
+
+// Development builds can take the device bridge from a development server; release builds cannot.
+devLoaders.loadBridgeFromHref();
+CrashReporter.start({ endpoint: settings.crashReportURL, appId: settings.crashReportAppId, version: '0.0.0' });
 
 bootstrapApplication(MyApp, appConfig).catch((err) => console.error(err));
+
+runStartPageLoaders(settings.startPage, settings.googleClientId, devLoaders.pixelScriptOverride());

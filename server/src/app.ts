@@ -9,6 +9,7 @@ import { registerErrorHandlers } from './error-handlers.ts';
 import { registerFaults } from './faults.ts';
 import { geocodeRoutes } from './outside/geocode.ts';
 import { ipGeolocationRoutes } from './outside/ip-geolocation.ts';
+import { outsideScriptRoutes } from './outside/scripts.ts';
 import { parseQueryString } from './query-string.ts';
 import { jobLandingRoutes } from './outside/job-landing.ts';
 import { staticMapRoutes } from './outside/static-map.ts';
@@ -72,6 +73,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(jobLandingRoutes);
   await app.register(geocodeRoutes);
   await app.register(ipGeolocationRoutes);
+  await app.register(outsideScriptRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 

@@ -1,8 +1,9 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient, withFetch, withXsrfConfiguration } from '@angular/common/http';
+import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy, iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
 import { settings } from '../environments/settings';
+import { AppErrorHandler, FRAMEWORK_ERROR_HANDLER } from './app-error-handler';
 import { routes } from './app.routes';
 import { provideTestHooks } from './test-hooks';
 
@@ -10,15 +11,20 @@ import { provideTestHooks } from './test-hooks';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    { provide: FRAMEWORK_ERROR_HANDLER, useFactory: () => new ErrorHandler() },
+    { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // iOS look and transitions on every platform: modals slide in and out, pages use the iOS transition.
     provideIonicAngular({
       mode: 'ios',
       useSetInputAPI: true,
+      navAnimation: iosTransitionAnimation,
       animated: settings.animated,
       hardwareBackButton: settings.hardwareBackButton,
     }),
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(withFetch()),
     provideTestHooks(),
+    provideHttpClient(withFetch(), withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' })),
   ],
 };

@@ -1,3 +1,25 @@
+/**
+ * The outside scripts the start page loads. An empty address means "not in this build". A script from
+ * the maker's servers runs only when it matches the integrity digest beside its address
+ * ("sha384-…"); without a digest it is not loaded at all.
+ */
+export interface StartPageSettings {
+  recaptchaScriptURL: string;
+  recaptchaSiteKey: string;
+  mapsScriptURL: string;
+  mapsScriptKey: string;
+  facebookPixelScriptURL: string;
+  facebookPixelId: string;
+  tagScriptURL: string;
+  tagScriptIntegrity: string;
+  pixelScriptURL: string;
+  pixelScriptIntegrity: string;
+  /** The maker's job-board server, whose cookies the iOS shell injects before the tag script loads. */
+  jobBoardURL: string;
+  componentsBundleURL: string;
+  componentsBundleIntegrity: string;
+}
+
 /** The values a build supplies for the `Environment` record. */
 export interface EnvironmentSettings {
   environment: string;
@@ -56,6 +78,10 @@ export interface EnvironmentSettings {
   appealsEmail: string;
   /** The maker's own web site domain; article attribution links to it are dropped. */
   siteDomain: string;
+  startPage: StartPageSettings;
+  /** The crash reporter's endpoint (empty: off) and the app's id there. */
+  crashReportURL: string;
+  crashReportAppId: string;
   /** Page transitions and the hardware back button in a plain browser (browser tests). */
   animated: boolean;
   hardwareBackButton: boolean;

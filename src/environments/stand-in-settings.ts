@@ -1,4 +1,5 @@
 import { EnvironmentSettings } from './environment-settings';
+import { standInDigests } from './stand-in-digests';
 
 /**
  * Settings for a build served by the local stand-in: every address is on the page's own origin,
@@ -52,6 +53,24 @@ export function standInSettings(origin: string): EnvironmentSettings {
     guestEmailDomain: 'guest.roamwell.invalid',
     appealsEmail: 'appeals@roamwell.invalid',
     siteDomain: 'roamwell.invalid',
+    startPage: {
+      recaptchaScriptURL: `${outside}/recaptcha/api.js`,
+      recaptchaSiteKey: '6L' + 'x'.repeat(38),
+      mapsScriptURL: `${outside}/google/maps/api/js`,
+      mapsScriptKey: 'AIza' + 'y'.repeat(35),
+      facebookPixelScriptURL: '',
+      facebookPixelId: '',
+      tagScriptURL: `${outside}/tag/rwtag.js`,
+      tagScriptIntegrity: standInDigests['rwtag.js']!,
+      pixelScriptURL: `${outside}/pixel/rwpx.js`,
+      pixelScriptIntegrity: standInDigests['rwpx.js']!,
+      jobBoardURL: `${outside}/jobs`,
+      // The remote components arrive with the feed; until then the bundle is not loaded.
+      componentsBundleURL: `${outside}/components/dist/v2/rwc-components.js`,
+      componentsBundleIntegrity: '',
+    },
+    crashReportURL: '',
+    crashReportAppId: 'roamwell-standin',
     animated: true,
     hardwareBackButton: false,
     devFixtures: true,

@@ -1,20 +1,66 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonModalToken, IonTitle, IonToolbar } from '@ionic/angular';
+import { TabBarReady } from '../../services/core/tab-bar-ready';
+import { injectPageParams } from '../../services/core/page-params';
+import { TABS } from '../../app/tabs';
 
-/** Stands in for a tab root until its screen is built. */
+/** Tab roots whose real pages raise the tab-bar signal once their own walkthrough is over. */
+const RAISES_TAB_BAR_READY = new Set(['HomePage', 'NewsPage', 'FriendsPage', 'ServicesPage']);
+
+/**
+ * Stands in for every page that is not built yet: a tab root shows its tab's title, any other page its
+ * registry name; both list the parameters they were opened with.
+ */
 @Component({
   selector: 'app-placeholder',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBackButton, IonContent],
   template: `
     <ion-header>
-      <ion-toolbar><ion-title>{{ title() }}</ion-title></ion-toolbar>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+        <ion-title>{{ title }}</ion-title>
+        @if (overlay) {
+          <ion-buttons slot="end"><ion-button class="placeholder-close" (click)="close()">Close</ion-button></ion-buttons>
+        }
+      </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <p class="placeholder-text">{{ title() }} is coming soon.</p>
+      <p class="placeholder-text" [attr.data-page]="name">{{ name }} is coming soon.</p>
+      @if (entries.length) {
+        <dl class="placeholder-params">
+          @for (e of entries; track e[0]) {
+            <dt>{{ e[0] }}</dt>
+            <dd [attr.data-param]="e[0]">{{ e[1] }}</dd>
+          }
+        </dl>
+      }
     </ion-content>
   `,
 })
-export class PlaceholderPage {
-  readonly title = input('');
+export class PlaceholderPage implements OnInit {
+  private readonly params = injectPageParams();
+  private readonly tabBarReady = inject(TabBarReady);
+  readonly name = this.params.name;
+  readonly title = TABS.find((t) => t.rootPage === this.name)?.title ?? this.name;
+  readonly entries: [string, string][] = Object.entries(this.params.data).map(([k, v]) => [k, describe(v)]);
+  /** The modal the page shows in, if any: it can then be closed. */
+  readonly overlay = inject(IonModalToken, { optional: true }) as { dismiss(): Promise<boolean> } | null;
+
+  close(): void {
+    void this.overlay?.dismiss();
+  }
+
+  ngOnInit(): void {
+    if (RAISES_TAB_BAR_READY.has(this.name)) this.tabBarReady.raise();
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === null || typeof value !== 'object') return String(value);
+  try {
+    return JSON.stringify(value).slice(0, 80);
+  } catch {
+    return '[record]';
+  }
 }

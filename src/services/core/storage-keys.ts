@@ -36,6 +36,9 @@ export const StorageKeys = {
   DEFAULT_SHAKE_URL: 'DEFAULT_SHAKE_URL',
   /** Raw name of an intro reported as not seen. */
   TESTING_WALKTHROUGH: 'TESTING_WALKTHROUGH',
+  /** Start page: the tag script's visitor id where the tag script cannot load (raw text). The tracking
+   *  pixel's address override exists in development builds only (start-page/dev-loaders.ts). */
+  TAG_VISITOR_ID: 'RW_TAG_VISITOR_ID',
   /** Push: flag read at start. */
   PUSH_HAS_OPENED: 'pushHasOpened',
   /** Hints: when present, visit counters stay on the device. */
@@ -70,6 +73,7 @@ export const RAW_STORAGE_KEYS: ReadonlySet<string> = new Set<string>([
   StorageKeys.EVENT_API_URL,
   StorageKeys.NATIVE_ACCESS_GEOLOCATION,
   StorageKeys.APPLICATION_SUBMITTED,
+  StorageKeys.TAG_VISITOR_ID,
   StorageKeys.SKIPPED_VERSION,
   StorageKeys.ANNOUNCEMENT_MAJOR_VIEWED,
   StorageKeys.FAKED_VERSION,

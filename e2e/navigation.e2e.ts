@@ -1,0 +1,84 @@
+import { expect, test } from '@playwright/test';
+import { openAsMember, placeholder, pressBack } from './fixtures/shell';
+
+const tab = (page: import('@playwright/test').Page, title: string) => page.locator('ion-tab-button', { hasText: title });
+
+test.describe('tabs and the back button', () => {
+  test('back on the Contacts root selects Feed; back on the Feed root does nothing', async ({ page }) => {
+    await openAsMember(page);
+    await tab(page, 'Contacts').tap();
+    await expect(placeholder(page, 'FriendsPage')).toBeVisible();
+    await expect(tab(page, 'Contacts')).toHaveClass(/tab-selected/);
+
+    await pressBack(page);
+    await expect(tab(page, 'Feed')).toHaveClass(/tab-selected/);
+    await expect(placeholder(page, 'HomePage')).toBeVisible();
+
+    await pressBack(page);
+    await page.waitForTimeout(300);
+    await expect(tab(page, 'Feed')).toHaveClass(/tab-selected/);
+    await expect(placeholder(page, 'HomePage')).toBeVisible();
+    await expect(page).toHaveURL(/\/feed\/home$/);
+  });
+
+  test('back with an alert open closes the alert', async ({ page }) => {
+    await openAsMember(page);
+    await expect(placeholder(page, 'HomePage')).toBeVisible();
+    await page.evaluate(async () => {
+      const alert = document.createElement('ion-alert') as HTMLElement & { header: string; buttons: string[]; present(): Promise<void> };
+      alert.header = 'Heads up';
+      alert.buttons = ['OK'];
+      document.querySelector('ion-app')!.appendChild(alert);
+      await alert.present();
+    });
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('ion-alert')).toBeHidden();
+    await expect(tab(page, 'Feed')).toHaveClass(/tab-selected/);
+  });
+
+  test('tapping Feed again on its root builds the Feed page anew', async ({ page }) => {
+    await openAsMember(page);
+    const home = placeholder(page, 'HomePage');
+    await expect(home).toBeVisible();
+    await home.evaluate((el) => ((el as HTMLElement & { marked?: boolean }).marked = true));
+
+    await tab(page, 'Feed').tap();
+    // The old page goes and a new one, unmarked, takes its place.
+    await expect
+      .poll(() =>
+        page.locator('.placeholder-text[data-page="HomePage"]').evaluateAll((els) => els.map((el) => !!(el as HTMLElement & { marked?: boolean }).marked)),
+      )
+      .toEqual([false]);
+    await expect(placeholder(page, 'HomePage')).toBeVisible();
+    await expect(page).toHaveURL(/\/feed\/home$/);
+    await expect(page.locator('.placeholder-text[data-page="HomePage"]')).toHaveCount(1);
+  });
+
+  test('an in-app address opens its page on its tab, with its parameter, over the default history', async ({ page }) => {
+    await openAsMember(page, '/contacts/friends-message/abc');
+    await expect(tab(page, 'Contacts')).toHaveClass(/tab-selected/);
+    const message = placeholder(page, 'FriendsMessagePage');
+    await expect(message).toBeVisible();
+    await expect(page.locator('dd[data-param="conversation_id"]:visible')).toHaveText('abc');
+    await expect(page).toHaveURL(/\/contacts\/friends-message\/abc$/);
+
+    await pressBack(page);
+    await expect(placeholder(page, 'FriendsPage')).toBeVisible();
+    await expect(tab(page, 'Contacts')).toHaveClass(/tab-selected/);
+  });
+
+  test('query members of an address become parameters too', async ({ page }) => {
+    await openAsMember(page, '/more/leaderboard?period=week');
+    await expect(placeholder(page, 'LeaderboardPage')).toBeVisible();
+    await expect(page.locator('dd[data-param="period"]:visible')).toHaveText('week');
+  });
+
+  test('the welcome page, opened by its address, shows only the loading dots', async ({ page }) => {
+    await openAsMember(page, '/news/welcome');
+    const dots = page.locator('app-welcome .welcome-loading .dot');
+    await expect(dots).toHaveCount(3);
+    await expect(page.locator('app-welcome .welcome-loading')).toBeVisible();
+    await expect(page.locator('app-welcome ion-title, app-welcome button')).toHaveCount(0);
+  });
+});

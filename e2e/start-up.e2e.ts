@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test';
+import { openAsMember, placeholder, pressBack } from './fixtures/shell';
+
+const TABS = ['Feed', 'News', 'Contacts', 'Services', 'More'];
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__faults');
+});
+
+test.describe('start-up', () => {
+  test('a first visit shows the loading dots, then the onboarding modal', async ({ page }) => {
+    // Hold the app's bundle back a moment, so the start page's own animation can be seen.
+    await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('app-root .app-loading .dot')).toHaveCount(3);
+    await expect(page.locator('app-root .app-loading')).toBeVisible();
+
+    const modal = page.locator('ion-modal');
+    await expect(modal).toBeVisible();
+    await expect(modal.locator('.placeholder-text[data-page="RegistrationSplashScreensPage"]')).toBeVisible();
+    expect(await page.evaluate(() => (window as { READY_FOR_APP?: boolean }).READY_FOR_APP)).toBeUndefined();
+  });
+
+  test('closing the onboarding lets the visitor into the app', async ({ page }) => {
+    await page.goto('/');
+    const modal = page.locator('ion-modal');
+    await expect(modal.locator('.placeholder-text')).toBeVisible();
+    await pressBack(page);
+    await expect(modal).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => (window as { READY_FOR_APP?: boolean }).READY_FOR_APP)).toBe(true);
+    await expect(page.locator('ion-tab-button')).toHaveCount(5);
+  });
+
+  test('a signed-in driver gets the five tabs and the app is ready', async ({ page }) => {
+    await openAsMember(page);
+    for (const title of TABS) await expect(page.locator('ion-tab-button', { hasText: title })).toBeVisible();
+    await expect(page.locator('ion-tab-button', { hasText: 'Feed' })).toHaveClass(/tab-selected/);
+    await expect.poll(() => page.evaluate(() => (window as { READY_FOR_APP?: boolean }).READY_FOR_APP)).toBe(true);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('without the remote configuration the app still opens on its defaults', async ({ page, request }) => {
+    await request.post('/__faults', { data: { method: 'GET', path: '/api/configs', mode: '500' } });
+    await openAsMember(page);
+    await expect(page.locator('ion-tab-button', { hasText: 'Feed' })).toBeVisible();
+    await expect(placeholder(page, 'HomePage')).toBeVisible();
+  });
+
+  test('a failed sign-in check hands the driver to the onboarding modal', async ({ page, request }) => {
+    await request.post('/__faults', { data: { method: 'GET', path: '/api/users/me', mode: '500', count: 1 } });
+    await openAsMember(page);
+    await expect(page.locator('ion-modal .placeholder-text')).toBeVisible();
+    // Closing it checks again; the key is still good, so the driver is signed in.
+    await pressBack(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => (window as { READY_FOR_APP?: boolean }).READY_FOR_APP)).toBe(true);
+    await expect(placeholder(page, 'HomePage')).toBeVisible();
+  });
+});

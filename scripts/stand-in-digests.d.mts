@@ -1,0 +1,2 @@
+export function digestOf(file: string): string;
+export function digestsSource(): string;

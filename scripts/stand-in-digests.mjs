@@ -1,0 +1,32 @@
+// Writes the integrity digests of the stand-in's outside scripts into the app's stand-in settings.
+// Run by the build scripts; a server test fails when the written digests no longer match the files.
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const files = ['rwtag.js', 'rwpx.js'];
+
+export function digestOf(file) {
+  const body = readFileSync(join(root, 'server', 'outside-scripts', file));
+  return 'sha384-' + createHash('sha384').update(body).digest('base64');
+}
+
+export function digestsSource() {
+  const lines = files.map((f) => `  '${f}': '${digestOf(f)}',`);
+  return [
+    '// Written by scripts/stand-in-digests.mjs from server/outside-scripts: do not edit.',
+    '/** Integrity digests of the stand-in scripts the start page loads. */',
+    'export const standInDigests: Record<string, string> = {',
+    ...lines,
+    '};',
+    '',
+  ].join('\n');
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const target = join(root, 'src', 'environments', 'stand-in-digests.ts');
+  writeFileSync(target, digestsSource());
+  console.log('stand-in digests written');
+}

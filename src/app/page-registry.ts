@@ -1,0 +1,180 @@
+import { Type } from '@angular/core';
+
+/** Loads a page's component on first use. */
+export type PageLoader = () => Promise<Type<unknown>>;
+
+/** One page of the app: how it is named, addressed and loaded. */
+export interface PageEntry {
+  /** The registry name, equal to the page's class name; the only way pages are named. */
+  readonly name: string;
+  /** Its part of an app address; parts beginning with ":" are parameters ("community-posts/:post_id"). */
+  readonly segment: string;
+  /** Where its code lives under src/. */
+  readonly directory: string;
+  /** Pages placed beneath it when the app is opened directly at its address. */
+  readonly defaultHistory: readonly string[];
+  readonly load: PageLoader;
+}
+
+/** Stands in for every page that is not built yet: it shows the page's registry name. */
+const placeholder: PageLoader = () => import('../pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage);
+
+function page(name: string, segment: string, directory: string, defaultHistory: readonly string[], load: PageLoader): PageEntry {
+  return { name, segment, directory, defaultHistory, load };
+}
+
+/**
+ * Every page of the app, in its stored order. A page that gets built replaces `placeholder` on its own
+ * line with `() => import('../pages/<dir>/<file>.page').then((m) => m.<Name>)`.
+ */
+export const PAGES: readonly PageEntry[] = [
+  page('AccountInfoPage', 'account-info-page', 'pages/account-info', [], placeholder),
+  page('AnnouncementsPage', 'announcements', 'pages/announcements', [], placeholder),
+  page('BannedUserPage', 'banned-user', 'pages/banned-user', [], placeholder),
+  page('ChatDetailsPage', 'chat-details', 'pages/chat-details', [], placeholder),
+  page('BannedUserTimedPage', 'banned-user-timed', 'pages/banned-user-timed', [], placeholder),
+  page('CompanyListPage', 'company-list', 'pages/company-list', [], placeholder),
+  page('EmployeeListPage', 'employee-list', 'pages/employee-list', [], placeholder),
+  page('FindAddFriendsPage', 'find-add-friends', 'pages/friends/find-add-friends', [], placeholder),
+  page('FriendsListPage', 'friends-list', 'pages/friends/friends-list', [], placeholder),
+  page('GiphyPage', 'giphy', 'pages/giphy', [], placeholder),
+  page('MyBlockedUsersPage', 'my-blocked-users', 'pages/friends/my-blocked-users', [], placeholder),
+  page('CommunityPostsPage', 'community-posts/:post_id', 'pages/home/community-posts', ['HomePage'], placeholder),
+  page('NewsSourceProfilePage', 'news-source-profile/:user', 'pages/home/news-source-profile', ['HomePage'], placeholder),
+  page('ImageSelectorPage', 'image-selector', 'pages/image-selector', [], placeholder),
+  page('JobSearchInfoModalPage', 'job-search-info-modal', 'pages/jobs/job-search-info-modal', [], placeholder),
+  page('JobsPage', 'jobs', 'pages/jobs/jobs', [], placeholder),
+  page('NewsSharePage', 'news-share', 'pages/news/news-share', [], placeholder),
+  page('NewsCommentsPage', 'news-comments', 'pages/news/news-comments', [], placeholder),
+  page('NewsPage', 'news', 'pages/news', [], placeholder),
+  page('IndividualJobPage', 'individual-job/:job_id', 'pages/jobs/individual-job', ['JobsPage'], placeholder),
+  page('PhoneConfirmationEnterCodePage', 'enter-code', 'pages/phone-confirmation/enter-code', [], placeholder),
+  page('LegalFeedPage', 'legal-feed', 'pages/places/legal-feed', [], placeholder),
+  page('FreightFactoringPage', 'freight-factoring', 'pages/places/freight-factoring', [], placeholder),
+  page('OwnAuthorityPage', 'own-authority', 'pages/places/own-authority', [], placeholder),
+  page('PlaceNotificationPage', 'place-notification', 'pages/places/place-notification', [], placeholder),
+  page('ReviewsPage', 'reviews', 'pages/places/reviews', [], placeholder),
+  page('WreckersFeedPage', 'wreckers-feed', 'pages/places/wreckers-feed', [], placeholder),
+  page('QRCodePage', 'qr-code-page', 'pages/qr-code', [], placeholder),
+  page('NotificationsPage', 'notifications', 'pages/notifications', [], placeholder),
+  page('RegistrationDrivingExperiencePage', 'registration-driving-experience', 'pages/registration-flow/registration-driving-experience', [], placeholder),
+  page('RegistrationEnterCodePage', 'registration-enter-code', 'pages/registration-flow/registration-enter-code', [], placeholder),
+  page('RegistrationCheckInboxPage', 'registration-check-inbox', 'pages/registration-flow/registration-check-inbox', [], placeholder),
+  page('RegistrationLoginFacebookEmailPage', 'registration-login-facebook-email', 'pages/registration-flow/registration-login-facebook-email', [], placeholder),
+  page('RegistrationLoginEmailPage', 'registration-login-email', 'pages/registration-flow/registration-login-email', [], placeholder),
+  page('RegistrationLoginPage', 'registration-login', 'pages/registration-flow/registration-login', [], placeholder),
+  page('RegistrationResetPasswordPage', 'registration-reset-password', 'pages/registration-flow/registration-reset-password', [], placeholder),
+  page('RegistrationSignupPage', 'registration-signup', 'pages/registration-flow/registration-signup', [], placeholder),
+  page('RegistrationTruckingExperiencePage', 'registration-trucking-experience', 'pages/registration-flow/registration-trucking-experience', [], placeholder),
+  page('RegistrationWhatBringsYouPage', 'registration-what-brings-you', 'pages/registration-flow/registration-what-brings-you', [], placeholder),
+  page('RegistrationSplashScreensPage', 'registration-splash-screens', 'pages/registration-flow/registration-splash-screens', [], placeholder),
+  page('CreateAccountPage', 'create-account', 'pages/registration/create-account', [], placeholder),
+  page('ForgotPasswordCheckInboxPage', 'forgot-password-check-inbox', 'pages/registration/forgot-password-check-inbox', [], placeholder),
+  page('ForgotPasswordPage', 'forgot-password', 'pages/registration/forgot-password', [], placeholder),
+  page('ResetPasswordPage', 'reset-password', 'pages/registration/reset-password', [], placeholder),
+  page('FeedContentSettingsPage', 'feed-content-settings', 'pages/settings/feed-content-settings', [], placeholder),
+  page('SettingsPage', 'settings', 'pages/settings', [], placeholder),
+  page('ShareAppPage', 'share-app', 'pages/share-app', [], placeholder),
+  page('AddTripLocationPage', 'add-trip-location', 'pages/trip-planner/add-trip-location', [], placeholder),
+  page('UserSettingsPage', 'user-settings', 'pages/settings/user-settings', [], placeholder),
+  page('ChooseVehiclePage', 'choose-vehicle', 'pages/trip-planner/choose-vehicle', [], placeholder),
+  page('AddPlacePage', 'add-place', 'pages/trip-planner/add-place', [], placeholder),
+  page('ServicesPage', 'services', 'pages/services', [], placeholder),
+  page('TruckEditMeasurementsPage', 'truck-edit-measurements', 'pages/trip-planner/truck-edit-measurements', [], placeholder),
+  page('UpdateAppPage', 'update-app', 'pages/update-app', [], placeholder),
+  page('UserBadgesPage', 'user-badges/:user_id', 'pages/user-badges', [], placeholder),
+  page('BadgeDetailPage', 'badge-detail', 'pages/user-profile/badge-detail', [], placeholder),
+  page('UserConnectionsPage', 'user-connections/:user_id', 'pages/user-profile/user-connections', [], placeholder),
+  page('UserPostsPage', 'user-posts/:user_id', 'pages/user-profile/user-posts', [], placeholder),
+  page('WelcomePage', 'welcome', 'pages/welcome', [], () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage)),
+  page('StatusSettingsPage', 'status-settings', 'pages/friends/status-settings', [], placeholder),
+  page('HomePage', 'home', 'pages/home/home', [], placeholder),
+  page('LocationSearchPage', 'location-search', 'pages/places/location-search', [], placeholder),
+  page('RegistrationSignupEmailPage', 'registration-signup-email', 'pages/registration-flow/registration-signup-email', [], placeholder),
+  page('EditTruckPage', 'edit-truck', 'pages/trip-planner/edit-truck', [], placeholder),
+  page('ConfirmRoutePage', 'confirm-route', 'pages/trip-planner/confirm-route', [], placeholder),
+  page('PlanARoutePage', 'plan-a-route', 'pages/trip-planner/plan-a-route', ['ServicesPage'], placeholder),
+  page('WeatherPage', 'weather', 'pages/weather', [], placeholder),
+  page('UserProfilePage', 'user-profile/:user_id', 'pages/user-profile/user-profile', ['FriendsPage'], placeholder),
+  page('FriendsMessagePage', 'friends-message/:conversation_id', 'pages/friends/friends-message', ['FriendsPage'], placeholder),
+  page('LeaderboardPage', 'leaderboard', 'pages/leaderboard', [], placeholder),
+  page('StopDetailPage', 'stop-detail', 'pages/places/stop-detail', [], placeholder),
+  page('CreatePostPage', 'create-post', 'pages/home/create-post', [], placeholder),
+  page('FriendsPage', 'friends', 'pages/friends/friends', [], placeholder),
+];
+
+const byName = new Map(PAGES.map((p) => [p.name, p]));
+
+/** The entry of a registry name, or undefined. */
+export function findPage(name: string): PageEntry | undefined {
+  return byName.get(name);
+}
+
+/** The entry of a registry name; throws for a name the registry does not hold. */
+export function pageByName(name: string): PageEntry {
+  const entry = byName.get(name);
+  if (!entry) throw new Error(`unknown page ${name}`);
+  return entry;
+}
+
+/** The parameter names of an entry's segment, in order. */
+export function segmentParams(entry: PageEntry): string[] {
+  return entry.segment
+    .split('/')
+    .filter((part) => part.startsWith(':'))
+    .map((part) => part.slice(1));
+}
+
+/** The address parts of an entry with its parameters filled in; throws when one is missing. */
+export function segmentPath(entry: PageEntry, params: Record<string, unknown> = {}): string[] {
+  return entry.segment.split('/').map((part) => {
+    if (!part.startsWith(':')) return part;
+    const value = params[part.slice(1)];
+    if (value === undefined || value === null || value === '') {
+      throw new Error(`${entry.name} needs the parameter ${part.slice(1)}`);
+    }
+    return String(value);
+  });
+}
+
+/** A page found in an address: its entry and the parameters its segment gives. */
+export interface ResolvedAddress {
+  page: PageEntry;
+  params: Record<string, string>;
+}
+
+/**
+ * Finds the entry whose segment matches the end of the given page parts (the address after its tab),
+ * longest segment first. Parameter values are decoded.
+ */
+export function matchPageParts(parts: readonly string[]): ResolvedAddress | undefined {
+  let best: ResolvedAddress | undefined;
+  let bestLength = 0;
+  for (const entry of PAGES) {
+    const pattern = entry.segment.split('/');
+    if (pattern.length > parts.length || pattern.length <= bestLength) continue;
+    const tail = parts.slice(parts.length - pattern.length);
+    const params: Record<string, string> = {};
+    const matches = pattern.every((p, i) => {
+      if (p.startsWith(':')) {
+        if (!tail[i]) return false;
+        params[p.slice(1)] = safeDecode(tail[i]);
+        return true;
+      }
+      return p === tail[i];
+    });
+    if (matches) {
+      best = { page: entry, params };
+      bestLength = pattern.length;
+    }
+  }
+  return best;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}

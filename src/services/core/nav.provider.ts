@@ -1,0 +1,151 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController, NavController } from '@ionic/angular';
+import type { ModalOptions } from '@ionic/angular';
+import debug from 'debug';
+import { pageByName } from '../../app/page-registry';
+import { ActiveView, NavOptions, NavParamsRecord, NavStack } from './nav-stack';
+import { topOverlay } from './overlays';
+import { declaredInputs, paramsInjector } from './page-component';
+import { PushedParamsStore } from './pushed-params.store';
+import { TabsHost, TabsStack } from './tabs-stack';
+
+const log = debug('app:NavProvider');
+
+/** Modal options the app passes through. */
+export type ModalOpenOptions = Partial<
+  Pick<ModalOptions, 'backdropDismiss' | 'cssClass' | 'canDismiss' | 'showBackdrop' | 'animated' | 'keyboardClose' | 'id'>
+>;
+
+/** A modal holding its own stack, once open. */
+export interface ModalStackHandle<T> {
+  stack?: NavStack;
+  dismissed: Promise<T | undefined>;
+}
+
+/**
+ * The one navigation facade. Pages are named by registry name. Stack operations go to the active
+ * stack: the stack inside the top modal when it holds one (the onboarding flow), else the selected
+ * tab's stack.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavProvider implements NavStack {
+  readonly tabs: TabsStack;
+  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
+  private readonly modalStacks = new Map<HTMLElement, NavStack>();
+  /** Addresses to push once the tabs exist: an address opened directly, over its default history. */
+  private pendingAddresses: string[] = [];
+
+  constructor() {
+    this.tabs = new TabsStack(inject(Router), inject(NavController), inject(PushedParamsStore));
+  }
+
+  // --- the active stack
+
+  /** The stack that page operations go to now. */
+  active(): NavStack {
+    const top = this.topModal();
+    return (top && this.modalStacks.get(top)) || this.tabs;
+  }
+
+  push(name: string, params?: NavParamsRecord, opts?: NavOptions): Promise<boolean> {
+    log('push %s', name);
+    return this.active().push(name, params, opts);
+  }
+
+  setRoot(name: string, params?: NavParamsRecord, opts?: NavOptions): Promise<boolean> {
+    log('setRoot %s', name);
+    return this.active().setRoot(name, params, opts);
+  }
+
+  pop(opts?: NavOptions): Promise<boolean> {
+    return this.active().pop(opts);
+  }
+
+  popToRoot(opts?: NavOptions): Promise<boolean> {
+    return this.active().popToRoot(opts);
+  }
+
+  canGoBack(): boolean {
+    return this.active().canGoBack();
+  }
+
+  length(): number {
+    return this.active().length();
+  }
+
+  getActive(): ActiveView | undefined {
+    return this.active().getActive();
+  }
+
+  // --- modals
+
+  /** Opens a page as a modal; resolves with the data it was dismissed with. */
+  async openModal<T = unknown>(name: string, params: NavParamsRecord = {}, opts: ModalOpenOptions = {}): Promise<T | undefined> {
+    const component = await pageByName(name).load();
+    const modal = await this.modals.create({
+      ...opts,
+      component,
+      componentProps: declaredInputs(component, params),
+      injector: paramsInjector(this.injector, name, params),
+    });
+    const pageEl = modal.querySelector<HTMLElement>('.ion-page');
+    if (pageEl) pageEl.dataset['page'] = name;
+    await modal.present();
+    const { data } = await modal.onDidDismiss<T>();
+    return data;
+  }
+
+  /**
+   * Opens a modal holding its own stack with the named page as its root; pages pushed while it is on
+   * top go onto that stack. Gives the stack and the promise of the data the modal is dismissed with.
+   */
+  async openModalStack<T = unknown>(name: string, params: NavParamsRecord = {}, opts: ModalOpenOptions = {}): Promise<ModalStackHandle<T>> {
+    pageByName(name);
+    // Loaded on first use; the host also injects this service.
+    const { ModalNavComponent } = await import('../../components/modal-nav/modal-nav.component');
+    const modal = await this.modals.create({ ...opts, component: ModalNavComponent, componentProps: { rootName: name, rootParams: params } });
+    await modal.present();
+    return { stack: this.modalStacks.get(modal), dismissed: modal.onDidDismiss<T>().then((r) => r.data) };
+  }
+
+  /** Dismisses the top modal (a page closing itself). */
+  async dismissModal(data?: unknown, role?: string): Promise<boolean> {
+    return this.modals.dismiss(data, role).catch(() => false);
+  }
+
+  /** Called by a modal's stack host while it lives. */
+  registerModalStack(modal: HTMLElement, stack: NavStack): () => void {
+    this.modalStacks.set(modal, stack);
+    return () => this.modalStacks.delete(modal);
+  }
+
+  /** The stack held by a modal element, if any. */
+  modalStackOf(modal: HTMLElement | undefined): NavStack | undefined {
+    return modal ? this.modalStacks.get(modal) : undefined;
+  }
+
+  // --- tabs
+
+  /** Called by the root view once its tabs exist. */
+  attachTabs(host: TabsHost): void {
+    this.tabs.host = host;
+    const pending = this.pendingAddresses;
+    this.pendingAddresses = [];
+    if (!pending.length) return;
+    // After the tab's first page is on its stack.
+    setTimeout(async () => {
+      for (const address of pending) await this.tabs.pushAddress(address).catch((err: unknown) => log('push %s failed %o', address, err));
+    }, 0);
+  }
+
+  /** Addresses to push, in order, once the tabs exist. */
+  deferAddresses(addresses: string[]): void {
+    this.pendingAddresses = addresses;
+  }
+
+  private topModal(): HTMLElement | undefined {
+    return topOverlay('ion-modal');
+  }
+}

@@ -1,0 +1,117 @@
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import debug from 'debug';
+import { matchPageParts, pageByName, segmentPath } from '../../app/page-registry';
+import { TABS } from '../../app/tabs';
+import { ActiveView, NavOptions, NavParamsRecord, NavStack } from './nav-stack';
+import { PARAMS_STATE_KEY, PushedParamsStore } from './pushed-params.store';
+
+const log = debug('app:TabsStack');
+
+/** What the stack uses of the tabs' router outlet. */
+export interface TabsOutlet {
+  canGoBack(deep?: number, stackId?: string): boolean;
+  pop(deep?: number, stackId?: string): Promise<boolean>;
+  getActiveStackId(): string | undefined;
+  getLastRouteView(stackId?: string): { url: string; element?: HTMLElement } | undefined;
+}
+
+/** What the stack uses of the tab bar host (`IonTabs`). */
+export interface TabsHost {
+  readonly outlet: TabsOutlet;
+  select(tab: string): unknown;
+}
+
+/**
+ * The navigation stack of the selected tab, over the router: a page's address is
+ * /<tab>/<segment with its parameters>; its other parameters travel by key in the navigation state.
+ */
+export class TabsStack implements NavStack {
+  host?: TabsHost;
+
+  constructor(
+    private readonly router: Router,
+    private readonly navCtrl: NavController,
+    private readonly store: PushedParamsStore,
+  ) {}
+
+  /** The selected tab's address part: from the stack, else from the address, else "feed". */
+  activeTab(): string {
+    const fromStack = this.host?.outlet.getActiveStackId();
+    if (fromStack) return fromStack;
+    const first = this.router.url.split(/[/?#;]/).filter(Boolean)[0];
+    return TABS.some((t) => t.tab === first) ? (first as string) : 'feed';
+  }
+
+  push(name: string, params: NavParamsRecord = {}, opts: NavOptions = {}): Promise<boolean> {
+    return this.navCtrl.navigateForward(this.commands(name, params), this.extras(params, opts));
+  }
+
+  setRoot(name: string, params: NavParamsRecord = {}, opts: NavOptions = {}): Promise<boolean> {
+    return this.navCtrl.navigateRoot(this.commands(name, params), this.extras(params, opts));
+  }
+
+  async pop(): Promise<boolean> {
+    if (!this.host) return false;
+    return this.host.outlet.pop(1);
+  }
+
+  async popToRoot(): Promise<boolean> {
+    const count = this.length();
+    if (!this.host || count < 2) return false;
+    return this.host.outlet.pop(count - 1);
+  }
+
+  canGoBack(): boolean {
+    return !!this.host?.outlet.canGoBack(1);
+  }
+
+  length(): number {
+    const outlet = this.host?.outlet;
+    if (!outlet) return 0;
+    let n = 0;
+    while (outlet.canGoBack(n)) n++;
+    return n;
+  }
+
+  getActive(): ActiveView | undefined {
+    const view = this.host?.outlet.getLastRouteView(this.host.outlet.getActiveStackId());
+    if (!view) return undefined;
+    const parts = view.url.split(/[?#]/)[0]!.split('/').filter(Boolean).slice(1);
+    return { name: matchPageParts(parts)?.page.name ?? '', element: view.element };
+  }
+
+  /** Pushes the page of an in-app address ("/contacts/friends-message/abc?x=1") onto its tab's stack. */
+  pushAddress(address: string): Promise<boolean> {
+    return this.navCtrl.navigateForward(address);
+  }
+
+  /** Selects a tab by its address part ("feed" … "more"). */
+  selectTab(tab: string): void {
+    this.host?.select(tab);
+  }
+
+  /**
+   * Sets the selected tab's root page anew, so its component is built again. The router would keep a
+   * component whose address did not change, so the stack passes through the welcome page first,
+   * without touching the address.
+   */
+  async rebuildRoot(): Promise<void> {
+    const def = TABS.find((t) => t.tab === this.activeTab());
+    if (!def) return;
+    try {
+      await this.navCtrl.navigateRoot(['/', def.tab, pageByName('WelcomePage').segment], { animated: false, skipLocationChange: true });
+      await this.navCtrl.navigateRoot(['/', def.tab, def.root], { animated: false, replaceUrl: true });
+    } catch (err) {
+      log('rebuild failed %o', err);
+    }
+  }
+
+  private commands(name: string, params: NavParamsRecord): string[] {
+    return ['/', this.activeTab(), ...segmentPath(pageByName(name), params)];
+  }
+
+  private extras(params: NavParamsRecord, opts: NavOptions) {
+    return { state: { [PARAMS_STATE_KEY]: this.store.put(params) }, ...(opts.animated === undefined ? {} : { animated: opts.animated }) };
+  }
+}
