@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { registerAuth } from './auth.ts';
 import { registerCors } from './cors.ts';
 import { openDatabase } from './db/database.ts';
@@ -8,8 +10,13 @@ import { seedDatabase } from './db/seed.ts';
 import { registerErrorHandlers } from './error-handlers.ts';
 import { registerFaults } from './faults.ts';
 import { parseQueryString } from './query-string.ts';
+import { MediaStore } from './media-store.ts';
 import { configRoutes } from './routes/configs.ts';
+import { fileRoutes } from './routes/files.ts';
+import { mediaRoutes } from './routes/media.ts';
 import { userRoutes } from './routes/users.ts';
+import { utilityRoutes } from './routes/utilities.ts';
+import { UploadPolicySigner } from './upload-policy.ts';
 import { registerStatic } from './static-files.ts';
 import './fastify-types.ts';
 
@@ -25,7 +32,14 @@ export interface ServerOptions {
   /** Demo password for seeded accounts; defaults to SEED_PASSWORD or the built-in demo password. */
   seedPassword?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Where uploaded media are stored; without it a temporary folder, removed when the server closes. */
+  mediaDir?: string;
+  /** Secret that signs upload tickets; without it one is made for this instance. */
+  uploadSecret?: string;
 }
+
+/** Seed media and the placeholders served for seed media without a file of their own. */
+export const SEED_MEDIA_DIR = fileURLToPath(new URL('../seed/media', import.meta.url));
 
 /** Builds the stand-in back end, ready for inject() or listen(). */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -48,8 +62,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (opts.faults ?? process.env.STAND_IN_FAULTS === '1') registerFaults(app);
   registerAuth(app, db);
 
+  let mediaDir = opts.mediaDir;
+  if (!mediaDir) {
+    const scratch = mkdtempSync(join(tmpdir(), 'roamwell-media-'));
+    app.addHook('onClose', async () => rmSync(scratch, { recursive: true, force: true }));
+    mediaDir = scratch;
+  }
+  const store = new MediaStore(mediaDir, SEED_MEDIA_DIR);
+  const signer = new UploadPolicySigner(opts.uploadSecret);
+
   await app.register(configRoutes);
   await app.register(userRoutes);
+  await app.register(fileRoutes, { store, signer });
+  await app.register(utilityRoutes, { store });
+  await app.register(mediaRoutes, { store, signer });
 
   if (staticDir) await registerStatic(app, staticDir);
 

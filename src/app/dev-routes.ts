@@ -8,5 +8,9 @@ export const devRoutes: Routes = settings.devFixtures
         path: '__kit',
         loadComponent: () => import('../ui-kit/fixture/kit-fixture.page').then((m) => m.KitFixturePage),
       },
+      {
+        path: '__media',
+        loadComponent: () => import('../services/media/fixture/media-fixture.page').then((m) => m.MediaFixturePage),
+      },
     ]
   : [];
