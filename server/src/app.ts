@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { registerAuth } from './auth.ts';
 import { registerCors } from './cors.ts';
 import { openDatabase } from './db/database.ts';
@@ -21,6 +23,13 @@ import { socialTestRoutes } from './routes/social-test.ts';
 import { postRoutes } from './routes/posts.ts';
 import { userRoutes } from './routes/users.ts';
 import { Outbox, registerOutboxRoute } from './outbox.ts';
+import { MediaStore } from './media-store.ts';
+import { configRoutes } from './routes/configs.ts';
+import { fileRoutes } from './routes/files.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { userRoutes } from './routes/users.ts';
+import { utilityRoutes } from './routes/utilities.ts';
+import { UploadPolicySigner } from './upload-policy.ts';
 import { registerStatic } from './static-files.ts';
 import './fastify-types.ts';
 
@@ -36,7 +45,14 @@ export interface ServerOptions {
   /** Demo password for seeded accounts; defaults to SEED_PASSWORD or the built-in demo password. */
   seedPassword?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Where uploaded media are stored; without it a temporary folder, removed when the server closes. */
+  mediaDir?: string;
+  /** Secret that signs upload tickets; without it one is made for this instance. */
+  uploadSecret?: string;
 }
+
+/** Seed media and the placeholders served for seed media without a file of their own. */
+export const SEED_MEDIA_DIR = fileURLToPath(new URL('../seed/media', import.meta.url));
 
 /** Builds the stand-in back end, ready for inject() or listen(). */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -62,6 +78,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('outbox', new Outbox());
   if (testSwitches) registerOutboxRoute(app);
 
+  let mediaDir = opts.mediaDir;
+  if (!mediaDir) {
+    const scratch = mkdtempSync(join(tmpdir(), 'roamwell-media-'));
+    app.addHook('onClose', async () => rmSync(scratch, { recursive: true, force: true }));
+    mediaDir = scratch;
+  }
+  const store = new MediaStore(mediaDir, SEED_MEDIA_DIR);
+  const signer = new UploadPolicySigner(opts.uploadSecret);
+
   await app.register(configRoutes);
   await app.register(userRoutes);
   await app.register(rizidozRoutes);
@@ -74,6 +99,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(geocodeRoutes);
   await app.register(ipGeolocationRoutes);
   await app.register(outsideScriptRoutes);
+  await app.register(fileRoutes, { store, signer });
+  await app.register(utilityRoutes, { store });
+  await app.register(mediaRoutes, { store, signer });
 
   if (staticDir) await registerStatic(app, staticDir);
 

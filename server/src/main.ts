@@ -8,12 +8,17 @@ const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '0.0.0.0';
 const dataDir = resolve(process.env.DATA_DIR ?? join(repoRoot, 'data'));
 const staticDir = resolve(process.env.STATIC_DIR ?? join(repoRoot, 'dist/roamwell/browser'));
+const mediaDir = resolve(process.env.MEDIA_DIR ?? join(dataDir, 'media'));
 
 mkdirSync(dataDir, { recursive: true });
+mkdirSync(mediaDir, { recursive: true });
 
 const app = await buildServer({
   dbFile: join(dataDir, 'roamwell.db'),
   staticDir,
+  mediaDir,
+  // Unset: a fresh secret per process, so tickets end with the process.
+  uploadSecret: process.env.UPLOAD_POLICY_SECRET,
   seed: true,
   logger: {
     level: process.env.LOG_LEVEL ?? 'info',

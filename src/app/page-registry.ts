@@ -41,7 +41,7 @@ export const PAGES: readonly PageEntry[] = [
   page('MyBlockedUsersPage', 'my-blocked-users', 'pages/friends/my-blocked-users', [], placeholder),
   page('CommunityPostsPage', 'community-posts/:post_id', 'pages/home/community-posts', ['HomePage'], placeholder),
   page('NewsSourceProfilePage', 'news-source-profile/:user', 'pages/home/news-source-profile', ['HomePage'], placeholder),
-  page('ImageSelectorPage', 'image-selector', 'pages/image-selector', [], placeholder),
+  page('ImageSelectorPage', 'image-selector', 'pages/image-selector', [], () => import('../pages/image-selector/image-selector.page').then((m) => m.ImageSelectorPage)),
   page('JobSearchInfoModalPage', 'job-search-info-modal', 'pages/jobs/job-search-info-modal', [], placeholder),
   page('JobsPage', 'jobs', 'pages/jobs/jobs', [], placeholder),
   page('NewsSharePage', 'news-share', 'pages/news/news-share', [], placeholder),

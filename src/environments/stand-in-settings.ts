@@ -47,9 +47,10 @@ export function standInSettings(origin: string): EnvironmentSettings {
     googleClientId: 'roamwell-standin.apps.googleusercontent.invalid',
     appleClientId: 'invalid.roamwell.standin',
     facebookGraphURL: `${outside}/graph`,
-    placeholderPhotoURL: `${origin}/assets/placeholder-photo.jpg`,
-    placeholderVideoURL: `${origin}/assets/placeholder-video.mp4`,
-    placeholderPosterURL: `${origin}/assets/placeholder-poster.jpg`,
+    // On the media CDN, like every shared photo (the stand-in serves them from server/seed/media).
+    placeholderPhotoURL: `${origin}/media/placeholder-photo.jpg`,
+    placeholderVideoURL: `${origin}/media/placeholder-video.mp4`,
+    placeholderPosterURL: `${origin}/media/placeholder-poster.jpg`,
     guestEmailDomain: 'guest.roamwell.invalid',
     appealsEmail: 'appeals@roamwell.invalid',
     siteDomain: 'roamwell.invalid',

@@ -1,0 +1,22 @@
+import { Directive, ElementRef, inject, output } from '@angular/core';
+import { ImageViewerProvider } from '../services/media/image-viewer.provider';
+
+/** `<img image-viewer>`: a tap opens the image full screen, then `opened` is emitted. */
+@Directive({
+  selector: '[image-viewer]',
+  host: { '(click)': 'onTap()' },
+})
+export class ImageViewerDirective {
+  readonly opened = output<void>();
+
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly viewer = inject(ImageViewerProvider);
+
+  onTap(): void {
+    const el = this.element.nativeElement as HTMLImageElement;
+    const src = el.currentSrc || el.getAttribute('src') || '';
+    if (!src) return;
+    this.viewer.open(src);
+    this.opened.emit();
+  }
+}
