@@ -17,6 +17,7 @@ import { jobLandingRoutes } from './outside/job-landing.ts';
 import { staticMapRoutes } from './outside/static-map.ts';
 import { configRoutes } from './routes/configs.ts';
 import { eventRoutes } from './routes/events.ts';
+import { feedRoutes } from './routes/feeds.ts';
 import { friendRoutes } from './routes/friends.ts';
 import { rizidozRoutes } from './routes/rizidoz.ts';
 import { socialTestRoutes } from './routes/social-test.ts';
@@ -94,6 +95,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(friendRoutes);
   await app.register(socialTestRoutes);
   await app.register(postRoutes);
+  await app.register(feedRoutes);
   await app.register(staticMapRoutes);
   await app.register(jobLandingRoutes);
   await app.register(geocodeRoutes);

@@ -29,3 +29,21 @@ export interface ReviewLike {
   states?: { isApproved?: boolean; isArchived?: boolean; [key: string]: unknown };
   [key: string]: unknown;
 }
+
+/** The four options every controversial category offers. */
+export const FEED_CONTENT_OPTIONS: readonly FeedContentOption[] = ['SHOW', 'ASK_SENSITIVE', 'NO_SENSITIVE', 'HIDE'];
+
+/** One row of the category picker: a category key or "NONE", its title or "None", and its radio mark (markup). */
+export interface CategoryChoice {
+  key: string;
+  text: string;
+  icon: string;
+}
+
+/** Which rows the category picker shows. */
+export interface CategoryPickerOptions {
+  /** Keep only categories of this type ("controversial" leaves out "OTHER"). */
+  type?: string;
+  /** Keys whose rows are dropped; may name "NONE". */
+  hide?: string[];
+}

@@ -1,3 +1,5 @@
+import type { ContentSlotting } from './feed';
+
 /** One row of the content-category table. */
 export interface ContentCategory {
   key: string;
@@ -31,7 +33,7 @@ export interface RemoteConfig {
   appRatingPrompts?: { android?: boolean; ios?: boolean };
   commentDisplayThreshold?: number;
   contentCategories?: ContentCategory[];
-  contentSlotting?: Record<string, unknown>;
+  contentSlotting?: ContentSlotting;
   emailVerificationStatus?: unknown;
   feedContentTypes?: FeedContentType[];
   jumioMaxFailAttempts?: number;

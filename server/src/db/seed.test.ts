@@ -105,6 +105,41 @@ describe('demo data', () => {
     expect(await checkPassword(db, rows[0].user_id, DEFAULT_SEED_PASSWORD)).toBe(false);
   });
 
+  it('has a feed of a few hundred posts: pinned, sensitive, categorised, polls, videos, reviews and weighted ads', () => {
+    const posts = all('posts');
+    const community = posts.filter((p) => p['source'] === 'COMMUNITY' && p['postType'] !== 'JOB');
+    expect(community.length).toBeGreaterThanOrEqual(200);
+    expect(new Set(community.map((p) => p['user'])).size).toBeGreaterThanOrEqual(10);
+    const states = (p: Doc) => (p['states'] ?? {}) as Record<string, boolean>;
+    expect(posts.filter((p) => states(p).isPinned)).toHaveLength(1);
+    expect(posts.filter((p) => states(p).isSensitive).length).toBeGreaterThanOrEqual(5);
+    expect(posts.filter((p) => (p['dimensions'] as string[]).some((d) => d.startsWith('CATEGORY_'))).length).toBeGreaterThanOrEqual(5);
+    const polls = posts.filter((p) => p['pollInformation']);
+    expect(polls.filter((p) => (p['pollInformation'] as { sponsored: boolean }).sponsored).length).toBeGreaterThanOrEqual(3);
+    expect(polls.filter((p) => !(p['pollInformation'] as { sponsored: boolean }).sponsored).length).toBeGreaterThanOrEqual(3);
+    expect(posts.filter((p) => p['postType'] === 'VIDEO').length).toBeGreaterThanOrEqual(5);
+    const placeIds = new Set(all('places').map((p) => p._id));
+    const reviews = posts.filter((p) => p['postType'] === 'REVIEW');
+    expect(reviews.length).toBeGreaterThanOrEqual(10);
+    for (const review of reviews) {
+      const refs = review['link_references'] as { route: string; id: string; title: string }[];
+      expect(refs[0]).toMatchObject({ route: 'places', title: 'place' });
+      expect(placeIds).toContain(refs[0].id);
+    }
+    const ads = posts.filter((p) => p['postType'] === 'AD');
+    const weights = new Set(ads.map((a) => (a['adInformation'] as { weight?: number }).weight));
+    expect(weights.size).toBeGreaterThanOrEqual(3);
+    expect(new Set(ads.map((a) => (a['adInformation'] as { adSource: string }).adSource))).toEqual(new Set(['DIRECT_AD', 'PARTNER']));
+    expect(posts.filter((p) => typeof p['lat'] === 'number' && p['postType'] !== 'REVIEW').length).toBeGreaterThanOrEqual(50);
+  });
+
+  it('generates the same feed every time', async () => {
+    const again = openDatabase(':memory:').db;
+    await seedDatabase(again, { password: 'seed-test-pass' });
+    const ids = (d: Database) => (d.prepare('SELECT _id FROM posts ORDER BY _id').all() as { _id: string }[]).map((r) => r._id);
+    expect(ids(again)).toEqual(ids(db));
+  });
+
   it('news sources and companies have no password', async () => {
     expect(await checkPassword(db, newsSourceId('ROAMWELL'), 'seed-test-pass')).toBe(false);
   });

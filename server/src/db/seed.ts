@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import { passwordlessAccounts, seedSocialLogins } from '../../seed/accounts.ts';
+import { adPosts } from '../../seed/ads.ts';
 import { companies } from '../../seed/companies.ts';
 import { seedPassword } from '../../seed/demo-password.ts';
 import { drivers } from '../../seed/drivers.ts';
+import { generatedPosts } from '../../seed/feed-posts.ts';
 import { seedId } from '../../seed/ids.ts';
 import { jobPosts } from '../../seed/jobs.ts';
 import { newsSources } from '../../seed/news-sources.ts';
@@ -25,7 +27,7 @@ export interface SeedOptions {
 
 /**
  * Loads the demo data into a new database: config, drivers, a social-only account and a guest, news
- * sources, companies, places, posts and jobs.
+ * sources, companies, places, posts (a few hundred of every kind), ads and jobs.
  */
 export async function seedDatabase(db: Database, options: SeedOptions = {}): Promise<void> {
   const now = options.now ?? new Date();
@@ -35,7 +37,7 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
     ['users', [...demoDrivers, ...passwordlessAccounts(now), ...newsSources(now)]],
     ['companies', companies(now)],
     ['places', places(now)],
-    ['posts', [...communityPosts(now), ...jobPosts(now)]],
+    ['posts', [...communityPosts(now), ...generatedPosts(now), ...adPosts(now), ...jobPosts(now)]],
   ];
   const password = options.password ?? seedPassword();
   // Hash first (in parallel, on the thread pool), then write everything in one transaction.

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Caller } from '../auth.ts';
 import { Collection, type Document } from '../db/collection.ts';
-import { jsonPath, type SqlFragment } from '../db/sql.ts';
+import { joinFragments, jsonPath, type SqlFragment } from '../db/sql.ts';
 import { HttpError } from '../http-error.ts';
 import { defineQueryRules } from '../query-rules.ts';
 import type { QueryValue } from '../query-string.ts';
@@ -19,6 +19,15 @@ export const postQuery = defineQueryRules({
   filters: {
     _id: 'id',
     postType: 'string',
+    source: 'string',
+    user: 'id',
+    'dates.created': 'date',
+    'place.placeId': 'id',
+    'states.isPinned': 'boolean',
+    dimensions: { type: 'string', array: true },
+    'pollInformation.sponsored': 'boolean',
+    'adInformation.adType': 'string',
+    'adInformation.adSource': 'string',
     'jobInformation.job._id': { type: 'id', operators: JOB_FILTER },
     'jobInformation.job.trailerType': { type: 'string', array: true, operators: JOB_FILTER },
     'jobInformation.job.driverType': { type: 'string', operators: JOB_FILTER },
@@ -26,11 +35,21 @@ export const postQuery = defineQueryRules({
     // A job lists every level it accepts (or names one).
     'jobInformation.job.experience': { type: 'string', array: true, operators: JOB_FILTER },
   },
+  textPaths: [
+    'messageInformation.message',
+    'photoInformation.caption',
+    'videoInformation.caption',
+    'linkInformation.title',
+    'linkInformation.caption',
+    'articleInformation.title',
+    'articleInformation.description',
+  ],
   sortable: ['dates.created', 'score.overall', 'score.random'],
   sortAliases: { created: 'dates.created' },
   defaultSort: 'dates.created:desc',
   defaultLimit: 20,
-  maxLimit: 100,
+  // The feed's ad slot asks for up to 200 ads at once.
+  maxLimit: 200,
 });
 
 /** Posts nobody may see in a list. */
@@ -40,6 +59,23 @@ export const VISIBLE_POSTS: FixedFilter = {
   'states.isShadowBanned': { $ne: true },
   'states.hasBeenAutoRemoved': { $ne: true },
 };
+
+const NOT_REMOVED: FixedFilter = { 'states.isBanned': { $ne: true }, 'states.isArchived': { $ne: true } };
+const NOT_HELD_BACK: FixedFilter = { 'states.isShadowBanned': { $ne: true }, 'states.hasBeenAutoRemoved': { $ne: true } };
+
+function fixedWhere(fixed: FixedFilter): SqlFragment {
+  return translateQuery({}, postQuery, { fixed }).where;
+}
+
+/** The posts a caller may see in a list: never banned or deleted ones; shadow-banned and auto-removed ones only their author. */
+export function visiblePostsFor(caller: Caller | null): SqlFragment {
+  const heldBack = fixedWhere(NOT_HELD_BACK);
+  const shown = caller ? joinFragments([heldBack, fixedWhere({ user: caller.userId })], 'OR') : heldBack;
+  return joinFragments([fixedWhere(NOT_REMOVED), shown], 'AND');
+}
+
+/** Members' posts of the kinds the community feeds mix (no jobs, ads or articles). */
+export const COMMUNITY_POSTS: FixedFilter = { source: 'COMMUNITY', postType: { $nin: ['JOB', 'AD', 'AD_SPEC', 'ARTICLE'] } };
 
 export interface ExtensionContext {
   db: Database;
@@ -87,8 +123,16 @@ function excludeAppliedCondition(value: QueryValue, { db, caller, now }: Extensi
   return translateQuery({}, postQuery, { fixed: { 'jobInformation.poster._id': { $nin: [...posters] } } }).where;
 }
 
+/** Reported posts are for moderators only; until reports are stored as engagements, a post's report count says it. */
+function reportedCondition(value: QueryValue, { caller }: ExtensionContext): SqlFragment | undefined {
+  if (!readFlag('reported', value)) return undefined;
+  if (caller?.role !== 'admin' && caller?.role !== 'moderator') throw new HttpError(403, 'forbidden');
+  return fixedWhere({ 'stats.reports': { $gt: 0 } });
+}
+
 /** Query members read by the server itself rather than as path filters. */
 export const postQueryExtensions: Readonly<Record<string, QueryExtension>> = {
   zipcode: zipcodeCondition,
   excludeApplied: excludeAppliedCondition,
+  reported: reportedCondition,
 };

@@ -184,7 +184,8 @@ describe('GET /api/posts for jobs', () => {
 
     it('reads applications only from the caller\'s own record', async () => {
       expect(await titles('postType=JOB&sortBy=score.random:desc&excludeApplied=true&', {})).toEqual(VISIBLE);
-      expect(await titles(`postType=JOB&sortBy=score.random:desc&excludeApplied=true&user=${DRIVER}&`, {})).toEqual(VISIBLE);
+      // `user` filters by author, so the would-be identity travels under another name.
+      expect(await titles(`postType=JOB&sortBy=score.random:desc&excludeApplied=true&userId=${DRIVER}&`, {})).toEqual(VISIBLE);
     });
 
     it('answers the job query as the app writes it', async () => {

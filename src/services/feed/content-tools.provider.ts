@@ -1,21 +1,35 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import debug from 'debug';
-import { ContentItem, ContentVisibility } from '../../models/content';
+import {
+  CategoryChoice,
+  CategoryPickerOptions,
+  ContentItem,
+  ContentVisibility,
+  FEED_CONTENT_OPTIONS,
+  FeedContentOption,
+} from '../../models/content';
+import type { ContentCategory, FeedContentType } from '../../models/remote-config';
 import { FeedContentSettings } from '../../models/user';
+import { escapeHtml } from '../../ui-kit/escape-html';
+import { radioMark } from '../../ui-kit/icons';
+import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
+import { ConfigProvider } from '../core/config.provider';
 import type { ToolsProvider } from '../core/tools.provider';
 import type { UserProvider } from '../core/user.provider';
 import { SettingsProvider } from '../core/settings.provider';
+import { CONTROVERSIAL_KEYS, categoryKeys, controversialKeys, mostRestrictive, visibilityFor } from './content-categories';
 
 const log = debug('app:ContentToolsProvider');
 
-/** The only category keys ever taken from a content's markers. */
-export const CONTROVERSIAL_KEYS = ['SEX', 'VIOLENCE', 'POLITICS', 'OTHER_CONTROVERSIAL'] as const;
-const MARKER = 'CATEGORY_';
-const RANK: Record<ContentVisibility, number> = { HIDE: 1, ASK: 2, SHOW: 3 };
+/** The category of content without a controversial marker. */
+const OTHER_CATEGORY: ContentCategory = { key: 'OTHER', title: '' };
+/** Stands for a marker whose key the category list lacks. */
+const EMPTY_CATEGORY: ContentCategory = { key: '', title: '' };
 
 /**
  * Classifies posts and comments and decides whether the viewer sees them. `user` and `tools` are
- * back-links set by the constructors of those services.
+ * back-links set by the constructors of those services. One rule reads the viewer's preference
+ * (`feedContentOption`), for the visibility check and for the feed content settings alike.
  */
 @Injectable({ providedIn: 'root' })
 export class ContentToolsProvider {
@@ -24,9 +38,46 @@ export class ContentToolsProvider {
   /** Ids of contents whose sensitive gate the viewer opened in this run. */
   readonly whitelistSensitiveContent = new Set<string>();
   private readonly settings = inject(SettingsProvider);
+  // Looked up on use: the user service builds this one early, before anything asks for categories.
+  private readonly injector = inject(Injector);
 
   constructor() {
     log('constructed');
+  }
+
+  /** The content categories: the remote list, or the built-in one. */
+  contentCategories(): ContentCategory[] {
+    const list = this.injector.get(ConfigProvider).get<ContentCategory[] | undefined>('contentCategories');
+    return Array.isArray(list) ? list : [];
+  }
+
+  /** The content's controversial categories in marker order (an empty entry for a key the list lacks), else the "OTHER" record without title. */
+  getCategoryForContentMulti(content: ContentItem): ContentCategory[] {
+    const keys = controversialKeys(content);
+    if (!keys.length) return [{ ...OTHER_CATEGORY }];
+    const list = this.contentCategories();
+    return keys.map((key) => ({ ...(list.find((c) => c.key === key) ?? EMPTY_CATEGORY) }));
+  }
+
+  /** The content's first category by priority (SEX, VIOLENCE, POLITICS, OTHER_CONTROVERSIAL), else "OTHER" without title. */
+  getCategoryForContent(content: ContentItem): ContentCategory {
+    const keys = controversialKeys(content);
+    const key = CONTROVERSIAL_KEYS.find((k) => keys.includes(k));
+    if (!key) return { ...OTHER_CATEGORY };
+    return { ...(this.contentCategories().find((c) => c.key === key) ?? EMPTY_CATEGORY) };
+  }
+
+  /** Titles of the content's controversial categories joined with ", "; empty for everyday content. */
+  formattedContentCategories(content: ContentItem): string {
+    if (!controversialKeys(content).length) return '';
+    return this.getCategoryForContentMulti(content)
+      .map((c) => c.title ?? '')
+      .join(', ');
+  }
+
+  /** The viewer opened the content's sensitive gate: it shows for the rest of the run. */
+  whiteListSensitive(content: ContentItem): void {
+    if (typeof content?._id === 'string') this.whitelistSensitiveContent.add(content._id);
   }
 
   /** True when the content, or the post a comment belongs to, had its sensitive gate opened. */
@@ -35,45 +86,80 @@ export class ContentToolsProvider {
     return typeof content.post === 'string' && this.whitelistSensitiveContent.has(content.post);
   }
 
-  /** "SHOW", "ASK" or "HIDE" for the viewer; undefined only when no category gave an answer. */
-  getVisibilitySettingForContent(content: ContentItem): ContentVisibility | undefined {
-    if (this.contentIsWhitelisted(content)) return 'SHOW';
-    const prefs =
-      this.settings.get<FeedContentSettings>('feedContent', this.settings.defaultFeedContentSettings) ??
-      this.settings.defaultFeedContentSettings;
-    const sensitive = content.states?.isSensitive === true;
-    let result: ContentVisibility | undefined;
-    for (const key of categoryKeys(content)) {
-      const option = prefs[key] || 'ASK_SENSITIVE';
-      const contribution = visibilityFor(option, sensitive);
-      if (contribution && (!result || RANK[contribution] < RANK[result])) result = contribution;
+  /** The viewer's stored preference map, or the defaults when there is none. */
+  feedContentSettings(): FeedContentSettings {
+    const stored = this.settings.get<FeedContentSettings>('feedContent', this.settings.defaultFeedContentSettings);
+    return stored && typeof stored === 'object' ? stored : this.settings.defaultFeedContentSettings;
+  }
+
+  /** The options a category's settings row offers (all four for a key without a row). */
+  feedContentOptionsFor(key: string): FeedContentOption[] {
+    const rows = this.injector.get(ConfigProvider).get<FeedContentType[] | undefined>('feedContentTypes');
+    const row = Array.isArray(rows) ? rows.find((r) => r?.key === key) : undefined;
+    const offered = Array.isArray(row?.options) ? row.options : FEED_CONTENT_OPTIONS;
+    return FEED_CONTENT_OPTIONS.filter((option) => offered.includes(option));
+  }
+
+  /**
+   * The option in force for a category: the stored one when its row offers it, else the category's
+   * default. So a key missing from the stored map reads as its default (HIDE for the controversial
+   * ones), and "OTHER" can never read as "HIDE", which would hide every ordinary post.
+   */
+  feedContentOption(key: string, prefs: FeedContentSettings = this.feedContentSettings()): FeedContentOption {
+    const stored = prefs[key];
+    const offered = this.feedContentOptionsFor(key);
+    if (offered.includes(stored as FeedContentOption)) return stored as FeedContentOption;
+    const fallback = (this.settings.defaultFeedContentSettings[key] ?? 'ASK_SENSITIVE') as FeedContentOption;
+    return offered.length && !offered.includes(fallback) ? offered[0] : fallback;
+  }
+
+  /** The option in force for every settings row, by key: what the settings page shows and saves. */
+  effectiveFeedContentSettings(): FeedContentSettings {
+    const rows = this.injector.get(ConfigProvider).get<FeedContentType[] | undefined>('feedContentTypes');
+    const prefs = this.feedContentSettings();
+    const result: FeedContentSettings = {};
+    for (const row of Array.isArray(rows) ? rows : []) {
+      if (typeof row?.key === 'string') result[row.key] = this.feedContentOption(row.key, prefs);
     }
     return result;
   }
-}
 
-/** The controversial keys a content carries, in marker order, once each; "OTHER" when none. */
-export function categoryKeys(content: ContentItem): string[] {
-  const keys: string[] = [];
-  for (const marker of Array.isArray(content.dimensions) ? content.dimensions : []) {
-    if (typeof marker !== 'string' || !marker.includes(MARKER)) continue;
-    const key = marker.replace(MARKER, '');
-    if ((CONTROVERSIAL_KEYS as readonly string[]).includes(key) && !keys.includes(key)) keys.push(key);
+  /** "SHOW", "ASK" or "HIDE" for the viewer: the most restrictive answer of the content's categories. */
+  getVisibilitySettingForContent(content: ContentItem): ContentVisibility | undefined {
+    if (this.contentIsWhitelisted(content)) return 'SHOW';
+    const prefs = this.feedContentSettings();
+    const sensitive = content.states?.isSensitive === true;
+    return mostRestrictive(categoryKeys(content).map((key) => visibilityFor(this.feedContentOption(key, prefs), sensitive)));
   }
-  return keys.length ? keys : ['OTHER'];
-}
 
-function visibilityFor(option: string, sensitive: boolean): ContentVisibility | undefined {
-  switch (option) {
-    case 'SHOW':
-      return 'SHOW';
-    case 'HIDE':
-      return 'HIDE';
-    case 'ASK_SENSITIVE':
-      return sensitive ? 'ASK' : 'SHOW';
-    case 'NO_SENSITIVE':
-      return sensitive ? 'HIDE' : 'SHOW';
-    default:
-      return undefined;
+  /**
+   * The category picker: one row per category (of `options.type` only, when given) and "None", marked by
+   * `selected`, rows named in `options.hide` left out. Resolves with the tapped row once the sheet has
+   * gone, or with nothing on Cancel.
+   */
+  async selectCategory(
+    title: string,
+    options: CategoryPickerOptions = {},
+    selected?: string | ContentCategory[] | null,
+  ): Promise<CategoryChoice | undefined> {
+    const buttons = this.categoryChoices(options, selected).map((choice) => ({
+      text: escapeHtml(choice.text),
+      icon: choice.icon,
+      choice,
+    }));
+    const tapped = await this.injector.get(ZkKitProvider).actionSheet({ title: escapeHtml(title), buttons }).promise;
+    return (tapped as { choice?: CategoryChoice } | undefined)?.choice;
+  }
+
+  /** The picker's rows, in list order, then "None". */
+  categoryChoices(options: CategoryPickerOptions = {}, selected?: string | ContentCategory[] | null): CategoryChoice[] {
+    const holds = (key: string) =>
+      Array.isArray(selected) ? selected.some((c) => c?.key === key) : selected === key;
+    const categories = this.contentCategories().filter((c) => !options.type || c.type === options.type);
+    const rows = categories.map((c) => ({ key: c.key, text: c.title, icon: radioMark(holds(c.key)) }));
+    const nothingSelected = selected === undefined || selected === null || selected === '' || (Array.isArray(selected) && !selected.length);
+    rows.push({ key: 'NONE', text: 'None', icon: radioMark(nothingSelected || holds('OTHER')) });
+    const hidden = new Set(options.hide ?? []);
+    return rows.filter((row) => !hidden.has(row.key));
   }
 }
