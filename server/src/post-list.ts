@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Collection, type Document } from './db/collection.ts';
 import { joinFragments, type SqlFragment } from './db/sql.ts';
 import { withAuthors } from './post-authors.ts';
+import { withViewerEngagements } from './viewer-engagements.ts';
 import type { QueryRecord } from './query-string.ts';
 import { translateQuery, type FixedFilter } from './query.ts';
 import { postQuery, postQueryExtensions, visiblePostsFor } from './routes/post-query.ts';
@@ -29,5 +30,6 @@ export function listPosts(app: FastifyInstance, request: FastifyRequest, raw: Qu
   if (translated.ignored.length) request.log.debug({ ignored: translated.ignored }, 'ignored query members');
   const where = joinFragments([translated.where, ...extra], 'AND');
   const posts = new Collection<Document>(app.db, 'posts');
-  return { posts: withAuthors(app.db, posts.find({ ...translated, where })), total: posts.count({ where }) };
+  const page = withAuthors(app.db, posts.find({ ...translated, where }));
+  return { posts: withViewerEngagements(app.db, page, request.caller?.userId), total: posts.count({ where }) };
 }

@@ -7,6 +7,7 @@ import { friendIdsOf } from '../friendships.ts';
 import { HttpError } from '../http-error.ts';
 import { withAuthors } from '../post-authors.ts';
 import { listPosts } from '../post-list.ts';
+import { withViewerEngagements } from '../viewer-engagements.ts';
 import { defineQueryRules } from '../query-rules.ts';
 import { isRecord, type QueryRecord, type QueryValue } from '../query-string.ts';
 import { translateQuery, type FixedFilter } from '../query.ts';
@@ -71,7 +72,7 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
     const rows = app.db
       .prepare<SqlValue[], { doc: string }>(`SELECT doc FROM posts WHERE ${where.sql} ORDER BY ${translated.orderBy.sql} LIMIT ? OFFSET ?`)
       .all(...where.params, ...translated.orderBy.params, translated.limit, translated.offset);
-    return withAuthors(app.db, rows.map((r) => JSON.parse(r.doc) as Document));
+    return withViewerEngagements(app.db, withAuthors(app.db, rows.map((r) => JSON.parse(r.doc) as Document)), request.caller?.userId);
   }
 
   // Members' posts by score; posts the viewer has seen often sink.
@@ -97,7 +98,7 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
         }
         return post;
       });
-      return ok(withAuthors(app.db, posts));
+      return ok(withViewerEngagements(app.db, withAuthors(app.db, posts), request.caller?.userId));
     },
   );
 

@@ -7,6 +7,7 @@ import {
   writableUserFields,
   type UniqueField,
 } from '../accounts.ts';
+import { blockUser, hidePost } from '../blocking.ts';
 import { checkPassword, setPassword, storePasswordHash } from '../credentials.ts';
 import { Collection, type Document } from '../db/collection.ts';
 import { isPlainRecord, type JsonRecord } from '../db/document-paths.ts';
@@ -59,7 +60,21 @@ const createBody = {
   },
 } as const;
 
-const updateBody = { type: 'object', additionalProperties: false, properties: userFields } as const;
+const OBJECT_ID = '^[0-9a-f]{24}$';
+
+// `blockUser` is an act, not a member: the blocked lists themselves are never written by a client.
+const updateBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { ...userFields, blockUser: { type: 'string', pattern: OBJECT_ID } },
+} as const;
+
+const hiddenPostBody = {
+  type: 'object',
+  required: ['value'],
+  additionalProperties: false,
+  properties: { value: { type: 'string', pattern: OBJECT_ID } },
+} as const;
 
 const settingBody = {
   type: 'object',
@@ -190,6 +205,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const id = ownId(request);
       const body = request.body;
+      if (typeof body['blockUser'] === 'string') blockUser(db, id, body['blockUser']);
       const changes = writableUserFields(body);
       // An empty name or address clears nothing: the account keeps its own.
       for (const field of ['username', 'email'] as const) if (changes[field] === '') delete changes[field];
@@ -205,6 +221,17 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       const updated = users.update(id, changes, 'merge');
       if (!updated) throw new HttpError(404, 'not found');
       return ok(updated);
+    },
+  );
+
+  // Reported content leaves the reporter's lists; the answer is the reporter's record.
+  app.post<IdParams & { Body: { value: string } }>(
+    '/api/users/:id/hiddenPosts',
+    { preHandler: app.requireCaller, schema: { body: hiddenPostBody } },
+    async (request) => {
+      const id = ownId(request);
+      hidePost(db, id, request.body.value);
+      return ok(users.findById(id));
     },
   );
 

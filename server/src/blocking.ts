@@ -1,0 +1,39 @@
+import type { Database } from 'better-sqlite3';
+import { Collection, type Document } from './db/collection.ts';
+import { HttpError } from './http-error.ts';
+
+function idList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+/**
+ * The caller blocks another user: the other id joins the caller's `blockedUsers` and the caller's id
+ * the other's `blockedByUsers`, each once. Nobody blocks themselves or a user who does not exist.
+ */
+export function blockUser(db: Database, callerId: string, otherId: string): void {
+  const users = new Collection<Document>(db, 'users');
+  if (otherId === callerId) throw new HttpError(400, 'cannot block yourself');
+  db.transaction(() => {
+    const other = users.findById(otherId);
+    const caller = users.findById(callerId);
+    if (!other || !caller) throw new HttpError(404, 'not found');
+    const blocked = idList(caller['blockedUsers']);
+    if (!blocked.includes(otherId)) users.update(callerId, { blockedUsers: [...blocked, otherId] });
+    const blockedBy = idList(other['blockedByUsers']);
+    if (!blockedBy.includes(callerId)) users.update(otherId, { blockedByUsers: [...blockedBy, callerId] });
+  })();
+}
+
+/** Adds a post or comment id to the caller's hidden list (once); answers the list. */
+export function hidePost(db: Database, callerId: string, contentId: string): string[] {
+  const users = new Collection<Document>(db, 'users');
+  return db.transaction(() => {
+    const user = users.findById(callerId);
+    if (!user) throw new HttpError(404, 'not found');
+    const hidden = idList(user['hiddenPosts']);
+    if (hidden.includes(contentId)) return hidden;
+    const next = [...hidden, contentId];
+    users.update(callerId, { hiddenPosts: next });
+    return next;
+  })();
+}

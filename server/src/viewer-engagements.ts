@@ -1,0 +1,26 @@
+import type { Database } from 'better-sqlite3';
+import type { Document } from './db/collection.ts';
+
+/**
+ * Puts the viewer's own engagements on each post of a page (`userEngagements`), with one query for the
+ * page. Without a viewer every post gets an empty list; a list stored on a post is never passed on.
+ */
+export function withViewerEngagements(db: Database, posts: Document[], viewerId: string | undefined): Document[] {
+  const ids = [...new Set(posts.map((p) => p._id).filter((id): id is string => typeof id === 'string'))];
+  const byPost = new Map<string, Document[]>();
+  if (viewerId && ids.length) {
+    const rows = db
+      .prepare<[string, string], { doc: string }>(
+        `SELECT doc FROM engagements
+          WHERE json_extract(doc, '$.post') IN (SELECT value FROM json_each(?)) AND json_extract(doc, '$.user') = ?
+          ORDER BY created_at, _id`,
+      )
+      .all(JSON.stringify(ids), viewerId);
+    for (const row of rows) {
+      const engagement = JSON.parse(row.doc) as Document;
+      const post = String(engagement['post']);
+      byPost.set(post, [...(byPost.get(post) ?? []), engagement]);
+    }
+  }
+  return posts.map((p) => ({ ...p, userEngagements: byPost.get(p._id) ?? [] }));
+}
