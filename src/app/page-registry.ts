@@ -88,7 +88,7 @@ export const PAGES: readonly PageEntry[] = [
   page('UserPostsPage', 'user-posts/:user_id', 'pages/user-profile/user-posts', [], placeholder),
   page('WelcomePage', 'welcome', 'pages/welcome', [], () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage)),
   page('StatusSettingsPage', 'status-settings', 'pages/friends/status-settings', [], placeholder),
-  page('HomePage', 'home', 'pages/home/home', [], placeholder),
+  page('HomePage', 'home', 'pages/home/home', [], () => import('../pages/home/home/home.page').then((m) => m.FeedsPage)),
   page('LocationSearchPage', 'location-search', 'pages/places/location-search', [], placeholder),
   page('RegistrationSignupEmailPage', 'registration-signup-email', 'pages/registration-flow/registration-signup-email', [], placeholder),
   page('EditTruckPage', 'edit-truck', 'pages/trip-planner/edit-truck', [], placeholder),

@@ -78,6 +78,12 @@ export interface EnvironmentSettings {
   appealsEmail: string;
   /** The maker's own web site domain; article attribution links to it are dropped. */
   siteDomain: string;
+  /** The ad network's id of this app, sent with every ad zone's attributes. */
+  adSiteId: string;
+  /** Origins whose pages may show in a takeover ad's frame (the ad network's own). */
+  adTakeoverOrigins: string[];
+  /** A short web address that leads to the app's store pages (shared by "share the app"). */
+  appDownloadURL: string;
   startPage: StartPageSettings;
   /** The crash reporter's endpoint (empty: off) and the app's id there. */
   crashReportURL: string;

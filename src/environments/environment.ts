@@ -40,6 +40,9 @@ export class Environment {
   readonly facebookGraphURL: string;
   readonly appealsEmail: string;
   readonly siteDomain: string;
+  readonly adSiteId: string;
+  readonly adTakeoverOrigins: readonly string[];
+  readonly appDownloadURL: string;
   readonly animated: boolean;
   readonly hardwareBackButton: boolean;
 
@@ -73,6 +76,9 @@ export class Environment {
     this.facebookGraphURL = s.facebookGraphURL;
     this.appealsEmail = s.appealsEmail;
     this.siteDomain = s.siteDomain;
+    this.adSiteId = s.adSiteId;
+    this.adTakeoverOrigins = s.adTakeoverOrigins;
+    this.appDownloadURL = s.appDownloadURL;
     this.animated = s.animated;
     this.hardwareBackButton = s.hardwareBackButton;
 

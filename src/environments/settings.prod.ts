@@ -51,6 +51,9 @@ export const settings: EnvironmentSettings = {
   guestEmailDomain: 'guest.roamwell.invalid',
   appealsEmail: 'appeals@roamwell.invalid',
   siteDomain: 'roamwell.invalid',
+  adSiteId: '',
+  adTakeoverOrigins: ['https://ads.roamwell.invalid'],
+  appDownloadURL: 'https://get.roamwell.invalid',
   startPage: {
     recaptchaScriptURL: 'https://recaptcha.invalid/api.js',
     recaptchaSiteKey: '',

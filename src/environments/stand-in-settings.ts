@@ -17,7 +17,7 @@ export function standInSettings(origin: string): EnvironmentSettings {
     openWeatherApiKey: '0123456789abcdef0123456789abcdef',
     mixpanelApiKey: 'fedcba9876543210fedcba9876543210',
     roadquarryUrl: `${origin}/outside/pages/roadquarry`,
-    shareURL: `${origin}/share`,
+    shareURL: `${origin}/post`,
     mapboxglAccessToken: 'pk.' + 'a'.repeat(63) + '.' + 'b'.repeat(22),
     googleApiKey: 'AIza' + 'x'.repeat(35),
     googleBrowserKey: 'AIza' + 'y'.repeat(35),
@@ -54,6 +54,10 @@ export function standInSettings(origin: string): EnvironmentSettings {
     guestEmailDomain: 'guest.roamwell.invalid',
     appealsEmail: 'appeals@roamwell.invalid',
     siteDomain: 'roamwell.invalid',
+    adSiteId: 'roamwell-standin',
+    // The stand-in plays the ad network on its own origin.
+    adTakeoverOrigins: [origin],
+    appDownloadURL: `${outside}/pages/get-the-app`,
     startPage: {
       recaptchaScriptURL: `${outside}/recaptcha/api.js`,
       recaptchaSiteKey: '6L' + 'x'.repeat(38),

@@ -30,6 +30,9 @@ describe('NumberAbbrevPipe', () => {
     [1234, '0.0a', '1.2k'],
     [1234.5, '0,0.00', '1,234.50'],
     [1500, 'nonsense', '2k'],
+    [1234.5, '0.000e+0', '1.235e+3'],
+    [0.00042, '0.000e+0', '4.200e-4'],
+    [0, '0.000e+0', '0.000e+0'],
   ])('formats %s with %s as %s', (value, pattern, shown) => {
     expect(pipe.transform(value, pattern)).toBe(shown);
   });

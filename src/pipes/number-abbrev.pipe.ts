@@ -2,6 +2,8 @@ import { Pipe, PipeTransform } from '@angular/core';
 
 /** "0a", "0.0a", "0,0", "0,0.00": grouping, decimals and the abbreviated form. */
 const PATTERN = /^0(,0)?(?:\.(0+))?(a)?$/;
+/** "0.000e+0": scientific notation with that many decimals. */
+const SCIENTIFIC = /^0\.(0+)e\+0$/;
 const formats = new Map<string, Intl.NumberFormat>();
 
 function formatFor(pattern: string): Intl.NumberFormat | undefined {
@@ -23,13 +25,16 @@ function formatFor(pattern: string): Intl.NumberFormat | undefined {
 
 /**
  * A count for display: "0a" (the default) shortens thousands to millions and trillions with a
- * lower-case letter (1500 → "2k"), "0,0" writes a whole number with thousands separators.
+ * lower-case letter (1500 → "2k"), "0,0" writes a whole number with thousands separators, "0.000e+0"
+ * writes scientific notation (1234.5 → "1.235e+3").
  */
 @Pipe({ name: 'numberAbbrev' })
 export class NumberAbbrevPipe implements PipeTransform {
   transform(value: number | string | null | undefined, pattern = '0a'): string {
     const n = Number(value ?? 0);
     const number = Number.isFinite(n) ? n : 0;
+    const scientific = SCIENTIFIC.exec(pattern);
+    if (scientific) return number.toExponential(scientific[1]!.length);
     const known = PATTERN.test(pattern) ? pattern : '0a';
     const text = formatFor(known)!.format(number);
     // Intl writes "2K"; the app's abbreviations are lower case.

@@ -1,3 +1,4 @@
+import { AdAttrsPipe } from './ad-attrs.pipe';
 import { AddressLinePipe } from './address-line.pipe';
 import { CleanHeightPipe } from './clean-height.pipe';
 import { IsOpenPipe } from './is-open.pipe';
@@ -31,4 +32,5 @@ export const PipesModule = [
   TruncatePipe,
   UserTagLabelPipe,
   NewsPostContentPipe,
+  AdAttrsPipe,
 ] as const;

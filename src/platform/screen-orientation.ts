@@ -11,6 +11,12 @@ export class ScreenOrientationWrapper {
     await ScreenOrientation.lock({ orientation: 'portrait' });
   }
 
+  /** Frees a device's orientation (a playing video may turn sideways); rejects when the plug-in refuses. */
+  async unlock(): Promise<void> {
+    if (!NativeBridge.isNative()) return;
+    await ScreenOrientation.unlock();
+  }
+
   /** The screen orientation's type text, or undefined where the browser has none. */
   type(): string | undefined {
     return globalThis.screen?.orientation?.type;

@@ -119,12 +119,14 @@ describe('CrudApiProvider sign-in header', () => {
     req.flush({});
   });
 
-  it('sends the key to the app origins only', () => {
+  it('sends the key to the app origins only, never to the ad network', () => {
     const { api, http } = setup(JSON.stringify('secret'));
     void api.get('https://ads.test/api/adDelivery/ad');
     void api.post('https://captcha.test/recaptcha', {});
     void api.get('https://weather.example/data');
-    expect(http.expectOne('https://ads.test/api/adDelivery/ad?&').request.headers.get('Rizidoz-Auth')).toBe('secret');
+    void api.get(`${B}/api/adDelivery/ad`, {}, { anonymous: true });
+    expect(http.expectOne('https://ads.test/api/adDelivery/ad?&').request.headers.has('Rizidoz-Auth')).toBe(false);
+    expect(http.expectOne(`${B}/api/adDelivery/ad?&`).request.headers.has('Rizidoz-Auth')).toBe(false);
     expect(http.expectOne('https://captcha.test/recaptcha?').request.headers.get('Rizidoz-Auth')).toBe('secret');
     expect(http.expectOne('https://weather.example/data?&').request.headers.has('Rizidoz-Auth')).toBe(false);
   });

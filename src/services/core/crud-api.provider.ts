@@ -12,11 +12,18 @@ const log = debug('app:CrudApiProvider');
 
 type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/** Per-request choices of the REST client. */
+export interface CrudRequestOptions {
+  /** Never send the sign-in key, whatever the address (the ad network's requests). */
+  anonymous?: boolean;
+}
+
 export const AUTH_HEADER = 'Rizidoz-Auth';
 
 /**
  * The app's only client of its back end: prefixes the API base, writes bracket-form queries,
- * attaches the sign-in key to the app's own origins and unwraps the response envelope.
+ * attaches the sign-in key to the app's own origins and unwraps the response envelope. The ad
+ * network is not one of them: it never receives the key.
  */
 @Injectable({ providedIn: 'root' })
 export class CrudApiProvider {
@@ -33,7 +40,7 @@ export class CrudApiProvider {
     const key = DeviceStorage.get<unknown>(StorageKeys.APP_AUTH_KEY);
     CrudApiProvider.authKey = typeof key === 'string' ? key : '';
     this.ownOrigins = new Set(
-      [env.apiURL, env.adNetworkURL, env.recaptchaURL].map((u) => originOf(u)).filter((o): o is string => !!o),
+      [env.apiURL, env.recaptchaURL].map((u) => originOf(u)).filter((o): o is string => !!o),
     );
   }
 
@@ -45,8 +52,8 @@ export class CrudApiProvider {
     CrudApiProvider.authKey = key ?? '';
   }
 
-  get<T = unknown>(path: string, params: QueryParams = {}): Promise<CrudResult<T>> {
-    return this.send<T>('GET', this.getUrl(this.addQuery(this.createURL(path), params)), path);
+  get<T = unknown>(path: string, params: QueryParams = {}, options: CrudRequestOptions = {}): Promise<CrudResult<T>> {
+    return this.send<T>('GET', this.getUrl(this.addQuery(this.createURL(path), params)), path, undefined, options);
   }
 
   post<T = unknown>(path: string, body?: unknown): Promise<CrudResult<T>> {
@@ -107,9 +114,10 @@ export class CrudApiProvider {
     return !!origin && this.ownOrigins.has(origin);
   }
 
-  private async send<T>(verb: Verb, url: string, path: string, body?: unknown): Promise<CrudResult<T>> {
+  private async send<T>(verb: Verb, url: string, path: string, body?: unknown, options: CrudRequestOptions = {}): Promise<CrudResult<T>> {
     try {
-      const headers = new HttpHeaders(this.isOwnOrigin(url) ? this.getHeaders() : {});
+      const withKey = !options.anonymous && this.isOwnOrigin(url);
+      const headers = new HttpHeaders(withKey ? this.getHeaders() : {});
       const answer = await firstValueFrom(
         this.http.request<ApiEnvelope<T> | null>(verb, url, { body, headers, observe: 'body', responseType: 'json' }),
       );

@@ -8,6 +8,7 @@ import {
   FEED_CONTENT_OPTIONS,
   FeedContentOption,
 } from '../../models/content';
+import type { ActionableContent, ContentActionCallbacks, ContentKind, DeleteConfirmOptions } from '../../models/content-actions';
 import type { ContentCategory, FeedContentType } from '../../models/remote-config';
 import { FeedContentSettings } from '../../models/user';
 import { escapeHtml } from '../../ui-kit/escape-html';
@@ -17,6 +18,7 @@ import { ConfigProvider } from '../core/config.provider';
 import type { ToolsProvider } from '../core/tools.provider';
 import type { UserProvider } from '../core/user.provider';
 import { SettingsProvider } from '../core/settings.provider';
+import { ContentActionSheet } from './content-action-sheet';
 import { CONTROVERSIAL_KEYS, categoryKeys, controversialKeys, mostRestrictive, visibilityFor } from './content-categories';
 
 const log = debug('app:ContentToolsProvider');
@@ -161,5 +163,20 @@ export class ContentToolsProvider {
     rows.push({ key: 'NONE', text: 'None', icon: radioMark(nothingSelected || holds('OTHER')) });
     const hidden = new Set(options.hide ?? []);
     return rows.filter((row) => !hidden.has(row.key));
+  }
+
+  // --- the content actions sheet (ContentActionSheet)
+
+  /** The ellipsis menu of a post ("posts") or a comment or reply ("engagements"). */
+  actionSheet(content: ActionableContent, kind: ContentKind, callbacks?: ContentActionCallbacks): Promise<unknown> {
+    return this.injector.get(ContentActionSheet).actionSheet(content, kind, callbacks);
+  }
+
+  actionReportContent(content: ActionableContent, kind: ContentKind, callbacks?: ContentActionCallbacks): Promise<void> {
+    return this.injector.get(ContentActionSheet).actionReportContent(content, kind, callbacks);
+  }
+
+  actionDelete(content: ActionableContent, kind: ContentKind, callbacks?: ContentActionCallbacks, options?: DeleteConfirmOptions): Promise<void> {
+    return this.injector.get(ContentActionSheet).actionDelete(content, kind, callbacks, options);
   }
 }

@@ -1,0 +1,381 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/angular';
+import debug from 'debug';
+import { FeedComponent } from '../../../components/feed/feed.component';
+import { PostLoaderComponent } from '../../../components/post-loader/post-loader.component';
+import { WebComponentAttrsDirective } from '../../../directives/web-component-attrs.directive';
+import { FeedPreset } from '../../../models/feed';
+import type { Post } from '../../../models/post';
+import { PostTopics } from '../../../models/post-topics';
+import { AppTrackingPlatform } from '../../../platform/app-tracking';
+import { NavProvider } from '../../../services/core/nav.provider';
+import { TabBarReady } from '../../../services/core/tab-bar-ready';
+import { ToolsProvider } from '../../../services/core/tools.provider';
+import { UserProvider } from '../../../services/core/user.provider';
+import { FeedShellTools } from '../../../services/feed/feed-shell-tools';
+import { PinnedPostsProvider } from '../../../services/feed/pinned-posts.provider';
+import type { KitEvent } from '../../../ui-kit/kit-component';
+import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
+import { FEED_TAB_HINTS } from './feed-tab-hints';
+
+const log = debug('app:FeedsPage');
+
+/** A tab of the strip; its position is its pane's index. */
+export interface SlideTab {
+  id: 'top' | 'friends' | 'latest' | 'nearby';
+  label: string;
+}
+
+/** A re-chosen tab's content is gone this long before it is built anew. */
+const REBUILD_MS = 800;
+const HINTS_DELAY_MS = 1000;
+const LATEST = 2;
+
+/** What the app's start-up sets just before it announces "readyForApp". */
+function appIsReady(): boolean {
+  return (globalThis as { READY_FOR_APP?: boolean }).READY_FOR_APP === true;
+}
+
+/** Something a pull-to-refresh hands over. */
+interface RefresherLike {
+  complete(): unknown;
+}
+
+/**
+ * The Feed tab's root: Top, Friends, Latest and Nearby under a tab strip, each in its own pane with its
+ * own scroll area and pull-to-refresh; pinned posts above Top; the button that opens the composer.
+ * The panes do not swipe: only the strip moves them. A pane's content is built the first time it shows.
+ */
+@Component({
+  selector: 'page-home',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    FeedComponent,
+    PostLoaderComponent,
+    WebComponentAttrsDirective,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `
+    <ion-header class="Feeds-header">
+      <ion-toolbar>
+        <ion-title>Feed</ion-title>
+      </ion-toolbar>
+      <zk-kit class="js-home-subnav" webComponent component="SubNav" [attrs]="subNavAttrs()" (change)="onTabChosen($event)"></zk-kit>
+    </ion-header>
+    <div class="Feeds-viewport">
+      <div class="Feeds-strip" [style.transform]="stripTransform()">
+        @for (tab of slideTabs; track tab.id; let i = $index) {
+          <ion-content class="Feeds-pane" [class]="'Feeds-pane--' + tab.id" [attr.aria-hidden]="i !== tabsActiveTab()" [attr.inert]="i !== tabsActiveTab() ? '' : null">
+            <ion-refresher slot="fixed" (ionRefresh)="doRefresh(i, $event)">
+              <ion-refresher-content></ion-refresher-content>
+            </ion-refresher>
+            @if (activatedSlides().has(i)) {
+              @switch (tab.id) {
+                @case ('top') {
+                  @if (refreshing() !== 'feed0') {
+                    @for (pinned of pinnedPosts.pinnedPosts(); track pinned._id) {
+                      <post-loader [post]="pinned" [isPinnedPost]="true"></post-loader>
+                    }
+                    @if (readyForApp()) {
+                      <feed #topFeed [feedPreset]="FeedPreset.All" [padding]="false" (loaded)="tryHints()"></feed>
+                    }
+                  }
+                }
+                @case ('friends') {
+                  @if (unauthedUser()) {
+                    <div class="Feeds-friendsEmpty" (click)="addFriends()">
+                      <h4>No Friends</h4>
+                      <p>Add new friends by <span class="Feeds-link">signing up</span> or <span class="Feeds-link">logging in</span></p>
+                    </div>
+                  } @else if (hasFriends()) {
+                    @if (refreshing() !== 'feed1') {
+                      <feed #friendsFeed [feedPreset]="FeedPreset.Friends" [query]="friendsQuery()" [padding]="false"></feed>
+                    }
+                  } @else {
+                    <div class="Feeds-friendsEmpty">
+                      <h4>Hear from your Friends</h4>
+                      <p>Get started by adding friends from their profile page and come back to see what they’re up to.</p>
+                    </div>
+                  }
+                }
+                @case ('latest') {
+                  @if (refreshing() !== 'feed2') {
+                    <feed #latestFeed [feedPreset]="FeedPreset.Latest" [padding]="false"></feed>
+                  }
+                }
+                @case ('nearby') {
+                  @if (refreshing() !== 'feed3') {
+                    <feed #nearbyFeed [feedPreset]="FeedPreset.Nearby" [padding]="false"></feed>
+                  }
+                }
+              }
+            }
+          </ion-content>
+        }
+      </div>
+      <button type="button" class="Feeds-postFab" aria-label="Write a post" (click)="preventDefault($event); createPost()">
+        <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
+          <path d="M4 20h4L19 9l-4-4L4 16z" /><path d="M14 6l4 4" />
+        </svg>
+      </button>
+    </div>
+  `,
+  styles: `
+    :host { display: flex; flex-direction: column; }
+    .Feeds-viewport { position: relative; flex: 1; overflow: hidden; }
+    .Feeds-strip { display: flex; height: 100%; transition: transform 250ms ease-out; will-change: transform; }
+    .Feeds-pane { flex: 0 0 100%; width: 100%; height: 100%; }
+    .Feeds-friendsEmpty { padding: 40px 24px; text-align: center; }
+    .Feeds-link { color: var(--ion-color-primary, #1a73e8); text-decoration: underline; }
+    .Feeds-postFab {
+      position: absolute; right: 16px; bottom: 16px; z-index: 5; width: 56px; height: 56px; border: 0; border-radius: 50%;
+      display: flex; align-items: center; justify-content: center;
+      background: var(--ion-color-primary, #1a73e8); color: #fff; box-shadow: 0 4px 12px rgba(0, 0, 0, 0.25);
+    }
+  `,
+})
+export class FeedsPage implements OnInit, OnDestroy {
+  readonly FeedPreset = FeedPreset;
+  readonly slideTabs: readonly SlideTab[] = [
+    { id: 'top', label: 'Top' },
+    { id: 'friends', label: 'Friends' },
+    { id: 'latest', label: 'Latest' },
+    { id: 'nearby', label: 'Nearby' },
+  ];
+  readonly tabsActiveTab = signal(0);
+  readonly activatedSlides = signal<ReadonlySet<number>>(new Set([0]));
+  readonly readyForApp = signal(false);
+  /** "feed" + the index of a tab whose content is being rebuilt, else empty. */
+  readonly refreshing = signal('');
+  readonly userId = signal<string | undefined>(undefined);
+  readonly hasFriends = signal(false);
+  readonly unauthedUser = signal(false);
+  readonly friendsQuery = computed(() => ({ user: this.userId() }));
+  readonly subNavAttrs = computed(() => ({ tabs: this.slideTabs.map((t) => ({ ...t })), active_tab: this.tabsActiveTab() }));
+  readonly stripTransform = computed(() => `translateX(${-100 * this.tabsActiveTab()}%)`);
+  hasTriedHints = false;
+
+  readonly pinnedPosts = inject(PinnedPostsProvider);
+  private readonly topFeed = viewChild<FeedComponent>('topFeed');
+  private readonly friendsFeed = viewChild<FeedComponent>('friendsFeed');
+  private readonly latestFeed = viewChild<FeedComponent>('latestFeed');
+  private readonly nearbyFeed = viewChild<FeedComponent>('nearbyFeed');
+
+  private readonly tools = inject(ToolsProvider);
+  private readonly user = inject(UserProvider);
+  private readonly shell = inject(FeedShellTools);
+  private readonly nav = inject(NavProvider);
+  private readonly kit = inject(ZkKitProvider);
+  private readonly tracking = inject(AppTrackingPlatform);
+  private readonly tabBarReady = inject(TabBarReady);
+  private readonly injector = inject(Injector);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private subs: (() => void)[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  ngOnInit(): void {
+    if (!this.pinnedPosts.pinnedPosts().length) void this.pinnedPosts.spinUp();
+    this.userId.set(this.user.info?._id);
+    this.unauthedUser.set(this.user.unauthedUser);
+    this.hasFriends.set(this.user.hasFriends);
+    if (!this.user.hasFriends) void this.loadFriends();
+    if (appIsReady()) this.ready();
+    else this.subs.push(this.tools.on('readyForApp', () => this.ready()));
+    this.later(() => void this.checkAppTrackingStatus(), 0);
+    const spinUp = () => void this.pinnedPosts.spinUp();
+    this.subs.push(
+      this.tools.on(PostTopics.PINNED, spinUp),
+      this.tools.on(PostTopics.UNPINNED, spinUp),
+      this.tools.on('showNotificationPostInFeed', (post: Post) => this.showNotificationPost(post)),
+    );
+  }
+
+  ngOnDestroy(): void {
+    for (const unsubscribe of this.subs) unsubscribe();
+    this.subs = [];
+    for (const t of this.timers) clearTimeout(t);
+  }
+
+  /** Content may load: the Top feed is built. */
+  ready(): void {
+    this.readyForApp.set(true);
+    if (!this.user.hasFriends) void this.loadFriends();
+  }
+
+  onTabChosen(event: Event): void {
+    const tab = (event as KitEvent<{ value?: { id?: string } }>).detail?.value;
+    const chosen = this.slideTabs.find((t) => t.id === tab?.id);
+    if (chosen) this.changeActiveTabIndex(chosen);
+  }
+
+  /** Slides to the tab; the active tab chosen again is emptied for 800 ms and built anew. */
+  changeActiveTabIndex(tab: SlideTab): void {
+    const index = this.slideTabs.findIndex((t) => t.id === tab.id);
+    if (index < 0) return;
+    if (index === this.tabsActiveTab()) {
+      this.refreshing.set(`feed${index}`);
+      this.later(() => this.refreshing.set(''), REBUILD_MS);
+    }
+    this.tabsActiveTab.set(index);
+    this.goToSlide(index);
+    this.tools.logAnalyticsEvent('trackCustom', `feeds-${tab.id}`);
+  }
+
+  goToSlide(index: number): void {
+    this.activatedSlides.update((set) => (set.has(index) ? set : new Set([...set, index])));
+  }
+
+  /** A pull on a pane: its feed builds a new loader (Top also reloads the pinned posts). */
+  doRefresh(index: number, event: Event): void {
+    const control = event.target as unknown as RefresherLike;
+    const feed = this.feedAt(index);
+    if (index === 0) void this.pinnedPosts.spinUp();
+    if (!feed) {
+      control?.complete?.();
+      return;
+    }
+    void feed.refresh(control);
+  }
+
+  async createPost(): Promise<void> {
+    if (!(await this.shell.isVerified())) return;
+    if (this.user.unauthedUser) {
+      void this.shell.loginBlock('You must be logged in to create a post.');
+      return;
+    }
+    const result = await this.nav.openModal<{ post?: Post } | undefined>('CreatePostPage').catch((err: unknown) => {
+      log('composer failed %o', err);
+      return undefined;
+    });
+    const post = result?.post;
+    if (!post) return;
+    if (this.tabsActiveTab() !== LATEST) this.changeActiveTabIndex(this.slideTabs[LATEST]!);
+    this.putFirst(LATEST, post);
+  }
+
+  addFriends(): void {
+    void this.shell.loginBlock('Add new friends by signing in or signing up', { title: "No Friends? That's OK" });
+  }
+
+  preventDefault(event: Event): void {
+    try {
+      event.stopPropagation();
+      event.preventDefault();
+    } catch {
+      // Nothing to stop.
+    }
+  }
+
+  /** The post a notification points at, first in the Top feed. */
+  showNotificationPost(post: Post | undefined): void {
+    if (!post || typeof post !== 'object' || !post._id) return;
+    this.nav.tabs.selectTab('feed');
+    if (this.tabsActiveTab() !== 0) this.changeActiveTabIndex(this.slideTabs[0]!);
+    this.putFirst(0, post);
+    void this.paneContent(0)?.scrollToTop?.(300);
+  }
+
+  /** iOS only: the app's own explanation, then the system's tracking prompt, then the walkthrough. */
+  async checkAppTrackingStatus(): Promise<void> {
+    if (!this.tracking.available()) return;
+    try {
+      if ((await this.tracking.status()) !== 'unrequested') return;
+    } catch (err) {
+      log('tracking status unknown %o', err);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await this.kit.actionSheet({
+      buttons: [{ text: 'Continue', handler: () => undefined }],
+      templates: {
+        title:
+          '<div style="text-align: center">' +
+          '<div class="zk-Avatar zk-Avatar--circle" style="margin: 0 auto"><img src="assets/imgs/Roamwell.png" alt=""></div>' +
+          '<div zk-font="Title / 20 Medium">More choices for relevant ads on iOS 14.5+</div>' +
+          '<div class="zk-Margin--small-top" zk-font="Body / 16 Regular">Keep ads relevant to you by allowing Roamwell to track data ' +
+          "from other companies on this device.<br><br>You can decide if you'll allow tracking in the iOS prompt and you can always " +
+          'change this later in your device settings.</div></div>',
+        cancel: '',
+      },
+    }).promise;
+    try {
+      await this.tracking.request();
+    } catch (err) {
+      log('error in iOS app tracking transparency prompt %o', err);
+    }
+    void this.tryHints();
+  }
+
+  /** Once per page, after the Top feed's first delivery (and on iOS after the tracking prompt). */
+  async tryHints(): Promise<void> {
+    if (this.tracking.available()) {
+      const status = await this.tracking.status().catch(() => 'unrequested');
+      if (status === 'unrequested') return;
+    }
+    if (this.hasTriedHints) return;
+    this.hasTriedHints = true;
+    this.shell.runHints('FEED_TABS', FEED_TAB_HINTS, { delay: HINTS_DELAY_MS }, () => this.tabBarReady.raise());
+  }
+
+  /** Puts a post first in a pane's feed: at once when the feed exists, else at its first delivery. */
+  private putFirst(index: number, post: Post): void {
+    const insert = (feed: FeedComponent) => feed.records.update((list) => [post, ...list.filter((r) => r !== post)]);
+    const now = this.feedAt(index);
+    if (now) {
+      insert(now);
+      return;
+    }
+    afterNextRender(
+      () => {
+        const feed = this.feedAt(index);
+        if (!feed?.feed) return;
+        const loader = feed.feed;
+        loader.once('records', () => {
+          if (feed.feed === loader) insert(feed);
+        });
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private feedAt(index: number): FeedComponent | undefined {
+    return [this.topFeed, this.friendsFeed, this.latestFeed, this.nearbyFeed][index]?.();
+  }
+
+  private paneContent(index: number): (HTMLElement & { scrollToTop?(ms?: number): Promise<void> }) | undefined {
+    const id = this.slideTabs[index]?.id;
+    return this.host.nativeElement.querySelector<HTMLElement>(`.Feeds-pane--${id}`) ?? undefined;
+  }
+
+  private async loadFriends(): Promise<void> {
+    await this.user.myFriends();
+    this.hasFriends.set(this.user.hasFriends);
+  }
+
+  private later(fn: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      fn();
+    }, ms);
+    this.timers.add(timer);
+  }
+}

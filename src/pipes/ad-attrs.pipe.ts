@@ -1,0 +1,19 @@
+import { Pipe, PipeTransform, inject } from '@angular/core';
+import { Environment } from '../environments/environment';
+import type { AdZoneAttrs } from '../models/remote-elements';
+import { UserProvider } from '../services/core/user.provider';
+
+/** An ad zone's attributes completed with the app's ad site id and, when the viewer has one, the job-search ZIP code. */
+@Pipe({ name: 'adAttrs' })
+export class AdAttrsPipe implements PipeTransform {
+  private readonly env = inject(Environment);
+  private readonly user = inject(UserProvider);
+
+  transform(attrs?: AdZoneAttrs | null): AdZoneAttrs {
+    const result: AdZoneAttrs = { ...(attrs ?? {}), site: this.env.adSiteId };
+    const zip = this.user.info?.jobSearchInfo?.zip;
+    if (typeof zip === 'string' && zip) result.keywords = [zip];
+    else delete result.keywords;
+    return result;
+  }
+}
