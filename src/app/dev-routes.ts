@@ -12,5 +12,9 @@ export const devRoutes: Routes = settings.devFixtures
         path: '__widgets',
         loadComponent: () => import('../components/fixture/widgets-fixture.page').then((m) => m.WidgetsFixturePage),
       },
+      {
+        path: '__subnav',
+        loadComponent: () => import('../components/fixture/subnav-fixture.page').then((m) => m.SubnavFixturePage),
+      },
     ]
   : [];
