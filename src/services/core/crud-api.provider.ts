@@ -16,7 +16,8 @@ export const AUTH_HEADER = 'Rizidoz-Auth';
 
 /**
  * The app's only client of its back end: prefixes the API base, writes bracket-form queries,
- * attaches the sign-in key to the app's own origins and unwraps the response envelope.
+ * attaches the sign-in key to the app's own origins and unwraps the response envelope. The ad network
+ * is an outside service: its addresses never get the key, also where it shares the API's origin.
  */
 @Injectable({ providedIn: 'root' })
 export class CrudApiProvider {
@@ -26,6 +27,8 @@ export class CrudApiProvider {
   readonly baseUrl: string;
   private readonly http = inject(HttpClient);
   private readonly ownOrigins: ReadonlySet<string>;
+  /** The ad network's base; empty where it is the API's own base (the two cannot be told apart). */
+  private readonly adNetworkBase: URL | undefined;
 
   constructor() {
     const env = inject(Environment);
@@ -33,8 +36,11 @@ export class CrudApiProvider {
     const key = DeviceStorage.get<unknown>(StorageKeys.APP_AUTH_KEY);
     CrudApiProvider.authKey = typeof key === 'string' ? key : '';
     this.ownOrigins = new Set(
-      [env.apiURL, env.adNetworkURL, env.recaptchaURL].map((u) => originOf(u)).filter((o): o is string => !!o),
+      [env.apiURL, env.recaptchaURL].map((u) => originOf(u)).filter((o): o is string => !!o),
     );
+    const ads = parse(env.adNetworkURL);
+    const api = parse(env.apiURL);
+    this.adNetworkBase = ads && !(api && isUnder(api, ads)) ? ads : undefined;
   }
 
   get authKey(): string {
@@ -103,8 +109,9 @@ export class CrudApiProvider {
 
   /** Whether a request to this address may carry the sign-in key. */
   isOwnOrigin(url: string): boolean {
-    const origin = originOf(url);
-    return !!origin && this.ownOrigins.has(origin);
+    const target = parse(url);
+    if (!target || !this.ownOrigins.has(target.origin)) return false;
+    return !(this.adNetworkBase && isUnder(target, this.adNetworkBase));
   }
 
   private async send<T>(verb: Verb, url: string, path: string, body?: unknown): Promise<CrudResult<T>> {
@@ -123,12 +130,23 @@ export class CrudApiProvider {
   }
 }
 
-function originOf(url: string): string | undefined {
+function parse(url: string): URL | undefined {
   try {
-    return new URL(url, globalThis.location?.href).origin;
+    return url ? new URL(url, globalThis.location?.href) : undefined;
   } catch {
     return undefined;
   }
+}
+
+function originOf(url: string): string | undefined {
+  return parse(url)?.origin;
+}
+
+/** Whether `target` lies at or below `base` (same origin, path at a segment boundary). */
+function isUnder(target: URL, base: URL): boolean {
+  if (target.origin !== base.origin) return false;
+  const root = base.pathname.replace(/\/+$/, '');
+  return !root || target.pathname === root || target.pathname.startsWith(root + '/');
 }
 
 function stripQuery(path: string): string {
