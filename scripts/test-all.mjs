@@ -55,6 +55,12 @@ const componentsFile = join(out, 'components.json');
 status = run('remote component tests', 'npx', ['vitest', 'run', '--config', 'remote-components/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${componentsFile}`]);
 totals.push(vitestCounts(componentsFile, status));
 
+// Type checks of the code the app's own build does not compile; each counts as one test.
+for (const project of ['server/tsconfig.json', 'remote-components/tsconfig.json']) {
+  status = run(`type check ${project}`, 'npx', ['tsc', '-p', project]);
+  totals.push(status === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
+}
+
 const e2eFile = join(out, 'e2e.json');
 status = run('chromium check', process.execPath, ['scripts/ensure-chromium.mjs']);
 // The stand-in serves the remote component bundle from its build.
