@@ -1,4 +1,4 @@
-// npm test: unit, server and browser tests, then one closing line "N passed, N failed".
+// npm test: unit, server, remote component and browser tests, then one closing line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -51,8 +51,20 @@ const serverFile = join(out, 'server.json');
 status = run('server tests', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${serverFile}`]);
 totals.push(vitestCounts(serverFile, status));
 
+const componentsFile = join(out, 'components.json');
+status = run('remote component tests', 'npx', ['vitest', 'run', '--config', 'remote-components/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${componentsFile}`]);
+totals.push(vitestCounts(componentsFile, status));
+
+// Type checks of the code the app's own build does not compile; each counts as one test.
+for (const project of ['server/tsconfig.json', 'remote-components/tsconfig.json']) {
+  status = run(`type check ${project}`, 'npx', ['tsc', '-p', project]);
+  totals.push(status === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
+}
+
 const e2eFile = join(out, 'e2e.json');
 status = run('chromium check', process.execPath, ['scripts/ensure-chromium.mjs']);
+// The stand-in serves the remote component bundle from its build.
+if (status === 0) status = run('remote component bundle', process.execPath, ['scripts/build-remote-components.mjs']);
 if (status === 0) status = run('e2e build', 'npx', ['ng', 'build', '--configuration', 'e2e']);
 if (status === 0) {
   status = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile });

@@ -169,7 +169,8 @@ export function drivers(now: Date): Document[] {
         hasFilledOut: true,
       },
       stats: { events: { completedProfile: 1 }, posts: 0, friends: 0 },
-      metadata: { hints: {}, registrationReason: 'browse-community' },
+      // Members of long standing have been through the tab bar's walkthrough.
+      metadata: { hints: { TABBAR: { count: 0, last: daysAgo(now, d.joinedDaysAgo) } }, registrationReason: 'browse-community' },
       settings: {},
       hiddenPosts: [],
       blockedUsers: [],

@@ -9,6 +9,8 @@ import { openDatabase } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
 import { registerErrorHandlers } from './error-handlers.ts';
 import { registerFaults } from './faults.ts';
+import { adNetworkRoutes } from './outside/ad-network.ts';
+import { componentRoutes } from './outside/components.ts';
 import { geocodeRoutes } from './outside/geocode.ts';
 import { ipGeolocationRoutes } from './outside/ip-geolocation.ts';
 import { outsideScriptRoutes } from './outside/scripts.ts';
@@ -50,6 +52,8 @@ export interface ServerOptions {
   mediaDir?: string;
   /** Secret that signs upload tickets; without it one is made for this instance. */
   uploadSecret?: string;
+  /** Folder of the built remote component bundle; defaults to dist/remote-components. */
+  componentsDir?: string;
 }
 
 /** Seed media and the placeholders served for seed media without a file of their own. */
@@ -103,6 +107,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(geocodeRoutes);
   await app.register(ipGeolocationRoutes);
   await app.register(outsideScriptRoutes);
+  await app.register(componentRoutes, { dir: opts.componentsDir });
+  await app.register(adNetworkRoutes);
   await app.register(fileRoutes, { store, signer });
   await app.register(utilityRoutes, { store });
   await app.register(mediaRoutes, { store, signer });

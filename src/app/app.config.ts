@@ -5,6 +5,8 @@ import { IonicRouteStrategy, iosTransitionAnimation, provideIonicAngular } from 
 import { settings } from '../environments/settings';
 import { AppErrorHandler, FRAMEWORK_ERROR_HANDLER } from './app-error-handler';
 import { routes } from './app.routes';
+import { hintsShellHooks } from './hints-shell-hooks';
+import { SHELL_HOOKS } from './shell-hooks';
 import { provideTestHooks } from './test-hooks';
 
 /** The root providers: every service is providedIn root and created once. */
@@ -25,6 +27,7 @@ export const appConfig: ApplicationConfig = {
     }),
     provideRouter(routes, withComponentInputBinding()),
     provideTestHooks(),
+    { provide: SHELL_HOOKS, multi: true, useFactory: hintsShellHooks },
     provideHttpClient(withFetch(), withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' })),
   ],
 };

@@ -16,5 +16,9 @@ export const devRoutes: Routes = settings.devFixtures
         path: '__media',
         loadComponent: () => import('../services/media/fixture/media-fixture.page').then((m) => m.MediaFixturePage),
       },
+      {
+        path: '__subnav',
+        loadComponent: () => import('../components/fixture/subnav-fixture.page').then((m) => m.SubnavFixturePage),
+      },
     ]
   : [];

@@ -1,5 +1,8 @@
 import { InjectionToken } from '@angular/core';
+import type { HintStep } from '../models/hint';
 import { User } from '../models/user';
+
+export type { HintStep };
 
 /** What start-up hooks may use of the root component. */
 export interface ShellApp {
@@ -13,16 +16,6 @@ export interface ShellApp {
   /** Clears the hand-over spinner (a push open does so). */
   clearIntroPopover(): void;
   checkReadyAndShowing(): void;
-}
-
-/** One step of a hint walkthrough. */
-export interface HintStep {
-  target: string;
-  horizontal: 'left' | 'right';
-  vertical: 'bottom';
-  text: string;
-  forceCircle: boolean;
-  offset: { y: number };
 }
 
 /** A hint walkthrough: its name, steps per visit number, and timing. */

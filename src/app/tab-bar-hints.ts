@@ -1,7 +1,7 @@
 import { HintStep, HintWorkflow } from './shell-hooks';
 
 function step(tab: string, horizontal: 'left' | 'right', text: string): HintStep {
-  return { target: `#tab-button-${tab}`, horizontal, vertical: 'bottom', text, forceCircle: true, offset: { y: -6 } };
+  return { selector: `#tab-button-${tab}`, text, forceCircle: true, offset: { y: -6 }, arrow: { vertical: 'bottom', horizontal } };
 }
 
 /** The tab-bar walkthrough, shown on the first visit. */

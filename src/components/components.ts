@@ -1,6 +1,7 @@
 import { CustomInfiniteScrollComponent } from './custom-infinite-scroll/custom-infinite-scroll.component';
 import { QuillContentComponent } from './quill-content/quill-content.component';
 import { SlideOverComponent } from './slide-over/slide-over.component';
+import { SubnavAndSlidesComponent } from './subnav-and-slides/subnav-and-slides.component';
 import { UserTagComponent } from './user-tag/user-tag.component';
 import { WaypointComponent } from './waypoint/waypoint.component';
 
@@ -11,4 +12,5 @@ export const ComponentsModule = [
   WaypointComponent,
   UserTagComponent,
   QuillContentComponent,
+  SubnavAndSlidesComponent,
 ] as const;

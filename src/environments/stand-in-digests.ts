@@ -1,6 +1,7 @@
-// Written by scripts/stand-in-digests.mjs from server/outside-scripts: do not edit.
+// Written by scripts/stand-in-digests.mjs from server/outside-scripts and remote-components: do not edit.
 /** Integrity digests of the stand-in scripts the start page loads. */
 export const standInDigests: Record<string, string> = {
   'rwtag.js': 'sha384-DPJBXJ1RK4lAw7wTJfi+MmpOjw0OHsA0OkA/2XyhE4QCWXvSYnrunxu0YQc1E6ZW',
   'rwpx.js': 'sha384-tUSwKhV29vnrgAyPXEIGiq+C5+s87JH40u9OggiGJSPQ8cPNqingGJqFIRasg+t4',
+  'rwc-components.js': 'sha384-dgboZvHEzbkZcOiBJAO+lnaAYhyKVCFl+SmO9wv6DyG0RfSay4c+IVmsvYvjf9og',
 };

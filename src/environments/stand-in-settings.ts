@@ -11,7 +11,8 @@ export function standInSettings(origin: string): EnvironmentSettings {
     environment: 'fallback',
     production: false,
     apiURL: origin,
-    adNetworkURL: origin,
+    // Under /outside like every outside service; the REST client never sends the sign-in key there.
+    adNetworkURL: `${outside}/ad-network`,
     recaptchaURL: `${origin}/api/utilities/recaptcha`,
     eventAPIURL: `${origin}/events`,
     openWeatherApiKey: '0123456789abcdef0123456789abcdef',
@@ -70,9 +71,9 @@ export function standInSettings(origin: string): EnvironmentSettings {
       pixelScriptURL: `${outside}/pixel/rwpx.js`,
       pixelScriptIntegrity: standInDigests['rwpx.js']!,
       jobBoardURL: `${outside}/jobs`,
-      // The remote components arrive with the feed; until then the bundle is not loaded.
+      // Built from remote-components/ by scripts/build-remote-components.mjs.
       componentsBundleURL: `${outside}/components/dist/v2/rwc-components.js`,
-      componentsBundleIntegrity: '',
+      componentsBundleIntegrity: standInDigests['rwc-components.js']!,
     },
     crashReportURL: '',
     crashReportAppId: 'roamwell-standin',

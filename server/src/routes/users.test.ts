@@ -50,6 +50,7 @@ describe('per-user paths belong to their user alone', () => {
     ['delete', 'DELETE', (id) => `/api/users/${id}`, undefined],
     ['settings', 'PUT', (id) => `/api/users/${id}/settings`, { key: 'feedContent', value: { SEX: 'SHOW' } }],
     ['current trip', 'PUT', (id) => `/api/users/${id}/currentTrip`, { currentTrip: { name: 'x' } }],
+    ['hint counter', 'PUT', (id) => `/api/users/${id}/metadata/hints`, { key: 'TABBAR', value: { count: 0 } }],
     ['position report', 'PUT', (id) => `/api/users/${id}/recentStatus`, { latitude: 35.19, longitude: -101.74 }],
     ['activation', 'PUT', (id) => `/api/users/${id}/activatedUser`, undefined],
     ['contact counts', 'GET', (id) => `/api/users/${id}/counts/contactNotifications`, undefined],
@@ -265,6 +266,39 @@ describe('own per-user paths', () => {
     expect((await call('GET', `/api/users/${earl}/counts/contactNotifications`, keys['earl'])).body.data).toEqual({ friendRequests: 0, messages: 0 });
     expect((await call('GET', '/api/friends-simple?accepted=true&', keys['earl'])).body.data).toEqual([]);
     expect((await call('GET', '/api/friends-simple?', undefined)).body).toEqual(UNAUTHORIZED);
+  });
+});
+
+describe('PUT /api/users/:id/metadata/hints', () => {
+  const hints = (id: string) => (stored(id)['metadata'] as { hints: Record<string, { count: number; last: string }> }).hints;
+
+  it('keeps one counter per walkthrough beside the others, with the server time', async () => {
+    users.update(rosa, { metadata: { hints: { FRIENDS: { count: 2, last: '2024-01-01T00:00:00.000Z' } }, registrationReason: 'jobs' } }, 'merge');
+    const before = Date.now();
+    const res = await call('PUT', `/api/users/${rosa}/metadata/hints`, keys['rosa'], { key: 'TABBAR', value: { count: 0, last: '1999-01-01T00:00:00.000Z' } });
+    expect(res.status).toBe(200);
+    expect(Object.keys(res.body.data!)).toEqual(['FRIENDS', 'TABBAR']);
+    const tabBar = hints(rosa)['TABBAR']!;
+    expect(tabBar.count).toBe(0);
+    expect(Date.parse(tabBar.last)).toBeGreaterThanOrEqual(before - 1000);
+    expect(hints(rosa)['FRIENDS']).toEqual({ count: 2, last: '2024-01-01T00:00:00.000Z' });
+    expect((stored(rosa)['metadata'] as Json)['registrationReason']).toBe('jobs');
+    await call('PUT', `/api/users/${rosa}/metadata/hints`, keys['rosa'], { key: 'TABBAR', value: { count: 1, role: 'admin' }, role: 'admin' });
+    expect(Object.keys(hints(rosa)['TABBAR']!)).toEqual(['count', 'last']);
+    expect(hints(rosa)['TABBAR']!.count).toBe(1);
+    expect(stored(rosa)['role']).toBeUndefined();
+  });
+
+  it.each([
+    ['a dotted name', { key: 'a.b', value: { count: 0 } }],
+    ['a prototype name', { key: '__proto__', value: { count: 0 } }],
+    ['no counter', { key: 'TABBAR' }],
+    ['a counter that is no number', { key: 'TABBAR', value: { count: 'x' } }],
+    ['a counter below -1', { key: 'TABBAR', value: { count: -2 } }],
+  ])('refuses %s with 400 and changes nothing', async (_label, payload) => {
+    const before = JSON.stringify(stored(rosa));
+    expect((await call('PUT', `/api/users/${rosa}/metadata/hints`, keys['rosa'], payload)).status).toBe(400);
+    expect(JSON.stringify(stored(rosa))).toBe(before);
   });
 });
 

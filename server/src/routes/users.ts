@@ -83,6 +83,22 @@ const settingBody = {
   properties: { key: { type: 'string', pattern: '^[A-Za-z][A-Za-z0-9_]{0,63}$' }, value: {} },
 } as const;
 
+// A walkthrough's visit counter; the time of the count is the server's.
+const hintCounterBody = {
+  type: 'object',
+  required: ['key', 'value'],
+  additionalProperties: false,
+  properties: {
+    key: { type: 'string', pattern: '^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$' },
+    value: {
+      type: 'object',
+      required: ['count'],
+      additionalProperties: false,
+      properties: { count: { type: 'integer', minimum: -1, maximum: 1000000 }, last: text(40) },
+    },
+  },
+} as const;
+
 const tripBody = {
   type: 'object',
   additionalProperties: false,
@@ -249,6 +265,19 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       const updated = users.update(id, { [`settings.${request.body.key}`]: request.body.value ?? null }, 'set');
       if (!updated) throw new HttpError(404, 'not found');
       return ok(updated['settings']);
+    },
+  );
+
+  app.put<IdParams & { Body: { key: string; value: { count: number } } }>(
+    '/api/users/:id/metadata/hints',
+    { preHandler: app.requireCaller, schema: { body: hintCounterBody } },
+    async (request) => {
+      const id = ownId(request);
+      const counter = { count: request.body.value.count, last: new Date().toISOString() };
+      const updated = users.update(id, { [`metadata.hints.${request.body.key}`]: counter }, 'set');
+      if (!updated) throw new HttpError(404, 'not found');
+      const metadata = updated['metadata'];
+      return ok(isPlainRecord(metadata) ? (metadata['hints'] ?? {}) : {});
     },
   );
 

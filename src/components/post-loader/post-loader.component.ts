@@ -211,7 +211,7 @@ export class PostLoaderComponent implements OnChanges, OnDestroy {
       cacheBust: Date.now() + Math.random(),
     };
     try {
-      const answer = await this.api.get<Post | null>(`${this.env.adNetworkURL}/api/adDelivery/ad`, query, { anonymous: true });
+      const answer = await this.api.get<Post | null>(`${this.env.adNetworkURL}/api/adDelivery/ad`, query);
       if (token !== this.loadToken) return;
       const userKey = (answer.metadata as AdDeliveryMetadata | undefined)?.userKey;
       if (typeof userKey === 'string' && userKey) {

@@ -124,11 +124,31 @@ describe('CrudApiProvider sign-in header', () => {
     void api.get('https://ads.test/api/adDelivery/ad');
     void api.post('https://captcha.test/recaptcha', {});
     void api.get('https://weather.example/data');
-    void api.get(`${B}/api/adDelivery/ad`, {}, { anonymous: true });
     expect(http.expectOne('https://ads.test/api/adDelivery/ad?&').request.headers.has('Rizidoz-Auth')).toBe(false);
-    expect(http.expectOne(`${B}/api/adDelivery/ad?&`).request.headers.has('Rizidoz-Auth')).toBe(false);
     expect(http.expectOne('https://captcha.test/recaptcha?').request.headers.get('Rizidoz-Auth')).toBe('secret');
     expect(http.expectOne('https://weather.example/data?&').request.headers.has('Rizidoz-Auth')).toBe(false);
+  });
+
+  // The stand-in serves the ad network under the API's own origin.
+  it.each([
+    [`${B}/outside/ad-network`, `${B}/outside/ad-network/api/adDelivery/ad`, false],
+    [`${B}/outside/ad-network/`, `${B}/outside/ad-network/api/adDelivery/ad`, false],
+    [`${B}/outside/ad-network`, `${B}/outside/ad-networks/x`, true],
+    [`${B}/outside/ad-network`, `${B}/api/posts`, true],
+    // Where the ad network is the API itself (the development switch), nothing can be told apart.
+    [B, `${B}/api/adDelivery/ad`, true],
+  ])('ad network at %s: %s carries the key: %s', (adNetworkURL, url, carries) => {
+    localStorage.clear();
+    localStorage.setItem('APP_AUTH_KEY', JSON.stringify('secret'));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting()] });
+    const env = TestBed.inject(Environment);
+    env.apiURL = B;
+    env.adNetworkURL = adNetworkURL;
+    const api = TestBed.inject(CrudApiProvider);
+    const http = TestBed.inject(HttpTestingController);
+    void api.get(url);
+    expect(http.expectOne(`${url}?&`).request.headers.has('Rizidoz-Auth')).toBe(carries);
   });
 
   it('a changed key applies to every later request', () => {

@@ -12,18 +12,12 @@ const log = debug('app:CrudApiProvider');
 
 type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** Per-request choices of the REST client. */
-export interface CrudRequestOptions {
-  /** Never send the sign-in key, whatever the address (the ad network's requests). */
-  anonymous?: boolean;
-}
-
 export const AUTH_HEADER = 'Rizidoz-Auth';
 
 /**
  * The app's only client of its back end: prefixes the API base, writes bracket-form queries,
- * attaches the sign-in key to the app's own origins and unwraps the response envelope. The ad
- * network is not one of them: it never receives the key.
+ * attaches the sign-in key to the app's own origins and unwraps the response envelope. The ad network
+ * is an outside service: its addresses never get the key, also where it shares the API's origin.
  */
 @Injectable({ providedIn: 'root' })
 export class CrudApiProvider {
@@ -33,6 +27,8 @@ export class CrudApiProvider {
   readonly baseUrl: string;
   private readonly http = inject(HttpClient);
   private readonly ownOrigins: ReadonlySet<string>;
+  /** The ad network's base; empty where it is the API's own base (the two cannot be told apart). */
+  private readonly adNetworkBase: URL | undefined;
 
   constructor() {
     const env = inject(Environment);
@@ -42,6 +38,9 @@ export class CrudApiProvider {
     this.ownOrigins = new Set(
       [env.apiURL, env.recaptchaURL].map((u) => originOf(u)).filter((o): o is string => !!o),
     );
+    const ads = parse(env.adNetworkURL);
+    const api = parse(env.apiURL);
+    this.adNetworkBase = ads && !(api && isUnder(api, ads)) ? ads : undefined;
   }
 
   get authKey(): string {
@@ -52,8 +51,8 @@ export class CrudApiProvider {
     CrudApiProvider.authKey = key ?? '';
   }
 
-  get<T = unknown>(path: string, params: QueryParams = {}, options: CrudRequestOptions = {}): Promise<CrudResult<T>> {
-    return this.send<T>('GET', this.getUrl(this.addQuery(this.createURL(path), params)), path, undefined, options);
+  get<T = unknown>(path: string, params: QueryParams = {}): Promise<CrudResult<T>> {
+    return this.send<T>('GET', this.getUrl(this.addQuery(this.createURL(path), params)), path);
   }
 
   post<T = unknown>(path: string, body?: unknown): Promise<CrudResult<T>> {
@@ -110,14 +109,14 @@ export class CrudApiProvider {
 
   /** Whether a request to this address may carry the sign-in key. */
   isOwnOrigin(url: string): boolean {
-    const origin = originOf(url);
-    return !!origin && this.ownOrigins.has(origin);
+    const target = parse(url);
+    if (!target || !this.ownOrigins.has(target.origin)) return false;
+    return !(this.adNetworkBase && isUnder(target, this.adNetworkBase));
   }
 
-  private async send<T>(verb: Verb, url: string, path: string, body?: unknown, options: CrudRequestOptions = {}): Promise<CrudResult<T>> {
+  private async send<T>(verb: Verb, url: string, path: string, body?: unknown): Promise<CrudResult<T>> {
     try {
-      const withKey = !options.anonymous && this.isOwnOrigin(url);
-      const headers = new HttpHeaders(withKey ? this.getHeaders() : {});
+      const headers = new HttpHeaders(this.isOwnOrigin(url) ? this.getHeaders() : {});
       const answer = await firstValueFrom(
         this.http.request<ApiEnvelope<T> | null>(verb, url, { body, headers, observe: 'body', responseType: 'json' }),
       );
@@ -131,12 +130,23 @@ export class CrudApiProvider {
   }
 }
 
-function originOf(url: string): string | undefined {
+function parse(url: string): URL | undefined {
   try {
-    return new URL(url, globalThis.location?.href).origin;
+    return url ? new URL(url, globalThis.location?.href) : undefined;
   } catch {
     return undefined;
   }
+}
+
+function originOf(url: string): string | undefined {
+  return parse(url)?.origin;
+}
+
+/** Whether `target` lies at or below `base` (same origin, path at a segment boundary). */
+function isUnder(target: URL, base: URL): boolean {
+  if (target.origin !== base.origin) return false;
+  const root = base.pathname.replace(/\/+$/, '');
+  return !root || target.pathname === root || target.pathname.startsWith(root + '/');
 }
 
 function stripQuery(path: string): string {
