@@ -26,6 +26,7 @@ import { socialTestRoutes } from './routes/social-test.ts';
 import { postRoutes } from './routes/posts.ts';
 import { postChangeRoutes } from './routes/post-changes.ts';
 import { engagementRoutes } from './routes/engagements.ts';
+import { placeRoutes } from './routes/places.ts';
 import { userRoutes } from './routes/users.ts';
 import { Outbox, registerOutboxRoute } from './outbox.ts';
 import { MediaStore } from './media-store.ts';
@@ -101,6 +102,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(postRoutes);
   await app.register(postChangeRoutes);
   await app.register(engagementRoutes);
+  await app.register(placeRoutes);
   await app.register(feedRoutes);
   await app.register(staticMapRoutes);
   await app.register(jobLandingRoutes);

@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { Environment } from '../environments/environment';
-import type { AdZoneAttrs } from '../models/remote-elements';
+import type { AdZoneAttrs } from '../models/remote-components';
 import { UserProvider } from '../services/core/user.provider';
 
 /** An ad zone's attributes completed with the app's ad site id and, when the viewer has one, the job-search ZIP code. */
@@ -9,8 +9,8 @@ export class AdAttrsPipe implements PipeTransform {
   private readonly env = inject(Environment);
   private readonly user = inject(UserProvider);
 
-  transform(attrs?: AdZoneAttrs | null): AdZoneAttrs {
-    const result: AdZoneAttrs = { ...(attrs ?? {}), site: this.env.adSiteId };
+  transform(attrs?: Partial<AdZoneAttrs> | null): Partial<AdZoneAttrs> {
+    const result: Partial<AdZoneAttrs> = { ...(attrs ?? {}), site: this.env.adSiteId };
     const zip = this.user.info?.jobSearchInfo?.zip;
     if (typeof zip === 'string' && zip) result.keywords = [zip];
     else delete result.keywords;

@@ -9,9 +9,21 @@ export class FakeOverlay {
     this.presented = true;
   }
 
-  async dismiss(): Promise<boolean> {
+  private dismissedResolve?: (value: { data?: unknown; role?: string }) => void;
+  private readonly dismissedPromise = new Promise<{ data?: unknown; role?: string }>((r) => (this.dismissedResolve = r));
+
+  async dismiss(data?: unknown, role?: string): Promise<boolean> {
     this.dismissed = true;
+    this.dismissedResolve?.({ data, role });
     return true;
+  }
+
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }> {
+    return this.dismissedPromise;
+  }
+
+  addEventListener(): void {
+    // Taps are not simulated.
   }
 }
 
@@ -22,6 +34,10 @@ export class FakeOverlayController {
     const overlay = new FakeOverlay(options);
     this.created.push(overlay);
     return overlay;
+  }
+
+  async getTop(): Promise<FakeOverlay | undefined> {
+    return this.showing().at(-1);
   }
 
   /** Overlays presented and not yet dismissed. */

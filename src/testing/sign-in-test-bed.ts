@@ -11,7 +11,9 @@ import { FakeOverlayController } from './overlay-fakes';
 export const API = 'https://api.test';
 
 /** A test bed for the sign-in services: HTTP testing, recorded overlays, no app-state events. */
-export function signInTestBed(options: { storedKey?: string; providers?: Provider[]; environment?: string } = {}) {
+export function signInTestBed(
+  options: { storedKey?: string; providers?: Provider[]; environment?: string; overrides?: () => void } = {},
+) {
   localStorage.clear();
   CrudApiProvider.authKey = '';
   if (options.storedKey !== undefined) localStorage.setItem('APP_AUTH_KEY', JSON.stringify(options.storedKey));
@@ -28,6 +30,8 @@ export function signInTestBed(options: { storedKey?: string; providers?: Provide
       ...(options.providers ?? []),
     ],
   });
+  // Component overrides must come before the first inject.
+  options.overrides?.();
   const env = TestBed.inject(Environment);
   env.apiURL = API;
   if (options.environment) env.environment = options.environment;

@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import debug from 'debug';
 import { Environment } from '../../environments/environment';
-import type { AdTakeoverOptions } from '../../models/remote-elements';
+import type { AdTakeoverOptions } from '../../models/ad-takeover';
 
 const log = debug('app:AdTakeoverComponent');
 

@@ -13,7 +13,7 @@ import {
 import debug from 'debug';
 import { Environment } from '../../environments/environment';
 import type { AdSpecOptions, Post } from '../../models/post';
-import type { AdSpecExternal, AdTakeoverOptions } from '../../models/remote-elements';
+import type { AdSpecExternal, AdTakeoverOptions } from '../../models/ad-takeover';
 import { PostTopics } from '../../models/post-topics';
 import { CrudApiProvider } from '../../services/core/crud-api.provider';
 import { ToolsProvider } from '../../services/core/tools.provider';
@@ -66,7 +66,12 @@ interface AdDeliveryMetadata {
         <ad-takeover [options]="options"></ad-takeover>
       } @else {
         @if (isPinnedPost()) {
-          <div class="PostLoader-pinned"><span class="PostLoader-pin" aria-hidden="true">📌</span> Pinned Post</div>
+          <div class="PostLoader-pinned">
+            <svg class="PostLoader-pin" width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
+              <path d="M9 3h6l-1 6 4 4H6l4-4z" /><path d="M12 13v8" />
+            </svg>
+            Pinned Post
+          </div>
         }
         @for (ready of readyPosts(); track ready) {
           <post

@@ -17,8 +17,8 @@ import type { ContentVisibility } from '../../models/content';
 import type { Engagement, EngagementFlags } from '../../models/engagement';
 import type { Place } from '../../models/place';
 import { PostTopics } from '../../models/post-topics';
-import { postAuthorId, type Post } from '../../models/post';
-import type { MobilePostAttrs, MobilePostEventDetail } from '../../models/remote-elements';
+import { postAuthorId, type PollChoice, type Post } from '../../models/post';
+import type { MobilePostAttrs, MobilePostEventDetail } from '../../models/remote-components';
 import { Environment } from '../../environments/environment';
 import { NativeBridge } from '../../platform/native-bridge';
 import { ScreenOrientationWrapper } from '../../platform/screen-orientation';
@@ -41,6 +41,13 @@ import { ImageViewerProvider } from '../../services/media/image-viewer.provider'
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
 
 const log = debug('app:PostComponent');
+
+/** The members the events of the remote post element carry. */
+type EventDetail = MobilePostEventDetail['body-link'] &
+  MobilePostEventDetail['body-review'] &
+  MobilePostEventDetail['body-poll-vote'] &
+  MobilePostEventDetail['body-video-ready'] &
+  MobilePostEventDetail['body-image-click'];
 
 /** What a card reports to its post loader. */
 export type PostAction = 'impression' | 'link-click' | 'open';
@@ -248,9 +255,9 @@ export class PostComponent implements OnInit, OnDestroy {
     this.subs = [];
   }
 
-  /** The payload of an element event. */
-  detail(event: Event): MobilePostEventDetail {
-    return ((event as CustomEvent<MobilePostEventDetail>).detail ?? {}) as MobilePostEventDetail;
+  /** The payload of an element event (any member may be missing). */
+  detail(event: Event): Partial<EventDetail> {
+    return ((event as CustomEvent<Partial<EventDetail>>).detail ?? {}) as Partial<EventDetail>;
   }
 
   placeOfPost(): string | undefined {
@@ -373,8 +380,7 @@ export class PostComponent implements OnInit, OnDestroy {
       else void this.shell.defaultAlert('The place no longer exists.');
     } catch (err) {
       log('place not loaded %o', err);
-      const status = (err as { status?: number } | null)?.status;
-      void this.shell.defaultAlert(status === 404 ? 'The place no longer exists.' : undefined);
+      void this.shell.defaultAlert();
     }
   }
 
@@ -447,7 +453,7 @@ export class PostComponent implements OnInit, OnDestroy {
     }
   }
 
-  async pollVote(choice: MobilePostEventDetail['choice']): Promise<void> {
+  async pollVote(choice: Partial<PollChoice> | undefined): Promise<void> {
     const post = this.post();
     if (!post) return;
     if (!this.user.userPermission('poll')) {

@@ -18,7 +18,6 @@ import { ConfigProvider } from '../core/config.provider';
 import type { ToolsProvider } from '../core/tools.provider';
 import type { UserProvider } from '../core/user.provider';
 import { SettingsProvider } from '../core/settings.provider';
-import { ContentActionSheet } from './content-action-sheet';
 import { CONTROVERSIAL_KEYS, categoryKeys, controversialKeys, mostRestrictive, visibilityFor } from './content-categories';
 
 const log = debug('app:ContentToolsProvider');
@@ -165,18 +164,23 @@ export class ContentToolsProvider {
     return rows.filter((row) => !hidden.has(row.key));
   }
 
-  // --- the content actions sheet (ContentActionSheet)
+  // --- the content actions sheet (ContentActionSheet, loaded with the first screen that opens it)
 
   /** The ellipsis menu of a post ("posts") or a comment or reply ("engagements"). */
-  actionSheet(content: ActionableContent, kind: ContentKind, callbacks?: ContentActionCallbacks): Promise<unknown> {
-    return this.injector.get(ContentActionSheet).actionSheet(content, kind, callbacks);
+  async actionSheet(content: ActionableContent, kind: ContentKind, callbacks?: ContentActionCallbacks): Promise<unknown> {
+    return (await this.actionSheetService()).actionSheet(content, kind, callbacks);
   }
 
-  actionReportContent(content: ActionableContent, kind: ContentKind, callbacks?: ContentActionCallbacks): Promise<void> {
-    return this.injector.get(ContentActionSheet).actionReportContent(content, kind, callbacks);
+  async actionReportContent(content: ActionableContent, kind: ContentKind, callbacks?: ContentActionCallbacks): Promise<void> {
+    return (await this.actionSheetService()).actionReportContent(content, kind, callbacks);
   }
 
-  actionDelete(content: ActionableContent, kind: ContentKind, callbacks?: ContentActionCallbacks, options?: DeleteConfirmOptions): Promise<void> {
-    return this.injector.get(ContentActionSheet).actionDelete(content, kind, callbacks, options);
+  async actionDelete(content: ActionableContent, kind: ContentKind, callbacks?: ContentActionCallbacks, options?: DeleteConfirmOptions): Promise<void> {
+    return (await this.actionSheetService()).actionDelete(content, kind, callbacks, options);
+  }
+
+  private async actionSheetService() {
+    const { ContentActionSheet } = await import('./content-action-sheet');
+    return this.injector.get(ContentActionSheet);
   }
 }

@@ -133,15 +133,6 @@ export class FeedShellTools {
     await this.nav.openModal('StopDetailPage', { place });
   }
 
-  /**
-   * Runs a walkthrough and calls `done` when it is over. The coach marks are not in this build: the
-   * walkthrough shows nothing and is over after its delay.
-   */
-  runHints(workflow: string, visits: readonly (readonly unknown[])[], options: { delay?: number }, done: () => void): void {
-    log('walkthrough %s (%d visits) not shown in this build', workflow, visits.length);
-    setTimeout(done, options.delay ?? 500);
-  }
-
   /** Registers the video that starts playing and pauses every other one. */
   videoPlaying(video: HTMLVideoElement): void {
     if (this.playingVideos.includes(video)) return;

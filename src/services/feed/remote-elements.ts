@@ -1,14 +1,12 @@
 import { Injectable, signal } from '@angular/core';
 import debug from 'debug';
+import { REMOTE_ELEMENTS } from '../../models/remote-components';
 
 const log = debug('app:RemoteElements');
 
-/** The maker's remote elements the feed places. */
-export const REMOTE_POST_ELEMENT = 'rwc-mobile-post';
-
 /**
- * Whether the remote post element is defined yet. Cards keep their placeholder until it is: a property
- * set on the element before its definition arrives would hide the element's own accessor.
+ * Whether the remote post element is defined yet (its bundle loads beside the app). Cards keep their
+ * placeholder until it is, so a card never shows an empty element.
  */
 @Injectable({ providedIn: 'root' })
 export class RemoteElements {
@@ -16,13 +14,14 @@ export class RemoteElements {
 
   constructor() {
     const registry = globalThis.customElements;
+    const name = REMOTE_ELEMENTS.mobilePost;
     if (!registry) return;
-    if (registry.get(REMOTE_POST_ELEMENT)) {
+    if (registry.get(name)) {
       this.postElementReady.set(true);
       return;
     }
-    void registry.whenDefined(REMOTE_POST_ELEMENT).then(() => {
-      log('%s defined', REMOTE_POST_ELEMENT);
+    void registry.whenDefined(name).then(() => {
+      log('%s defined', name);
       this.postElementReady.set(true);
     });
   }

@@ -1,18 +1,7 @@
-/** One coach mark of a walkthrough, as the hints service takes it. */
-export interface FeedHintStep {
-  selector: string;
-  /** Which match of the selector (the n-th tab). */
-  index?: number;
-  text: string;
-  arrow: { vertical: 'top' | 'center' | 'bottom'; horizontal: 'left' | 'center' | 'right' };
-  forceCircle?: boolean;
-  offset?: { x?: number; y?: number };
-  gatherBox?: (element: Element) => { left: number; top: number; width: number; height: number };
-}
+import type { HintStep } from '../../../models/hint';
 
-const tab = (index: number, text: string, horizontal: 'left' | 'center' | 'right'): FeedHintStep => ({
-  selector: '.js-home-subnav .SubNav-item',
-  index,
+const tab = (position: number, text: string, horizontal: 'left' | 'center' | 'right'): HintStep => ({
+  selector: `.js-home-subnav .SubNav-item:nth-child(${position})`,
   text,
   arrow: { vertical: 'top', horizontal },
   forceCircle: true,
@@ -20,12 +9,12 @@ const tab = (index: number, text: string, horizontal: 'left' | 'center' | 'right
 });
 
 /** The home page's walkthrough "FEED_TABS", by visit. */
-export const FEED_TAB_HINTS: readonly (readonly FeedHintStep[])[] = [
+export const FEED_TAB_HINTS: readonly HintStep[][] = [
   [
-    tab(0, "Here you'll find the community’s top posts.", 'left'),
-    tab(1, 'Here you’ll find posts from your friends.', 'center'),
-    tab(2, 'Here you’ll find the most recent posts.', 'center'),
-    tab(3, "Here you’ll find content that's posted near you.", 'right'),
+    tab(1, "Here you'll find the community’s top posts.", 'left'),
+    tab(2, 'Here you’ll find posts from your friends.', 'center'),
+    tab(3, 'Here you’ll find the most recent posts.', 'center'),
+    tab(4, "Here you’ll find content that's posted near you.", 'right'),
   ],
   [
     {
@@ -42,7 +31,7 @@ export const FEED_TAB_HINTS: readonly (readonly FeedHintStep[])[] = [
       // The post's menu button.
       gatherBox: (element) => {
         const r = element.getBoundingClientRect();
-        return { left: r.right - 44, top: r.top + 10, width: 30, height: 30 };
+        return { x: r.right - 44, y: r.top + 10, width: 30, height: 30 };
       },
     },
   ],

@@ -8,26 +8,28 @@ import {
   OnInit,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import debug from 'debug';
 import { FeedComponent } from '../../../components/feed/feed.component';
 import { PostLoaderComponent } from '../../../components/post-loader/post-loader.component';
-import { WebComponentAttrsDirective } from '../../../directives/web-component-attrs.directive';
 import { FeedPreset } from '../../../models/feed';
 import type { Post } from '../../../models/post';
 import { PostTopics } from '../../../models/post-topics';
 import { AppTrackingPlatform } from '../../../platform/app-tracking';
 import { NavProvider } from '../../../services/core/nav.provider';
-import { TabBarReady } from '../../../services/core/tab-bar-ready';
+import { HintsProvider } from '../../../services/core/hints.provider';
 import { ToolsProvider } from '../../../services/core/tools.provider';
 import { UserProvider } from '../../../services/core/user.provider';
 import { FeedShellTools } from '../../../services/feed/feed-shell-tools';
 import { PinnedPostsProvider } from '../../../services/feed/pinned-posts.provider';
 import type { KitEvent } from '../../../ui-kit/kit-component';
+import type { KitInstance } from '../../../ui-kit/kit-factory';
+import type { SubNav } from '../../../ui-kit/sub-nav';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
 import { FEED_TAB_HINTS } from './feed-tab-hints';
 
@@ -49,6 +51,19 @@ function appIsReady(): boolean {
   return (globalThis as { READY_FOR_APP?: boolean }).READY_FOR_APP === true;
 }
 
+/**
+ * The pull-to-refresh elements, defined when the page is first built: imported from Ionic's barrel they
+ * would join the app's first download.
+ */
+async function defineRefresher(): Promise<void> {
+  const [refresher, content] = await Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]);
+  refresher.defineCustomElement();
+  content.defineCustomElement();
+}
+
 /** Something a pull-to-refresh hands over. */
 interface RefresherLike {
   complete(): unknown;
@@ -67,11 +82,8 @@ interface RefresherLike {
     IonToolbar,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     FeedComponent,
     PostLoaderComponent,
-    WebComponentAttrsDirective,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
@@ -79,7 +91,7 @@ interface RefresherLike {
       <ion-toolbar>
         <ion-title>Feed</ion-title>
       </ion-toolbar>
-      <zk-kit class="js-home-subnav" webComponent component="SubNav" [attrs]="subNavAttrs()" (change)="onTabChosen($event)"></zk-kit>
+      <div class="js-home-subnav"></div>
     </ion-header>
     <div class="Feeds-viewport">
       <div class="Feeds-strip" [style.transform]="stripTransform()">
@@ -186,13 +198,30 @@ export class FeedsPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavProvider);
   private readonly kit = inject(ZkKitProvider);
   private readonly tracking = inject(AppTrackingPlatform);
-  private readonly tabBarReady = inject(TabBarReady);
+  private readonly hints = inject(HintsProvider);
   private readonly injector = inject(Injector);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private subs: (() => void)[] = [];
+  private strip?: KitInstance<SubNav>;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
+  constructor() {
+    // Mounted from code: the tabs move a page's element after its first render, which would leave a
+    // <zk-kit> placed in the template empty.
+    afterNextRender(() => {
+      const target = this.host.nativeElement.querySelector('.js-home-subnav');
+      if (!target) return;
+      this.strip = this.kit.subNav(this.subNavAttrs(), target) as KitInstance<SubNav>;
+      this.strip.on('change', (event) => this.onTabChosen(event));
+    });
+    effect(() => {
+      const attrs = this.subNavAttrs();
+      this.strip?.set(attrs);
+    });
+  }
+
   ngOnInit(): void {
+    void defineRefresher().catch((err: unknown) => log('pull-to-refresh not available %o', err));
     if (!this.pinnedPosts.pinnedPosts().length) void this.pinnedPosts.spinUp();
     this.userId.set(this.user.info?._id);
     this.unauthedUser.set(this.user.unauthedUser);
@@ -210,6 +239,7 @@ export class FeedsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.strip?.destroy();
     for (const unsubscribe of this.subs) unsubscribe();
     this.subs = [];
     for (const t of this.timers) clearTimeout(t);
@@ -221,7 +251,7 @@ export class FeedsPage implements OnInit, OnDestroy {
     if (!this.user.hasFriends) void this.loadFriends();
   }
 
-  onTabChosen(event: Event): void {
+  onTabChosen(event: Event | KitEvent<{ value?: { id?: string } }>): void {
     const tab = (event as KitEvent<{ value?: { id?: string } }>).detail?.value;
     const chosen = this.slideTabs.find((t) => t.id === tab?.id);
     if (chosen) this.changeActiveTabIndex(chosen);
@@ -333,7 +363,9 @@ export class FeedsPage implements OnInit, OnDestroy {
     }
     if (this.hasTriedHints) return;
     this.hasTriedHints = true;
-    this.shell.runHints('FEED_TABS', FEED_TAB_HINTS, { delay: HINTS_DELAY_MS }, () => this.tabBarReady.raise());
+    const workflow = this.hints.hintWorkflow('FEED_TABS');
+    FEED_TAB_HINTS.forEach((steps, visit) => workflow.onVisit(visit, steps));
+    workflow.run({ delay: HINTS_DELAY_MS }, () => this.hints.tabBarReady.raise());
   }
 
   /** Puts a post first in a pane's feed: at once when the feed exists, else at its first delivery. */

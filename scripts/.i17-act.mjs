@@ -1,0 +1,24 @@
+import { chromium } from 'playwright-core';
+const base = 'http://127.0.0.1:8917';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+const page = await ctx.newPage();
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+page.on('console', (m) => { if (m.type() === 'error') console.log('console', m.text().slice(0, 300)); });
+page.on('response', (r) => { if (r.status() >= 400 || r.url().includes('engagements')) console.log('HTTP', r.request().method(), r.status(), r.url().slice(0, 120)); });
+const res = await page.request.post(base + '/rizidoz/login', { data: { email: 'luis_ortega', password: 'roamwell-demo' } });
+const key = (await res.json()).data;
+const me = (await (await page.request.get(base + '/api/users/me?&', { headers: { 'Rizidoz-Auth': key } })).json()).data;
+await page.request.put(base + `/api/users/${me._id}/metadata/hints`, { headers: { 'Rizidoz-Auth': key }, data: { key: 'FEED_TABS', value: { count: 2 } } });
+await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
+await page.goto(base + '/feed/home');
+await page.waitForTimeout(2500);
+await page.locator('.js-home-subnav .SubNav-item', { hasText: 'Latest' }).tap();
+await page.waitForTimeout(2000);
+const first = page.locator('.Feeds-pane--latest rwc-mobile-post').first();
+console.log('latest first:', (await first.innerText()).slice(0, 120).replace(/\n/g, ' | '));
+await page.screenshot({ path: '/tmp/i17-shot3.png' });
+// like
+const like = first.locator('.Footer-like, [part~=like], button').first();
+console.log(await first.evaluate((el) => el.shadowRoot ? 'shadow' : 'light'), await first.evaluate((el) => el.innerHTML.slice(0, 800)));
+await browser.close();

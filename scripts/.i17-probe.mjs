@@ -1,0 +1,16 @@
+import { chromium } from 'playwright-core';
+const base = 'http://127.0.0.1:8917';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+const page = await ctx.newPage();
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+page.on('response', (r) => { if (r.status() >= 400) console.log('HTTP', r.status(), r.url()); });
+const res = await page.request.post(base + '/rizidoz/login', { data: { email: process.argv[2] ?? 'earl_haskins', password: 'roamwell-demo' } });
+const key = (await res.json()).data;
+await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
+await page.goto(base + '/feed/home');
+await page.waitForTimeout(3000);
+const fn = process.argv[3];
+if (fn) console.log(await page.evaluate(fn));
+await page.screenshot({ path: '/tmp/i17-shot2.png' });
+await browser.close();
