@@ -9,6 +9,14 @@ const TAB_BAR_STEPS = [
   ['more', 'Access your profile, leaderboard, account settings, and FAQs.'],
 ] as const;
 
+/** The Feed tab's own walkthrough comes first; the tab bar's follows when it is over. */
+const FEED_STEPS = [
+  "Here you'll find the community’s top posts.",
+  'Here you’ll find posts from your friends.',
+  'Here you’ll find the most recent posts.',
+  "Here you’ll find content that's posted near you.",
+] as const;
+
 const PASSWORD = 'first-visit-123';
 
 /** A driver who has just made an account: signed in, never seen a walkthrough. Answers the key. */
@@ -32,6 +40,15 @@ function walkthroughSkipped(page: Page): Promise<unknown> {
   return page.waitForEvent('console', { predicate: (m) => m.text().includes('count to high'), timeout: 10_000 });
 }
 
+async function goThroughTheFeedSteps(page: Page): Promise<void> {
+  const bubble = page.locator('.HintParent .zk-Hint');
+  for (const [i, text] of FEED_STEPS.entries()) {
+    await expect(bubble).toContainText(text);
+    await expect(bubble.locator('.zk-Hint-info')).toHaveText(`Step ${i + 1} of 4`);
+    await page.locator('.HintParent .zk-HintOverlay').tap();
+  }
+}
+
 async function goThroughTheTabBarSteps(page: Page): Promise<void> {
   const bubble = page.locator('.HintParent .zk-Hint');
   for (const [i, [tab, text]] of TAB_BAR_STEPS.entries()) {
@@ -52,9 +69,10 @@ test.describe('the tab-bar walkthrough', () => {
 
   test("a member's first visit walks through the five tabs once; the next visit shows nothing", async ({ page, request }) => {
     const key = await newMember(page, request, 'casey.first');
-    const saved = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/metadata/hints'));
+    const saved = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/metadata/hints') && r.postData()?.includes('TABBAR') === true);
     await page.goto('/');
     await appReady(page);
+    await goThroughTheFeedSteps(page);
     await goThroughTheTabBarSteps(page);
     expect((await saved).postDataJSON()).toMatchObject({ key: 'TABBAR', value: { count: 0 } });
     await expect.poll(async () => ((await meFor(request, key))['metadata'] as { hints?: Record<string, { count: number }> }).hints?.['TABBAR']?.count).toBe(0);
@@ -75,6 +93,7 @@ test.describe('the tab-bar walkthrough', () => {
     const failed = page.waitForResponse((r) => r.url().includes('/metadata/hints') && r.status() === 500);
     await page.goto('/');
     await appReady(page);
+    await goThroughTheFeedSteps(page);
     await goThroughTheTabBarSteps(page);
     await failed;
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -82,6 +101,7 @@ test.describe('the tab-bar walkthrough', () => {
 
     await page.reload();
     await appReady(page);
+    await goThroughTheFeedSteps(page);
     await expect(page.locator('.HintParent .zk-Hint')).toContainText(TAB_BAR_STEPS[0][1]);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openAsMember, placeholder, pressBack } from './fixtures/shell';
+import { feedHome, openAsMember, placeholder, pressBack } from './fixtures/shell';
 
 const tab = (page: import('@playwright/test').Page, title: string) => page.locator('ion-tab-button', { hasText: title });
 
@@ -12,18 +12,18 @@ test.describe('tabs and the back button', () => {
 
     await pressBack(page);
     await expect(tab(page, 'Feed')).toHaveClass(/tab-selected/);
-    await expect(placeholder(page, 'HomePage')).toBeVisible();
+    await expect(feedHome(page)).toBeVisible();
 
     await pressBack(page);
     await page.waitForTimeout(300);
     await expect(tab(page, 'Feed')).toHaveClass(/tab-selected/);
-    await expect(placeholder(page, 'HomePage')).toBeVisible();
+    await expect(feedHome(page)).toBeVisible();
     await expect(page).toHaveURL(/\/feed\/home$/);
   });
 
   test('back with an alert open closes the alert', async ({ page }) => {
     await openAsMember(page);
-    await expect(placeholder(page, 'HomePage')).toBeVisible();
+    await expect(feedHome(page)).toBeVisible();
     await page.evaluate(async () => {
       const alert = document.createElement('ion-alert') as HTMLElement & { header: string; buttons: string[]; present(): Promise<void> };
       alert.header = 'Heads up';
@@ -39,20 +39,16 @@ test.describe('tabs and the back button', () => {
 
   test('tapping Feed again on its root builds the Feed page anew', async ({ page }) => {
     await openAsMember(page);
-    const home = placeholder(page, 'HomePage');
-    await expect(home).toBeVisible();
+    const home = page.locator('page-home');
+    await expect(feedHome(page)).toBeVisible();
     await home.evaluate((el) => ((el as HTMLElement & { marked?: boolean }).marked = true));
 
     await tab(page, 'Feed').tap();
     // The old page goes and a new one, unmarked, takes its place.
-    await expect
-      .poll(() =>
-        page.locator('.placeholder-text[data-page="HomePage"]').evaluateAll((els) => els.map((el) => !!(el as HTMLElement & { marked?: boolean }).marked)),
-      )
-      .toEqual([false]);
-    await expect(placeholder(page, 'HomePage')).toBeVisible();
+    await expect.poll(() => home.evaluateAll((els) => els.map((el) => !!(el as HTMLElement & { marked?: boolean }).marked))).toEqual([false]);
+    await expect(feedHome(page)).toBeVisible();
     await expect(page).toHaveURL(/\/feed\/home$/);
-    await expect(page.locator('.placeholder-text[data-page="HomePage"]')).toHaveCount(1);
+    await expect(home).toHaveCount(1);
   });
 
   test('an in-app address opens its page on its tab, with its parameter, over the default history', async ({ page }) => {

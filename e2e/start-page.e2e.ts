@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openAsMember, placeholder } from './fixtures/shell';
+import { feedHome, openAsMember } from './fixtures/shell';
 
 const DAY = 86_400_000;
 
@@ -31,7 +31,7 @@ test.describe('start page loaders', () => {
       route.fulfill({ contentType: 'application/javascript', body: 'window.__tampered = true; window.__rwpxLoaded = true;' }),
     );
     await openAsMember(page);
-    await expect(placeholder(page, 'HomePage')).toBeVisible();
+    await expect(feedHome(page)).toBeVisible();
     await page.waitForTimeout(300);
     const state = await page.evaluate(() => ({
       tampered: (window as { __tampered?: boolean }).__tampered,

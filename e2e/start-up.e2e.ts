@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openAsMember, placeholder, pressBack } from './fixtures/shell';
+import { feedHome, openAsMember, pressBack } from './fixtures/shell';
 
 const TABS = ['Feed', 'News', 'Contacts', 'Services', 'More'];
 
@@ -46,7 +46,7 @@ test.describe('start-up', () => {
     await request.post('/__faults', { data: { method: 'GET', path: '/api/configs', mode: '500' } });
     await openAsMember(page);
     await expect(page.locator('ion-tab-button', { hasText: 'Feed' })).toBeVisible();
-    await expect(placeholder(page, 'HomePage')).toBeVisible();
+    await expect(feedHome(page)).toBeVisible();
   });
 
   test('a failed sign-in check hands the driver to the onboarding modal', async ({ page, request }) => {
@@ -57,6 +57,6 @@ test.describe('start-up', () => {
     await pressBack(page);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => (window as { READY_FOR_APP?: boolean }).READY_FOR_APP)).toBe(true);
-    await expect(placeholder(page, 'HomePage')).toBeVisible();
+    await expect(feedHome(page)).toBeVisible();
   });
 });

@@ -169,8 +169,11 @@ export function drivers(now: Date): Document[] {
         hasFilledOut: true,
       },
       stats: { events: { completedProfile: 1 }, posts: 0, friends: 0 },
-      // Members of long standing have been through the tab bar's walkthrough.
-      metadata: { hints: { TABBAR: { count: 0, last: daysAgo(now, d.joinedDaysAgo) } }, registrationReason: 'browse-community' },
+      // Members of long standing have been through the tab bar's and the feed's walkthroughs (all three visits of the feed's).
+      metadata: {
+        hints: { TABBAR: { count: 0, last: daysAgo(now, d.joinedDaysAgo) }, FEED_TABS: { count: 2, last: daysAgo(now, d.joinedDaysAgo) } },
+        registrationReason: 'browse-community',
+      },
       settings: {},
       hiddenPosts: [],
       blockedUsers: [],

@@ -1,0 +1,301 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { Collection, type Document } from '../server/src/db/collection.ts';
+import { addFault, clearFaults, logIn, signInAs } from './fixtures/session';
+import { xssCorpus } from './fixtures/xss-corpus';
+import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
+
+const DRIVER = 'earl_haskins';
+
+/** Records this file writes straight into the browser-test database, removed after each test. */
+const written: { collection: 'posts' | 'users'; id: string }[] = [];
+
+function withDatabase<T>(fn: (db: Database.Database) => T): T {
+  const dir = process.env.E2E_DATA_DIR;
+  if (!dir) throw new Error('E2E_DATA_DIR is not set (run through playwright.config.ts)');
+  const db = new Database(join(dir, 'roamwell.db'));
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Inserts documents as the newest of their collection (posts a few ms apart, in the given order). */
+function insert(collection: 'posts' | 'users', docs: Record<string, unknown>[]): string[] {
+  return withDatabase((db) => {
+    const table = new Collection<Document>(db, collection);
+    const now = Date.now() + 60_000;
+    return docs.map((doc, i) => {
+      const dated = collection === 'posts' ? { dates: { created: new Date(now - i * 1000).toISOString() }, ...doc } : doc;
+      const { _id } = table.insert(dated as Omit<Document, '_id'>);
+      written.push({ collection, id: _id });
+      return _id;
+    });
+  });
+}
+
+function memberPost(author: string, extra: Record<string, unknown>): Record<string, unknown> {
+  return {
+    postType: 'MESSAGE',
+    source: 'COMMUNITY',
+    user: author,
+    states: { isPinned: false, isSensitive: false, isBanned: false, isArchived: false },
+    stats: { likes: 0, comments: 0, shares: 0 },
+    score: { overall: 0.001, random: 0.5, context: 1 },
+    dimensions: [],
+    ...extra,
+  };
+}
+
+async function driverId(page: Page, username = DRIVER): Promise<string> {
+  const key = await logIn(page.request, username);
+  const res = await page.request.get('/api/users/me?&', { headers: { 'Rizidoz-Auth': key } });
+  return ((await res.json()) as { data: { _id: string } }).data._id;
+}
+
+const pane = (page: Page, tab: string) => page.locator(`.Feeds-pane--${tab}`);
+const cards = (page: Page, tab: string) => pane(page, tab).locator('feed rwc-mobile-post');
+const strip = (page: Page, label: string) => page.locator('.js-home-subnav .SubNav-item', { hasText: label });
+
+async function openFeed(page: Page): Promise<void> {
+  await signInAs(page, DRIVER);
+  await page.goto('/feed/home');
+  await expect(strip(page, 'Top')).toBeVisible();
+}
+
+async function openLatest(page: Page): Promise<void> {
+  await strip(page, 'Latest').tap();
+  await expect(cards(page, 'latest').first()).toBeVisible();
+}
+
+/** Scrolls a pane down in steps (the cards look at most every 500 ms) until the check holds. */
+async function scrollPaneUntil(page: Page, tab: string, check: () => Promise<boolean>, steps = 30): Promise<void> {
+  for (let i = 0; i < steps; i++) {
+    if (await check()) return;
+    await pane(page, tab).evaluate(async (el) => {
+      const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroller.scrollBy(0, 500);
+    });
+    await page.waitForTimeout(550);
+  }
+  expect(await check()).toBe(true);
+}
+
+/** What a remote post element's own tree must never hold. */
+async function hostileInPostBodies(region: Locator): Promise<string[]> {
+  return region.evaluateAll((hosts) => {
+    const found: string[] = [];
+    const bad = /^(?:javascript|vbscript|data):/i;
+    for (const host of hosts) {
+      const root = host.shadowRoot;
+      if (!root) continue;
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        const tag = el.tagName.toLowerCase();
+        if (['script', 'iframe', 'object', 'embed', 'base', 'meta', 'form', 'svg', 'math', 'template', 'noscript'].includes(tag) && !el.closest('button')) {
+          found.push(`<${tag}>`);
+        }
+        for (const attr of Array.from(el.attributes)) {
+          if (attr.name.startsWith('on')) found.push(`${tag}[${attr.name}]`);
+          if (['href', 'src', 'poster', 'srcset', 'action', 'formaction'].includes(attr.name) && bad.test(attr.value.replace(/\s/g, ''))) found.push(`${tag}[${attr.name}=${attr.value}]`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
+test.describe('the home feed', () => {
+  test.afterEach(async ({ request }) => {
+    await clearFaults(request);
+    withDatabase((db) => {
+      for (const { collection, id } of written.splice(0)) new Collection(db, collection).delete(id);
+    });
+  });
+
+  test('a signed-in member opens the app and sees the pinned post and the first Top post within the page', async ({ page }) => {
+    await openFeed(page);
+    const top = pane(page, 'top');
+    await expect(top.locator('.PostLoader-pinned')).toContainText('Pinned Post');
+    await expect(top.locator('post-loader').first().locator('rwc-mobile-post')).toContainText('Welcome to Roamwell!');
+    const first = cards(page, 'top').first();
+    await expect(first).toBeVisible();
+    await expect(first).toBeInViewport();
+  });
+
+  test('switching to Latest shows the newest post first', async ({ page }) => {
+    await openFeed(page);
+    const res = await page.request.post('/api/feeds/recent?limit=1&', { data: {} });
+    const [newest] = ((await res.json()) as { data: { messageInformation?: { message?: string }; photoInformation?: { caption?: string } }[] }).data;
+    const text = newest!.messageInformation?.message ?? newest!.photoInformation?.caption ?? '';
+    expect(text).not.toBe('');
+    await openLatest(page);
+    await expect(cards(page, 'latest').first()).toContainText(text.slice(0, 40));
+  });
+
+  test('like and unlike change the count and survive a reload', async ({ page }) => {
+    const rosa = await driverId(page, 'rosa_delgado');
+    insert('posts', [memberPost(rosa, { messageInformation: { message: 'Chains required on Donner Pass tonight.' }, stats: { likes: 7 } })]);
+    await openFeed(page);
+    await openLatest(page);
+    const card = cards(page, 'latest').first();
+    await expect(card).toContainText('Chains required on Donner Pass tonight.');
+    const like = card.locator('.Post-like');
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
+    await expect(like.locator('.Post-count')).toHaveText('7');
+
+    const stored = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes('/api/engagements'));
+    await like.tap();
+    await expect(like.locator('.Post-count')).toHaveText('8');
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    expect((await stored).ok()).toBe(true);
+    // The tap on the heart did not open the post.
+    await expect(card).toBeVisible();
+
+    await page.reload();
+    await openLatest(page);
+    await expect(cards(page, 'latest').first().locator('.Post-like')).toHaveAttribute('aria-pressed', 'true');
+    await expect(cards(page, 'latest').first().locator('.Post-like .Post-count')).toHaveText('8');
+
+    const removed = page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url().includes('/api/engagements/'));
+    await cards(page, 'latest').first().locator('.Post-like').tap();
+    await expect(cards(page, 'latest').first().locator('.Post-like .Post-count')).toHaveText('7');
+    expect((await removed).ok()).toBe(true);
+    await page.reload();
+    await openLatest(page);
+    await expect(cards(page, 'latest').first().locator('.Post-like')).toHaveAttribute('aria-pressed', 'false');
+    await expect(cards(page, 'latest').first().locator('.Post-like .Post-count')).toHaveText('7');
+  });
+
+  test('a refused like takes the count back and says so', async ({ page, request }) => {
+    const rosa = await driverId(page, 'rosa_delgado');
+    insert('posts', [memberPost(rosa, { messageInformation: { message: 'Scale open at Laramie.' }, stats: { likes: 3 } })]);
+    await openFeed(page);
+    await openLatest(page);
+    await addFault(request, 'POST', '/api/engagements', '500', 1);
+    const like = cards(page, 'latest').first().locator('.Post-like');
+    const refused = page.waitForResponse((r) => r.url().includes('/api/engagements') && r.status() === 500);
+    await like.tap();
+    await refused;
+    await expect(like.locator('.Post-count')).toHaveText('3');
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.locator('ion-toast')).toContainText("Your like couldn't be saved. Please try again.");
+  });
+
+  test('a poll vote shows the new totals, also after a reload', async ({ page }) => {
+    const dana = await driverId(page, 'dana_whitaker');
+    insert('posts', [
+      memberPost(dana, {
+        messageInformation: { message: 'Best time to cross Chicago?' },
+        pollInformation: {
+          attribute: '',
+          choices: [
+            { _id: 'e2e-choice-1', text: 'Before 5am', value: '', votes: 3 },
+            { _id: 'e2e-choice-2', text: 'After 8pm', value: '', votes: 1 },
+          ],
+          totalVotes: 4,
+          sponsored: false,
+        },
+      }),
+    ]);
+    await openFeed(page);
+    await openLatest(page);
+    const card = cards(page, 'latest').first();
+    await expect(card.locator('.Post-pollTotal')).toHaveText('4 votes');
+    const stored = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes('/api/engagements'));
+    await card.locator('.Post-pollChoice', { hasText: 'After 8pm' }).tap();
+    await expect(card.locator('.Post-pollTotal')).toHaveText('5 votes');
+    await expect(card.locator('.Post-pollResult', { hasText: 'After 8pm' })).toContainText('40%');
+    expect((await stored).ok()).toBe(true);
+    await page.reload();
+    await openLatest(page);
+    await expect(cards(page, 'latest').first().locator('.Post-pollTotal')).toHaveText('5 votes');
+    await expect(cards(page, 'latest').first().locator('.Post-pollChoice')).toHaveCount(0);
+  });
+
+  test('a job post in its Top slot opens its landing page', async ({ page, context }) => {
+    await openFeed(page);
+    await scrollPaneUntil(page, 'top', async () =>
+      cards(page, 'top').evaluateAll((els) => {
+        const found = els.find((el) => (el as HTMLElement & { post?: { postType?: string } }).post?.postType === 'JOB');
+        found?.setAttribute('data-e2e-job', '');
+        return !!found;
+      }),
+    );
+    const jobId = await pane(page, 'top')
+      .locator('rwc-mobile-post[data-e2e-job]')
+      .first()
+      .evaluate((el) => (el as HTMLElement & { post: { jobInformation: { job: { _id: string } } } }).post.jobInformation.job._id);
+    const opened = context.waitForEvent('page');
+    await pane(page, 'top').locator('rwc-mobile-post[data-e2e-job]').first().locator('.Post-body').tap();
+    const landing = await opened;
+    await landing.waitForLoadState();
+    const url = new URL(landing.url());
+    expect(url.pathname).toBe(`/outside/job-landing/job/${jobId}`);
+    expect(url.searchParams.get('rt')).toBe('mobileApp');
+  });
+
+  test('a failed load says so, and "Try Again" loads the posts', async ({ page, request }) => {
+    await openFeed(page);
+    await addFault(request, 'POST', '/api/feeds/recent', '500', 1);
+    await strip(page, 'Latest').tap();
+    const failure = pane(page, 'latest').locator('.Feed-failure');
+    await expect(failure).toContainText("We couldn't load the posts.");
+    await expect(pane(page, 'latest').locator('.Feed-spinner')).toHaveCount(0);
+    await failure.getByRole('button', { name: 'Try Again' }).tap();
+    await expect(cards(page, 'latest').first()).toBeVisible();
+    await expect(failure).toHaveCount(0);
+  });
+
+  test('the XSS corpus as post texts, author names and link titles runs nothing in the feed', async ({ page }) => {
+    const cases = xssCorpus();
+    const groups = Array.from({ length: 5 }, (_, g) => cases.filter((_, i) => i % 5 === g).map((c) => c.html).join('\n'));
+    const authors = insert(
+      'users',
+      groups.map((text, g) => ({ username: `xss_author_${g}`, firstName: text, lastName: groups[(g + 1) % 5], userImage: 'javascript:__xss.push("avatar")' })),
+    );
+    insert(
+      'posts',
+      groups.flatMap((text, g) => [
+        memberPost(authors[g]!, { messageInformation: { message: text } }),
+        memberPost(authors[g]!, {
+          postType: 'LINK',
+          linkInformation: { title: text, caption: text, description: text, linkUrl: 'javascript:__xss.push("link")', image: 'javascript:__xss.push("image")' },
+        }),
+      ]),
+    );
+    const probe = await installXssProbe(page);
+    await openFeed(page);
+    await probe.mark();
+    await openLatest(page);
+    await scrollPaneUntil(page, 'latest', async () => (await cards(page, 'latest').count()) >= 10);
+    await expect(cards(page, 'latest').first()).toContainText('__xss');
+    await expectNoScriptRan(page, probe);
+    expect(await findHostileMarkup(pane(page, 'latest').locator('feed'))).toEqual([]);
+    expect(await hostileInPostBodies(cards(page, 'latest'))).toEqual([]);
+  });
+
+  test('a malformed post between two normal ones leaves both drawn', async ({ page }) => {
+    const luis = await driverId(page, 'luis_ortega');
+    insert('posts', [
+      memberPost(luis, { messageInformation: { message: 'Normal post above.' } }),
+      memberPost('0123456789abcdef01234567', {
+        messageInformation: { message: { nested: ['<img src=x onerror=__xss.push("nested")>'] } },
+        pollInformation: { choices: 'none', totalVotes: { many: true } },
+        photoInformation: { imageArray: [null, 5, { imageUrl: 'javascript:__xss.push("img")' }] },
+        stats: { likes: 'lots' },
+      }),
+      memberPost(luis, { messageInformation: { message: 'Normal post below.' } }),
+    ]);
+    const probe = await installXssProbe(page);
+    await openFeed(page);
+    await probe.mark();
+    await openLatest(page);
+    const latest = cards(page, 'latest');
+    await expect(latest.nth(0)).toContainText('Normal post above.');
+    await scrollPaneUntil(page, 'latest', async () => (await latest.count()) >= 3);
+    await expect(latest.nth(2)).toContainText('Normal post below.');
+    await expectNoScriptRan(page, probe);
+  });
+});
