@@ -40,11 +40,16 @@ function walkthroughSkipped(page: Page): Promise<unknown> {
   return page.waitForEvent('console', { predicate: (m) => m.text().includes('count to high'), timeout: 10_000 });
 }
 
+/**
+ * Reads through the feed's four bubbles at a driver's pace: no walkthrough starts within 5 s of another
+ * one's start, so the tab bar's would not follow a walkthrough tapped away in a blink.
+ */
 async function goThroughTheFeedSteps(page: Page): Promise<void> {
   const bubble = page.locator('.HintParent .zk-Hint');
   for (const [i, text] of FEED_STEPS.entries()) {
     await expect(bubble).toContainText(text);
     await expect(bubble.locator('.zk-Hint-info')).toHaveText(`Step ${i + 1} of 4`);
+    await page.waitForTimeout(1300);
     await page.locator('.HintParent .zk-HintOverlay').tap();
   }
 }
@@ -65,6 +70,8 @@ async function goThroughTheTabBarSteps(page: Page): Promise<void> {
 }
 
 test.describe('the tab-bar walkthrough', () => {
+  // The feed's walkthrough is read first, at a driver's pace.
+  test.describe.configure({ timeout: 60_000 });
   test.afterEach(async ({ request }) => clearFaults(request));
 
   test("a member's first visit walks through the five tabs once; the next visit shows nothing", async ({ page, request }) => {

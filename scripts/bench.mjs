@@ -1,0 +1,200 @@
+// The home feed in a real browser: builds the release app (stand-in addresses, no fixture pages), starts
+// the stand-in on a fresh seeded database and opens the Feed tab as a signed-in driver in headless
+// Chromium (412×823 phone, fresh profile per run), once as it is and once on a 4× slower CPU over a slow
+// mobile network. Prints the medians of 5 runs. A figure to watch, not a timed test. Run: npm run bench
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { findChromium } from './find-chromium.mjs';
+
+const RUNS = 5;
+const OUT = 'dist/roamwell-bench/browser';
+const DRIVER = 'earl_haskins';
+const PASSWORD = process.env.SEED_PASSWORD ?? 'roamwell-demo';
+const VIEWPORT = { width: 412, height: 823 };
+/** Chrome's "Slow 4G" preset: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const TARGETS = { initialJsKb: 250, firstPostMs: 1000, lcpMs: 5000, cls: 0.1 };
+/** After the first post, how long the page is left before LCP and CLS are read. */
+const SETTLE_MS = 3000;
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env } });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The JavaScript the start page loads before anything else: its module scripts and their preloads. */
+function initialJavaScript() {
+  const html = readFileSync(join(OUT, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) files.add(m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(OUT, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: files.size, raw, gzip };
+}
+
+async function waitForServer(base) {
+  for (let i = 0; i < 200; i++) {
+    try {
+      const res = await fetch(`${base}/api/configs`);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error('the stand-in did not start');
+}
+
+/** Installed before the app loads: watches paints, layout shifts and the first drawn Top post. */
+function pageProbe() {
+  const w = window;
+  w.__bench = { fcp: undefined, lcp: undefined, cls: 0, firstPost: undefined };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__bench.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    const entries = list.getEntries();
+    w.__bench.lcp = entries[entries.length - 1].startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) w.__bench.cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  const look = () => {
+    const post = document.querySelector('.Feeds-pane--top feed rwc-mobile-post');
+    const body = post?.shadowRoot?.querySelector('.Post-body');
+    if (body && post.getBoundingClientRect().height > 0) {
+      w.__bench.firstPost = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+async function measure(browserPath, base, key, throttled) {
+  const browser = await chromium.launch({ executablePath: browserPath });
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+    await context.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
+    await context.addInitScript(pageProbe);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (throttled) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    }
+    await page.goto(`${base}/feed/home`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench?.firstPost !== undefined, undefined, { timeout: 120_000, polling: 100 });
+    await page.waitForTimeout(SETTLE_MS);
+    return await page.evaluate(() => {
+      const b = window.__bench;
+      const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= b.firstPost);
+      const scripts = before.filter((e) => e.initiatorType === 'script' || /\.m?js(\?|$)/.test(e.name));
+      return {
+        firstPost: b.firstPost,
+        fcp: b.fcp ?? NaN,
+        lcp: b.lcp ?? NaN,
+        cls: b.cls,
+        jsBeforeFirstPost: scripts.reduce((sum, e) => sum + (e.transferSize || e.encodedBodySize || 0), 0),
+        // The document itself and every resource up to the first post.
+        requests: before.length + 1,
+      };
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (!sorted.length) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function main() {
+  const browserPath = findChromium();
+  if (!browserPath) throw new Error('no Chromium found (set CHROME_BIN)');
+  run(process.execPath, ['scripts/build-remote-components.mjs']);
+  run(process.execPath, ['scripts/stand-in-digests.mjs']);
+  run('npx', ['ng', 'build', '--configuration', 'bench']);
+  const initial = initialJavaScript();
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'roamwell-bench-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: OUT, LOG_LEVEL: 'warn', SEED_PASSWORD: PASSWORD },
+  });
+  try {
+    await waitForServer(base);
+    const login = await (await fetch(`${base}/rizidoz/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: DRIVER, password: PASSWORD }),
+    })).json();
+    if (typeof login.data !== 'string') throw new Error('the demo driver could not log in');
+
+    const rows = [];
+    for (const throttled of [false, true]) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(browserPath, base, login.data, throttled));
+      rows.push({ throttled, ...Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))])) });
+    }
+    print(initial, rows);
+  } finally {
+    server.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function print(initial, rows) {
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+  const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : 'n/a');
+  const mark = (ok) => (ok ? 'ok' : 'OVER');
+  const [plain, slow] = rows;
+  console.log('');
+  console.log(`Initial JavaScript: ${initial.files} files, ${kb(initial.raw)} raw, ${kb(initial.gzip)} gzip (target ≤ ${TARGETS.initialJsKb} kB: ${mark(initial.gzip / 1024 <= TARGETS.initialJsKb)})`);
+  console.log('');
+  console.log(`Medians of ${RUNS} runs           | unthrottled   | 4× CPU, slow 4G`);
+  console.log('---------------------------------|---------------|----------------');
+  const line = (label, a, b) => console.log(`${label.padEnd(33)}| ${String(a).padEnd(14)}| ${b}`);
+  line('first Top post drawn', ms(plain.firstPost), ms(slow.firstPost));
+  line('first contentful paint', ms(plain.fcp), ms(slow.fcp));
+  line('largest contentful paint', ms(plain.lcp), ms(slow.lcp));
+  line('cumulative layout shift', plain.cls.toFixed(3), slow.cls.toFixed(3));
+  line('JavaScript before the first post', kb(plain.jsBeforeFirstPost), kb(slow.jsBeforeFirstPost));
+  line('requests before the first post', plain.requests, slow.requests);
+  console.log('');
+  console.log(`Targets: first post ≤ ${TARGETS.firstPostMs} ms unthrottled (${mark(plain.firstPost <= TARGETS.firstPostMs)}); ` +
+    `LCP ≤ ${TARGETS.lcpMs} ms throttled (${mark(slow.lcp <= TARGETS.lcpMs)}); CLS ≤ ${TARGETS.cls} throttled (${mark(slow.cls <= TARGETS.cls)}).`);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
+
