@@ -3,11 +3,11 @@
 // Chromium (412×823 phone, fresh profile per run), once as it is and once on a 4× slower CPU over a slow
 // mobile network. Prints the medians of 5 runs. A figure to watch, not a timed test. Run: npm run bench
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 
@@ -36,20 +36,36 @@ function freePort() {
   });
 }
 
-/** The JavaScript the start page loads before anything else: its module scripts and their preloads. */
+/** The first download's JavaScript: the entry and everything it imports statically (from the build's stats). */
 function initialJavaScript() {
-  const html = readFileSync(join(OUT, 'index.html'), 'utf8');
-  const files = new Set();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) files.add(m[1]);
+  const { outputs } = JSON.parse(readFileSync('dist/roamwell-bench/stats.json', 'utf8'));
+  const entry = Object.keys(outputs).find((name) => outputs[name].entryPoint?.endsWith('src/main.ts'));
+  const seen = new Set();
+  const queue = [entry];
+  while (queue.length) {
+    const name = queue.pop();
+    if (!name || seen.has(name)) continue;
+    seen.add(name);
+    for (const imp of outputs[name].imports ?? []) if (imp.kind === 'import-statement') queue.push(imp.path);
+  }
   let raw = 0;
   let gzip = 0;
-  for (const file of files) {
-    const bytes = readFileSync(join(OUT, file));
+  for (const name of seen) {
+    const bytes = readFileSync(join(OUT, name));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
-  return { files: files.size, raw, gzip };
+  return { files: seen.size, raw, gzip };
+}
+
+/** Brotli and gzip files beside the built scripts and styles, as a real host would serve them. */
+function precompress() {
+  for (const file of readdirSync(OUT)) {
+    if (!/\.(js|css|html|svg|webmanifest)$/.test(file)) continue;
+    const bytes = readFileSync(join(OUT, file));
+    writeFileSync(join(OUT, `${file}.br`), brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+    writeFileSync(join(OUT, `${file}.gz`), gzipSync(bytes, { level: 9 }));
+  }
 }
 
 async function waitForServer(base) {
@@ -76,8 +92,17 @@ function pageProbe() {
     const entries = list.getEntries();
     w.__bench.lcp = entries[entries.length - 1].startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  w.__bench.shifts = [];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (!e.hadRecentInput) w.__bench.cls += e.value;
+    for (const e of list.getEntries()) {
+      if (e.hadRecentInput) continue;
+      w.__bench.cls += e.value;
+      const nodes = (e.sources ?? []).map((s) => {
+        const n = s.node;
+        return n ? `${n.nodeName.toLowerCase()}.${(n.className?.baseVal ?? n.className ?? '').toString().split(' ')[0]}` : '?';
+      });
+      w.__bench.shifts.push(`${e.value.toFixed(3)} @${Math.round(e.startTime)} ${nodes.join(',')}`);
+    }
   }).observe({ type: 'layout-shift', buffered: true });
   const look = () => {
     const post = document.querySelector('.Feeds-pane--top feed rwc-mobile-post');
@@ -108,7 +133,7 @@ async function measure(browserPath, base, key, throttled) {
     await page.goto(`${base}/feed/home`, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__bench?.firstPost !== undefined, undefined, { timeout: 120_000, polling: 100 });
     await page.waitForTimeout(SETTLE_MS);
-    return await page.evaluate(() => {
+    const result = await page.evaluate(() => {
       const b = window.__bench;
       const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= b.firstPost);
       const scripts = before.filter((e) => e.initiatorType === 'script' || /\.m?js(\?|$)/.test(e.name));
@@ -120,8 +145,12 @@ async function measure(browserPath, base, key, throttled) {
         jsBeforeFirstPost: scripts.reduce((sum, e) => sum + (e.transferSize || e.encodedBodySize || 0), 0),
         // The document itself and every resource up to the first post.
         requests: before.length + 1,
+        shifts: b.shifts,
       };
     });
+    if (process.env.BENCH_DEBUG) console.log(throttled ? 'throttled' : 'plain', result.shifts);
+    delete result.shifts;
+    return result;
   } finally {
     await browser.close();
   }
@@ -139,8 +168,9 @@ async function main() {
   if (!browserPath) throw new Error('no Chromium found (set CHROME_BIN)');
   run(process.execPath, ['scripts/build-remote-components.mjs']);
   run(process.execPath, ['scripts/stand-in-digests.mjs']);
-  run('npx', ['ng', 'build', '--configuration', 'bench']);
+  run('npx', ['ng', 'build', '--configuration', 'bench', '--stats-json']);
   const initial = initialJavaScript();
+  precompress();
 
   const dataDir = mkdtempSync(join(tmpdir(), 'roamwell-bench-'));
   const port = await freePort();
