@@ -16,6 +16,7 @@ import { ipGeolocationRoutes } from './outside/ip-geolocation.ts';
 import { outsideScriptRoutes } from './outside/scripts.ts';
 import { parseQueryString } from './query-string.ts';
 import { jobLandingRoutes } from './outside/job-landing.ts';
+import { sitePageRoutes } from './outside/site-pages.ts';
 import { staticMapRoutes } from './outside/static-map.ts';
 import { configRoutes } from './routes/configs.ts';
 import { eventRoutes } from './routes/events.ts';
@@ -108,6 +109,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(fileRoutes, { store, signer });
   await app.register(utilityRoutes, { store });
   await app.register(mediaRoutes, { store, signer });
+  await app.register(sitePageRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 

@@ -78,6 +78,8 @@ export interface EnvironmentSettings {
   appealsEmail: string;
   /** The maker's own web site domain; article attribution links to it are dropped. */
   siteDomain: string;
+  /** The maker's web site address (its legal page is under "/privacy-policy-terms/"). */
+  siteURL: string;
   startPage: StartPageSettings;
   /** The crash reporter's endpoint (empty: off) and the app's id there. */
   crashReportURL: string;

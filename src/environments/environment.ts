@@ -40,6 +40,7 @@ export class Environment {
   readonly facebookGraphURL: string;
   readonly appealsEmail: string;
   readonly siteDomain: string;
+  readonly siteURL: string;
   readonly animated: boolean;
   readonly hardwareBackButton: boolean;
 
@@ -73,6 +74,7 @@ export class Environment {
     this.facebookGraphURL = s.facebookGraphURL;
     this.appealsEmail = s.appealsEmail;
     this.siteDomain = s.siteDomain;
+    this.siteURL = s.siteURL;
     this.animated = s.animated;
     this.hardwareBackButton = s.hardwareBackButton;
 

@@ -51,6 +51,7 @@ export const settings: EnvironmentSettings = {
   guestEmailDomain: 'guest.roamwell.invalid',
   appealsEmail: 'appeals@roamwell.invalid',
   siteDomain: 'roamwell.invalid',
+  siteURL: 'https://www.roamwell.invalid',
   startPage: {
     recaptchaScriptURL: 'https://recaptcha.invalid/api.js',
     recaptchaSiteKey: '',

@@ -55,6 +55,7 @@ export function standInSettings(origin: string): EnvironmentSettings {
     guestEmailDomain: 'guest.roamwell.invalid',
     appealsEmail: 'appeals@roamwell.invalid',
     siteDomain: 'roamwell.invalid',
+    siteURL: `${outside}/site`,
     startPage: {
       recaptchaScriptURL: `${outside}/recaptcha/api.js`,
       recaptchaSiteKey: '6L' + 'x'.repeat(38),
