@@ -8,17 +8,22 @@ import { seedDatabase } from './db/seed.ts';
 import { registerErrorHandlers } from './error-handlers.ts';
 import { registerFaults } from './faults.ts';
 import { geocodeRoutes } from './outside/geocode.ts';
+import { gifRoutes } from './outside/gifs.ts';
 import { ipGeolocationRoutes } from './outside/ip-geolocation.ts';
 import { outsideScriptRoutes } from './outside/scripts.ts';
 import { parseQueryString } from './query-string.ts';
 import { jobLandingRoutes } from './outside/job-landing.ts';
 import { staticMapRoutes } from './outside/static-map.ts';
+import { weatherRoutes } from './outside/weather.ts';
+import { badgeRoutes } from './routes/badges.ts';
 import { configRoutes } from './routes/configs.ts';
 import { eventRoutes } from './routes/events.ts';
 import { friendRoutes } from './routes/friends.ts';
 import { rizidozRoutes } from './routes/rizidoz.ts';
 import { socialTestRoutes } from './routes/social-test.ts';
+import { pingRoutes } from './routes/ping.ts';
 import { postRoutes } from './routes/posts.ts';
+import { recaptchaRoutes } from './routes/recaptcha.ts';
 import { userRoutes } from './routes/users.ts';
 import { Outbox, registerOutboxRoute } from './outbox.ts';
 import { registerStatic } from './static-files.ts';
@@ -74,6 +79,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(geocodeRoutes);
   await app.register(ipGeolocationRoutes);
   await app.register(outsideScriptRoutes);
+  await app.register(badgeRoutes);
+  await app.register(pingRoutes);
+  await app.register(recaptchaRoutes);
+  await app.register(weatherRoutes);
+  await app.register(gifRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 
