@@ -40,6 +40,11 @@ export class Environment {
   readonly facebookGraphURL: string;
   readonly appealsEmail: string;
   readonly siteDomain: string;
+  /** The reCAPTCHA site key the start page loads the library with. */
+  readonly recaptchaSiteKey: string;
+  readonly imageCdnHost: string;
+  readonly staffEmailDomain: string;
+  readonly staffBuildHost: string;
   readonly animated: boolean;
   readonly hardwareBackButton: boolean;
 
@@ -73,6 +78,10 @@ export class Environment {
     this.facebookGraphURL = s.facebookGraphURL;
     this.appealsEmail = s.appealsEmail;
     this.siteDomain = s.siteDomain;
+    this.recaptchaSiteKey = s.startPage.recaptchaSiteKey;
+    this.imageCdnHost = s.imageCdnHost;
+    this.staffEmailDomain = s.staffEmailDomain;
+    this.staffBuildHost = s.staffBuildHost;
     this.animated = s.animated;
     this.hardwareBackButton = s.hardwareBackButton;
 

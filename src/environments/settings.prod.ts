@@ -51,6 +51,10 @@ export const settings: EnvironmentSettings = {
   guestEmailDomain: 'guest.roamwell.invalid',
   appealsEmail: 'appeals@roamwell.invalid',
   siteDomain: 'roamwell.invalid',
+  imageCdnHost: 'images.roamwell.invalid',
+  // The shake menu is not in release builds.
+  staffEmailDomain: '',
+  staffBuildHost: '',
   startPage: {
     recaptchaScriptURL: 'https://recaptcha.invalid/api.js',
     recaptchaSiteKey: '',

@@ -53,6 +53,10 @@ export function standInSettings(origin: string): EnvironmentSettings {
     guestEmailDomain: 'guest.roamwell.invalid',
     appealsEmail: 'appeals@roamwell.invalid',
     siteDomain: 'roamwell.invalid',
+    // The stand-in has no image CDN: addresses stay as they are.
+    imageCdnHost: '',
+    staffEmailDomain: 'staff.roamwell.invalid',
+    staffBuildHost: 'https://builds.roamwell.invalid',
     startPage: {
       recaptchaScriptURL: `${outside}/recaptcha/api.js`,
       recaptchaSiteKey: '6L' + 'x'.repeat(38),
