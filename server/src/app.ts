@@ -12,19 +12,24 @@ import { registerFaults } from './faults.ts';
 import { adNetworkRoutes } from './outside/ad-network.ts';
 import { componentRoutes } from './outside/components.ts';
 import { geocodeRoutes } from './outside/geocode.ts';
+import { gifRoutes } from './outside/gifs.ts';
 import { ipGeolocationRoutes } from './outside/ip-geolocation.ts';
 import { outsideScriptRoutes } from './outside/scripts.ts';
 import { parseQueryString } from './query-string.ts';
 import { jobLandingRoutes } from './outside/job-landing.ts';
 import { sitePageRoutes } from './outside/site-pages.ts';
 import { staticMapRoutes } from './outside/static-map.ts';
+import { weatherRoutes } from './outside/weather.ts';
+import { badgeRoutes } from './routes/badges.ts';
 import { configRoutes } from './routes/configs.ts';
 import { eventRoutes } from './routes/events.ts';
 import { feedRoutes } from './routes/feeds.ts';
 import { friendRoutes } from './routes/friends.ts';
 import { rizidozRoutes } from './routes/rizidoz.ts';
 import { socialTestRoutes } from './routes/social-test.ts';
+import { pingRoutes } from './routes/ping.ts';
 import { postRoutes } from './routes/posts.ts';
+import { recaptchaRoutes } from './routes/recaptcha.ts';
 import { userRoutes } from './routes/users.ts';
 import { Outbox, registerOutboxRoute } from './outbox.ts';
 import { MediaStore } from './media-store.ts';
@@ -110,6 +115,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(utilityRoutes, { store });
   await app.register(mediaRoutes, { store, signer });
   await app.register(sitePageRoutes);
+  await app.register(badgeRoutes);
+  await app.register(pingRoutes);
+  await app.register(recaptchaRoutes);
+  await app.register(weatherRoutes);
+  await app.register(gifRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 

@@ -41,6 +41,11 @@ export class Environment {
   readonly appealsEmail: string;
   readonly siteDomain: string;
   readonly siteURL: string;
+  /** The reCAPTCHA site key the start page loads the library with. */
+  readonly recaptchaSiteKey: string;
+  readonly imageCdnHost: string;
+  readonly staffEmailDomain: string;
+  readonly staffBuildHost: string;
   readonly animated: boolean;
   readonly hardwareBackButton: boolean;
 
@@ -75,6 +80,10 @@ export class Environment {
     this.appealsEmail = s.appealsEmail;
     this.siteDomain = s.siteDomain;
     this.siteURL = s.siteURL;
+    this.recaptchaSiteKey = s.startPage.recaptchaSiteKey;
+    this.imageCdnHost = s.imageCdnHost;
+    this.staffEmailDomain = s.staffEmailDomain;
+    this.staffBuildHost = s.staffBuildHost;
     this.animated = s.animated;
     this.hardwareBackButton = s.hardwareBackButton;
 

@@ -52,6 +52,10 @@ export const settings: EnvironmentSettings = {
   appealsEmail: 'appeals@roamwell.invalid',
   siteDomain: 'roamwell.invalid',
   siteURL: 'https://www.roamwell.invalid',
+  imageCdnHost: 'images.roamwell.invalid',
+  // The shake menu is not in release builds.
+  staffEmailDomain: '',
+  staffBuildHost: '',
   startPage: {
     recaptchaScriptURL: 'https://recaptcha.invalid/api.js',
     recaptchaSiteKey: '',

@@ -56,6 +56,10 @@ export function standInSettings(origin: string): EnvironmentSettings {
     appealsEmail: 'appeals@roamwell.invalid',
     siteDomain: 'roamwell.invalid',
     siteURL: `${outside}/site`,
+    // The stand-in has no image CDN: addresses stay as they are.
+    imageCdnHost: '',
+    staffEmailDomain: 'staff.roamwell.invalid',
+    staffBuildHost: 'https://builds.roamwell.invalid',
     startPage: {
       recaptchaScriptURL: `${outside}/recaptcha/api.js`,
       recaptchaSiteKey: '6L' + 'x'.repeat(38),

@@ -51,7 +51,9 @@ describe('ModalStack', () => {
 
     await stack.dismiss('done');
     expect(dismiss).toHaveBeenCalledWith('done', undefined);
-  });
+    // The first page load brings in the framework's page elements, which takes seconds in this test
+    // environment (about 4.5 s alone, more beside the other test files).
+  }, 20_000);
 
   it('refuses a name the registry does not hold', async () => {
     const stack = new ModalStack(fakeNav().nav, async () => true);
