@@ -68,9 +68,9 @@ test.describe('the top bar and the sign-in gate', () => {
     });
     await expect(page.locator('.zk-ActionSheet')).toContainText('Sign in to save this stop');
     await tapSheet(page, 'Log In');
-    const login = page.locator('ion-modal .placeholder-text[data-page="RegistrationLoginPage"]');
+    const login = page.locator('ion-modal page-registration-login');
     await expect(login).toBeVisible();
-    await page.locator('ion-modal .placeholder-close').tap();
+    await login.locator('.RegistrationHeader-back').tap();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(await page.evaluate(() => (window as Pending).__pending)).toBe(false);
   });

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { OverlayLayer } from '../../../services/core/overlay-layer';
 import { User } from '../../../models/user';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
 import { AuthProvider } from '../../../services/core/auth.provider';
 import { UserProvider } from '../../../services/core/user.provider';
 import { ActionSheetButton, ActionSheetProps } from '../../../ui-kit/action-sheet';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
-import { FakeOverlayController } from '../../../testing/overlay-fakes';
+import { FakeOverlayController, FakeOverlayLayer } from '../../../testing/overlay-fakes';
 import { onboardingPageProviders, withStubbedHeader } from '../../../testing/registration-test-bed';
 import { RegistrationWhatBringsYouPage } from './registration-what-brings-you.page';
 
@@ -16,6 +16,7 @@ describe('RegistrationWhatBringsYouPage', () => {
   let signedIn: () => Promise<boolean>;
   let saved: () => Promise<unknown>;
   let sheets: ActionSheetProps[];
+  let overlays: FakeOverlayLayer;
   let toasts: FakeOverlayController;
   const nav = { push: vi.fn(async () => true), tabs: { selectTabRoot: vi.fn(async () => true) } };
   const tools = { logAnalyticsEvent: vi.fn(), logEventAndFlush: vi.fn(async () => undefined) };
@@ -32,14 +33,15 @@ describe('RegistrationWhatBringsYouPage', () => {
     signedIn = async () => true;
     saved = async () => user.info;
     sheets = [];
-    toasts = new FakeOverlayController();
+    overlays = new FakeOverlayLayer();
+    toasts = overlays.toasts;
     Object.assign(user, { authenticated: true, unauthedUser: false, info: { _id: 'u1', firstName: 'Gina' } });
     TestBed.configureTestingModule({
       providers: [
         ...onboardingPageProviders(nav, tools),
         { provide: AuthProvider, useValue: { isAuthenticated: () => signedIn() } },
         { provide: UserProvider, useValue: user },
-        { provide: ToastController, useValue: toasts },
+        { provide: OverlayLayer, useValue: overlays },
         {
           provide: ZkKitProvider,
           useValue: {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
 import debug from 'debug';
+import { OverlayLayer } from '../../../services/core/overlay-layer';
 import { RegistrationHeaderComponent } from '../../../components/registration-header/registration-header.component';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
 import { AuthProvider } from '../../../services/core/auth.provider';
@@ -62,7 +62,7 @@ export class RegistrationWhatBringsYouPage {
   private readonly tools = inject(ToolsProvider);
   private readonly nav = inject(NavProvider);
   private readonly kit = inject(ZkKitProvider);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(OverlayLayer);
 
   browseCommunity(): void {
     this.choose(REGISTRATION_REASONS[0]!);
@@ -148,7 +148,7 @@ export class RegistrationWhatBringsYouPage {
 
   private async showToast(message: string): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
+      const toast = await this.overlays.toast({ message, duration: 3000, position: 'bottom' });
       await toast.present();
     } catch (err) {
       log('toast failed %o', err);
