@@ -11,16 +11,7 @@ export interface RecaptchaResult {
   grecaptchaError?: boolean;
 }
 
-/** What the user has done to one post, for the remote post element's `user_engagements`. */
-export interface EngagementFlags {
-  reported: boolean;
-  shared: boolean;
-  commented: boolean;
-  liked: boolean;
-  disliked: boolean;
-  saved: boolean;
-  poll_vote: boolean;
-}
+export type { EngagementFlags } from './engagement';
 
 /** One engagement of the user on a post, as far as the flags read it. */
 export interface EngagementLike {

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AdsWeighting, WeightedAd } from './ads-weighting';
 import { ConfigProvider } from './config.provider';
-import { userEngagementsOnPost } from './engagement-flags';
+import { userEngagementsOnPost } from '../feed/engagement-flags';
 
 const ad = (id: string, weight?: number, adSource = 'NETWORK'): WeightedAd => ({ _id: id, adInformation: { ...(weight === undefined ? {} : { weight }), adSource } });
 

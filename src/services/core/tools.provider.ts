@@ -27,7 +27,7 @@ import { AppZoomStyle } from './app-zoom-style';
 import { BadgeCatalogCache } from './badge-catalog-cache';
 import { DeviceActionsProvider } from './device-actions.provider';
 import { Emitter } from './emitter';
-import { userEngagementsOnPost } from './engagement-flags';
+import { userEngagementsOnPost } from '../feed/engagement-flags';
 import { formatTimeAgo } from './format-time-ago';
 import { GifSearchProvider } from './gif-search.provider';
 import { resizeImageAddress } from './image-resize';
