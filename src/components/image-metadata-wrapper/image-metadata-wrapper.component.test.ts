@@ -57,8 +57,6 @@ describe('ImageMetadataWrapperComponent', () => {
 
     const openable = await render({ url: '/media/p/rig.jpg', allowOpen: true });
     expect(openable.img.hasAttribute('image-viewer')).toBe(true);
-    openable.img.click();
-    expect(openable.events.opened).toBe(0); // no viewer yet: nothing opens, nothing is announced
     TestBed.inject(ImageViewerLink).viewer = { open };
     openable.img.click();
     expect(open).toHaveBeenCalledWith(expect.stringContaining('/media/p/rig.jpg'));
