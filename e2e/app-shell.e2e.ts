@@ -15,11 +15,12 @@ test.describe('opening the app', () => {
     }
   });
 
-  test('a tap on each tab shows its placeholder', async ({ page }) => {
+  test('a tap on each tab shows its root page', async ({ page }) => {
     await openAsMember(page);
     for (const title of TABS) {
       await page.locator('ion-tab-button', { hasText: title }).tap();
-      await expect(page.locator('ion-router-outlet ion-title:visible', { hasText: title }).last()).toBeVisible();
+      // The Feed root has the home screen's top bar; the others are placeholders with a toolbar title.
+      await expect(page.locator('ion-router-outlet :is(ion-title, .MainNav-title):visible', { hasText: title }).last()).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`/${title.toLowerCase()}/`));
     }
   });

@@ -180,7 +180,7 @@ test.describe('the home feed', () => {
     await refused;
     await expect(like.locator('.Post-count')).toHaveText('3');
     await expect(like).toHaveAttribute('aria-pressed', 'false');
-    await expect(page.locator('ion-toast')).toContainText("Your like couldn't be saved. Please try again.");
+    await expect(page.locator('.CustomToast')).toContainText("Your like couldn't be saved. Please try again.");
   });
 
   test('a poll vote shows the new totals, also after a reload', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { feedHome, openAsMember, placeholder, pressBack } from './fixtures/shell';
+import './fixtures/session';
 
 const tab = (page: import('@playwright/test').Page, title: string) => page.locator('ion-tab-button', { hasText: title });
 
@@ -24,14 +25,10 @@ test.describe('tabs and the back button', () => {
   test('back with an alert open closes the alert', async ({ page }) => {
     await openAsMember(page);
     await expect(feedHome(page)).toBeVisible();
-    await page.evaluate(async () => {
-      const alert = document.createElement('ion-alert') as HTMLElement & { header: string; buttons: string[]; present(): Promise<void> };
-      alert.header = 'Heads up';
-      alert.buttons = ['OK'];
-      document.querySelector('ion-app')!.appendChild(alert);
-      await alert.present();
-    });
+    // The app's own alert (its element loads on first use).
+    await page.evaluate(() => window.roamwellTest!.tools.defaultAlert('Heads up'));
     await expect(page.locator('ion-alert')).toBeVisible();
+    await expect(page.locator('ion-alert')).toContainText('Heads up');
     await pressBack(page);
     await expect(page.locator('ion-alert')).toBeHidden();
     await expect(tab(page, 'Feed')).toHaveClass(/tab-selected/);

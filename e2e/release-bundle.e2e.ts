@@ -4,8 +4,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** Markers of the development-only loaders: the pixel override's storage key and the bridge loader's log line. */
-const DEV_ONLY = ['RW_PIXEL_SCRIPT_OVERRIDE', 'dev bridge from'];
+/**
+ * Markers of the development-only code: the pixel override's storage key, the bridge loader's log line
+ * and the staff shake menu's prompt (it opens any "http://" address typed in).
+ */
+const DEV_ONLY = ['RW_PIXEL_SCRIPT_OVERRIDE', 'dev bridge from', 'IP Address + Port'];
 
 function bundleText(dir: string): string {
   return readdirSync(dir)
@@ -15,7 +18,7 @@ function bundleText(dir: string): string {
 }
 
 test.describe('release build', () => {
-  test('carries no loader that takes a script address from the page address or from storage', async () => {
+  test('carries no loader that takes a script address from the page address or from storage, and no shake menu', async () => {
     test.setTimeout(240_000);
     // The browser-test build is a development build: the markers must be findable there.
     const dev = bundleText('dist/roamwell-e2e/browser');

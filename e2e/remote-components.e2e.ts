@@ -10,6 +10,8 @@ const defined = (page: Page) =>
 test.describe('remote web components', () => {
   test('the start page loads the checked bundle, and a post body answers a tap part first', async ({ page }) => {
     const bundle = page.waitForResponse((r) => new URL(r.url()).pathname === BUNDLE);
+    // The driver's text size of 150 % sets the post body's base font.
+    await page.addInitScript(() => localStorage.setItem('zoomLevel', '150'));
     await openAsMember(page);
     const response = await bundle;
     expect(response.status()).toBe(200);
@@ -22,7 +24,6 @@ test.describe('remote web components', () => {
       el.id = 'probe';
       // Above the app's own layers, so a tap reaches it.
       el.style.cssText = 'position: fixed; inset: 0 0 auto 0; z-index: 100000';
-      el.style.setProperty('--rwc-mobile-post-base-font-size', '21px');
       const seen: string[] = [];
       (window as unknown as { seen: string[] }).seen = seen;
       for (const name of ['click', 'header-user', 'footer-like']) el.addEventListener(name, () => seen.push(name));

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { feedHome, openAsMember, pressBack } from './fixtures/shell';
+import { closeOnboardingFromSocialPage, splash } from './fixtures/onboarding';
+import { feedHome, openAsMember } from './fixtures/shell';
 
 const TABS = ['Feed', 'News', 'Contacts', 'Services', 'More'];
 
@@ -20,16 +21,14 @@ test.describe('start-up', () => {
 
     const modal = page.locator('ion-modal');
     await expect(modal).toBeVisible();
-    await expect(modal.locator('.placeholder-text[data-page="RegistrationSplashScreensPage"]')).toBeVisible();
+    await expect(splash(page).getByText('Welcome to Roamwell.')).toBeVisible();
     expect(await page.evaluate(() => (window as { READY_FOR_APP?: boolean }).READY_FOR_APP)).toBeUndefined();
   });
 
   test('closing the onboarding lets the visitor into the app', async ({ page }) => {
     await page.goto('/');
-    const modal = page.locator('ion-modal');
-    await expect(modal.locator('.placeholder-text')).toBeVisible();
-    await pressBack(page);
-    await expect(modal).toHaveCount(0);
+    await expect(splash(page)).toBeVisible();
+    await closeOnboardingFromSocialPage(page);
     await expect.poll(() => page.evaluate(() => (window as { READY_FOR_APP?: boolean }).READY_FOR_APP)).toBe(true);
     await expect(page.locator('ion-tab-button')).toHaveCount(5);
   });
@@ -52,10 +51,9 @@ test.describe('start-up', () => {
   test('a failed sign-in check hands the driver to the onboarding modal', async ({ page, request }) => {
     await request.post('/__faults', { data: { method: 'GET', path: '/api/users/me', mode: '500', count: 1 } });
     await openAsMember(page);
-    await expect(page.locator('ion-modal .placeholder-text')).toBeVisible();
+    await expect(splash(page)).toBeVisible();
     // Closing it checks again; the key is still good, so the driver is signed in.
-    await pressBack(page);
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await closeOnboardingFromSocialPage(page);
     await expect.poll(() => page.evaluate(() => (window as { READY_FOR_APP?: boolean }).READY_FOR_APP)).toBe(true);
     await expect(feedHome(page)).toBeVisible();
   });

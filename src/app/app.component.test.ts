@@ -31,6 +31,8 @@ class FakeTools extends Emitter {
   mainAppController?: object;
   logEvent = vi.fn();
   logAnalyticsEvent = vi.fn();
+  setAppZoom = vi.fn();
+  pauseAllVideos = vi.fn();
   override emit = vi.fn((topic: string, ...args: unknown[]) => super.emit(topic, ...args));
 }
 
@@ -147,6 +149,7 @@ describe('MyApp start-up', () => {
     await flush();
     const platform = TestBed.inject(Platform) as unknown as { backButton: { subscribeWithPriority: ReturnType<typeof vi.fn> } };
     expect(platform.backButton.subscribeWithPriority).toHaveBeenCalledTimes(1);
+    expect(tools.setAppZoom).toHaveBeenCalledTimes(1);
   });
 
   it.each([

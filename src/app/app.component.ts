@@ -220,6 +220,7 @@ export class MyApp implements ShellApp, OnInit {
     this.handleBackButton();
     void this.handleAppZoom();
     DeviceStorage.set(StorageKeys.APPLICATION_SUBMITTED, 'false');
+    this.tools.setAppZoom();
     for (const hook of this.hooks) hook.applyTextSize?.();
     for (const hook of this.hooks) {
       void hook
@@ -383,7 +384,10 @@ export class MyApp implements ShellApp, OnInit {
   private viewEvent(ev: Event, topic: 'viewWillEnter' | 'viewDidEnter'): void {
     const element = ev.target as HTMLElement | null;
     if (!element || element.closest?.('ion-loading')) return;
-    if (topic === 'viewWillEnter') pauseAllVideos();
+    if (topic === 'viewWillEnter') {
+      this.tools.pauseAllVideos();
+      pauseAllVideos();
+    }
     this.tools.emit(topic, this.viewOf(element));
   }
 

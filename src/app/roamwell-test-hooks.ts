@@ -3,10 +3,16 @@ import type { GeolocationProvider } from '../services/places/geolocation.provide
 import type { ToolsProvider } from '../services/core/tools.provider';
 import type { UserProvider } from '../services/core/user.provider';
 
+/** The bell's unread count as a test sets it (until the push service counts). */
+export interface UnreadCountHook {
+  set(count: number): void;
+}
+
 /** What browser tests may reach of the running app (`window.roamwellTest`, e2e builds only). */
 export interface RoamwellTestHooks {
   auth: AuthProvider;
   user: UserProvider;
   tools: ToolsProvider;
   geolocation: GeolocationProvider;
+  unread: UnreadCountHook;
 }

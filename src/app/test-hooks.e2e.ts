@@ -1,22 +1,43 @@
-import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AuthProvider } from '../services/core/auth.provider';
+import { Emitter } from '../services/core/emitter';
+import { NOTIFICATION_COUNT, NotificationCountSource } from '../services/core/notification-count';
 import { GeolocationProvider } from '../services/places/geolocation.provider';
 import { ToolsProvider } from '../services/core/tools.provider';
 import { UserProvider } from '../services/core/user.provider';
-import type { RoamwellTestHooks } from './roamwell-test-hooks';
+import type { RoamwellTestHooks, UnreadCountHook } from './roamwell-test-hooks';
+
+/** An unread count a test sets, standing in for the push service's. */
+class TestUnreadCount extends Emitter implements NotificationCountSource, UnreadCountHook {
+  private count = 0;
+
+  getCount(): number {
+    return this.count;
+  }
+
+  set(count: number): void {
+    this.count = count;
+    this.emit('update');
+  }
+}
 
 /**
  * Browser-test builds only (swapped in for test-hooks.ts): puts the sign-in and position services on
- * `window.roamwellTest`, so a test can drive what no screen reaches yet.
+ * `window.roamwellTest`, so a test can drive what no screen reaches yet, and lets it set the bell's count.
  */
 export function provideTestHooks(): EnvironmentProviders {
-  return provideAppInitializer(() => {
-    const hooks: RoamwellTestHooks = {
-      auth: inject(AuthProvider),
-      user: inject(UserProvider),
-      tools: inject(ToolsProvider),
-      geolocation: inject(GeolocationProvider),
-    };
-    (globalThis as { roamwellTest?: RoamwellTestHooks }).roamwellTest = hooks;
-  });
+  const unread = new TestUnreadCount();
+  return makeEnvironmentProviders([
+    { provide: NOTIFICATION_COUNT, useValue: unread },
+    provideAppInitializer(() => {
+      const hooks: RoamwellTestHooks = {
+        auth: inject(AuthProvider),
+        user: inject(UserProvider),
+        tools: inject(ToolsProvider),
+        geolocation: inject(GeolocationProvider),
+        unread,
+      };
+      (globalThis as { roamwellTest?: RoamwellTestHooks }).roamwellTest = hooks;
+    }),
+  ]);
 }

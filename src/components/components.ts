@@ -1,7 +1,10 @@
 import { CustomInfiniteScrollComponent } from './custom-infinite-scroll/custom-infinite-scroll.component';
+import { ImageMetadataWrapperComponent } from './image-metadata-wrapper/image-metadata-wrapper.component';
+import { MainNavComponent } from './main-nav/main-nav.component';
 import { QuillContentComponent } from './quill-content/quill-content.component';
 import { SlideOverComponent } from './slide-over/slide-over.component';
 import { SubnavAndSlidesComponent } from './subnav-and-slides/subnav-and-slides.component';
+import { UserAvatarComponent } from './user-avatar/user-avatar.component';
 import { UserTagComponent } from './user-tag/user-tag.component';
 import { WaypointComponent } from './waypoint/waypoint.component';
 
@@ -13,4 +16,7 @@ export const ComponentsModule = [
   UserTagComponent,
   QuillContentComponent,
   SubnavAndSlidesComponent,
+  ImageMetadataWrapperComponent,
+  UserAvatarComponent,
+  MainNavComponent,
 ] as const;

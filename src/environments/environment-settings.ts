@@ -84,6 +84,13 @@ export interface EnvironmentSettings {
   adTakeoverOrigins: string[];
   /** A short web address that leads to the app's store pages (shared by "share the app"). */
   appDownloadURL: string;
+  /** The maker's web site address (its legal page is under "/privacy-policy-terms/"). */
+  siteURL: string;
+  /** Host of the image CDN, which serves a resized copy at the address + ".resize.jpg?width=…"; empty: none. */
+  imageCdnHost: string;
+  /** Development builds: staff accounts (e-mail after "@") get the shake menu, which opens builds from this host. */
+  staffEmailDomain: string;
+  staffBuildHost: string;
   startPage: StartPageSettings;
   /** The crash reporter's endpoint (empty: off) and the app's id there. */
   crashReportURL: string;

@@ -43,6 +43,12 @@ export class Environment {
   readonly adSiteId: string;
   readonly adTakeoverOrigins: readonly string[];
   readonly appDownloadURL: string;
+  readonly siteURL: string;
+  /** The reCAPTCHA site key the start page loads the library with. */
+  readonly recaptchaSiteKey: string;
+  readonly imageCdnHost: string;
+  readonly staffEmailDomain: string;
+  readonly staffBuildHost: string;
   readonly animated: boolean;
   readonly hardwareBackButton: boolean;
 
@@ -79,6 +85,11 @@ export class Environment {
     this.adSiteId = s.adSiteId;
     this.adTakeoverOrigins = s.adTakeoverOrigins;
     this.appDownloadURL = s.appDownloadURL;
+    this.siteURL = s.siteURL;
+    this.recaptchaSiteKey = s.startPage.recaptchaSiteKey;
+    this.imageCdnHost = s.imageCdnHost;
+    this.staffEmailDomain = s.staffEmailDomain;
+    this.staffBuildHost = s.staffBuildHost;
     this.animated = s.animated;
     this.hardwareBackButton = s.hardwareBackButton;
 

@@ -54,6 +54,11 @@ export const settings: EnvironmentSettings = {
   adSiteId: '',
   adTakeoverOrigins: ['https://ads.roamwell.invalid'],
   appDownloadURL: 'https://get.roamwell.invalid',
+  siteURL: 'https://www.roamwell.invalid',
+  imageCdnHost: 'images.roamwell.invalid',
+  // The shake menu is not in release builds.
+  staffEmailDomain: '',
+  staffBuildHost: '',
   startPage: {
     recaptchaScriptURL: 'https://recaptcha.invalid/api.js',
     recaptchaSiteKey: '',

@@ -59,6 +59,11 @@ export function standInSettings(origin: string): EnvironmentSettings {
     // The stand-in plays the ad network on its own origin.
     adTakeoverOrigins: [origin],
     appDownloadURL: `${outside}/pages/get-the-app`,
+    siteURL: `${outside}/site`,
+    // The stand-in has no image CDN: addresses stay as they are.
+    imageCdnHost: '',
+    staffEmailDomain: 'staff.roamwell.invalid',
+    staffBuildHost: 'https://builds.roamwell.invalid',
     startPage: {
       recaptchaScriptURL: `${outside}/recaptcha/api.js`,
       recaptchaSiteKey: '6L' + 'x'.repeat(38),

@@ -55,12 +55,7 @@ export interface UploadSecurityTicket {
   signature: string;
 }
 
-/** Size and placeholder colour of an uploaded image; an empty record stands for none. */
-export interface ImageMetadata {
-  width?: number;
-  height?: number;
-  bgColor?: string;
-}
+export type { ImageMetadata } from './image-metadata';
 
 /** Extra items for the image viewer's dot menu, after "Save Photo". */
 export interface ImageViewerOptions {

@@ -1,7 +1,11 @@
-/** Stand-ins for Ionic's alert, loading and toast controllers in unit tests: they record what was shown. */
-export class FakeOverlay {
+import type { OverlayHandle } from '../services/core/overlay-layer';
+
+/** Stand-ins for the framework's alerts, loading overlays and toasts in unit tests: they record what was shown. */
+export class FakeOverlay implements OverlayHandle {
   presented = false;
   dismissed = false;
+  private closed!: (result: { data?: unknown; role?: string }) => void;
+  private readonly didDismiss = new Promise<{ data?: unknown; role?: string }>((resolve) => (this.closed = resolve));
 
   constructor(readonly options: Record<string, unknown>) {}
 
@@ -9,21 +13,24 @@ export class FakeOverlay {
     this.presented = true;
   }
 
-  private dismissedResolve?: (value: { data?: unknown; role?: string }) => void;
-  private readonly dismissedPromise = new Promise<{ data?: unknown; role?: string }>((r) => (this.dismissedResolve = r));
-
   async dismiss(data?: unknown, role?: string): Promise<boolean> {
+    if (this.dismissed) return false;
     this.dismissed = true;
-    this.dismissedResolve?.({ data, role });
+    this.closed({ data, role });
     return true;
   }
 
-  onDidDismiss(): Promise<{ data?: unknown; role?: string }> {
-    return this.dismissedPromise;
+  onDidDismiss<T = unknown>(): Promise<{ data?: T; role?: string }> {
+    return this.didDismiss as Promise<{ data?: T; role?: string }>;
   }
 
-  addEventListener(): void {
-    // Taps are not simulated.
+  /** Taps the button with this text: runs its handler and closes the overlay unless the handler says false. */
+  async tap(text: string, values?: unknown): Promise<void> {
+    const buttons = (this.options['buttons'] ?? []) as ({ text?: string; role?: string; handler?: (v?: unknown) => unknown } | string)[];
+    const button = buttons.find((b) => (typeof b === 'string' ? b : b.text) === text);
+    if (!button) throw new Error(`no button "${text}"`);
+    const keep = typeof button === 'object' && button.handler ? await button.handler(values) : undefined;
+    if (keep !== false) await this.dismiss(values, typeof button === 'object' ? button.role : undefined);
   }
 }
 
@@ -36,12 +43,27 @@ export class FakeOverlayController {
     return overlay;
   }
 
-  async getTop(): Promise<FakeOverlay | undefined> {
-    return this.showing().at(-1);
-  }
-
   /** Overlays presented and not yet dismissed. */
   showing(): FakeOverlay[] {
     return this.created.filter((o) => o.presented && !o.dismissed);
+  }
+}
+
+/** An `OverlayLayer` that records alerts, loading overlays and toasts instead of drawing them. */
+export class FakeOverlayLayer {
+  readonly alerts = new FakeOverlayController();
+  readonly loadings = new FakeOverlayController();
+  readonly toasts = new FakeOverlayController();
+
+  alert(options: object): Promise<FakeOverlay> {
+    return this.alerts.create(options as Record<string, unknown>);
+  }
+
+  loading(options: object = {}): Promise<FakeOverlay> {
+    return this.loadings.create(options as Record<string, unknown>);
+  }
+
+  toast(options: object): Promise<FakeOverlay> {
+    return this.toasts.create(options as Record<string, unknown>);
   }
 }

@@ -2,15 +2,15 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { Environment } from '../environments/environment';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { CrudApiProvider } from '../services/core/crud-api.provider';
-import { FakeOverlayController } from './overlay-fakes';
+import { OverlayLayer } from '../services/core/overlay-layer';
+import { FakeOverlayLayer } from './overlay-fakes';
 
 export const API = 'https://api.test';
 
-/** A test bed for the sign-in services: HTTP testing, recorded overlays, no app-state events. */
+/** A test bed for the sign-in services: HTTP testing, recorded alerts, toasts and loading overlays, no app-state events. */
 export function signInTestBed(
   options: { storedKey?: string; providers?: Provider[]; environment?: string; overrides?: () => void } = {},
 ) {
@@ -23,9 +23,7 @@ export function signInTestBed(
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: AlertController, useClass: FakeOverlayController },
-      { provide: LoadingController, useClass: FakeOverlayController },
-      { provide: ToastController, useClass: FakeOverlayController },
+      { provide: OverlayLayer, useClass: FakeOverlayLayer },
       { provide: AppLifecycle, useValue: quietLifecycle() },
       ...(options.providers ?? []),
     ],
@@ -36,11 +34,12 @@ export function signInTestBed(
   env.apiURL = API;
   if (options.environment) env.environment = options.environment;
   const http = TestBed.inject(HttpTestingController);
+  const overlays = TestBed.inject(OverlayLayer) as unknown as FakeOverlayLayer;
   return {
     http,
-    alerts: TestBed.inject(AlertController) as unknown as FakeOverlayController,
-    loadings: TestBed.inject(LoadingController) as unknown as FakeOverlayController,
-    toasts: TestBed.inject(ToastController) as unknown as FakeOverlayController,
+    alerts: overlays.alerts,
+    loadings: overlays.loadings,
+    toasts: overlays.toasts,
     /** The one pending request for method and path (query ignored). */
     expect(method: string, path: string): TestRequest {
       return http.expectOne((r) => r.method === method && new URL(r.urlWithParams).pathname === path, `${method} ${path}`);

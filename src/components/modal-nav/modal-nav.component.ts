@@ -46,7 +46,11 @@ export class ModalNavComponent implements AfterViewInit, OnDestroy {
     const el = this.navRef().nativeElement as NavElement & { delegate?: unknown };
     el.delegate = this.delegate;
     const overlay = this.overlay;
-    this.stack = new ModalStack(el, (data, role) => overlay?.dismiss(data, role) ?? Promise.resolve(false));
+    this.stack = new ModalStack(
+      el,
+      (data, role) => overlay?.dismiss(data, role) ?? Promise.resolve(false),
+      (page) => this.delegate.pageOf(page),
+    );
     if (overlay) this.unregister = this.navProvider.registerModalStack(overlay, this.stack);
     this.stack.setRoot(this.rootName(), this.rootParams(), { animated: false }).catch((err: unknown) => log('root failed %o', err));
   }

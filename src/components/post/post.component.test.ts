@@ -48,21 +48,15 @@ describe('PostComponent', () => {
 
   beforeEach(() => {
     shell = {
-      loginBlock: vi.fn(async () => false),
-      customToast: vi.fn(async () => undefined),
-      defaultAlert: vi.fn(async () => undefined),
       plainAlert: vi.fn(async () => undefined),
       openExternalUrl: vi.fn(),
-      requestReview: vi.fn(),
       openStopDetailPageForPlace: vi.fn(async () => undefined),
-      videoPlaying: vi.fn(),
-      pauseVideo: vi.fn(),
     };
     nav = { push: vi.fn(async () => true), openModal: vi.fn(async () => undefined) };
     sharing = { sharePost: vi.fn(async () => ({ completed: true })), shouldIncrementSharing: (a) => !!a };
     bed = signInTestBed({
       providers: [
-        { provide: FeedShellTools, useValue: { ...shell, playingVideos: [] } },
+        { provide: FeedShellTools, useValue: shell },
         { provide: NavProvider, useValue: nav },
         { provide: SocialSharingProvider, useValue: sharing },
         { provide: ImageViewerProvider, useValue: { open: vi.fn() } },
@@ -74,6 +68,11 @@ describe('PostComponent', () => {
     TestBed.inject(UserProvider).updateUser({ _id: 'me', firstName: 'Earl' });
     TestBed.inject(UserProvider).authenticated = true;
     tools = TestBed.inject(ToolsProvider);
+    // The shared tools the card calls, recorded in the same table as the shell's.
+    shell['loginBlock'] = vi.spyOn(tools, 'loginBlock').mockResolvedValue(false) as unknown as ReturnType<typeof vi.fn>;
+    shell['customToast'] = vi.spyOn(tools, 'customToast').mockImplementation(() => undefined) as unknown as ReturnType<typeof vi.fn>;
+    shell['defaultAlert'] = vi.spyOn(tools, 'defaultAlert').mockImplementation(() => undefined) as unknown as ReturnType<typeof vi.fn>;
+    vi.spyOn(tools, 'requestReview').mockResolvedValue(undefined);
     events = [];
     vi.spyOn(tools, 'logAnalyticsEvent').mockImplementation((_kind, name, props) => void events.push([name, props]));
     vi.spyOn(tools, 'logEventAndFlush').mockResolvedValue(undefined);

@@ -377,10 +377,10 @@ export class PostComponent implements OnInit, OnDestroy {
     try {
       const { data } = await this.api.get<Place | null>(`/api/places/${encodeURIComponent(placeId)}`);
       if (data) await this.shell.openStopDetailPageForPlace(data);
-      else void this.shell.defaultAlert('The place no longer exists.');
+      else void this.tools.defaultAlert('The place no longer exists.');
     } catch (err) {
       log('place not loaded %o', err);
-      void this.shell.defaultAlert();
+      void this.tools.defaultAlert();
     }
   }
 
@@ -395,7 +395,7 @@ export class PostComponent implements OnInit, OnDestroy {
     const post = this.post();
     if (!post) return;
     if (!this.user.userPermission('like')) {
-      void this.shell.loginBlock('You must be logged in to like a post.');
+      void this.tools.loginBlock('You must be logged in to like a post.');
       return;
     }
     if (this.likeInFlight) return;
@@ -406,7 +406,7 @@ export class PostComponent implements OnInit, OnDestroy {
     this.track('like-post');
     const stats = (post.stats ??= {});
     stats.likes = (stats.likes ?? 0) + 1;
-    this.shell.requestReview();
+    void this.tools.requestReview();
     const placeholder: Engagement = { engagementType: 'LIKE', likeInformation: { value: 1 }, _id: Math.random() };
     (post.userEngagements ??= []).push(placeholder);
     this.likeInFlight = true;
@@ -422,7 +422,7 @@ export class PostComponent implements OnInit, OnDestroy {
       stats.likes = Math.max(0, (stats.likes ?? 1) - 1);
       this.likeInFlight = false;
       this.triggerPostChange();
-      void this.shell.customToast("Your like couldn't be saved. Please try again.");
+      void this.tools.customToast("Your like couldn't be saved. Please try again.");
     }
   }
 
@@ -447,7 +447,7 @@ export class PostComponent implements OnInit, OnDestroy {
       list.push(stored);
       stats.likes = (stats.likes ?? 0) + 1;
       this.triggerPostChange();
-      void this.shell.customToast("Your like couldn't be removed. Please try again.");
+      void this.tools.customToast("Your like couldn't be removed. Please try again.");
     } finally {
       this.likeInFlight = false;
     }
@@ -457,7 +457,7 @@ export class PostComponent implements OnInit, OnDestroy {
     const post = this.post();
     if (!post) return;
     if (!this.user.userPermission('poll')) {
-      void this.shell.loginBlock('You must be logged in.');
+      void this.tools.loginBlock('You must be logged in.');
       return;
     }
     if (!choice?._id) {
@@ -486,7 +486,7 @@ export class PostComponent implements OnInit, OnDestroy {
       poll.totalVotes = Math.max(0, poll.totalVotes - 1);
       target.votes = Math.max(0, (target.votes ?? 1) - 1);
       this.triggerPostChange();
-      void this.shell.customToast("Your vote couldn't be saved. Please try again.");
+      void this.tools.customToast("Your vote couldn't be saved. Please try again.");
     }
   }
 
@@ -529,7 +529,7 @@ export class PostComponent implements OnInit, OnDestroy {
         this.user.emit(PostTopics.HIDE_SHOW_CONTENT);
       },
       onDelete: () => {
-        void this.shell.customToast('Post has been deleted. Thanks!');
+        void this.tools.customToast('Post has been deleted. Thanks!');
         this.tools.emit(PostTopics.USER_POST_DELETE);
         this.tools.emit(PostTopics.deleted(String(post._id)), post);
       },
@@ -546,13 +546,13 @@ export class PostComponent implements OnInit, OnDestroy {
     states.isPinned = pinned;
     try {
       await this.api.put(`/api/posts/${encodeURIComponent(String(post._id))}`, { states: { isPinned: pinned } });
-      void this.shell.customToast(pinned ? 'Pinned post' : 'Unpinned post');
+      void this.tools.customToast(pinned ? 'Pinned post' : 'Unpinned post');
       this.tools.emit(pinned ? PostTopics.PINNED : PostTopics.UNPINNED, post._id);
     } catch (err) {
       log('pin refused %o', err);
       states.isPinned = !pinned;
       this.triggerPostChange();
-      void this.shell.customToast(pinned ? "The post couldn't be pinned. Please try again." : "The post couldn't be unpinned. Please try again.");
+      void this.tools.customToast(pinned ? "The post couldn't be pinned. Please try again." : "The post couldn't be unpinned. Please try again.");
     }
   }
 
@@ -616,7 +616,7 @@ export class PostComponent implements OnInit, OnDestroy {
     void this.watch()?.start();
     if (video) this.video = video;
     if (!this.video) return;
-    this.shell.videoPlaying(this.video);
+    this.tools.videoPlaying(this.video);
     if (NativeBridge.isNative()) void this.orientation.unlock().catch((err: unknown) => log('unlock failed %o', err));
     this.track('post-play-video');
     if (this.video.muted && !this.muteGuard) this.video.muted = false;
@@ -624,7 +624,7 @@ export class PostComponent implements OnInit, OnDestroy {
 
   videoPaused(): void {
     if (NativeBridge.isNative()) void this.orientation.lockPortrait().catch((err: unknown) => log('lock failed %o', err));
-    if (this.video) this.shell.pauseVideo(this.video);
+    if (this.video) this.tools.pauseVideo(this.video);
   }
 
   /** Wholly in view for the first time: a feed video may start by itself, if the driver wants that. */
@@ -659,7 +659,7 @@ export class PostComponent implements OnInit, OnDestroy {
 
   private playCheck(): void {
     const video = this.video;
-    if (!video || this.shell.playingVideos.length) return;
+    if (!video || this.tools.playingVideos.length) return;
     const rect = video.getBoundingClientRect();
     const middle = rect.top + rect.height / 2;
     if (middle <= 0 || middle >= globalThis.innerHeight) return;
@@ -672,7 +672,7 @@ export class PostComponent implements OnInit, OnDestroy {
   scrollExit(): void {
     clearTimeout(this.autoplayTimer);
     if (!this.video) return;
-    this.shell.pauseVideo(this.video);
+    this.tools.pauseVideo(this.video);
     this.video.pause();
   }
 

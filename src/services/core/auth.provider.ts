@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import debug from 'debug';
 import { Environment } from '../../environments/environment';
 import { ApiError } from '../../models/api-envelope';
@@ -11,6 +10,7 @@ import { GoogleSignIn } from '../../platform/google-sign-in';
 import { CrudApiProvider } from './crud-api.provider';
 import { DeviceStorage } from './device-storage';
 import { Emitter } from './emitter';
+import { OverlayHandle, OverlayLayer } from './overlay-layer';
 import { StorageKeys } from './storage-keys';
 import { ToolsProvider } from './tools.provider';
 import { UserProvider } from './user.provider';
@@ -18,7 +18,6 @@ import { UserProvider } from './user.provider';
 const log = debug('app:AuthProvider');
 
 const ONE_HUNDRED_YEARS_MS = 100 * 365.25 * 86_400_000;
-const DEFAULT_ALERT_TEXT = "It appears something isn't working right";
 const FACEBOOK_NO_EMAIL = 'Facebook is not sharing your email. Please sign up with email.';
 
 /** Options of the sign-in service's switches. */
@@ -47,12 +46,10 @@ export class AuthProvider extends Emitter {
   /** A sign-in check to share; cleared by social log-ins, logout and the root's second check. */
   checkingAuth?: Promise<boolean>;
   /** The service's loading overlay while one shows. */
-  loader?: HTMLIonLoadingElement;
+  loader?: OverlayHandle;
 
   private readonly api = inject(CrudApiProvider);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(OverlayLayer);
   private readonly tools = inject(ToolsProvider);
   private readonly env = inject(Environment);
   private readonly facebook = inject(FacebookPlatform);
@@ -140,7 +137,7 @@ export class AuthProvider extends Emitter {
       } catch (err) {
         const message = accountErrorMessage(err);
         await this.hideLoader();
-        void this.alert(message);
+        this.tools.defaultAlert(message);
         throw message;
       }
       this.tools.logAnalyticsEvent('track', 'CompleteRegistration');
@@ -183,7 +180,7 @@ export class AuthProvider extends Emitter {
     try {
       await this.api.delete(`/api/users/${id}`);
     } catch (err) {
-      await this.alert(errorText(err) ?? DEFAULT_ALERT_TEXT);
+      this.tools.defaultAlert(errorText(err));
       return;
     }
     await this.logout();
@@ -363,7 +360,7 @@ export class AuthProvider extends Emitter {
   // --- messages, overlay and storage
 
   async facebookErrorToast(error?: { message?: string } | null): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await this.overlays.toast({
       message: 'There was an error logging into Facebook. ' + (error?.message ?? ''),
       buttons: [{ text: 'Complete Form', role: 'cancel' }],
       duration: 0,
@@ -475,7 +472,7 @@ export class AuthProvider extends Emitter {
     this.loaderBusy = this.loaderBusy.then(async () => {
       if (!this.loaderWanted || this.loader) return;
       try {
-        this.loader = await this.loadings.create({});
+        this.loader = await this.overlays.loading({});
         await this.loader.present();
       } catch (err) {
         log('overlay failed %o', err);
@@ -492,20 +489,6 @@ export class AuthProvider extends Emitter {
       await loader?.dismiss().catch(() => undefined);
     });
     return this.loaderBusy;
-  }
-
-  private async alert(message: string): Promise<void> {
-    try {
-      const alert = await this.alerts.create({
-        header: 'Uh Oh!',
-        message: message || DEFAULT_ALERT_TEXT,
-        buttons: [{ text: 'OK', cssClass: 'alert-button-ok' }],
-        cssClass: 'alert-title',
-      });
-      await alert.present();
-    } catch (err) {
-      log('alert failed %o', err);
-    }
   }
 }
 

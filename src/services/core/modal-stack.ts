@@ -1,5 +1,6 @@
 import debug from 'debug';
 import { pageByName } from '../../app/page-registry';
+import { mayLeave } from './leave-guard';
 import { ActiveView, NavOptions, NavParamsRecord, NavStack } from './nav-stack';
 import { PAGE_PROP, PageProp } from './page-delegate';
 
@@ -18,13 +19,28 @@ export interface NavElement {
   popToRoot(opts?: NavOptions): Promise<boolean>;
   getLength(): Promise<number>;
   getActive(): Promise<ViewLike | undefined>;
-  addEventListener(type: string, fn: () => void): void;
+  getByIndex(index: number): Promise<ViewLike | undefined>;
+  addEventListener(type: string, fn: (event: Event) => void, capture?: boolean): void;
+  removeEventListener(type: string, fn: (event: Event) => void, capture?: boolean): void;
 }
+
+/** A page on the stack: its registry name, the parameters it was given and its host element. */
+export interface StackPage {
+  name: string;
+  params: Record<string, unknown>;
+  element?: HTMLElement;
+}
+
+/** The page lifecycle moments the stack reports: about to be shown, has been shown. */
+export type StackPageMoment = 'willEnter' | 'didEnter';
+
+const MOMENT_EVENTS: Record<StackPageMoment, string> = { willEnter: 'ionViewWillEnter', didEnter: 'ionViewDidEnter' };
 
 /**
  * A navigation stack inside a modal, over its `ion-nav`. The element answers asynchronously; the stack
  * keeps a copy of its length and top page, refreshed after every change (the element's own back button
- * included), so `canGoBack`, `length` and `getActive` answer at once.
+ * included), so `canGoBack`, `length` and `getActive` answer at once. A page with a leave guard
+ * (`setLeaveGuard`) on top makes `push` and `pop` refuse while the guard says no.
  */
 export class ModalStack implements NavStack {
   private count = 0;
@@ -34,12 +50,15 @@ export class ModalStack implements NavStack {
     private readonly nav: NavElement,
     /** Closes the modal that holds the stack. */
     private readonly dismissModal: (data?: unknown, role?: string) => Promise<boolean>,
+    /** The registry name and parameters of a page element shown on this stack. */
+    private readonly pageOf: (element: HTMLElement) => PageProp | undefined = () => undefined,
   ) {
     nav.addEventListener('ionNavDidChange', () => void this.refresh());
   }
 
   async push(name: string, params: NavParamsRecord = {}, opts?: NavOptions): Promise<boolean> {
     const component = await pageByName(name).load();
+    if (!this.mayLeaveTop()) return false;
     const done = await this.nav.push(component, prop(name, params), opts);
     await this.refresh();
     return done;
@@ -52,13 +71,17 @@ export class ModalStack implements NavStack {
     return done;
   }
 
+  /** Back one page; the only page is never removed (answers false). */
   async pop(opts?: NavOptions): Promise<boolean> {
+    if (!this.mayLeaveTop()) return false;
+    if ((await this.nav.getLength()) < 2) return false;
     const done = await this.nav.pop(opts);
     await this.refresh();
     return done;
   }
 
   async popToRoot(opts?: NavOptions): Promise<boolean> {
+    if (!this.mayLeaveTop()) return false;
     const done = await this.nav.popToRoot(opts);
     await this.refresh();
     return done;
@@ -79,6 +102,41 @@ export class ModalStack implements NavStack {
   /** Removes every page at once by closing the modal. */
   dismiss(data?: unknown, role?: string): Promise<boolean> {
     return this.dismissModal(data, role);
+  }
+
+  /** The pages from the bottom of the stack to its top. */
+  async pages(): Promise<StackPage[]> {
+    const length = await this.nav.getLength();
+    const pages: StackPage[] = [];
+    for (let i = 0; i < length; i++) {
+      const view = await this.nav.getByIndex(i);
+      const page = view?.params?.[PAGE_PROP] as PageProp | undefined;
+      pages.push({ name: page?.name ?? '', params: page?.params ?? {}, element: view?.element });
+    }
+    return pages;
+  }
+
+  /**
+   * Calls `fn` with each page of this stack as it is about to be shown or has been shown (pages of
+   * modals opened over it are not reported). Returns the function that stops it.
+   */
+  onPage(moment: StackPageMoment, fn: (page: StackPage) => void): () => void {
+    const type = MOMENT_EVENTS[moment];
+    const listener = (event: Event): void => {
+      const element = event.target as HTMLElement | null;
+      if (!element) return;
+      const page = this.pageOf(element);
+      if (page) fn({ name: page.name, params: page.params, element });
+    };
+    // The framework's page events do not bubble; the capture phase still passes the stack element.
+    this.nav.addEventListener(type, listener, true);
+    return () => this.nav.removeEventListener(type, listener, true);
+  }
+
+  private mayLeaveTop(): boolean {
+    const allowed = mayLeave(this.active?.element);
+    if (!allowed) log('the page on top refuses to be left');
+    return allowed;
   }
 
   private async refresh(): Promise<void> {

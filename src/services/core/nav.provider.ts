@@ -4,6 +4,7 @@ import { ModalController, NavController } from '@ionic/angular';
 import type { ModalOptions } from '@ionic/angular';
 import debug from 'debug';
 import { pageByName } from '../../app/page-registry';
+import type { ModalStack } from './modal-stack';
 import { ActiveView, NavOptions, NavParamsRecord, NavStack } from './nav-stack';
 import { topOverlay } from './overlays';
 import { declaredInputs, paramsInjector } from './page-component';
@@ -19,7 +20,10 @@ export type ModalOpenOptions = Partial<
 
 /** A modal holding its own stack, once open. */
 export interface ModalStackHandle<T> {
-  stack?: NavStack;
+  /** The modal's stack, once its host has been built (see `modalStackOf`). */
+  stack?: ModalStack;
+  /** The modal element. */
+  modal: HTMLElement;
   dismissed: Promise<T | undefined>;
 }
 
@@ -33,7 +37,7 @@ export class NavProvider implements NavStack {
   readonly tabs: TabsStack;
   private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);
-  private readonly modalStacks = new Map<HTMLElement, NavStack>();
+  private readonly modalStacks = new Map<HTMLElement, ModalStack>();
   /** Addresses to push once the tabs exist: an address opened directly, over its default history. */
   private pendingAddresses: string[] = [];
 
@@ -107,7 +111,7 @@ export class NavProvider implements NavStack {
     const { ModalNavComponent } = await import('../../components/modal-nav/modal-nav.component');
     const modal = await this.modals.create({ ...opts, component: ModalNavComponent, componentProps: { rootName: name, rootParams: params } });
     await modal.present();
-    return { stack: this.modalStacks.get(modal), dismissed: modal.onDidDismiss<T>().then((r) => r.data) };
+    return { stack: this.modalStacks.get(modal), modal, dismissed: modal.onDidDismiss<T>().then((r) => r.data) };
   }
 
   /** Dismisses the top modal (a page closing itself). */
@@ -116,13 +120,13 @@ export class NavProvider implements NavStack {
   }
 
   /** Called by a modal's stack host while it lives. */
-  registerModalStack(modal: HTMLElement, stack: NavStack): () => void {
+  registerModalStack(modal: HTMLElement, stack: ModalStack): () => void {
     this.modalStacks.set(modal, stack);
     return () => this.modalStacks.delete(modal);
   }
 
   /** The stack held by a modal element, if any. */
-  modalStackOf(modal: HTMLElement | undefined): NavStack | undefined {
+  modalStackOf(modal: HTMLElement | undefined): ModalStack | undefined {
     return modal ? this.modalStacks.get(modal) : undefined;
   }
 

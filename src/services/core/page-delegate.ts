@@ -23,6 +23,7 @@ interface Attacher {
  */
 export class PageDelegate {
   private readonly byElement = new WeakMap<HTMLElement, Attacher>();
+  private readonly pages = new WeakMap<HTMLElement, PageProp>();
 
   constructor(
     private readonly angular: AngularDelegate,
@@ -38,12 +39,19 @@ export class PageDelegate {
     const element = await attacher.attachViewToDom(container, component, inputs, cssClasses);
     element.dataset['page'] = page.name;
     this.byElement.set(element, attacher);
+    this.pages.set(element, page);
     return element;
+  }
+
+  /** The registry name and parameters of a page element this delegate made. */
+  pageOf(element: HTMLElement): PageProp | undefined {
+    return this.pages.get(element);
   }
 
   async removeViewFromDom(container: unknown, element: unknown): Promise<void> {
     const attacher = this.byElement.get(element as HTMLElement);
     this.byElement.delete(element as HTMLElement);
+    this.pages.delete(element as HTMLElement);
     await attacher?.removeViewFromDom(container, element);
   }
 }

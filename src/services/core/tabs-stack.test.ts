@@ -43,6 +43,14 @@ describe('TabsStack', () => {
     expect(outlet.pop).toHaveBeenCalledWith(2);
   });
 
+  it('selects a tab at its root page, and ignores a tab it does not know', async () => {
+    const { stack, navCtrl } = setup();
+    expect(await stack.selectTabRoot('news')).toBe(true);
+    expect(navCtrl.navigateRoot.mock.calls[0]![0]).toEqual(['/', 'news', 'news']);
+    expect(await stack.selectTabRoot('nowhere')).toBe(false);
+    expect(navCtrl.navigateRoot).toHaveBeenCalledTimes(1);
+  });
+
   it('rebuilds a tab root by passing through the welcome page without touching the address', async () => {
     const { stack, navCtrl, host } = setup(1, 'feed');
     stack.host = host;

@@ -91,6 +91,13 @@ export class TabsStack implements NavStack {
     this.host?.select(tab);
   }
 
+  /** Selects a tab ("news") with its stack back at its root page. */
+  async selectTabRoot(tab: string): Promise<boolean> {
+    const def = TABS.find((t) => t.tab === tab);
+    if (!def) return false;
+    return this.navCtrl.navigateRoot(['/', def.tab, def.root]);
+  }
+
   /**
    * Sets the selected tab's root page anew, so its component is built again. The router would keep a
    * component whose address did not change, so the stack passes through the welcome page first,

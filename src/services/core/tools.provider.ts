@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import debug from 'debug';
 import {
   AnalyticsKind,
@@ -9,21 +9,51 @@ import {
   PostImpressions,
   TrackingParams,
 } from '../../models/analytics';
+import { CrudResult } from '../../models/api-envelope';
 import { ReviewLike } from '../../models/content';
+import { GifPaging, GifSearchResult } from '../../models/gif';
+import { Badge, EngagementFlags, EngagementLike, LoginBlockOptions, RecaptchaResult } from '../../models/tools';
+import { TruckProfile } from '../../models/truck';
 import { User } from '../../models/user';
+import { WeatherReport, WeatherRequestOptions } from '../../models/weather';
+import { Environment } from '../../environments/environment';
 import { ContentToolsProvider } from '../feed/content-tools.provider';
+import { AccountGates, OnboardingStarter } from './account-gates';
+import { AdsWeighting, WeightedAd } from './ads-weighting';
+import { AlertsProvider, DefaultAlertOptions } from './alerts.provider';
 import { AnalyticsProvider } from './analytics.provider';
+import { isAppVersionNewerThanSecondVersion } from './app-version';
+import { AppZoomStyle } from './app-zoom-style';
+import { BadgeCatalogCache } from './badge-catalog-cache';
+import { DeviceActionsProvider } from './device-actions.provider';
 import { Emitter } from './emitter';
+import { userEngagementsOnPost } from '../feed/engagement-flags';
+import { formatTimeAgo } from './format-time-ago';
+import { GifSearchProvider } from './gif-search.provider';
+import { resizeImageAddress } from './image-resize';
+import { IntroFlags } from './intro-flags';
+import { minimumDelay } from './minimum-delay';
+import { RecaptchaProvider } from './recaptcha.provider';
+import { ServerPing } from './server-ping';
+import { SERVICE_TAGS } from './service-tags';
 import { SettingsProvider } from './settings.provider';
+import { StaffShakeMenu } from './staff-shake-menu';
+import { StateRow, getStateAbbreviation, stateCode } from './state-tables';
+import { TruckProfilesProvider } from './truck-profiles.provider';
+import { convertToMeters, convertToTons } from './units';
 import { UserProvider } from './user.provider';
 import * as validators from './validators';
+import { VideoRegistry } from './video-registry';
+import { WeatherPositionSource, WeatherProvider } from './weather.provider';
 
 const log = debug('app:ToolsProvider');
 
 /** What the app's services use of the onboarding flow engine (it sets itself on `onboarding`). */
-export interface OnboardingLink {
+export interface OnboardingLink extends OnboardingStarter {
   getNavData(path?: string, defaultValue?: unknown): unknown;
 }
+
+export const BLOCK_USER_WARNING = "You won't be able to communicate or see each other's posts.";
 
 /** The root component, set on `mainAppController` when it is built. */
 export type MainAppLink = object;
@@ -42,6 +72,8 @@ export class ToolsProvider extends Emitter {
 
   readonly analytics = inject(AnalyticsProvider);
   private readonly userProvider = inject(UserProvider);
+  private readonly injector = inject(Injector);
+  private readonly shakeMenu: StaffShakeMenu;
 
   constructor() {
     super();
@@ -49,6 +81,13 @@ export class ToolsProvider extends Emitter {
     inject(SettingsProvider).tools = this;
     this.userProvider.tools = this;
     log('constructed');
+    this.shakeMenu = inject(StaffShakeMenu);
+    this.startShake();
+  }
+
+  /** Duties are created on first use, so start-up builds (and asks the back end for) none of them. */
+  private duty<T>(type: Type<T>): T {
+    return this.injector.get(type);
   }
 
   /** The very record the user service holds (not a copy). */
@@ -140,5 +179,247 @@ export class ToolsProvider extends Emitter {
 
   validateReviewForDisplay(review: ReviewLike | null | undefined): boolean {
     return validators.validateReviewForDisplay(review, this.user?._id);
+  }
+
+  // --- sign-in gate and message preference (AccountGates)
+
+  loginBlock(message: string, options: LoginBlockOptions = {}): Promise<boolean> {
+    return this.duty(AccountGates).loginBlock(message, options, this.onboarding);
+  }
+
+  checkCanMessage(): Promise<boolean> {
+    return this.duty(AccountGates).checkCanMessage();
+  }
+
+  getBlockUserWarning(_user?: unknown): string {
+    return BLOCK_USER_WARNING;
+  }
+
+  // --- alerts and toasts (AlertsProvider)
+
+  get activeToast(): HTMLElement | undefined {
+    return this.duty(AlertsProvider).activeToast;
+  }
+
+  defaultAlert(message?: string | null, options: DefaultAlertOptions = {}): void {
+    this.duty(AlertsProvider).defaultAlert(message, options);
+  }
+
+  customToast(markup: string, duration?: number, cssClass?: string): void {
+    this.duty(AlertsProvider).customToast(markup, duration, cssClass);
+  }
+
+  removeToast(): void {
+    this.duty(AlertsProvider).removeToast();
+  }
+
+  minimumDelay<T>(promise: Promise<T>, ms: number): Promise<T> {
+    return minimumDelay(promise, ms);
+  }
+
+  // --- device actions and rating prompts (DeviceActionsProvider)
+
+  callPhone(phone: string): void {
+    this.duty(DeviceActionsProvider).callPhone(phone);
+  }
+
+  copyToClipboard(text: string): void {
+    this.duty(DeviceActionsProvider).copyToClipboard(text);
+  }
+
+  areReviewsEnabled(): boolean {
+    return this.duty(DeviceActionsProvider).areReviewsEnabled();
+  }
+
+  requestReview(): Promise<void> {
+    return this.duty(DeviceActionsProvider).requestReview();
+  }
+
+  requestManualReview(): Promise<void> {
+    return this.duty(DeviceActionsProvider).requestManualReview();
+  }
+
+  // --- server reachability (ServerPing)
+
+  get serverDown(): boolean {
+    return this.ping().serverDown;
+  }
+
+  get serverDownInterval(): ReturnType<typeof setInterval> | undefined {
+    return this.ping().serverDownInterval;
+  }
+
+  get pingErrorCount(): number {
+    return this.ping().pingErrorCount;
+  }
+
+  pingCheck(): void {
+    this.ping().pingCheck();
+  }
+
+  // --- reCAPTCHA (RecaptchaProvider)
+
+  recaptchaCheck(action?: string, minimumScore?: number | string): Promise<RecaptchaResult> {
+    return this.duty(RecaptchaProvider).recaptchaCheck(action, minimumScore);
+  }
+
+  // --- text size (AppZoomStyle)
+
+  setAppZoom(): void {
+    this.duty(AppZoomStyle).setAppZoom();
+  }
+
+  // --- intro flags (IntroFlags)
+
+  hasSeenIntro(name: string): boolean {
+    return this.duty(IntroFlags).hasSeenIntro(name);
+  }
+
+  markSeenIntro(name: string): void {
+    this.duty(IntroFlags).markSeenIntro(name);
+  }
+
+  // --- one video at a time (VideoRegistry)
+
+  get playingVideos(): HTMLVideoElement[] {
+    return this.duty(VideoRegistry).playingVideos;
+  }
+
+  videoPlaying(video: HTMLVideoElement): void {
+    this.duty(VideoRegistry).videoPlaying(video);
+  }
+
+  pauseAllVideos(): void {
+    this.duty(VideoRegistry).pauseAllVideos();
+  }
+
+  pauseVideo(video: HTMLVideoElement): void {
+    this.duty(VideoRegistry).pauseVideo(video);
+  }
+
+  // --- versions (app-version.ts)
+
+  isAppVersionNewerThanSecondVersion(a: string, b: string): boolean {
+    return isAppVersionNewerThanSecondVersion(a, b);
+  }
+
+  // --- staff build menu (StaffShakeMenu, development builds only)
+
+  get shakeListen(): boolean {
+    return this.shakeMenu.shakeListen;
+  }
+
+  startShake(): void {
+    this.shakeMenu.startShake();
+  }
+
+  // --- weather (WeatherProvider)
+
+  get weather(): WeatherReport | undefined {
+    return this.weatherService().weather;
+  }
+
+  getCurrentWeather(force = false, positions?: WeatherPositionSource): Promise<WeatherReport | undefined> {
+    return this.weatherService().getCurrentWeather(force, positions);
+  }
+
+  getWeather(point: [number, number] | number[], options?: WeatherRequestOptions): Promise<WeatherReport> {
+    return this.weatherService().getWeather(point, options);
+  }
+
+  // --- GIF search (GifSearchProvider)
+
+  getGiphy(query: string, paging?: Partial<GifPaging>): Promise<GifSearchResult> {
+    return this.duty(GifSearchProvider).getGiphy(query, paging);
+  }
+
+  getGiphyTrending(): Promise<GifSearchResult> {
+    return this.duty(GifSearchProvider).getGiphyTrending();
+  }
+
+  // --- truck profiles and units (TruckProfilesProvider, units.ts)
+
+  getDefaultTrucks(): TruckProfile[] {
+    return this.duty(TruckProfilesProvider).getDefaultTrucks();
+  }
+
+  getTruckById(id: unknown): TruckProfile | null | undefined {
+    return this.duty(TruckProfilesProvider).getTruckById(id);
+  }
+
+  getActiveTruck(): Promise<TruckProfile> {
+    return this.duty(TruckProfilesProvider).getActiveTruck();
+  }
+
+  convertToMeters(value: unknown, unit: string): number {
+    return convertToMeters(value, unit);
+  }
+
+  convertToTons(value: unknown, unit: string): number {
+    return convertToTons(value, unit);
+  }
+
+  // --- look-up tables (service-tags.ts, state-tables.ts) and small formats
+
+  getServiceTags(): string[] {
+    return [...SERVICE_TAGS];
+  }
+
+  getStateAbbreviation(name: 'all'): StateRow[];
+  getStateAbbreviation(name: string): string | null | StateRow[];
+  getStateAbbreviation(name: string): string | null | StateRow[] {
+    return getStateAbbreviation(name);
+  }
+
+  stateCode(name: string): string | undefined {
+    return stateCode(name);
+  }
+
+  formatTimeAgo(date: string): string {
+    return formatTimeAgo(date);
+  }
+
+  resizeImage(url: string, query: string): string {
+    return resizeImageAddress(url, query, this.duty(Environment).imageCdnHost);
+  }
+
+  // --- ads weighting, ad zones and engagement flags (AdsWeighting, engagement-flags.ts)
+
+  sortAdsByWeight<T extends WeightedAd>(ads: T[]): T[] {
+    return this.duty(AdsWeighting).sortAdsByWeight(ads);
+  }
+
+  pickOneAd<T extends WeightedAd>(ads: T[], previous?: T): T {
+    return this.duty(AdsWeighting).pickOneAd(ads, previous);
+  }
+
+  showAdState(zone: string): boolean {
+    return this.duty(AdsWeighting).showAdState(zone);
+  }
+
+  userEngagementsOnPost(engagements: EngagementLike[]): EngagementFlags {
+    return userEngagementsOnPost(engagements);
+  }
+
+  // --- badge catalogue (BadgeCatalogCache)
+
+  get badgesPromise(): Promise<CrudResult<Badge[]>> | undefined {
+    return this.duty(BadgeCatalogCache).badgesPromise;
+  }
+
+  getBadges(): Promise<CrudResult<Badge[]>> {
+    return this.duty(BadgeCatalogCache).getBadges();
+  }
+
+  private ping(): ServerPing {
+    const ping = this.duty(ServerPing);
+    ping.bus = this;
+    return ping;
+  }
+
+  private weatherService(): WeatherProvider {
+    const weather = this.duty(WeatherProvider);
+    weather.bus = this;
+    return weather;
   }
 }

@@ -60,3 +60,100 @@ describe('UiToolsProvider.actionSheetPrompt', () => {
     expect(p.result()).toBeUndefined();
   });
 });
+
+describe('UiToolsProvider user texts', () => {
+  const ui = () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const tools = TestBed.inject(UiToolsProvider);
+    tools.timeZone = 'America/Chicago';
+    return tools;
+  };
+
+  it.each([
+    ['first and last name', { firstName: 'Earl', lastName: 'Haskins' }, 'Earl Haskins'],
+    ['only a first name', { firstName: 'Rosa' }, 'Rosa'],
+    ['no name', {}, ''],
+    ['exactly 32 characters', { firstName: 'A'.repeat(15), lastName: 'B'.repeat(16) }, `${'A'.repeat(15)} ${'B'.repeat(16)}`],
+    ['33 characters', { firstName: 'A'.repeat(16), lastName: 'B'.repeat(16) }, `${'A'.repeat(16)} ${'B'.repeat(12)}...`],
+  ])('usersName with %s', (_label, user, name) => {
+    expect(ui().usersName(user)).toBe(name);
+  });
+
+  it('writes handles the same way, "@" without a pretty name', () => {
+    expect(ui().usersHandle({ userNamePretty: 'Earl_Haskins' })).toBe('@Earl_Haskins');
+    expect(ui().usersHandle({})).toBe('@');
+    expect(ui().usersHandle({ userNamePretty: 'x'.repeat(40) })).toBe(`@${'x'.repeat(28)}...`);
+  });
+
+  it('falls back to the default avatar and to empty status texts', () => {
+    const tools = ui();
+    expect(tools.usersAvatar({})).toBe('assets/imgs/other-svg/default-avatar.svg');
+    expect(tools.usersAvatar({ userImage: '/media/u/earl.jpg' })).toBe('/media/u/earl.jpg');
+    expect(tools.usersStatusMessage({})).toBe('');
+    expect(tools.usersNextLocation({ recentStatus: {} })).toBe('');
+    expect(tools.usersNextLocation({ recentStatus: { nextLocation: {} } })).toBe('');
+    expect(tools.usersNextLocation({ recentStatus: { nextLocation: { locationName: "Love's #291" } } })).toBe("Love's #291");
+  });
+
+  // 2024-03-06 12:00 in Chicago (CST, UTC-6).
+  const NOW = new Date('2024-03-06T18:00:00Z');
+
+  it.each([
+    ['ending today', '2024-03-06T20:30:00Z', '2024-03-06T22:05:00Z', '2:30pm-4:05pm CST'],
+    ['ending tomorrow', '2024-03-07T13:00:00Z', '2024-03-07T22:05:00Z', '3/7 7:00am-4:05pm CST'],
+    ['ending in two days', '2024-03-07T13:00:00Z', '2024-03-08T22:05:00Z', '7:00am-4:05pm CST'],
+    ['without a start (now)', undefined, '2024-03-06T23:00:00Z', '12:00pm-5:00pm CST'],
+    ['after the clock change', '2024-03-10T14:00:00Z', '2024-03-10T23:15:00Z', '9:00am-6:15pm CDT'],
+  ])('usersStatusExpiration %s', (_label, eta, end, text) => {
+    expect(ui().usersStatusExpiration({ recentStatus: { statusEta: eta, statusExpirationDate: end } }, NOW)).toBe(text);
+  });
+
+  it('has no status window without an expiry', () => {
+    expect(ui().usersStatusExpiration({ recentStatus: { statusEta: '2024-03-06T20:30:00Z' } }, NOW)).toBe('');
+    expect(ui().usersStatusExpiration({}, NOW)).toBe('');
+  });
+
+  const hostile = {
+    firstName: '<img src=x onerror=alert(1)>',
+    lastName: 'R',
+    userNamePretty: '<b>marcus</b>',
+    userImage: '" onerror="alert(2)',
+    states: { verifiedStatus: 'verified' },
+  };
+
+  it('builds the person header with the 38 px avatar, the escaped name and a divider', () => {
+    const el = document.createElement('div');
+    el.innerHTML = ui().actionSheetUserTitle(hostile);
+    expect(el.querySelector('.zk-Avatar img')?.getAttribute('src')).toBe('" onerror="alert(2)');
+    expect(el.querySelector('[zk-font="Title / 14 Medium"]')?.textContent).toBe('<img src=x onerror=alert(1)> R');
+    expect(el.querySelector('.zk-Divider')).not.toBeNull();
+    expect(el.querySelectorAll('[onerror]')).toHaveLength(0);
+  });
+
+  it('builds the status card: avatar, name with the verified badge, handle, and the status box only with an expiry', () => {
+    const tools = ui();
+    const el = document.createElement('div');
+    el.innerHTML = tools.actionSheetUserStatus(hostile);
+    expect(el.querySelector('[zk-font="Body / 14 Medium"]')?.textContent?.trim()).toBe('<img src=x onerror=alert(1)> R');
+    expect(el.querySelector('.UiTools-verified')).not.toBeNull();
+    expect(el.querySelector('[zk-font="Body / 12 Regular"][zk-color="Neutral / Storm Grey"]')?.textContent).toBe('@<b>marcus</b>');
+    expect(el.querySelector('.UiTools-status')).toBeNull();
+    expect(el.querySelectorAll('img, b').length).toBe(1);
+
+    el.innerHTML = tools.actionSheetUserStatus({
+      firstName: 'Rosa',
+      recentStatus: {
+        statusMessage: 'Coffee at <i>Pilot</i>?',
+        nextLocation: { locationName: 'Pilot #123' },
+        statusExpirationDate: new Date(Date.now() + 3_600_000).toISOString(),
+      },
+    });
+    const status = el.querySelector('.UiTools-status')!;
+    expect(status.getAttribute('zk-background')).toBe('Neutral / Athens Grey');
+    expect(status.querySelector('.zk-Text--break')?.textContent).toBe('Coffee at <i>Pilot</i>?');
+    expect(status.textContent).toContain('Pilot #123');
+    expect(status.textContent).toMatch(/\d{1,2}:\d\d[ap]m-\d{1,2}:\d\d[ap]m /);
+    expect(el.querySelector('.UiTools-verified')).toBeNull();
+  });
+});

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
 import { isToday } from 'date-fns';
 import debug from 'debug';
 import { get as getPath, keyBy, set as setPath } from 'lodash-es';
@@ -23,6 +22,7 @@ import { ContentToolsProvider } from '../feed/content-tools.provider';
 import { AnalyticsProvider } from './analytics.provider';
 import { CrudApiProvider } from './crud-api.provider';
 import { Emitter } from './emitter';
+import { OverlayLayer } from './overlay-layer';
 import { SettingsProvider } from './settings.provider';
 import type { ToolsProvider } from './tools.provider';
 import { mergeUserRecord } from './user-merge';
@@ -83,8 +83,7 @@ export class UserProvider extends Emitter {
   jobs?: UserJobsHook;
 
   private readonly api = inject(CrudApiProvider);
-  private readonly loading = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(OverlayLayer);
   private readonly contentTools = inject(ContentToolsProvider);
 
   constructor() {
@@ -150,7 +149,8 @@ export class UserProvider extends Emitter {
 
   /** PUT the changes on the user's record and hold the answer. */
   async crudUpdate(changes: Partial<User> & Record<string, unknown>, options: CrudUpdateOptions = {}): Promise<User | undefined> {
-    const loader = options.hideLoader ? undefined : await this.loading.create({});
+    // The overlay is only a spinner: the save goes ahead without it.
+    const loader = options.hideLoader ? undefined : await this.overlays.loading({}).catch(() => undefined);
     await loader?.present();
     try {
       const { data } = await this.api.put<User>(`/api/users/${this.info?._id}`, changes);
@@ -262,7 +262,7 @@ export class UserProvider extends Emitter {
 
   async presentToast(options: UserToastOptions = {}): Promise<void> {
     const o = { message: '', duration: 2500, showCloseButton: false, closeButtonText: 'Close', ...options };
-    const toast = await this.toasts.create({
+    const toast = await this.overlays.toast({
       message: o.message,
       duration: o.duration,
       position: o.position,
@@ -350,6 +350,8 @@ export class UserProvider extends Emitter {
     try {
       const { data } = await this.api.get<User>('/api/users/me');
       this.updateUser(data);
+      // Without forcing: a cached record comes back as it is and nothing is fetched.
+      void this.tools?.getCurrentWeather(false).catch(() => undefined);
       this.tools?.updateMixpanelIdentity(data, 'identify');
     } catch {
       log('refresh on resume failed');

@@ -1,15 +1,23 @@
 import type { AdImpressionEntry } from '../../models/feed';
-import type { Post } from '../../models/post';
 
 /** The feed shows this many weighted picks, recycled. */
 export const AD_PICKS = 50;
 const SIX_HOURS_MS = 6 * 3_600_000;
 
-type Ad = Pick<Post, '_id' | 'adInformation'>;
+/** What the weighting reads of an ad post. */
+export interface WeightedAd {
+  _id?: string | number;
+  adInformation?: { weight?: unknown; adSource?: unknown };
+}
 
+type Ad = WeightedAd;
+
+/** A missing, empty or unreadable weight counts as 1; numeric text is read as its number. */
 function weightOf(ad: Ad): number {
-  const weight = ad.adInformation?.weight;
-  return typeof weight === 'number' && Number.isFinite(weight) ? weight : 1;
+  const raw = ad?.adInformation?.weight;
+  if (raw === undefined || raw === null || raw === '') return 1;
+  const weight = Number(raw);
+  return Number.isFinite(weight) ? weight : 1;
 }
 
 /**
@@ -19,12 +27,13 @@ function weightOf(ad: Ad): number {
  */
 export function pickOneAd<T extends Ad>(ads: readonly T[], previous?: Ad | null, random: () => number = Math.random): T | undefined {
   if (!ads.length) return undefined;
-  const draws = new Map<string, number>();
+  const draws = new Map<string | number, number>();
   const scored = ads.map((ad, index) => {
-    let draw = draws.get(ad._id);
+    const id = ad?._id;
+    let draw = id !== undefined ? draws.get(id) : undefined;
     if (draw === undefined) {
       draw = random();
-      draws.set(ad._id, draw);
+      if (id !== undefined) draws.set(id, draw);
     }
     return { ad, index, score: draw * weightOf(ad) };
   });
@@ -46,7 +55,7 @@ export function sortAdsByWeight<T extends Ad>(ads: readonly T[], random: () => n
 }
 
 /** The ads that no impression of the last six hours names, in their order. */
-export function removeAdsSeen<T extends Ad>(ads: readonly T[], impressions: unknown, now = Date.now()): T[] {
+export function removeAdsSeen<T extends Ad & { _id: string }>(ads: readonly T[], impressions: unknown, now = Date.now()): T[] {
   const recent = new Set<string>();
   for (const entry of Array.isArray(impressions) ? (impressions as Partial<AdImpressionEntry>[]) : []) {
     const time = Date.parse(typeof entry?.timestamp === 'string' ? entry.timestamp : '');

@@ -7,13 +7,12 @@ import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
 import { UserProvider } from '../core/user.provider';
 import { ContentActionSheet } from './content-action-sheet';
 import { ContentToolsProvider } from './content-tools.provider';
-import { FeedShellTools } from './feed-shell-tools';
+import { ToolsProvider } from '../core/tools.provider';
 
 type Sheet = { buttons?: ActionSheetButton[]; templates?: Record<string, unknown>; answer: (entry?: unknown) => void };
 
 function setup(viewer: Partial<User> & { guest?: boolean }) {
   const sheets: Sheet[] = [];
-  const shell = { loginBlock: vi.fn(async () => false), customToast: vi.fn(async () => undefined), defaultAlert: vi.fn(async () => undefined) };
   const bed = signInTestBed({
     providers: [
       {
@@ -27,9 +26,14 @@ function setup(viewer: Partial<User> & { guest?: boolean }) {
           },
         },
       },
-      { provide: FeedShellTools, useValue: shell },
     ],
   });
+  const tools = TestBed.inject(ToolsProvider);
+  const shell = {
+    loginBlock: vi.spyOn(tools, 'loginBlock').mockResolvedValue(false),
+    customToast: vi.spyOn(tools, 'customToast').mockImplementation(() => undefined),
+    defaultAlert: vi.spyOn(tools, 'defaultAlert').mockImplementation(() => undefined),
+  };
   const user = TestBed.inject(UserProvider);
   user.updateUser({ _id: 'me', firstName: 'Earl', ...viewer });
   user.authenticated = true;

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 import debug from 'debug';
 import type { ActionableContent, ContentActionCallbacks, ContentKind, DeleteConfirmOptions } from '../../models/content-actions';
 import type { Engagement } from '../../models/engagement';
@@ -8,6 +7,8 @@ import type { ActionSheetButton } from '../../ui-kit/action-sheet';
 import { escapeHtml } from '../../ui-kit/escape-html';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
 import { CrudApiProvider } from '../core/crud-api.provider';
+import { OverlayLayer } from '../core/overlay-layer';
+import { ToolsProvider } from '../core/tools.provider';
 import { UserProvider } from '../core/user.provider';
 import {
   editIcon,
@@ -22,7 +23,6 @@ import {
   userSlashIcon,
 } from './content-action-icons';
 import { ContentToolsProvider } from './content-tools.provider';
-import { FeedShellTools } from './feed-shell-tools';
 import { isRecordId } from './link-rules';
 
 const log = debug('app:ContentActionSheet');
@@ -48,12 +48,12 @@ export class ContentActionSheet {
   private readonly api = inject(CrudApiProvider);
   private readonly kit = inject(ZkKitProvider);
   private readonly contentTools = inject(ContentToolsProvider);
-  private readonly shell = inject(FeedShellTools);
-  private readonly alerts = inject(AlertController);
+  private readonly tools = inject(ToolsProvider);
+  private readonly overlays = inject(OverlayLayer);
 
   /** Shows the sheet (or the sign-in gate for a guest); resolves once the sheet has gone. */
   async actionSheet(content: ActionableContent, kind: ContentKind, callbacks: ContentActionCallbacks = {}): Promise<unknown> {
-    if (!this.user.userPermission(kind === 'posts' ? 'post' : 'comment')) return this.shell.loginBlock('You must be logged in.');
+    if (!this.user.userPermission(kind === 'posts' ? 'post' : 'comment')) return this.tools.loginBlock('You must be logged in.');
     const cb = complete(callbacks);
     const buttons = this.rows(content, kind, cb);
     await this.kit.actionSheet({ buttons }).promise;
@@ -146,7 +146,7 @@ export class ContentActionSheet {
     const cb = complete(callbacks);
     const o = { title: 'Are you sure?', subTitle: 'This cannot be undone.', yes: 'Yes', yesCssClass: 'alert-button-confirmatory', ...options };
     try {
-      const alert = await this.alerts.create({
+      const alert = await this.overlays.alert({
         header: o.title,
         subHeader: o.subTitle,
         cssClass: 'alert-title',
@@ -173,7 +173,7 @@ export class ContentActionSheet {
     } catch (err) {
       log('delete failed %o', err);
       Object.assign(states, before);
-      void this.shell.defaultAlert(`The ${kind === 'posts' ? 'post' : 'comment'} couldn't be deleted. Please try again.`);
+      void this.tools.defaultAlert(`The ${kind === 'posts' ? 'post' : 'comment'} couldn't be deleted. Please try again.`);
     }
   }
 
@@ -196,7 +196,7 @@ export class ContentActionSheet {
     } catch (err) {
       log('category not stored %o', err);
       content.dimensions = before;
-      void this.shell.customToast("The category couldn't be saved. Please try again.");
+      void this.tools.customToast("The category couldn't be saved. Please try again.");
     }
   }
 
@@ -209,7 +209,7 @@ export class ContentActionSheet {
     } catch (err) {
       log('sensitive mark not stored %o', err);
       states.isSensitive = before;
-      void this.shell.customToast("The change couldn't be saved. Please try again.");
+      void this.tools.customToast("The change couldn't be saved. Please try again.");
     }
   }
 
@@ -224,7 +224,7 @@ export class ContentActionSheet {
     } catch (err) {
       log('hidden mark not stored %o', err);
       Object.assign(states, before);
-      void this.shell.customToast("The change couldn't be saved. Please try again.");
+      void this.tools.customToast("The change couldn't be saved. Please try again.");
     }
   }
 
@@ -233,12 +233,12 @@ export class ContentActionSheet {
     try {
       if (!viewerId || !isRecordId(authorId)) throw new Error('no author to block');
       const { data } = await this.api.put<Partial<User>>(`/api/users/${encodeURIComponent(viewerId)}`, { blockUser: authorId });
-      void this.shell.customToast('The user has been blocked');
+      void this.tools.customToast('The user has been blocked');
       if (this.user.info) this.user.info.blockedUsers = Array.isArray(data?.blockedUsers) ? data.blockedUsers : [];
       this.user.emit('hideShowContent');
     } catch (err) {
       log('block failed %o', err);
-      void this.shell.customToast('Could not block user');
+      void this.tools.customToast('Could not block user');
     }
     cb.onBlockUser?.();
   }
@@ -258,7 +258,7 @@ export class ContentActionSheet {
       return true;
     } catch (err) {
       log('report failed %o', err);
-      void this.shell.defaultAlert("Your report couldn't be sent. Please try again.");
+      void this.tools.defaultAlert("Your report couldn't be sent. Please try again.");
       return false;
     }
   }

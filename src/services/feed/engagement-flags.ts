@@ -9,7 +9,9 @@ export function noEngagementFlags(): EngagementFlags {
  * What the signed-in user has done to a post, from their engagements on it. Placeholders count like the
  * server's records, so a pending like and its stored twin give one `liked`.
  */
-export function userEngagementsOnPost(engagements: readonly Pick<Engagement, 'engagementType' | 'likeInformation'>[] | null | undefined): EngagementFlags {
+export function userEngagementsOnPost(
+  engagements: readonly { engagementType?: Engagement['engagementType']; likeInformation?: { value?: unknown } }[] | null | undefined,
+): EngagementFlags {
   const flags = noEngagementFlags();
   for (const engagement of engagements ?? []) {
     switch (engagement?.engagementType) {
@@ -29,7 +31,7 @@ export function userEngagementsOnPost(engagements: readonly Pick<Engagement, 'en
         flags.poll_vote = true;
         break;
       case 'LIKE':
-        if ((engagement.likeInformation?.value ?? 0) >= 1) flags.liked = true;
+        if (Number(engagement.likeInformation?.value ?? 0) >= 1) flags.liked = true;
         else flags.disliked = true;
         break;
     }

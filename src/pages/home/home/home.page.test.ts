@@ -51,6 +51,7 @@ describe('FeedsPage', () => {
     built.length = 0;
     workflows = [];
     shell = { loginBlock: vi.fn(async () => false), isVerified: vi.fn(async () => true) };
+    // loginBlock is the shared tool's; it is recorded on the same double.
     nav = { openModal: vi.fn(async () => undefined), tabs: { selectTab: vi.fn() } };
     const hints = {
       tabBarReady: { raise: vi.fn() },
@@ -79,6 +80,7 @@ describe('FeedsPage', () => {
     user.hasFriends = true;
     tools = TestBed.inject(ToolsProvider);
     vi.spyOn(tools, 'logAnalyticsEvent').mockImplementation(() => undefined);
+    vi.spyOn(tools, 'loginBlock').mockImplementation(shell.loginBlock as never);
   });
 
   afterEach(() => {

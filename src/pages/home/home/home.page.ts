@@ -13,9 +13,10 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonHeader } from '@ionic/angular';
 import debug from 'debug';
 import { FeedComponent } from '../../../components/feed/feed.component';
+import { MainNavComponent } from '../../../components/main-nav/main-nav.component';
 import { PostLoaderComponent } from '../../../components/post-loader/post-loader.component';
 import { FeedPreset } from '../../../models/feed';
 import type { Post } from '../../../models/post';
@@ -79,18 +80,15 @@ interface RefresherLike {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
-    IonToolbar,
-    IonTitle,
     IonContent,
+    MainNavComponent,
     FeedComponent,
     PostLoaderComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header class="Feeds-header">
-      <ion-toolbar>
-        <ion-title>Feed</ion-title>
-      </ion-toolbar>
+      <main-nav pageTitle="Feed"></main-nav>
       <div class="js-home-subnav"></div>
     </ion-header>
     <div class="Feeds-viewport">
@@ -289,7 +287,7 @@ export class FeedsPage implements OnInit, OnDestroy {
   async createPost(): Promise<void> {
     if (!(await this.shell.isVerified())) return;
     if (this.user.unauthedUser) {
-      void this.shell.loginBlock('You must be logged in to create a post.');
+      void this.tools.loginBlock('You must be logged in to create a post.');
       return;
     }
     const result = await this.nav.openModal<{ post?: Post } | undefined>('CreatePostPage').catch((err: unknown) => {
@@ -303,7 +301,7 @@ export class FeedsPage implements OnInit, OnDestroy {
   }
 
   addFriends(): void {
-    void this.shell.loginBlock('Add new friends by signing in or signing up', { title: "No Friends? That's OK" });
+    void this.tools.loginBlock('Add new friends by signing in or signing up', { title: "No Friends? That's OK" });
   }
 
   preventDefault(event: Event): void {

@@ -1,0 +1,23 @@
+import { InjectionToken } from '@angular/core';
+import { Emitter } from './emitter';
+
+/**
+ * The unread count of the notification bell: the push service's unread notifications plus the unseen
+ * minor announcements, announced with "update" after every change.
+ */
+export interface NotificationCountSource {
+  getCount(): number;
+  on(topic: 'update', fn: () => void): () => void;
+}
+
+/** Until the push service provides the count (`useExisting` in the root providers): nothing unread. */
+export class NoUnreadNotifications extends Emitter implements NotificationCountSource {
+  getCount(): number {
+    return 0;
+  }
+}
+
+export const NOTIFICATION_COUNT = new InjectionToken<NotificationCountSource>('NOTIFICATION_COUNT', {
+  providedIn: 'root',
+  factory: () => new NoUnreadNotifications(),
+});
