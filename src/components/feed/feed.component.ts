@@ -71,7 +71,7 @@ type Failure = 'first' | 'more' | undefined;
   imports: [NgTemplateOutlet, IonSpinner, PostLoaderComponent, CustomInfiniteScrollComponent],
   template: `
     <div class="FeedContainer" [class]="feedClass()" [class.ion-padding]="padding()" [attr.padding]="padding() ? '' : null">
-      @if (loading() && !refreshing()) {
+      @if (loading() && !refreshing() && !records().length) {
         <div class="Feed-spinner"><ion-spinner></ion-spinner></div>
       }
       @if (!loading()) {
@@ -166,7 +166,10 @@ export class FeedComponent implements OnChanges, OnDestroy {
   readonly failed = signal<Failure>(undefined);
   readonly feedClass = signal('FeedContainer');
   readonly hideInfiniteScroll = signal(false);
-  readonly showInfiniteScroll = computed(() => this.records().length < (this.maxRecords() ?? Infinity) && !this.hideInfiniteScroll());
+  // Not under the first pass's spinner: it would only move down as the records arrive.
+  readonly showInfiniteScroll = computed(
+    () => this.records().length < (this.maxRecords() ?? Infinity) && !this.hideInfiniteScroll() && !(this.loading() && !this.records().length),
+  );
 
   /** The current loader. */
   feed?: PostFeed;
