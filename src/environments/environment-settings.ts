@@ -76,6 +76,8 @@ export interface EnvironmentSettings {
   /** Domain of the e-mail addresses generated for guest accounts. */
   guestEmailDomain: string;
   appealsEmail: string;
+  /** The support mailbox (identity verification selfies go there). */
+  supportEmail: string;
   /** The maker's own web site domain; article attribution links to it are dropped. */
   siteDomain: string;
   /** The maker's web site address (its legal page is under "/privacy-policy-terms/"). */

@@ -39,6 +39,7 @@ export class Environment {
   readonly appleClientId: string;
   readonly facebookGraphURL: string;
   readonly appealsEmail: string;
+  readonly supportEmail: string;
   readonly siteDomain: string;
   readonly siteURL: string;
   /** The reCAPTCHA site key the start page loads the library with. */
@@ -78,6 +79,7 @@ export class Environment {
     this.appleClientId = s.appleClientId;
     this.facebookGraphURL = s.facebookGraphURL;
     this.appealsEmail = s.appealsEmail;
+    this.supportEmail = s.supportEmail;
     this.siteDomain = s.siteDomain;
     this.siteURL = s.siteURL;
     this.recaptchaSiteKey = s.startPage.recaptchaSiteKey;
