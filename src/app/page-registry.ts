@@ -28,7 +28,7 @@ function page(name: string, segment: string, directory: string, defaultHistory: 
  * line with `() => import('../pages/<dir>/<file>.page').then((m) => m.<Name>)`.
  */
 export const PAGES: readonly PageEntry[] = [
-  page('AccountInfoPage', 'account-info-page', 'pages/account-info', [], placeholder),
+  page('AccountInfoPage', 'account-info-page', 'pages/account-info', [], () => import('../pages/account-info/account-info.page').then((m) => m.AccountInfoPage)),
   page('AnnouncementsPage', 'announcements', 'pages/announcements', [], placeholder),
   page('BannedUserPage', 'banned-user', 'pages/banned-user', [], placeholder),
   page('ChatDetailsPage', 'chat-details', 'pages/chat-details', [], placeholder),

@@ -1,5 +1,6 @@
 import type { AuthProvider } from '../services/core/auth.provider';
 import type { GeolocationProvider } from '../services/places/geolocation.provider';
+import type { NavProvider } from '../services/core/nav.provider';
 import type { ToolsProvider } from '../services/core/tools.provider';
 import type { UserProvider } from '../services/core/user.provider';
 
@@ -14,5 +15,7 @@ export interface RoamwellTestHooks {
   user: UserProvider;
   tools: ToolsProvider;
   geolocation: GeolocationProvider;
+  /** Opens pages the way screens not built yet will (the profile's Personal Info modal). */
+  nav: NavProvider;
   unread: UnreadCountHook;
 }

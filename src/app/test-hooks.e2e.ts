@@ -3,6 +3,7 @@ import { AuthProvider } from '../services/core/auth.provider';
 import { Emitter } from '../services/core/emitter';
 import { NOTIFICATION_COUNT, NotificationCountSource } from '../services/core/notification-count';
 import { GeolocationProvider } from '../services/places/geolocation.provider';
+import { NavProvider } from '../services/core/nav.provider';
 import { ToolsProvider } from '../services/core/tools.provider';
 import { UserProvider } from '../services/core/user.provider';
 import type { RoamwellTestHooks, UnreadCountHook } from './roamwell-test-hooks';
@@ -35,6 +36,7 @@ export function provideTestHooks(): EnvironmentProviders {
         user: inject(UserProvider),
         tools: inject(ToolsProvider),
         geolocation: inject(GeolocationProvider),
+        nav: inject(NavProvider),
         unread,
       };
       (globalThis as { roamwellTest?: RoamwellTestHooks }).roamwellTest = hooks;

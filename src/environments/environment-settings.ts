@@ -76,6 +76,8 @@ export interface EnvironmentSettings {
   /** Domain of the e-mail addresses generated for guest accounts. */
   guestEmailDomain: string;
   appealsEmail: string;
+  /** The support mailbox (identity verification selfies go there). */
+  supportEmail: string;
   /** The maker's own web site domain; article attribution links to it are dropped. */
   siteDomain: string;
   /** The ad network's id of this app, sent with every ad zone's attributes. */

@@ -39,6 +39,7 @@ export class Environment {
   readonly appleClientId: string;
   readonly facebookGraphURL: string;
   readonly appealsEmail: string;
+  readonly supportEmail: string;
   readonly siteDomain: string;
   readonly adSiteId: string;
   readonly adTakeoverOrigins: readonly string[];
@@ -81,6 +82,7 @@ export class Environment {
     this.appleClientId = s.appleClientId;
     this.facebookGraphURL = s.facebookGraphURL;
     this.appealsEmail = s.appealsEmail;
+    this.supportEmail = s.supportEmail;
     this.siteDomain = s.siteDomain;
     this.adSiteId = s.adSiteId;
     this.adTakeoverOrigins = s.adTakeoverOrigins;

@@ -50,6 +50,7 @@ export const settings: EnvironmentSettings = {
   placeholderPosterURL: 'https://media.roamwell.invalid/placeholder-poster.jpg',
   guestEmailDomain: 'guest.roamwell.invalid',
   appealsEmail: 'appeals@roamwell.invalid',
+  supportEmail: 'support@roamwell.invalid',
   siteDomain: 'roamwell.invalid',
   adSiteId: '',
   adTakeoverOrigins: ['https://ads.roamwell.invalid'],

@@ -54,6 +54,7 @@ export function standInSettings(origin: string): EnvironmentSettings {
     placeholderPosterURL: `${origin}/media/placeholder-poster.jpg`,
     guestEmailDomain: 'guest.roamwell.invalid',
     appealsEmail: 'appeals@roamwell.invalid',
+    supportEmail: 'support@roamwell.invalid',
     siteDomain: 'roamwell.invalid',
     adSiteId: 'roamwell-standin',
     // The stand-in plays the ad network on its own origin.

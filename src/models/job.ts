@@ -12,7 +12,9 @@ import type {
   RouteType,
   TrailerType,
 } from './job-vocabularies';
+import type { TrackingParams } from './analytics';
 import type { Post } from './post';
+import type { RecaptchaResult } from './tools';
 
 /** Money and miles arrive as numbers or as text ("1,250", "$0.55"). */
 export type NumberOrText = number | string;
@@ -141,4 +143,36 @@ export interface JobQuery {
 export interface JobQueryOptions {
   profile?: boolean;
   filters?: boolean;
+}
+
+/** The lists and experience `filteredJobDetailsToQueryOptions` turns into a job query. */
+export interface JobFilterLists {
+  trailerType: string[];
+  driverType: string[];
+  jobType: string[];
+  experience?: string;
+}
+
+/** The body of POST "/api/applications". */
+export interface JobApplicationRequest {
+  /** The driver's job profile. */
+  applicationInfo: Record<string, unknown>;
+  /** The job offer's `_id` (`jobInformation.job`). */
+  job: string;
+  /** The poster's `_id`. */
+  poster: string;
+  /** The reCAPTCHA verdict; the back end verifies its token again. */
+  security: RecaptchaResult;
+  tr: TrackingParams;
+}
+
+/** What the job-profile form closes with; closed without saving it says `skipSearch`. */
+export interface JobSearchInfoResult {
+  skipSearch?: boolean;
+  currentCompany?: string | null;
+}
+
+/** The answer of POST "/api/applications/applyAll". */
+export interface ApplyAllAnswer {
+  jobs?: unknown[];
 }

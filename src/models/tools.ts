@@ -9,6 +9,8 @@ export interface RecaptchaResult {
   recaptchaV3Response?: Record<string, unknown> | string;
   /** Present and true only after a token failure. */
   grecaptchaError?: boolean;
+  /** The token itself, for endpoints that verify it again (job applications). Never logged. */
+  recaptchaToken?: string;
 }
 
 export type { EngagementFlags } from './engagement';

@@ -32,7 +32,7 @@ describe('RecaptchaProvider.recaptchaCheck', () => {
     return req;
   }
 
-  it('sends the token for the action to the back end and passes a score above the minimum', async () => {
+  it('sends the token for the action to the back end, passes a score above the minimum and hands the token on', async () => {
     const library = standIn();
     const t = setup(library);
     const check = t.recaptcha.recaptchaCheck('application');
@@ -46,6 +46,8 @@ describe('RecaptchaProvider.recaptchaCheck', () => {
       minimumScore: 0.5,
       remoteIPAddress: '203.0.113.7',
       recaptchaV3Response: { score: 0.9, success: true },
+      // The application endpoint verifies the same token itself.
+      recaptchaToken: 'test-application',
     });
   });
 

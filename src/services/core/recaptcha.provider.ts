@@ -51,6 +51,7 @@ export class RecaptchaProvider {
       minimumScore: minimum,
       remoteIPAddress: data?.remoteIPAddress,
       recaptchaV3Response: data?.recaptchaResponse,
+      recaptchaToken: token,
     };
   }
 

@@ -2,12 +2,15 @@ import { Injectable, inject } from '@angular/core';
 import { isToday } from 'date-fns';
 import debug from 'debug';
 import { get as getPath, keyBy, set as setPath } from 'lodash-es';
+import type { AnalyticsProps } from '../../models/analytics';
 import { ContentItem } from '../../models/content';
+import type { Job, JobFilterDetails, JobFilterLists, JobPoster, JobQuery, JobQueryOptions } from '../../models/job';
 import {
   CrudUpdateOptions,
   CurrentTrip,
   FriendSimple,
   FriendsById,
+  JobApplicationStamp,
   JobSearchInfo,
   PendingContactCounts,
   PhoneVerifyEventNames,
@@ -22,6 +25,7 @@ import { ContentToolsProvider } from '../feed/content-tools.provider';
 import { AnalyticsProvider } from './analytics.provider';
 import { CrudApiProvider } from './crud-api.provider';
 import { Emitter } from './emitter';
+import type { NavStack } from './nav-stack';
 import { OverlayLayer } from './overlay-layer';
 import { SettingsProvider } from './settings.provider';
 import type { ToolsProvider } from './tools.provider';
@@ -33,19 +37,42 @@ const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 
 /**
- * The job-profile half of the user service (job filters and applications). The job board plugs it in;
- * until then these steps do nothing.
+ * The job-profile half of the user service: the job filters, the job query built from them and the
+ * driver's applications (`JobFilters` in services/jobs/ plugs itself in when the job board is first
+ * needed). Until then the two steps the user service runs itself do nothing.
  */
 export interface UserJobsHook {
+  jobSortOption: string;
+  jobFilterDetails: JobFilterDetails;
+  /** The last 30 days' applications by poster id. */
+  applications: Map<string, JobApplicationStamp>;
+  /** An application is being started. */
+  readonly isApplying: boolean;
+  /** Set by the job board the first time in a run that it resets a guest's filters. */
+  unauthedClearJobFilterInit: boolean;
+  getJobSortOption(): string;
+  setJobSortOption(option: string): void;
+  getJobFilterDetails(): JobFilterDetails;
+  setJobFilterDetails(details: JobFilterDetails): void;
   setJobFilterProfileDefaults(): void;
+  getFilteredJobQuery(options?: JobQueryOptions): JobQuery;
+  filteredJobDetailsToQueryOptions(details: JobFilterLists): JobQuery;
+  getJobApplications(): JobApplicationStamp[];
   updateApplications(): void;
+  hasAppliedToCompany(posterId: string | null | undefined): boolean;
+  filterAppliedCompanies(): { excludeApplied: true };
+  applyToJob(job: Job, poster: JobPoster, nav?: Pick<NavStack, 'push'>, extra?: AnalyticsProps): Promise<boolean>;
+  applyAllJobs(query: JobQuery | Record<string, unknown>, nav?: Pick<NavStack, 'push'>): Promise<boolean>;
+  jobFormToast(nav?: Pick<NavStack, 'push'>): Promise<void>;
+  appliedMessage(job: Pick<Job, 'companyName'>): Promise<void>;
 }
 
 /**
  * Holds the signed-in user's record and what the app derives from it. The only writer of the record in
  * memory; emits "updated" after every change made through it.
  *
- * Topics: "updated" (no arguments). On the `ToolsProvider` bus: "pending-contact-updated".
+ * Topics: "updated" (no arguments); "appliedForJob" (job, poster) once the back end has taken an
+ * application (sent by the job board's half). On the `ToolsProvider` bus: "pending-contact-updated".
  */
 @Injectable({ providedIn: 'root' })
 export class UserProvider extends Emitter {

@@ -11,7 +11,7 @@ const log = debug('app:FeedShellTools');
 
 /**
  * The shell services the feed screens call that the app does not offer yet: the link opener, the
- * system's plain alert, the verification gate and the place page. Each is one small method here, so that
+ * system's plain alert and the place page. Each is one small method here, so that
  * the screens switch to the real service by changing that method alone.
  */
 @Injectable({ providedIn: 'root' })
@@ -49,11 +49,6 @@ export class FeedShellTools {
       return;
     }
     void this.browser.open(url).catch((err: unknown) => log('open failed %o', err));
-  }
-
-  /** The verification gate before posting: identity verification is not in this build, so members pass. */
-  async isVerified(): Promise<boolean> {
-    return true;
   }
 
   /** The place's detail page, as a modal. */

@@ -99,6 +99,20 @@ describe('JobFilters', () => {
       expect(Object.keys(filtersWithChoices().getFilteredJobQuery(options))).toEqual(keys);
     });
 
+    it('turns lists into a query, leaving out empty ones; without a ZIP code the member goes without a value', () => {
+      const { filters } = setup({ jobSearchInfo: {} });
+      const query = filters.filteredJobDetailsToQueryOptions({ trailerType: ['reefer'], driverType: [], jobType: ['otr', 'local'] });
+      expect(Object.keys(query)).toEqual(['postType', 'zipcode', 'jobInformation.job.trailerType', 'jobInformation.job.jobTypeSelect']);
+      expect(query.zipcode).toBeUndefined();
+      expect(query['jobInformation.job.jobTypeSelect']).toEqual({ $in: ['otr', 'local'] });
+    });
+
+    it('after the profile defaults has no route-type member until the driver picks one', () => {
+      const { filters } = setup({ jobSearchInfo: { zip: '68508', companyOrOwner: 'companyDriver' } });
+      filters.setJobFilterProfileDefaults();
+      expect(filters.getFilteredJobQuery()).toEqual({ postType: 'JOB', zipcode: '68508', 'jobInformation.job.driverType': { $in: ['soloCompany'] } });
+    });
+
     it('asks the back end to leave out companies applied to', () => {
       expect(setup().filters.filterAppliedCompanies()).toEqual({ excludeApplied: true });
     });

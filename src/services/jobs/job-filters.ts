@@ -1,9 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import debug from 'debug';
-import type { InCondition, JobFilterDetails, JobQuery, JobQueryOptions } from '../../models/job';
+import type { AnalyticsProps } from '../../models/analytics';
+import type { InCondition, Job, JobFilterDetails, JobFilterLists, JobPoster, JobQuery, JobQueryOptions } from '../../models/job';
 import type { DriverType } from '../../models/job-vocabularies';
 import type { JobApplicationStamp, JobSearchInfo } from '../../models/user';
+import type { NavStack } from '../core/nav-stack';
 import { UserProvider, type UserJobsHook } from '../core/user.provider';
+import { JobApplicationsProvider } from './job-applications.provider';
 
 const log = debug('app:JobFilters');
 
@@ -46,8 +49,9 @@ export function profileDriverType(profile: JobSearchInfo | undefined): DriverTyp
 }
 
 /**
- * The job filters, the job query built from them and the driver's recent applications, shared by the job
- * screens for the run. Plugs itself into the user service, which resets the filters at sign-in and
+ * The user service's job half, shared by the job screens for the run: the job filters, the job query
+ * built from them, the driver's recent applications and, through `JobApplicationsProvider`, applying.
+ * Plugs itself into the user service (`UserProvider.jobs`), which resets the filters at sign-in and
  * rebuilds the applications on every change of the user record.
  */
 @Injectable({ providedIn: 'root' })
@@ -56,8 +60,10 @@ export class JobFilters implements UserJobsHook {
   jobFilterDetails: JobFilterDetails = initialDetails();
   /** The last 30 days' applications by poster id. */
   applications = new Map<string, JobApplicationStamp>();
+  unauthedClearJobFilterInit = false;
 
   private readonly user = inject(UserProvider);
+  private readonly injector = inject(Injector);
 
   constructor() {
     this.user.jobs = this;
@@ -98,16 +104,22 @@ export class JobFilters implements UserJobsHook {
   getFilteredJobQuery({ profile = true, filters = true }: JobQueryOptions = {}): JobQuery {
     const details = this.jobFilterDetails;
     log('filtered query');
-    const query: JobQuery = { postType: 'JOB' };
-    const zip = this.user.info?.jobSearchInfo?.zip;
-    if (zip) query.zipcode = zip;
-    const trailer = filters ? trueKeys(details.trailerType) : [];
-    const driver = profile ? trueKeys(details.driverType) : [];
-    const jobType = filters ? trueKeys(details.jobType) : [];
-    if (trailer.length) query['jobInformation.job.trailerType'] = inList(trailer);
-    if (driver.length) query['jobInformation.job.driverType'] = inList(driver);
+    return this.filteredJobDetailsToQueryOptions({
+      trailerType: filters ? trueKeys(details.trailerType) : [],
+      driverType: profile ? trueKeys(details.driverType) : [],
+      jobType: filters ? trueKeys(details.jobType) : [],
+      experience: profile ? details.experience : undefined,
+    });
+  }
+
+  /** The job query for these lists and experience; an empty list is left out. */
+  filteredJobDetailsToQueryOptions({ trailerType, driverType, jobType, experience }: JobFilterLists): JobQuery {
+    // Without a ZIP code the member still goes, without a value (the back end reads that as absent).
+    const query: JobQuery = { postType: 'JOB', zipcode: this.user.info?.jobSearchInfo?.zip };
+    if (trailerType.length) query['jobInformation.job.trailerType'] = inList(trailerType);
+    if (driverType.length) query['jobInformation.job.driverType'] = inList(driverType);
     if (jobType.length) query['jobInformation.job.jobTypeSelect'] = inList(jobType);
-    if (profile && details.experience) query['jobInformation.job.experience'] = details.experience;
+    if (experience) query['jobInformation.job.experience'] = experience;
     return query;
   }
 
@@ -136,6 +148,33 @@ export class JobFilters implements UserJobsHook {
 
   hasAppliedToCompany(posterId: string | null | undefined): boolean {
     return !!posterId && this.applications.has(posterId);
+  }
+
+  // --- applying (JobApplicationsProvider, created on first use)
+
+  get isApplying(): boolean {
+    return this.applying().isApplying;
+  }
+
+  applyToJob(job: Job, poster: JobPoster, nav?: Pick<NavStack, 'push'>, extra?: AnalyticsProps): Promise<boolean> {
+    return this.applying().applyToJob(job, poster, nav, extra);
+  }
+
+  applyAllJobs(query: JobQuery | Record<string, unknown>, nav?: Pick<NavStack, 'push'>): Promise<boolean> {
+    return this.applying().applyAllJobs(query, nav);
+  }
+
+  jobFormToast(nav?: Pick<NavStack, 'push'>): Promise<void> {
+    return this.applying().jobFormToast(nav);
+  }
+
+  appliedMessage(job: Pick<Job, 'companyName'>): Promise<void> {
+    return this.applying().appliedMessage(job);
+  }
+
+  /** The feed builds this service early; the application side (navigation, sheets) only when asked. */
+  private applying(): JobApplicationsProvider {
+    return this.injector.get(JobApplicationsProvider);
   }
 }
 

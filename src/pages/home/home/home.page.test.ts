@@ -10,7 +10,7 @@ import { HintsProvider } from '../../../services/core/hints.provider';
 import { NavProvider } from '../../../services/core/nav.provider';
 import { ToolsProvider } from '../../../services/core/tools.provider';
 import { UserProvider } from '../../../services/core/user.provider';
-import { FeedShellTools } from '../../../services/feed/feed-shell-tools';
+import { UserVerificationProvider } from '../../../services/accounts/user-verification.provider';
 import { PinnedPostsProvider } from '../../../services/feed/pinned-posts.provider';
 import { settle, signInTestBed } from '../../../testing/sign-in-test-bed';
 import { FeedsPage } from './home.page';
@@ -63,7 +63,7 @@ describe('FeedsPage', () => {
     };
     bed = signInTestBed({
       providers: [
-        { provide: FeedShellTools, useValue: shell },
+        { provide: UserVerificationProvider, useValue: { isVerified: shell.isVerified } },
         { provide: NavProvider, useValue: nav },
         { provide: HintsProvider, useValue: hints },
         { provide: AppTrackingPlatform, useValue: { available: () => false } },

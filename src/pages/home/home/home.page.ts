@@ -23,10 +23,10 @@ import type { Post } from '../../../models/post';
 import { PostTopics } from '../../../models/post-topics';
 import { AppTrackingPlatform } from '../../../platform/app-tracking';
 import { NavProvider } from '../../../services/core/nav.provider';
+import { UserVerificationProvider } from '../../../services/accounts/user-verification.provider';
 import { HintsProvider } from '../../../services/core/hints.provider';
 import { ToolsProvider } from '../../../services/core/tools.provider';
 import { UserProvider } from '../../../services/core/user.provider';
-import { FeedShellTools } from '../../../services/feed/feed-shell-tools';
 import { PinnedPostsProvider } from '../../../services/feed/pinned-posts.provider';
 import type { KitEvent } from '../../../ui-kit/kit-component';
 import type { KitInstance } from '../../../ui-kit/kit-factory';
@@ -192,7 +192,7 @@ export class FeedsPage implements OnInit, OnDestroy {
 
   private readonly tools = inject(ToolsProvider);
   private readonly user = inject(UserProvider);
-  private readonly shell = inject(FeedShellTools);
+  private readonly verification = inject(UserVerificationProvider);
   private readonly nav = inject(NavProvider);
   private readonly kit = inject(ZkKitProvider);
   private readonly tracking = inject(AppTrackingPlatform);
@@ -285,7 +285,7 @@ export class FeedsPage implements OnInit, OnDestroy {
   }
 
   async createPost(): Promise<void> {
-    if (!(await this.shell.isVerified())) return;
+    if (!(await this.verification.isVerified())) return;
     if (this.user.unauthedUser) {
       void this.tools.loginBlock('You must be logged in to create a post.');
       return;

@@ -1,0 +1,194 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonModalToken, IonToolbar } from '@ionic/angular';
+import debug from 'debug';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { AccountInfoComponent } from '../../components/account-info/account-info.component';
+import { ContentResizeKeyboardDirective } from '../../directives/content-resize-keyboard.directive';
+import type { AccountInfoValues } from '../../models/account-info';
+import type { ApiError } from '../../models/api-envelope';
+import type { User } from '../../models/user';
+import { NavProvider } from '../../services/core/nav.provider';
+import { OverlayLayer } from '../../services/core/overlay-layer';
+import { injectPageParams } from '../../services/core/page-params';
+import { ToolsProvider } from '../../services/core/tools.provider';
+import { UserProvider } from '../../services/core/user.provider';
+
+const log = debug('app:AccountInfoPage');
+
+export const TOAST_MS = 3000;
+/** After a message, further messages of the page are dropped this long. */
+export const TOAST_BLOCK_MS = 6000;
+export const WRONG_PASSWORD_MESSAGE = 'Whoops, that current password is incorrect.';
+export const USERNAME_TAKEN_MESSAGE = 'Sorry, that username is already used.';
+export const EMAIL_TAKEN_MESSAGE = 'Sorry, that email address is already used.';
+
+type AccountUpdate = Partial<User> & Pick<AccountInfoValues, 'oldPassword' | 'password'>;
+
+/** What the page closes with: whether it closed without saving. */
+export interface AccountInfoPageResult {
+  skipSearch: boolean;
+}
+
+/**
+ * "Personal Info": the account form with a close cross, a save button and the question before changes
+ * are thrown away. Opened as a modal (own profile) or pushed (the More tab); it closes with
+ * {skipSearch: true} without saving and {skipSearch: false} after a save.
+ */
+@Component({
+  selector: 'account-info-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, AccountInfoComponent, ContentResizeKeyboardDirective],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <div slot="start" class="AccountInfoPage-title" zk-font="Title / 20 Medium" zk-color="Neutral / Mine Shaft">{{ title }}</div>
+        <ion-buttons slot="end">
+          <ion-button class="AccountInfoPage-close" aria-label="Close" (click)="dismiss()">
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding" content-resize-keyboard>
+      <account-info (formChanged)="setFormChanged()"></account-info>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar class="AccountInfoPage-footer">
+        <button
+          type="button"
+          class="zk-Button zk-Button--1 zk-Width-1-1 AccountInfoPage-save"
+          zk-color="Primary / Roamwell Blue"
+          [disabled]="!form()?.loaded()"
+          (click)="submit()"
+        >{{ saveButtonText() }}</button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .AccountInfoPage-title { padding-left: 16px; }
+    .AccountInfoPage-footer { --padding-start: 16px; --padding-end: 16px; --padding-top: 8px; --padding-bottom: 8px; }
+    .AccountInfoPage-save[disabled] { opacity: 0.5; }
+  `,
+})
+export class AccountInfoPage implements OnInit, OnDestroy {
+  readonly title = 'Personal Info';
+  readonly saveButtonText = signal('Save');
+  readonly formChanged = signal(false);
+  toastOut = false;
+
+  readonly form = viewChild(AccountInfoComponent);
+  private readonly params = injectPageParams();
+  private readonly user = inject(UserProvider);
+  private readonly tools = inject(ToolsProvider);
+  private readonly overlays = inject(OverlayLayer);
+  private readonly nav = inject(NavProvider);
+  /** The modal the page shows in, when it was opened as one. */
+  private readonly overlay = inject(IonModalToken, { optional: true }) as { dismiss(data?: unknown, role?: string): Promise<boolean> } | null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.user.setJobFilterProfileDefaults();
+    const text = this.params.get<unknown>('saveButtonText');
+    if (typeof text === 'string' && text) this.saveButtonText.set(text);
+  }
+
+  ngOnDestroy(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  setFormChanged(): void {
+    this.formChanged.set(true);
+  }
+
+  /** Closes at once when nothing was changed; otherwise asks first. */
+  async dismiss(): Promise<void> {
+    if (!this.formChanged()) return this.close({ skipSearch: true });
+    try {
+      const alert = await this.overlays.alert({
+        header: 'Exit Without Saving',
+        message: 'Are you sure you want to exit without saving your updated information?',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Yes', handler: () => void this.close({ skipSearch: true }) },
+        ],
+      });
+      await alert.present();
+    } catch (err) {
+      log('alert failed %o', err);
+    }
+  }
+
+  /** A top toast for 3000 ms; for 6000 ms after one, further messages of the page are dropped. */
+  sendToast(text: string, _kind?: string): void {
+    if (this.toastOut) return;
+    this.toastOut = true;
+    this.tools.customToast(text, TOAST_MS, 'CustomToast--top');
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.toastOut = false;
+    }, TOAST_BLOCK_MS);
+    this.timers.add(timer);
+  }
+
+  /** Saves what the form gives; the back end judges the user name, e-mail address and password. */
+  async submit(): Promise<void> {
+    const values = this.form()?.submit();
+    if (!values) return;
+    try {
+      await this.user.crudUpdate(this.updateFrom(values));
+    } catch (err) {
+      this.saveRefused(err);
+      return;
+    }
+    await this.close({ skipSearch: false });
+  }
+
+  private updateFrom(values: AccountInfoValues): AccountUpdate {
+    const stored = this.user.info;
+    const jobSearchInfo: Record<string, string> = { ...values.jobSearchInfo };
+    if (values.email !== (stored?.email ?? '')) jobSearchInfo['email'] = values.email;
+    return {
+      firstName: values.firstName,
+      lastName: values.lastName,
+      username: values.username,
+      email: values.email,
+      bio: values.bio,
+      cityState: values.cityState,
+      oldPassword: values.oldPassword,
+      password: values.password,
+      // The tag the job profile gives, whatever the form says.
+      userTag: this.user.getUserTag(stored?.jobSearchInfo),
+      jobSearchInfo,
+    };
+  }
+
+  /** The page stays open with everything typed; the driver is told why when the back end said. */
+  private saveRefused(err: unknown): void {
+    const e = (err ?? {}) as ApiError;
+    if (e.msg === 'invalid oldPassword') {
+      this.sendToast(WRONG_PASSWORD_MESSAGE, 'error');
+    } else if (e.code === 11000) {
+      this.sendToast(/\$username/.test(e.errmsg ?? '') ? USERNAME_TAKEN_MESSAGE : EMAIL_TAKEN_MESSAGE, 'error');
+    } else {
+      log('save failed %o', err);
+      this.tools.defaultAlert();
+    }
+  }
+
+  private async close(result: AccountInfoPageResult): Promise<void> {
+    try {
+      if (this.overlay) await this.overlay.dismiss(result);
+      else if (this.nav.canGoBack()) await this.nav.pop();
+      // Opened by its address, with nothing under it: back to the tab's first page.
+      else await this.nav.tabs.selectTabRoot(this.nav.tabs.activeTab());
+    } catch (err) {
+      log('close failed %o', err);
+    }
+  }
+}
