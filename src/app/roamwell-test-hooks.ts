@@ -1,12 +1,9 @@
 import type { AuthProvider } from '../services/core/auth.provider';
 import type { GeolocationProvider } from '../services/places/geolocation.provider';
+import type { PushNotificationsProvider } from '../services/core/push-notifications.provider';
 import type { ToolsProvider } from '../services/core/tools.provider';
 import type { UserProvider } from '../services/core/user.provider';
-
-/** The bell's unread count as a test sets it (until the push service counts). */
-export interface UnreadCountHook {
-  set(count: number): void;
-}
+import type { DeepLinks } from './deep-links';
 
 /** What browser tests may reach of the running app (`window.roamwellTest`, e2e builds only). */
 export interface RoamwellTestHooks {
@@ -14,5 +11,8 @@ export interface RoamwellTestHooks {
   user: UserProvider;
   tools: ToolsProvider;
   geolocation: GeolocationProvider;
-  unread: UnreadCountHook;
+  /** The push service: its counts, `initSubscribe`, and the device token pushes are sent to. */
+  push: PushNotificationsProvider;
+  /** App links, as the device would hand them over (`open(url)`). */
+  deepLinks: DeepLinks;
 }
