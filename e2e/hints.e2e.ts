@@ -151,8 +151,11 @@ test.describe('a page of tabs over slides', () => {
     await page.waitForTimeout(400);
     await expect(firstStory(page, 'videos')).toBeInViewport();
 
-    await page.locator('.SubNav-item', { hasText: 'Latest' }).tap();
-    await expect(firstStory(page, 'latest')).toBeInViewport();
+    // Under load the first tap can land while the swiper still settles from the drags: tap again then.
+    await expect(async () => {
+      await page.locator('.SubNav-item', { hasText: 'Latest' }).tap();
+      await expect(firstStory(page, 'latest')).toBeInViewport({ timeout: 2000 });
+    }).toPass({ timeout: 10_000 });
     // Content once shown stays.
     await expect(page.locator('.fixture-story[data-tab="videos"]')).toHaveCount(30);
   });

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { postId } from '../server/seed/posts.ts';
 import { Collection, type Document } from '../server/src/db/collection.ts';
 import { addFault, clearFaults, logIn, signInAs } from './fixtures/session';
 import { xssCorpus } from './fixtures/xss-corpus';
@@ -234,6 +235,21 @@ test.describe('the home feed', () => {
     const url = new URL(landing.url());
     expect(url.pathname).toBe(`/outside/job-landing/job/${jobId}`);
     expect(url.searchParams.get('rt')).toBe('mobileApp');
+  });
+
+  test('a notification that names a post shows it first in Top, also from another pane', async ({ page }) => {
+    const wind = 'High wind warning on I-40 between Amarillo and Tucumcari';
+    await openFeed(page);
+    await expect(cards(page, 'top').first()).toBeVisible();
+    await expect(cards(page, 'top').first()).not.toContainText(wind);
+    await openLatest(page);
+    const link = `/feed/home?notification_post=${postId('i40-wind')}`;
+    await page.evaluate((deepLink) => void window.roamwellTest!.tools.openNotification({ type: 'CUSTOM', metadata: { message: { deepLink } } }), link);
+    await expect(pane(page, 'top')).toHaveAttribute('aria-hidden', 'false');
+    await expect(cards(page, 'top').first()).toContainText(wind);
+    await expect(cards(page, 'top').first()).toBeInViewport();
+    // It showed in the feed: no post page was pushed over it.
+    await expect(page.locator('.placeholder-text[data-page="CommunityPostsPage"]')).toHaveCount(0);
   });
 
   test('a failed load says so, and "Try Again" loads the posts', async ({ page, request }) => {

@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { driverId } from '../server/seed/drivers.ts';
 import { EARL, memberKey } from './fixtures/shell';
+import { addUnreadNotifications } from './fixtures/push';
+
+const HANK = { email: 'hank.sorensen@example.com', id: driverId('hank_sorensen') };
 import { addFault, appReady, clearFaults } from './fixtures/session';
 
 // The top bar and the image components on the widgets' fixture page (development and test builds).
@@ -20,8 +24,8 @@ async function openAsGuest(page: Page): Promise<void> {
   });
 }
 
-async function openAsEarl(page: Page): Promise<void> {
-  const key = await memberKey(page.request, EARL);
+async function openAsEarl(page: Page, member = EARL): Promise<void> {
+  const key = await memberKey(page.request, member);
   await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
   await page.goto(NAV_PAGE);
   await appReady(page);
@@ -75,16 +79,29 @@ test.describe('the top bar and the sign-in gate', () => {
     expect(await page.evaluate(() => (window as Pending).__pending)).toBe(false);
   });
 
-  test("a driver's avatar opens the own profile and the bell shows 99 for 150 unread", async ({ page }) => {
+  test('the bell shows 99 for 150 unread, and the real count once some are read', async ({ page }) => {
+    // Three minor announcements nobody has seen come on top of the unread notifications.
+    addUnreadNotifications(HANK.id, 150);
+    await openAsEarl(page, HANK);
+    const bar = topBar(page);
+    await expect(bar.locator('.MainNav-bell')).toBeVisible();
+    await expect(bar.locator('.MainNav-badge')).toHaveText('99');
+    await page.evaluate(() => {
+      const push = window.roamwellTest!.push;
+      for (const n of push.notifications.slice(0, 150)) push.markViewed(n);
+    });
+    await expect(bar.locator('.MainNav-badge')).toHaveText('3');
+    // The back end has them as read: a reload keeps the count.
+    await page.evaluate(() => window.roamwellTest!.push.loadNotifications());
+    await page.waitForTimeout(300);
+    await expect(bar.locator('.MainNav-badge')).toHaveText('3');
+  });
+
+  test("a driver's avatar opens the own profile and the bell opens the notifications", async ({ page }) => {
     await openAsEarl(page);
     const bar = topBar(page);
     await expect(bar.locator('.MainNav-bell')).toBeVisible();
-    await expect(bar.locator('.MainNav-badge')).toHaveCount(0);
-
-    await page.evaluate(() => window.roamwellTest!.unread.set(150));
-    await expect(bar.locator('.MainNav-badge')).toHaveText('99');
-    await page.evaluate(() => window.roamwellTest!.unread.set(3));
-    await expect(bar.locator('.MainNav-badge')).toHaveText('3');
+    await expect(bar.locator('.MainNav-badge')).toHaveText('5');
 
     await bar.locator('.MainNav-avatar').tap();
     const profile = page.locator('ion-modal');

@@ -49,7 +49,8 @@ test.describe('start-up', () => {
   });
 
   test('a failed sign-in check hands the driver to the onboarding modal', async ({ page, request }) => {
-    await request.post('/__faults', { data: { method: 'GET', path: '/api/users/me', mode: '500', count: 1 } });
+    // Two checks at start: the push service's own, then the root's.
+    await request.post('/__faults', { data: { method: 'GET', path: '/api/users/me', mode: '500', count: 2 } });
     await openAsMember(page);
     await expect(splash(page)).toBeVisible();
     // Closing it checks again; the key is still good, so the driver is signed in.

@@ -1,9 +1,9 @@
 // npm test: unit, server, remote component and browser tests, then one closing line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
-const out = 'test-reports';
+const out = resolve('test-reports');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false', PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
@@ -26,7 +26,9 @@ function readJson(file) {
 function vitestCounts(file, status) {
   const r = readJson(file);
   if (!r) return { passed: 0, failed: status === 0 ? 0 : 1 };
-  const failed = r.numFailedTests + (r.numFailedTestSuites ?? 0) + (status !== 0 && r.numFailedTests === 0 && !r.numFailedTestSuites ? 1 : 0);
+  // A file that fails to load has no failed test of its own: count it once.
+  const brokenFiles = (r.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')).length;
+  const failed = r.numFailedTests + brokenFiles + (status !== 0 && r.numFailedTests === 0 && brokenFiles === 0 ? 1 : 0);
   return { passed: r.numPassedTests, failed };
 }
 

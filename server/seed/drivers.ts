@@ -1,5 +1,6 @@
 import type { Document } from '../src/db/collection.ts';
 import { companyId } from './companies.ts';
+import { announcementId } from './announcements.ts';
 import { seedId } from './ids.ts';
 import { daysAgo, hoursAgo } from './time.ts';
 
@@ -27,6 +28,8 @@ interface DriverSeed {
   verified?: boolean;
   joinedDaysAgo: number;
   dob: string;
+  /** Announcements the driver has seen or cleared. */
+  seenAnnouncements?: string[];
 }
 
 const DRIVERS: DriverSeed[] = [
@@ -85,6 +88,7 @@ const DRIVERS: DriverSeed[] = [
     truck: { make: 'Peterbilt', model: '389', year: 2016 },
     experience: '5+_years', companyOrOwner: 'ownerOperator', soloOrTeam: 'soloDriver',
     mostCommonFreight: 'tanker', endorsements: ['hEndorsement', 'nEndorsement'], verified: true, joinedDaysAgo: 820, dob: '1966-08-14',
+    seenAnnouncements: ['anniversary'],
   },
   {
     username: 'rosa_delgado', firstName: 'Rosa', lastName: 'Delgado',
@@ -176,6 +180,7 @@ export function drivers(now: Date): Document[] {
       },
       settings: {},
       hiddenPosts: [],
+      announcements: (d.seenAnnouncements ?? []).map(announcementId),
       blockedUsers: [],
       blockedByUsers: [],
     };

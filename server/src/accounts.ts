@@ -60,6 +60,8 @@ const WRITABLE_MEMBERS = [
   'truckInfo',
   'trucks',
   'homeHighway',
+  // The device's advertising identifier, reported with the app version.
+  'advertisingId',
 ] as const;
 const WRITABLE_METADATA = ['hints', 'registrationReason', 'appVersion'] as const;
 

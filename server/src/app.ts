@@ -9,8 +9,10 @@ import { openDatabase } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
 import { registerErrorHandlers } from './error-handlers.ts';
 import { registerFaults } from './faults.ts';
+import { registerTestPush } from './test-push.ts';
 import { adNetworkRoutes } from './outside/ad-network.ts';
 import { componentRoutes } from './outside/components.ts';
+import { forecastPageRoutes } from './outside/forecast-page.ts';
 import { geocodeRoutes } from './outside/geocode.ts';
 import { gifRoutes } from './outside/gifs.ts';
 import { ipGeolocationRoutes } from './outside/ip-geolocation.ts';
@@ -21,12 +23,14 @@ import { sitePageRoutes } from './outside/site-pages.ts';
 import { staticMapRoutes } from './outside/static-map.ts';
 import { weatherRoutes } from './outside/weather.ts';
 import { applicationRoutes } from './routes/applications.ts';
+import { announcementRoutes } from './routes/announcements.ts';
 import { badgeRoutes } from './routes/badges.ts';
 import { configRoutes } from './routes/configs.ts';
 import { eventRoutes } from './routes/events.ts';
 import { feedRoutes } from './routes/feeds.ts';
 import { friendRoutes } from './routes/friends.ts';
 import { jumioRoutes } from './routes/jumio.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { rizidozRoutes } from './routes/rizidoz.ts';
 import { socialTestRoutes } from './routes/social-test.ts';
 import { pingRoutes } from './routes/ping.ts';
@@ -91,6 +95,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerAuth(app, db);
   app.decorate('outbox', new Outbox());
   if (testSwitches) registerOutboxRoute(app);
+  if (testSwitches) registerTestPush(app);
 
   let mediaDir = opts.mediaDir;
   if (!mediaDir) {
@@ -130,6 +135,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(recaptchaRoutes);
   await app.register(weatherRoutes);
   await app.register(gifRoutes);
+  await app.register(notificationRoutes);
+  await app.register(announcementRoutes);
+  await app.register(forecastPageRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { IonApp, IonIcon, IonLabel, IonRouterOutlet, IonSpinner, IonTabBar, IonTabButton, IonTabs, Platform } from '@ionic/angular';
-import type { KeyboardInfo } from '@capacitor/keyboard';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
 import { constructOutline, homeOutline, menuOutline, newspaperOutline, peopleOutline } from 'ionicons/icons';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { HardwareBackButton } from '../platform/hardware-back-button';
-import { KeyboardWrapper } from '../platform/keyboard';
+import { KeyboardWrapper, type KeyboardInfo } from '../platform/keyboard';
 import { ScreenOrientationWrapper } from '../platform/screen-orientation';
 import { SplashScreenWrapper } from '../platform/splash-screen';
 import { StatusBarWrapper } from '../platform/status-bar';

@@ -5,7 +5,10 @@ import { IonicRouteStrategy, iosTransitionAnimation, provideIonicAngular } from 
 import { settings } from '../environments/settings';
 import { AppErrorHandler, FRAMEWORK_ERROR_HANDLER } from './app-error-handler';
 import { routes } from './app.routes';
+import { NOTIFICATION_COUNT } from '../services/core/notification-count';
+import { PushNotificationsProvider } from '../services/core/push-notifications.provider';
 import { hintsShellHooks } from './hints-shell-hooks';
+import { notificationsShellHooks } from './notifications-shell-hooks';
 import { SHELL_HOOKS } from './shell-hooks';
 import { provideTestHooks } from './test-hooks';
 
@@ -28,6 +31,9 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     provideTestHooks(),
     { provide: SHELL_HOOKS, multi: true, useFactory: hintsShellHooks },
+    { provide: SHELL_HOOKS, multi: true, useFactory: notificationsShellHooks },
+    // The bell counts what the push service counts.
+    { provide: NOTIFICATION_COUNT, useExisting: PushNotificationsProvider },
     provideHttpClient(withFetch(), withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' })),
   ],
 };

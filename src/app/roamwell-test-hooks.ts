@@ -1,13 +1,10 @@
 import type { AuthProvider } from '../services/core/auth.provider';
 import type { GeolocationProvider } from '../services/places/geolocation.provider';
 import type { NavProvider } from '../services/core/nav.provider';
+import type { PushNotificationsProvider } from '../services/core/push-notifications.provider';
 import type { ToolsProvider } from '../services/core/tools.provider';
 import type { UserProvider } from '../services/core/user.provider';
-
-/** The bell's unread count as a test sets it (until the push service counts). */
-export interface UnreadCountHook {
-  set(count: number): void;
-}
+import type { DeepLinks } from './deep-links';
 
 /** What browser tests may reach of the running app (`window.roamwellTest`, e2e builds only). */
 export interface RoamwellTestHooks {
@@ -17,5 +14,8 @@ export interface RoamwellTestHooks {
   geolocation: GeolocationProvider;
   /** Opens pages the way screens not built yet will (the profile's Personal Info modal). */
   nav: NavProvider;
-  unread: UnreadCountHook;
+  /** The push service: its counts, `initSubscribe`, and the device token pushes are sent to. */
+  push: PushNotificationsProvider;
+  /** App links, as the device would hand them over (`open(url)`). */
+  deepLinks: DeepLinks;
 }

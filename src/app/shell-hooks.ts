@@ -11,6 +11,10 @@ export interface ShellApp {
   /** A deep link waiting for the app to be ready and showing. */
   deepLinkOpenFn?: () => void;
   readonly authenticated: boolean;
+  /** All three start-up gates are open. */
+  ready(): boolean;
+  /** Ready and not in the onboarding hand-over, as last evaluated. */
+  readonly readyAndShowing: boolean;
   /** Marks the Services tab while a trip is active. */
   setEnroute(enroute: boolean): void;
   /** Clears the hand-over spinner (a push open does so). */

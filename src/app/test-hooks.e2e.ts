@@ -1,35 +1,23 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AuthProvider } from '../services/core/auth.provider';
-import { Emitter } from '../services/core/emitter';
-import { NOTIFICATION_COUNT, NotificationCountSource } from '../services/core/notification-count';
 import { GeolocationProvider } from '../services/places/geolocation.provider';
 import { NavProvider } from '../services/core/nav.provider';
+import { PushNotificationsProvider } from '../services/core/push-notifications.provider';
 import { ToolsProvider } from '../services/core/tools.provider';
 import { UserProvider } from '../services/core/user.provider';
-import type { RoamwellTestHooks, UnreadCountHook } from './roamwell-test-hooks';
-
-/** An unread count a test sets, standing in for the push service's. */
-class TestUnreadCount extends Emitter implements NotificationCountSource, UnreadCountHook {
-  private count = 0;
-
-  getCount(): number {
-    return this.count;
-  }
-
-  set(count: number): void {
-    this.count = count;
-    this.emit('update');
-  }
-}
+import { PushPlatform } from '../platform/push-platform';
+import { DeepLinks } from './deep-links';
+import { PolledPushPlatform } from './polled-push-platform';
+import type { RoamwellTestHooks } from './roamwell-test-hooks';
 
 /**
- * Browser-test builds only (swapped in for test-hooks.ts): puts the sign-in and position services on
- * `window.roamwellTest`, so a test can drive what no screen reaches yet, and lets it set the bell's count.
+ * Browser-test builds only (swapped in for test-hooks.ts): puts the sign-in, position and push
+ * services on `window.roamwellTest`, so a test can drive what no screen reaches yet, and lets the
+ * stand-in deliver pushes (`PolledPushPlatform`).
  */
 export function provideTestHooks(): EnvironmentProviders {
-  const unread = new TestUnreadCount();
   return makeEnvironmentProviders([
-    { provide: NOTIFICATION_COUNT, useValue: unread },
+    { provide: PushPlatform, useClass: PolledPushPlatform },
     provideAppInitializer(() => {
       const hooks: RoamwellTestHooks = {
         auth: inject(AuthProvider),
@@ -37,7 +25,8 @@ export function provideTestHooks(): EnvironmentProviders {
         tools: inject(ToolsProvider),
         geolocation: inject(GeolocationProvider),
         nav: inject(NavProvider),
-        unread,
+        push: inject(PushNotificationsProvider),
+        deepLinks: inject(DeepLinks),
       };
       (globalThis as { roamwellTest?: RoamwellTestHooks }).roamwellTest = hooks;
     }),

@@ -14,6 +14,8 @@ describe('OverlayDirective', () => {
   let app: HTMLElement;
 
   beforeEach(() => {
+    // Other suites in the same document may leave an app root behind; the directive takes the first.
+    document.querySelectorAll('ion-app').forEach((el) => el.remove());
     app = document.createElement('ion-app');
     app.appendChild(document.createElement('div'));
     document.body.appendChild(app);

@@ -63,6 +63,8 @@ export interface EnvironmentSettings {
     jobLandingURL: string;
     /** The stand-in's test sign-in for social networks in a plain browser; empty where there is none. */
     socialTestURL: string;
+    /** The outside forecast web site (a point's forecast at "/forecast/<lat>,<lon>/us12/en"). */
+    forecastURL: string;
   };
   /** The app's client identifiers at the social networks and the Graph base address for profile pictures. */
   facebookAppId: string;

@@ -40,6 +40,7 @@ export const settings: EnvironmentSettings = {
     staticMapURL: 'https://static-map.invalid',
     jobLandingURL: 'https://jobs.roamwell.invalid',
     socialTestURL: '',
+    forecastURL: 'https://forecast.invalid',
   },
   facebookAppId: '',
   googleClientId: '',

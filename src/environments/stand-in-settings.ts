@@ -43,6 +43,7 @@ export function standInSettings(origin: string): EnvironmentSettings {
       staticMapURL: `${outside}/static-map`,
       jobLandingURL: `${outside}/job-landing`,
       socialTestURL: `${outside}/social-test`,
+      forecastURL: `${outside}/forecast`,
     },
     facebookAppId: '100000000000001',
     googleClientId: 'roamwell-standin.apps.googleusercontent.invalid',

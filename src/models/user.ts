@@ -62,9 +62,12 @@ export interface User {
     isUnauthedUser?: boolean;
     activatedUser?: boolean;
     verifiedStatus?: string;
+    isBanned?: boolean;
     [key: string]: unknown;
   };
   dates?: { created?: string; banExpiration?: string; [key: string]: unknown };
+  /** Ids of the announcements the user has seen or cleared (kept by the back end). */
+  announcements?: string[];
   jobSearchInfo?: JobSearchInfo;
   jobApplications?: JobApplicationStamp[];
   stats?: { events?: { completedProfile?: number; [key: string]: unknown }; [key: string]: unknown };

@@ -3,6 +3,8 @@ import { Keyboard, KeyboardInfo } from '@capacitor/keyboard';
 import debug from 'debug';
 import { NativeBridge } from './native-bridge';
 
+export type { KeyboardInfo };
+
 const log = debug('app:KeyboardWrapper');
 
 /** What the root component hears of the on-screen keyboard. */

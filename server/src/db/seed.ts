@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import { passwordlessAccounts, seedSocialLogins } from '../../seed/accounts.ts';
 import { adPosts } from '../../seed/ads.ts';
+import { announcements } from '../../seed/announcements.ts';
 import { companies } from '../../seed/companies.ts';
 import { seedPassword } from '../../seed/demo-password.ts';
 import { drivers } from '../../seed/drivers.ts';
@@ -9,6 +10,7 @@ import { generatedPosts } from '../../seed/feed-posts.ts';
 import { seedId } from '../../seed/ids.ts';
 import { jobPosts } from '../../seed/jobs.ts';
 import { newsSources } from '../../seed/news-sources.ts';
+import { notifications } from '../../seed/notifications.ts';
 import { places } from '../../seed/places.ts';
 import { communityPosts } from '../../seed/posts.ts';
 import { remoteConfig } from '../../seed/remote-config.ts';
@@ -27,7 +29,8 @@ export interface SeedOptions {
 
 /**
  * Loads the demo data into a new database: config, drivers, a social-only account and a guest, news
- * sources, companies, places, posts (a few hundred of every kind), ads and jobs.
+ * sources, companies, places, posts (a few hundred of every kind), ads, jobs, notifications and
+ * minor announcements.
  */
 export async function seedDatabase(db: Database, options: SeedOptions = {}): Promise<void> {
   const now = options.now ?? new Date();
@@ -38,6 +41,8 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
     ['companies', companies(now)],
     ['places', places(now)],
     ['posts', [...communityPosts(now), ...generatedPosts(now), ...adPosts(now), ...jobPosts(now)]],
+    ['notifications', notifications(now, demoDrivers)],
+    ['announcements', announcements(now)],
   ];
   const password = options.password ?? seedPassword();
   // Hash first (in parallel, on the thread pool), then write everything in one transaction.

@@ -41,6 +41,7 @@ const userFields = {
   truckInfo: { type: 'object' },
   trucks: { type: 'array', maxItems: 50 },
   homeHighway: text(20),
+  advertisingId: text(100),
   dob: text(30),
   zip: text(10),
   phone: text(30),

@@ -242,20 +242,7 @@ export class AuthProvider extends Emitter {
         void this.facebookErrorToast({ message: FACEBOOK_NO_EMAIL });
         return undefined;
       }
-      if (!key) {
-        log('missing data in response');
-        return false;
-      }
-      this.signInWithKey(key);
-      let record: User | undefined;
-      try {
-        ({ data: record } = await this.api.get<User>('/api/users/me'));
-      } catch {
-        return false;
-      }
-      if (!record) return false;
-      await this.afterSocialUser(record, 'alias-first');
-      return true;
+      return await this.completeSocialSignIn(key);
     } finally {
       await this.hideLoader();
     }
@@ -275,6 +262,11 @@ export class AuthProvider extends Emitter {
     } catch {
       return false;
     }
+    return this.completeSocialSignIn(key);
+  }
+
+  /** Signs in with the social answer's key; false when there is none or the account can't be read. */
+  private async completeSocialSignIn(key: string | undefined): Promise<boolean> {
     if (!key) {
       log('missing data in response');
       return false;

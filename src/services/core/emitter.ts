@@ -55,6 +55,11 @@ export class Emitter {
     setTimeout(() => this.deliver(topic, args), 0);
   }
 
+  /** How many listeners (one-time ones included) a topic has now. */
+  listenerCount(topic: string): number {
+    return (this.listeners.get(topic)?.length ?? 0) + (this.onceListeners.get(topic)?.length ?? 0);
+  }
+
   clearEvents(topic: string): void {
     this.listeners.set(topic, []);
   }

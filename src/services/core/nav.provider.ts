@@ -18,6 +18,12 @@ export type ModalOpenOptions = Partial<
   Pick<ModalOptions, 'backdropDismiss' | 'cssClass' | 'canDismiss' | 'showBackdrop' | 'animated' | 'keyboardClose' | 'id'>
 >;
 
+/** A modal on screen: its element (to dismiss it from outside) and the data it is dismissed with. */
+export interface ModalHandle<T> {
+  modal: HTMLIonModalElement;
+  dismissed: Promise<T | undefined>;
+}
+
 /** A modal holding its own stack, once open. */
 export interface ModalStackHandle<T> {
   /** The modal's stack, once its host has been built (see `modalStackOf`). */
@@ -87,6 +93,11 @@ export class NavProvider implements NavStack {
 
   /** Opens a page as a modal; resolves with the data it was dismissed with. */
   async openModal<T = unknown>(name: string, params: NavParamsRecord = {}, opts: ModalOpenOptions = {}): Promise<T | undefined> {
+    return (await this.presentModal<T>(name, params, opts)).dismissed;
+  }
+
+  /** Opens a page as a modal; resolves once it shows, with its handle. */
+  async presentModal<T = unknown>(name: string, params: NavParamsRecord = {}, opts: ModalOpenOptions = {}): Promise<ModalHandle<T>> {
     const component = await pageByName(name).load();
     const modal = await this.modals.create({
       ...opts,
@@ -97,8 +108,7 @@ export class NavProvider implements NavStack {
     const pageEl = modal.querySelector<HTMLElement>('.ion-page');
     if (pageEl) pageEl.dataset['page'] = name;
     await modal.present();
-    const { data } = await modal.onDidDismiss<T>();
-    return data;
+    return { modal, dismissed: modal.onDidDismiss<T>().then((r) => r.data) };
   }
 
   /**
@@ -112,6 +122,26 @@ export class NavProvider implements NavStack {
     const modal = await this.modals.create({ ...opts, component: ModalNavComponent, componentProps: { rootName: name, rootParams: params } });
     await modal.present();
     return { stack: this.modalStacks.get(modal), modal, dismissed: modal.onDidDismiss<T>().then((r) => r.data) };
+  }
+
+  /**
+   * Closes what covers the tabs: every open modal, top first; with none open, the selected tab's stack
+   * goes back to its root. Never fails.
+   */
+  async closeAllModals(): Promise<void> {
+    try {
+      if (!this.topModal()) {
+        await this.tabs.popToRoot();
+        return;
+      }
+      // A bound, so a modal that refuses to go cannot keep this running.
+      for (let i = 0; i < 10; i++) {
+        const top = await this.modals.getTop();
+        if (!top || !(await top.dismiss().catch(() => false))) return;
+      }
+    } catch (err) {
+      log('closing modals failed %o', err);
+    }
   }
 
   /** Dismisses the top modal (a page closing itself). */

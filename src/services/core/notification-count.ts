@@ -10,7 +10,7 @@ export interface NotificationCountSource {
   on(topic: 'update', fn: () => void): () => void;
 }
 
-/** Until the push service provides the count (`useExisting` in the root providers): nothing unread. */
+/** Where nothing provides the count (the app's root providers name the push service): nothing unread. */
 export class NoUnreadNotifications extends Emitter implements NotificationCountSource {
   getCount(): number {
     return 0;

@@ -91,6 +91,21 @@ export class TabsStack implements NavStack {
     this.host?.select(tab);
   }
 
+  /** Selects a tab and resolves once its page is showing (the stack operations then go to it). */
+  async openTab(tab: string): Promise<void> {
+    await this.host?.select(tab);
+  }
+
+  /**
+   * Pushes a page onto the named tab's stack, whichever tab is selected now. `query` members go into
+   * the address too, so a page already showing at the bare address (a tab's root) is pushed anew.
+   */
+  pushOn(tab: string, name: string, params: NavParamsRecord = {}, opts: NavOptions = {}, query?: Record<string, string>): Promise<boolean> {
+    const extras = this.extras(params, opts);
+    const queryParams = query && Object.keys(query).length ? { queryParams: query } : {};
+    return this.navCtrl.navigateForward(['/', tab, ...segmentPath(pageByName(name), params)], { ...extras, ...queryParams });
+  }
+
   /** Selects a tab ("news") with its stack back at its root page. */
   async selectTabRoot(tab: string): Promise<boolean> {
     const def = TABS.find((t) => t.tab === tab);
@@ -99,16 +114,21 @@ export class TabsStack implements NavStack {
   }
 
   /**
-   * Sets the selected tab's root page anew, so its component is built again. The router would keep a
-   * component whose address did not change, so the stack passes through the welcome page first,
-   * without touching the address.
+   * Sets the selected tab's root page anew, so its component is built again (with `params` and the
+   * `query` members in its address, when given). The router would keep a component whose address did
+   * not change, so the stack passes through the welcome page first, without touching the address.
    */
-  async rebuildRoot(): Promise<void> {
+  async rebuildRoot(params?: NavParamsRecord, query?: Record<string, string>): Promise<void> {
     const def = TABS.find((t) => t.tab === this.activeTab());
     if (!def) return;
     try {
       await this.navCtrl.navigateRoot(['/', def.tab, pageByName('WelcomePage').segment], { animated: false, skipLocationChange: true });
-      await this.navCtrl.navigateRoot(['/', def.tab, def.root], { animated: false, replaceUrl: true });
+      await this.navCtrl.navigateRoot(['/', def.tab, def.root], {
+        animated: false,
+        replaceUrl: true,
+        ...(params ? { state: { [PARAMS_STATE_KEY]: this.store.put(params) } } : {}),
+        ...(query && Object.keys(query).length ? { queryParams: query } : {}),
+      });
     } catch (err) {
       log('rebuild failed %o', err);
     }

@@ -17,6 +17,8 @@ import { TruckProfile } from '../../models/truck';
 import { User } from '../../models/user';
 import { WeatherReport, WeatherRequestOptions } from '../../models/weather';
 import { Environment } from '../../environments/environment';
+import { AppNotification } from '../../models/notification';
+import { Post } from '../../models/post';
 import { ContentToolsProvider } from '../feed/content-tools.provider';
 import { AccountGates, OnboardingStarter } from './account-gates';
 import { AdsWeighting, WeightedAd } from './ads-weighting';
@@ -27,6 +29,10 @@ import { AppZoomStyle } from './app-zoom-style';
 import { BadgeCatalogCache } from './badge-catalog-cache';
 import { DeviceActionsProvider } from './device-actions.provider';
 import { Emitter } from './emitter';
+import { ExternalUrlOpener } from './external-url-opener';
+import { getDeepLinkId, getPostIdfromUrl, getQueryVariable, parseQuery } from './in-app-links';
+import { NavStack } from './nav-stack';
+import { NavigateToPostOptions, NotificationRouter } from './notification-router';
 import { userEngagementsOnPost } from '../feed/engagement-flags';
 import { formatTimeAgo } from './format-time-ago';
 import { GifSearchProvider } from './gif-search.provider';
@@ -409,6 +415,64 @@ export class ToolsProvider extends Emitter {
 
   getBadges(): Promise<CrudResult<Badge[]>> {
     return this.duty(BadgeCatalogCache).getBadges();
+  }
+
+  // --- notification routing and links (NotificationRouter, ExternalUrlOpener, in-app-links.ts)
+
+  openNotification(notification: AppNotification | null | undefined, nav?: NavStack): Promise<void> {
+    return this.router().openNotification(notification, nav);
+  }
+
+  navigateToPost(post: string | Post | null | undefined, nav?: NavStack, options?: NavigateToPostOptions): Promise<void> {
+    return this.router().navigateToPost(post, nav, options);
+  }
+
+  getDeepLinkId(link: string | null | undefined): string | undefined {
+    return getDeepLinkId(link);
+  }
+
+  getUserObjectById(id: string): Promise<User> {
+    return this.router().getUserObjectById(id);
+  }
+
+  /** The app's one opener: "deep-link" follows an in-app link, any other target opens an allowed outside address. */
+  openExternalUrl(address: string, target = '_blank', params: Record<string, unknown> = {}): Promise<void> {
+    return this.duty(ExternalUrlOpener).openExternalUrl(address, target, params);
+  }
+
+  appendQueryToUrl(address: string, params: Record<string, unknown> = {}): string {
+    return this.duty(ExternalUrlOpener).appendQueryToUrl(address, params);
+  }
+
+  appendUserDataToUrl(address: string): string {
+    return this.duty(ExternalUrlOpener).appendUserDataToUrl(address);
+  }
+
+  parseQuery(text: string): Record<string, string> {
+    return parseQuery(text);
+  }
+
+  getQueryVariable(query: string, name: string): string | undefined {
+    return getQueryVariable(query, name);
+  }
+
+  getPostIdfromUrl(address: string): string {
+    return getPostIdfromUrl(address, this.duty(Environment).shareURL);
+  }
+
+  /** The outside forecast page of the weather record's point. */
+  openWeatherLocation(city: { coord?: { Lat?: number; Lon?: number } } | null | undefined): Promise<void> {
+    const lat = city?.coord?.Lat;
+    const lon = city?.coord?.Lon;
+    if (typeof lat !== 'number' || typeof lon !== 'number') return Promise.resolve();
+    const site = this.duty(Environment).outside.forecastURL.replace(/\/+$/, '');
+    return this.openExternalUrl(`${site}/forecast/${lat},${lon}/us12/en`);
+  }
+
+  private router(): NotificationRouter {
+    const router = this.duty(NotificationRouter);
+    router.bus = this;
+    return router;
   }
 
   private ping(): ServerPing {

@@ -1,39 +1,71 @@
 import { TestBed } from '@angular/core/testing';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { signInTestBed } from '../../testing/sign-in-test-bed';
+import { AlertsProvider } from '../core/alerts.provider';
+import { LINK_REFUSED_MESSAGE } from '../core/external-url-opener';
 import { NavProvider } from '../core/nav.provider';
-import { ToolsProvider } from '../core/tools.provider';
 import { FeedShellTools } from './feed-shell-tools';
 
+const POST_ID = '0123456789abcdef01234567';
+
 describe('FeedShellTools', () => {
-  let browser: { open: ReturnType<typeof vi.fn> };
-  let nav: { tabs: { pushAddress: ReturnType<typeof vi.fn> }; openModal: ReturnType<typeof vi.fn> };
+  let browser: { open: ReturnType<typeof vi.fn>; openWithSystem: ReturnType<typeof vi.fn> };
+  let tabs: { openTab: ReturnType<typeof vi.fn>; pushOn: ReturnType<typeof vi.fn>; length: () => number; getActive: () => undefined };
+  let nav: { tabs: typeof tabs; openModal: ReturnType<typeof vi.fn> };
+  let toast: ReturnType<typeof vi.fn>;
   let bed: ReturnType<typeof signInTestBed>;
 
   beforeEach(() => {
-    browser = { open: vi.fn(async () => undefined) };
-    nav = { tabs: { pushAddress: vi.fn(async () => true) }, openModal: vi.fn(async () => undefined) };
+    browser = { open: vi.fn(async () => undefined), openWithSystem: vi.fn() };
+    tabs = { openTab: vi.fn(async () => undefined), pushOn: vi.fn(async () => true), length: () => 1, getActive: () => undefined };
+    nav = { tabs, openModal: vi.fn(async () => undefined) };
+    toast = vi.fn();
     bed = signInTestBed({
       providers: [
         { provide: InAppBrowser, useValue: browser },
         { provide: NavProvider, useValue: nav },
+        { provide: AlertsProvider, useValue: { customToast: toast } },
       ],
     });
   });
 
   const shell = () => TestBed.inject(FeedShellTools);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it('opens allowed addresses with their query and refuses script schemes with a notice', () => {
-    const toast = vi.spyOn(TestBed.inject(ToolsProvider), 'customToast').mockImplementation(() => undefined);
+  it('opens a post link through the one opener with its defined query members', async () => {
     shell().openExternalUrl('https://jobs.test/job/1', '_blank', { clid: 'c1', rt: 'mobileApp', none: undefined });
-    expect(browser.open).toHaveBeenCalledWith('https://jobs.test/job/1?clid=c1&rt=mobileApp');
-    shell().openExternalUrl('javascript:alert(1)');
-    shell().openExternalUrl('//evil.test/x', 'deep-link');
-    expect(browser.open).toHaveBeenCalledTimes(1);
-    expect(nav.tabs.pushAddress).not.toHaveBeenCalled();
-    expect(toast.mock.calls).toEqual([["That link can't be opened."], ["That link can't be opened."]]);
-    shell().openExternalUrl('/feed/community-posts/abc', 'deep-link');
-    expect(nav.tabs.pushAddress).toHaveBeenCalledWith('/feed/community-posts/abc');
+    await settle();
+    expect(browser.open).toHaveBeenCalledWith('https://jobs.test/job/1?clid=c1&rt=mobileApp', 'view');
+    shell().openExternalUrl('mailto:help@site.test');
+    await settle();
+    expect(browser.openWithSystem).toHaveBeenCalledWith('mailto:help@site.test');
+  });
+
+  it.each([
+    ['javascript:alert(1)', '_blank'],
+    ['JaVaScRiPt:alert(1)', '_blank'],
+    ['java\tscript:alert(1)', '_blank'],
+    ['data:text/html,<script>alert(1)</script>', '_blank'],
+    ['vbscript:msgbox(1)', '_blank'],
+    ['file:///etc/passwd', '_blank'],
+    ['intent://scan/#Intent;scheme=zxing;end', '_blank'],
+    ['//evil.test/x', '_blank'],
+    ['javascript:alert(1)', 'deep-link'],
+    ['https://evil.test/feed', 'deep-link'],
+  ])('refuses %j (target %s) with a notice and opens nothing', async (address, target) => {
+    shell().openExternalUrl(address, target);
+    await settle();
+    expect(browser.open).not.toHaveBeenCalled();
+    expect(browser.openWithSystem).not.toHaveBeenCalled();
+    expect(tabs.pushOn).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith(`<div>${LINK_REFUSED_MESSAGE}</div>`);
+  });
+
+  it('follows an in-app link of an ad on its tab', async () => {
+    shell().openExternalUrl(`/feed/community-posts/${POST_ID}`, 'deep-link');
+    await settle();
+    expect(tabs.openTab).toHaveBeenCalledWith('feed');
+    expect(tabs.pushOn).toHaveBeenCalledWith('feed', 'CommunityPostsPage', { post_id: POST_ID }, {}, {});
   });
 
   it('shows the plain alert as text with one button, and opens a place page as a modal', async () => {

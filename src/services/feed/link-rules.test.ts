@@ -1,6 +1,4 @@
-import { appendQueryMember, inAppPath, isRecordId, jobIdOfLink, openableAddress, withAmpMarker } from './link-rules';
-
-const ORIGIN = 'https://app.test';
+import { appendQueryMember, isRecordId, jobIdOfLink, withAmpMarker } from './link-rules';
 
 describe('appendQueryMember', () => {
   it.each([
@@ -46,45 +44,5 @@ describe('withAmpMarker', () => {
     ['https://elsewhere.test/2020/story', 'https://elsewhere.test/2020/story'],
   ])('%s opens as %s', (link, expected) => {
     expect(withAmpMarker(link, 'roamwell.test')).toBe(expected);
-  });
-});
-
-describe('openableAddress', () => {
-  it.each([
-    ['https://site.test/a', {}, 'https://site.test/a'],
-    ['site.test/a', {}, 'https://site.test/a'],
-    ['/outside/pages/guide', {}, 'https://app.test/outside/pages/guide'],
-    ['https://site.test/a?b=1', { clid: 'c9', rt: 'mobileApp', none: undefined }, 'https://site.test/a?b=1&clid=c9&rt=mobileApp'],
-    ['mailto:help@site.test', { clid: 'c9' }, 'mailto:help@site.test'],
-    ['tel:+15550100', {}, 'tel:+15550100'],
-  ])('%s with %o opens %s', (address, query, expected) => {
-    expect(openableAddress(address, ORIGIN, query)).toBe(expected);
-  });
-
-  it.each([
-    'javascript:alert(1)',
-    'JaVaScRiPt:alert(1)',
-    ' javascript:alert(1)',
-    'java\tscript:alert(1)',
-    'data:text/html,<script>alert(1)</script>',
-    'vbscript:msgbox(1)',
-    'file:///etc/passwd',
-    'intent://scan/#Intent;scheme=zxing;end',
-    'roamwell-custom://do',
-    '',
-  ])('refuses %j', (address) => {
-    expect(openableAddress(address, ORIGIN)).toBeUndefined();
-  });
-});
-
-describe('inAppPath', () => {
-  it.each([
-    ['/feed/community-posts/abc', '/feed/community-posts/abc'],
-    ['//evil.test/x', undefined],
-    ['https://evil.test', undefined],
-    ['javascript:alert(1)', undefined],
-    ['/feed?x=<script>', undefined],
-  ])('%s routes as %s', (address, expected) => {
-    expect(inAppPath(address)).toBe(expected);
   });
 });

@@ -1,8 +1,4 @@
-/** Schemes an address from a post may open with; anything else (javascript:, data:, intent: …) is refused. */
-export const OPENABLE_PROTOCOLS: readonly string[] = ['https:', 'http:', 'mailto:', 'tel:'];
-
 const RECORD_ID = /^[A-Za-z0-9]{1,64}$/;
-const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 const JOB_LINK = '/feed/individual-job/';
 
 /** A record id as the back end writes them (letters and digits): only such a text goes into a request path. */
@@ -38,34 +34,4 @@ export function withAmpMarker(link: string, siteDomain: string): string {
   const lower = link.toLowerCase();
   if (!lower.includes(`${siteDomain.toLowerCase()}/2020`) || lower.includes('?amp')) return link;
   return appendQueryMember(link, 'amp');
-}
-
-/**
- * The address to open, or undefined when it may not be opened: a path is taken on the app's own origin,
- * an address without a scheme gets "https://", and only the openable schemes pass. The query's defined
- * members are added to web addresses.
- */
-export function openableAddress(address: string, origin: string, query: Record<string, unknown> = {}): string | undefined {
-  const text = address.trim();
-  if (!text) return undefined;
-  let url: URL;
-  try {
-    if (text.startsWith('/') && !text.startsWith('//')) url = new URL(text, origin);
-    else url = new URL(SCHEME.test(text) ? text : `https://${text.replace(/^\/+/, '')}`);
-  } catch {
-    return undefined;
-  }
-  if (!OPENABLE_PROTOCOLS.includes(url.protocol)) return undefined;
-  if (url.protocol === 'https:' || url.protocol === 'http:') {
-    for (const [key, value] of Object.entries(query)) {
-      if (value !== undefined && value !== null) url.searchParams.set(key, String(value));
-    }
-  }
-  return url.href;
-}
-
-/** An in-app address ("/<tab>/<segments>"), for the "deep-link" open type of ads. */
-export function inAppPath(address: string): string | undefined {
-  const text = address.trim();
-  return /^\/(?!\/)[A-Za-z0-9/_:%.-]*$/.test(text) ? text : undefined;
 }

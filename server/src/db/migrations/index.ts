@@ -2,7 +2,8 @@ import type { Migration } from '../migration.ts';
 import { initial } from './001-initial.ts';
 import { signIn } from './002-sign-in.ts';
 import { applications } from './003-applications.ts';
-import { engagements } from './004-engagements.ts';
+import { notifications } from './004-notifications.ts';
+import { engagements } from './005-engagements.ts';
 
 /** Every schema step, in order. Add a new file and append it here; never change an applied one. */
-export const migrations: readonly Migration[] = [initial, signIn, applications, engagements];
+export const migrations: readonly Migration[] = [initial, signIn, applications, notifications, engagements];

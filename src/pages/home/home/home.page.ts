@@ -25,6 +25,7 @@ import { AppTrackingPlatform } from '../../../platform/app-tracking';
 import { NavProvider } from '../../../services/core/nav.provider';
 import { UserVerificationProvider } from '../../../services/accounts/user-verification.provider';
 import { HintsProvider } from '../../../services/core/hints.provider';
+import { SHOW_POST_IN_FEED } from '../../../services/core/notification-router';
 import { ToolsProvider } from '../../../services/core/tools.provider';
 import { UserProvider } from '../../../services/core/user.provider';
 import { PinnedPostsProvider } from '../../../services/feed/pinned-posts.provider';
@@ -232,7 +233,7 @@ export class FeedsPage implements OnInit, OnDestroy {
     this.subs.push(
       this.tools.on(PostTopics.PINNED, spinUp),
       this.tools.on(PostTopics.UNPINNED, spinUp),
-      this.tools.on('showNotificationPostInFeed', (post: Post) => this.showNotificationPost(post)),
+      this.tools.on(SHOW_POST_IN_FEED, (post: Post) => this.showNotificationPost(post)),
     );
   }
 

@@ -18,8 +18,8 @@ describe('RegistrationWhatBringsYouPage', () => {
   let sheets: ActionSheetProps[];
   let overlays: FakeOverlayLayer;
   let toasts: FakeOverlayController;
-  const nav = { push: vi.fn(async () => true), tabs: { selectTabRoot: vi.fn(async () => true) } };
-  const tools = { logAnalyticsEvent: vi.fn(), logEventAndFlush: vi.fn(async () => undefined) };
+  const nav = { push: vi.fn(async () => true) };
+  const tools = { logAnalyticsEvent: vi.fn(), logEventAndFlush: vi.fn(async () => undefined), openExternalUrl: vi.fn(async () => undefined) };
   const user = {
     authenticated: true,
     unauthedUser: false,
@@ -81,10 +81,10 @@ describe('RegistrationWhatBringsYouPage', () => {
 
   it.each([
     ['Browse the community', 'browse-community', undefined],
-    ['Read trucking news', 'trucking-news', 'news'],
-    ['Use trucking tools + services', 'services', 'services'],
+    ['Read trucking news', 'trucking-news', '/#/news/news'],
+    ['Use trucking tools + services', 'services', '/#/services/services'],
     ['I’m not sure', 'close-page', undefined],
-  ])('"%s" stores %s, completes the flow, then greets the member and opens %s', async (label, reason, tab) => {
+  ])('"%s" stores %s, completes the flow, then greets the member and opens %s', async (label, reason, link) => {
     const completed = vi.fn();
     onboarding.on('complete', completed);
     await tapReason(label);
@@ -97,8 +97,8 @@ describe('RegistrationWhatBringsYouPage', () => {
     expect(sheets).toHaveLength(1);
     expect(user.crudUpdate).toHaveBeenCalledWith({ metadata: { registrationReason: reason } });
     expect(user.info.metadata?.registrationReason).toBe(reason);
-    if (tab) expect(nav.tabs.selectTabRoot).toHaveBeenCalledWith(tab);
-    else expect(nav.tabs.selectTabRoot).not.toHaveBeenCalled();
+    if (link) expect(tools.openExternalUrl).toHaveBeenCalledWith(link, 'deep-link');
+    else expect(tools.openExternalUrl).not.toHaveBeenCalled();
   });
 
   it('greets by first name as text, and "View Leaderboard" opens the leaderboard', async () => {

@@ -142,8 +142,7 @@ export class RegistrationWhatBringsYouPage {
 
   /** "/#/news/news": the News tab, back at its first page. */
   private openInAppLink(link: string): void {
-    const tab = link.replace(/^\/?#?\/?/, '').split('/')[0] ?? '';
-    this.nav.tabs.selectTabRoot(tab).catch((err: unknown) => log('opening %s failed %o', link, err));
+    void this.tools.openExternalUrl(link, 'deep-link');
   }
 
   private async showToast(message: string): Promise<void> {

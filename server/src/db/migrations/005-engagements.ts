@@ -2,7 +2,7 @@ import type { Migration } from '../migration.ts';
 import { documentTableSql } from './document-table.ts';
 
 export const engagements: Migration = {
-  id: 4,
+  id: 5,
   name: 'engagements (likes, poll votes, shares, reports)',
   up(db) {
     db.exec(documentTableSql('engagements'));

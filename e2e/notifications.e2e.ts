@@ -1,0 +1,182 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DELETED_POST_KEY } from '../server/seed/notifications.ts';
+import { postId } from '../server/seed/posts.ts';
+import { EARL, feedHome, memberKey, placeholder } from './fixtures/shell';
+import { addFault, appReady, clearFaults, signInAs } from './fixtures/session';
+import { deviceToken, sendPush, subscribeToPushes } from './fixtures/push';
+
+const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
+const ELD_POST = postId('eld-rules');
+
+/** Earl opens the app; it shows the Feed tab. */
+async function openAppAsEarl(page: Page): Promise<void> {
+  await signInAs(page, 'earl_haskins');
+  await page.goto('/');
+  await appReady(page);
+  await expect(feedHome(page)).toBeVisible();
+}
+
+/** Taps a kit sheet's button until the sheet goes (it ignores taps in its first half second). */
+async function tapSheet(page: Page, name: string): Promise<void> {
+  const sheet = page.locator('.zk-ActionSheet');
+  await expect(async () => {
+    await sheet.getByText(name, { exact: true }).tap();
+    await expect(sheet).toHaveCount(0, { timeout: 1500 });
+  }).toPass({ timeout: 8000 });
+}
+
+test.describe('the bell count', () => {
+  test.afterEach(async ({ request }) => clearFaults(request));
+
+  test("3 unread notifications and 2 unseen minor announcements show 5; a failed reload drops the notifications' part", async ({ page, request }) => {
+    const key = await memberKey(request, EARL);
+    await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
+    await page.goto('/__widgets?view=nav');
+    await appReady(page);
+    await page.evaluate(() => window.roamwellTest!.auth.isAuthenticated());
+    const badge = page.locator('main-nav.fixture-nav .MainNav-badge');
+    await expect(badge).toHaveText('5');
+
+    await addFault(request, 'GET', '/api/notifications', '500', 1);
+    await page.evaluate(() => window.roamwellTest!.push.loadNotifications());
+    await expect(badge).toHaveText('2');
+    // The next reload brings them back.
+    await page.evaluate(() => window.roamwellTest!.push.loadNotifications());
+    await expect(badge).toHaveText('5');
+  });
+});
+
+test.describe('pushes and notifications', () => {
+  test('after the pre-prompt, a tapped push about a like opens that post on the Feed tab', async ({ page, request }) => {
+    await openAppAsEarl(page);
+    await page.evaluate(() => void window.roamwellTest!.push.init());
+    await expect(page.locator('.zk-ActionSheet')).toContainText('Turn on notifications?');
+    await tapSheet(page, 'Turn push notifications on');
+    const token = await deviceToken(page);
+
+    await tab(page, 'Contacts').tap();
+    await expect(placeholder(page, 'FriendsPage')).toBeVisible();
+    await sendPush(request, token, { type: 'LIKE_A_POST', message: 'Rosa Delgado liked your post.', metadata: { post: { _id: ELD_POST } } });
+    await expect(placeholder(page, 'CommunityPostsPage')).toBeVisible();
+    await expect(page.locator('dd[data-param="post_id"]:visible')).toHaveText(ELD_POST);
+  });
+
+  test('a notification for a deleted post shows "Post Not Found"', async ({ page, request }) => {
+    await openAppAsEarl(page);
+    const token = await subscribeToPushes(page);
+    await sendPush(request, token, { type: 'LIKE_A_POST', metadata: { post: { _id: postId(DELETED_POST_KEY) } } });
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Post Not Found');
+    await expect(alert).toContainText(
+      'This post can not be found as the post was deleted by the creator of the post or by the Roamwell Admin Team.',
+    );
+    await alert.getByRole('button', { name: 'Ok' }).tap();
+    await expect(alert).toHaveCount(0);
+    await expect(feedHome(page)).toBeVisible();
+  });
+
+  test('"/contacts/friends" selects Contacts; a friend request opens the friends page with its tab', async ({ page, request }) => {
+    await openAppAsEarl(page);
+    const token = await subscribeToPushes(page);
+    await sendPush(request, token, { type: 'CUSTOM', metadata: { source: 'ROAMWELL', message: { deepLink: '/contacts/friends' } } });
+    await expect(tab(page, 'Contacts')).toHaveClass(/tab-selected/);
+    await expect(placeholder(page, 'FriendsPage')).toBeVisible();
+
+    await tab(page, 'Feed').tap();
+    await expect(feedHome(page)).toBeVisible();
+    await sendPush(request, token, { type: 'RECIEVED_FRIEND_REQUEST', metadata: { user: { username: 'luis_ortega' } } });
+    await expect(tab(page, 'Contacts')).toHaveClass(/tab-selected/);
+    await expect(page.locator('dd[data-param="setTab"]:visible')).toHaveText('friends');
+  });
+
+  test('a "javascript:" link opens nothing: no script, no window, a short message', async ({ page, request }) => {
+    await openAppAsEarl(page);
+    const dialogs: string[] = [];
+    const popups: string[] = [];
+    page.on('dialog', (d) => void (dialogs.push(d.message()), d.dismiss()));
+    page.on('popup', (p) => popups.push(p.url()));
+    const before = page.url();
+    const token = await subscribeToPushes(page);
+
+    await sendPush(request, token, { type: 'CUSTOM', metadata: { message: { deepLink: 'javascript:alert(document.domain)' } } });
+    const toast = page.locator('.CustomToast');
+    await expect(toast).toHaveText('This link can’t be opened.');
+    await page.evaluate(() => window.roamwellTest!.tools.openExternalUrl('  JaVaScRiPt:alert(1)'));
+    await page.evaluate(() => window.roamwellTest!.tools.openExternalUrl('data:text/html,<script>alert(1)</script>', '_system'));
+    await page.waitForTimeout(500);
+    expect(dialogs).toEqual([]);
+    expect(popups).toEqual([]);
+    expect(page.url()).toBe(before);
+    await expect(feedHome(page)).toBeVisible();
+  });
+
+  test('an outside address opens in a new window, with the params in its query', async ({ page }) => {
+    await openAppAsEarl(page);
+    const popup = page.waitForEvent('popup');
+    await page.evaluate(() => window.roamwellTest!.tools.openExternalUrl(`${location.origin}/outside/site/privacy-policy-terms/`, '_blank', { rt: 'mobileApp' }));
+    const opened = await popup;
+    expect(opened.url()).toMatch(/\/outside\/site\/privacy-policy-terms\/\?rt=mobileApp$/);
+    await expect(opened.locator('h1')).toHaveText('Privacy Policy and Terms of Use');
+  });
+
+  test('a foreground parking push asks first, showing its texts as text; "Continue" opens the place', async ({ page, request }) => {
+    await openAppAsEarl(page);
+    const token = await subscribeToPushes(page);
+    await sendPush(
+      request,
+      token,
+      { type: 'NEAR_PARKING', title: 'Parking <img src=x onerror=alert(1)>', message: 'Pilot, Sidney NE: spaces open', metadata: { place: { _id: 'p1', name: 'Pilot' } } },
+      { foreground: true },
+    );
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Parking <img src=x onerror=alert(1)>');
+    await expect(alert.locator('.alert-message')).toHaveText('Pilot, Sidney NE: spaces open');
+    await expect(alert.locator('img')).toHaveCount(0);
+    await alert.getByRole('button', { name: 'Continue' }).tap();
+    const modal = page.locator('ion-modal');
+    await expect(modal.locator('.placeholder-text[data-page="PlaceNotificationPage"]')).toBeVisible();
+    await expect(modal.locator('[data-param="forceShowOptions"]')).toHaveText('true');
+  });
+
+  test('a post link from outside the app opens the post on the Feed tab, over an open modal', async ({ page }) => {
+    await openAppAsEarl(page);
+    await tab(page, 'News').tap();
+    await page.evaluate(() => void window.roamwellTest!.tools.openNotification({ type: 'USER_VERIFIED' }));
+    await expect(page.locator('ion-modal .placeholder-text[data-page="UserProfilePage"]')).toBeVisible();
+    await page.evaluate(() => window.roamwellTest!.deepLinks.open('https://share.roamwell.invalid/post/0123456789abcdef01234567?utm=sms'));
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(tab(page, 'Feed')).toHaveClass(/tab-selected/);
+    await expect(placeholder(page, 'CommunityPostsPage')).toBeVisible();
+    await expect(page.locator('dd[data-param="post_id"]:visible')).toHaveText('0123456789abcdef01234567');
+  });
+});
+
+test.describe('the update prompt', () => {
+  /** The stand-in's configuration, with the recommended version 2.4.0. */
+  async function recommend240(page: Page): Promise<void> {
+    await page.route('**/api/configs**', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: Record<string, unknown> };
+      body.data['versionControl'] = { normalVersionNumber: '2.4.0', forcedVersionNumber: '2.0.0' };
+      await route.fulfill({ response: res, json: body });
+    });
+  }
+
+  test('"FAKED_VERSION" 2.3.9 with the recommended 2.4.0 opens the update screen', async ({ page }) => {
+    await recommend240(page);
+    await page.addInitScript(() => localStorage.setItem('FAKED_VERSION', '2.3.9'));
+    await openAppAsEarl(page);
+    const modal = page.locator('ion-modal');
+    await expect(modal.locator('.placeholder-text[data-page="UpdateAppPage"]')).toBeVisible();
+    await expect(modal.locator('[data-param="installed"]')).toHaveText('2.3.9');
+    await expect(modal.locator('[data-param="versionControl"]')).toContainText('"normalVersionNumber":"2.4.0"');
+  });
+
+  test('2.4.0 installed: no update screen', async ({ page }) => {
+    await recommend240(page);
+    await page.addInitScript(() => localStorage.setItem('FAKED_VERSION', '2.4.0'));
+    await openAppAsEarl(page);
+    await page.waitForTimeout(1000);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,175 @@
+import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AppInfo } from '../platform/app-info';
+import { CrudApiProvider } from '../services/core/crud-api.provider';
+import { NavProvider } from '../services/core/nav.provider';
+import { UserProvider } from '../services/core/user.provider';
+import { settle } from '../testing/sign-in-test-bed';
+import { GateModals } from './gate-modals';
+
+interface OpenModal {
+  name: string;
+  params: Record<string, unknown>;
+  modal: { dismiss: ReturnType<typeof vi.fn> };
+  close: () => void;
+}
+
+describe('GateModals', () => {
+  let gates: GateModals;
+  let opened: OpenModal[];
+  let configs: unknown;
+  let announcements: unknown;
+  let installed: () => Promise<string>;
+  let user: { info?: Record<string, unknown> };
+  const errors = { handleError: vi.fn() };
+
+  beforeEach(() => {
+    localStorage.clear();
+    opened = [];
+    configs = { versionControl: { normalVersionNumber: '2.4.0', forcedVersionNumber: '2.0.0' } };
+    announcements = [];
+    installed = async () => '2.4.0';
+    user = { info: { _id: 'u1' } };
+    const api = {
+      get: vi.fn(async (path: string) => {
+        const data = path === '/api/configs' ? configs : announcements;
+        if (data instanceof Error) throw data;
+        return { data };
+      }),
+    };
+    const nav = {
+      presentModal: vi.fn(async (name: string, params: Record<string, unknown>) => {
+        let close!: () => void;
+        const dismissed = new Promise<undefined>((r) => (close = () => r(undefined)));
+        const modal = { dismiss: vi.fn(async () => (close(), true)) };
+        opened.push({ name, params, modal, close });
+        return { modal, dismissed };
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: CrudApiProvider, useValue: api },
+        { provide: NavProvider, useValue: nav },
+        { provide: UserProvider, useValue: user },
+        { provide: AppInfo, useValue: { version: () => installed() } },
+        { provide: ErrorHandler, useValue: errors },
+      ],
+    });
+    gates = TestBed.inject(GateModals);
+  });
+  afterEach(() => {
+    vi.clearAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  const showing = (name: string) => opened.filter((m) => m.name === name && !m.modal.dismiss.mock.calls.length);
+
+  describe('the version check', () => {
+    it('"FAKED_VERSION" 2.3.9 against 2.4.0 opens the update prompt with the installed text and the rules', async () => {
+      localStorage.setItem('FAKED_VERSION', '2.3.9');
+      gates.versionModal();
+      await settle();
+      expect(opened.map((m) => [m.name, m.params])).toEqual([
+        ['UpdateAppPage', { installed: '2.3.9', versionControl: { normalVersionNumber: '2.4.0', forcedVersionNumber: '2.0.0' } }],
+      ]);
+      // A second check while it is open opens no other.
+      gates.versionModal();
+      await settle();
+      expect(opened).toHaveLength(1);
+    });
+
+    it('skipping closes it for good; updating closes an open prompt; a dismissal checks again', async () => {
+      installed = async () => '2.3.9';
+      gates.versionModal();
+      await settle();
+      // Closed without skipping: it comes back.
+      opened[0]!.close();
+      await settle();
+      expect(opened).toHaveLength(2);
+      // The app is updated: the next check closes the open prompt and opens none.
+      installed = async () => '2.4.0';
+      gates.versionModal();
+      await settle();
+      expect(opened[1]!.modal.dismiss).toHaveBeenCalled();
+      expect(opened).toHaveLength(2);
+    });
+
+    it('a forced version newer than the installed one ignores the skip', async () => {
+      installed = async () => '2.3.9';
+      localStorage.setItem('SKIPPED_VERSION', '2.5.0');
+      configs = { versionControl: { normalVersionNumber: '2.5.0', forcedVersionNumber: '2.4.0' } };
+      gates.versionModal();
+      await settle();
+      expect(showing('UpdateAppPage')).toHaveLength(1);
+    });
+
+    it.each([
+      ['the configuration request', () => (configs = new Error('offline'))],
+      ['the version read', () => (installed = async () => Promise.reject(new Error('UNAVAILABLE')))],
+    ])('a failed %s shows nothing and goes to the error handler', async (_label, arrange) => {
+      arrange();
+      gates.versionModal();
+      await settle();
+      expect(opened).toHaveLength(0);
+      expect(errors.handleError).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('the major announcement', () => {
+    const major = { _id: 'm1', title: 'Big news', announcementType: 'major' };
+
+    it('opens once; after it is closed the device remembers it', async () => {
+      announcements = [major];
+      await gates.announcementsModal();
+      await gates.announcementsModal();
+      await settle();
+      expect(opened.map((m) => [m.name, m.params])).toEqual([['AnnouncementsPage', { announcements: major }]]);
+      opened[0]!.close();
+      await settle();
+      expect(localStorage.getItem('ANNOUNCEMENT_MAJOR_VIEWED')).toBe('m1');
+      await gates.announcementsModal();
+      await settle();
+      expect(opened).toHaveLength(1);
+      expect(gates.announcementModalOpen).toBe(false);
+    });
+
+    it('an admin preview opens every time and is never remembered', async () => {
+      announcements = [{ ...major, adminPreview: true }];
+      for (let i = 0; i < 2; i++) {
+        await gates.announcementsModal();
+        await settle();
+        opened[i]!.close();
+        await settle();
+      }
+      expect(opened).toHaveLength(2);
+      expect(localStorage.getItem('ANNOUNCEMENT_MAJOR_VIEWED')).toBeNull();
+    });
+
+    it.each([
+      ['nothing', []],
+      ['a failure', new Error('offline')],
+    ])('%s opens nothing and lets the next check run', async (_label, answer) => {
+      announcements = answer;
+      await gates.announcementsModal();
+      expect(gates.announcementModalOpen).toBe(false);
+      expect(opened).toHaveLength(0);
+    });
+  });
+
+  describe('the suspension screens', () => {
+    it.each([
+      ['with an end date, the timed screen', { banExpiration: '2030-01-01T00:00:00Z' }, 'BannedUserTimedPage'],
+      ['without one, the other', {}, 'BannedUserPage'],
+    ])('%s opens once, and closes when the suspension is lifted', async (_label, dates, page) => {
+      user.info = { _id: 'u1', states: { isBanned: true }, dates };
+      await Promise.all([gates.checkBannedStatus(), gates.checkBannedStatus()]);
+      expect(opened.map((m) => m.name)).toEqual([page]);
+      expect(opened[0]!.params).toEqual({ user, user_id: 'u1' });
+      user.info = { _id: 'u1', states: { isBanned: false } };
+      await gates.checkBannedStatus();
+      expect(opened[0]!.modal.dismiss).toHaveBeenCalled();
+      expect(gates.banModal).toBeUndefined();
+    });
+  });
+});

@@ -1,0 +1,45 @@
+import { inject } from '@angular/core';
+import { PushNotificationsProvider } from '../services/core/push-notifications.provider';
+import { AppVersionReport } from './app-version-report';
+import { DeepLinks } from './deep-links';
+import { GateModals } from './gate-modals';
+import { PushOpens } from './push-opens';
+import { SessionTimeTracker } from './session-time';
+import { ShellHooks } from './shell-hooks';
+import { WindowOpening } from './window-opening';
+
+/**
+ * Push opens, deep links, session time, the gate modals and the app-version report, as the root's
+ * start-up hooks. Building them creates the push service (its unread poll starts with the app).
+ */
+export function notificationsShellHooks(): ShellHooks {
+  inject(PushNotificationsProvider);
+  const opens = inject(PushOpens);
+  const links = inject(DeepLinks);
+  const session = inject(SessionTimeTracker);
+  const gates = inject(GateModals);
+  const report = inject(AppVersionReport);
+  const windows = inject(WindowOpening);
+  return {
+    construct: (app) => {
+      opens.listen(app);
+      session.startSessionTracking();
+      session.listenForFocus();
+    },
+    platformReady: () => gates.versionModal(),
+    resume: (app) => {
+      gates.versionModal();
+      if (app.authenticated) void gates.announcementsModal();
+    },
+    userUpdated: () => {
+      void gates.announcementsModal();
+      void gates.checkBannedStatus();
+    },
+    authenticated: (_app, user) => report.setUserAppVersion(user),
+    ready: (app) => {
+      windows.install();
+      setTimeout(() => links.listen(app), 0);
+    },
+    deviceId: () => report.getDeviceId(),
+  };
+}
