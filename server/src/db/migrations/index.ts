@@ -3,6 +3,7 @@ import { initial } from './001-initial.ts';
 import { signIn } from './002-sign-in.ts';
 import { applications } from './003-applications.ts';
 import { notifications } from './004-notifications.ts';
+import { changify } from './006-changify.ts';
 
 /** Every schema step, in order. Add a new file and append it here; never change an applied one. */
-export const migrations: readonly Migration[] = [initial, signIn, applications, notifications];
+export const migrations: readonly Migration[] = [initial, signIn, applications, notifications, changify];
