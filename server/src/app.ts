@@ -25,6 +25,7 @@ import { weatherRoutes } from './outside/weather.ts';
 import { applicationRoutes } from './routes/applications.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { badgeRoutes } from './routes/badges.ts';
+import { changifyRoutes } from './routes/changify.ts';
 import { configRoutes } from './routes/configs.ts';
 import { eventRoutes } from './routes/events.ts';
 import { feedRoutes } from './routes/feeds.ts';
@@ -138,6 +139,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(notificationRoutes);
   await app.register(announcementRoutes);
   await app.register(forecastPageRoutes);
+  await app.register(changifyRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 

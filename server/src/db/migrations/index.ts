@@ -4,6 +4,7 @@ import { signIn } from './002-sign-in.ts';
 import { applications } from './003-applications.ts';
 import { notifications } from './004-notifications.ts';
 import { engagements } from './005-engagements.ts';
+import { changify } from './006-changify.ts';
 
 /** Every schema step, in order. Add a new file and append it here; never change an applied one. */
-export const migrations: readonly Migration[] = [initial, signIn, applications, notifications, engagements];
+export const migrations: readonly Migration[] = [initial, signIn, applications, notifications, engagements, changify];
