@@ -83,6 +83,8 @@ describe('AlertsProvider custom toasts', () => {
 
   it('shows the markup in a "CustomToast" block at the end of the app root, with its extra class', () => {
     const t = setup();
+    // Only this root: another test's page may have left one behind.
+    document.body.replaceChildren();
     const root = document.createElement('ion-app');
     document.body.append(root);
     t.alerts.customToast('<b>Saved</b> to your trips', 3000, 'CustomToast--top');
