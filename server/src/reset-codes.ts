@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { createHash, randomInt } from 'node:crypto';
 
 export const RESET_CODE_MINUTES = 15;
-/** No 0/O, 1/I/L: the code is read from an e-mail and typed in. */
-const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+/** Digits only: the app's code fields open the phone's number pad. */
+const ALPHABET = '0123456789';
 const LENGTH = 8;
 
 const hash = (code: string) => createHash('sha256').update(code).digest('hex');

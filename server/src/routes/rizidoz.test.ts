@@ -128,8 +128,9 @@ describe('password reset', () => {
     expect((await post('/rizidoz/forgot', { email: 'Earl.Haskins@example.com' })).data).toBeNull();
     const [message] = await outbox('earl.haskins@example.com');
     const code = codeIn(message.text);
-    expect(code).toHaveLength(8);
-    expect((await put('/rizidoz/reset', { code: code.toLowerCase(), password: 'brand-new-pass' })).body.error).toBeUndefined();
+    // The app's code fields open the number pad.
+    expect(code).toMatch(/^\d{8}$/);
+    expect((await put('/rizidoz/reset', { code: ` ${code.slice(0, 4)}-${code.slice(4)} `, password: 'brand-new-pass' })).body.error).toBeUndefined();
     expect(await checkPassword(app.db, earl, 'brand-new-pass')).toBe(true);
     expect(await checkPassword(app.db, wade, 'brand-new-pass')).toBe(false);
     expect((await put('/rizidoz/reset', { code, password: 'another-pass-1' })).body.error).toBeDefined();
