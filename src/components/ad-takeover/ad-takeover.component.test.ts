@@ -7,6 +7,12 @@ import { AdTakeoverComponent, TAKEOVER_SANDBOX, takeoverAddress, takeoverMessage
 
 const ADS = 'https://ads.test';
 
+// The frames point at a made-up host: the test page must not go out to load them.
+beforeAll(() => {
+  const dom = (window as unknown as { happyDOM?: { settings: { disableIframePageLoading: boolean } } }).happyDOM;
+  if (dom) dom.settings.disableIframePageLoading = true;
+});
+
 describe('takeoverAddress', () => {
   it.each([
     ['https://ads.test/takeover?fill=1', true],
