@@ -1,5 +1,8 @@
 import { Directive, ElementRef, inject, output } from '@angular/core';
+import debug from 'debug';
 import { ImageViewerProvider } from '../services/media/image-viewer.provider';
+
+const log = debug('app:ImageViewerDirective');
 
 /** `<img image-viewer>`: a tap opens the image full screen, then `opened` is emitted. */
 @Directive({
@@ -15,7 +18,10 @@ export class ImageViewerDirective {
   onTap(): void {
     const el = this.element.nativeElement as HTMLImageElement;
     const src = el.currentSrc || el.getAttribute('src') || '';
-    if (!src) return;
+    if (!src) {
+      log('tap on an image without an address: not opened');
+      return;
+    }
     this.viewer.open(src);
     this.opened.emit();
   }

@@ -1,4 +1,7 @@
 import { Directive, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import debug from 'debug';
+
+const log = debug('app:OverlayDirective');
 
 /**
  * Moves its element to the end of the app's root element, so that it stacks above the tabs and every
@@ -10,8 +13,9 @@ export class OverlayDirective implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const doc = this.el.nativeElement.ownerDocument;
-    const root = doc.querySelector('ion-app') ?? doc.body;
-    root.appendChild(this.el.nativeElement);
+    const app = doc.querySelector('ion-app');
+    if (!app) log('no ion-app: moved to the body');
+    (app ?? doc.body).appendChild(this.el.nativeElement);
   }
 
   ngOnDestroy(): void {

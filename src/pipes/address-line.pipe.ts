@@ -1,4 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import debug from 'debug';
+
+const log = debug('app:AddressLinePipe');
 
 export interface AddressParts {
   address?: string | null;
@@ -17,6 +20,8 @@ export class AddressLinePipe implements PipeTransform {
     const state = record.state ?? '';
     const zipcode = record.zipcode ?? '';
     if (city && state) return `${address} ${city}, ${state} ${zipcode}`;
+    // Which parts are missing, never the address itself.
+    log('address without %s: parts joined', city ? 'state' : 'city');
     return [address, city, state, zipcode].join(' ');
   }
 }

@@ -1,7 +1,10 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import debug from 'debug';
 import type { Job } from '../models/job';
 import { ENDORSEMENT_LABELS, vocabularyLabel } from '../models/job-vocabularies';
 import { escapeHtml } from '../ui-kit/escape-html';
+
+const log = debug('app:FormatEndorsementsPipe');
 
 /** The job's required endorsements as list items (markup), for a list element. */
 @Pipe({ name: 'formatEndorsements' })
@@ -13,7 +16,11 @@ export class FormatEndorsementsPipe implements PipeTransform {
     return entries
       .filter(([, required]) => !!required)
       // A key the app does not know is shown as it came, as text.
-      .map(([key]) => `<li>${escapeHtml(vocabularyLabel(ENDORSEMENT_LABELS, key) ?? key)}</li>`)
+      .map(([key]) => {
+        const label = vocabularyLabel(ENDORSEMENT_LABELS, key);
+        if (label === undefined) log('unknown endorsement %s', key);
+        return `<li>${escapeHtml(label ?? key)}</li>`;
+      })
       .join('');
   }
 }

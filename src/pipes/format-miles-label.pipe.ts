@@ -1,4 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import debug from 'debug';
+
+const log = debug('app:FormatMilesLabelPipe');
 
 const LABELS: Readonly<Record<string, string>> = {
   milesperweek: 'Miles Per Week:',
@@ -10,6 +13,8 @@ const LABELS: Readonly<Record<string, string>> = {
 @Pipe({ name: 'formatMilesLabel' })
 export class FormatMilesLabelPipe implements PipeTransform {
   transform(milesType: unknown): string {
-    return typeof milesType === 'string' && Object.hasOwn(LABELS, milesType) ? LABELS[milesType] : 'Miles:';
+    if (typeof milesType === 'string' && Object.hasOwn(LABELS, milesType)) return LABELS[milesType];
+    if (milesType) log('unknown miles type %o', milesType);
+    return 'Miles:';
   }
 }

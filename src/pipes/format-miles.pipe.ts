@@ -1,6 +1,9 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import debug from 'debug';
 import type { Job, NumberOrText } from '../models/job';
 import { comma } from './job-text';
+
+const log = debug('app:FormatMilesPipe');
 
 /** A job's weekly or monthly miles ("2,000 - 3,000 per week", "Up to 2,500+ per week"). */
 @Pipe({ name: 'formatMiles' })
@@ -12,6 +15,7 @@ export class FormatMilesPipe implements PipeTransform {
     if (job?.milesType === 'milespermonth') {
       return miles(job.milesPerMonRange, job.milesPerMonthMin, job.milesPerMonthMax, job.milesPerMonth, job) + ' per month';
     }
+    if (job?.milesType && job.milesType !== 'calltodiscuss') log('unknown miles type %o', job.milesType);
     return 'Call to Discuss';
   }
 }

@@ -1,6 +1,9 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import debug from 'debug';
 import type { Job } from '../models/job';
 import { formatPrice } from './job-text';
+
+const log = debug('app:FormatPayRatePipe');
 
 /** How a job's pay is computed ("$0.50 - $0.60 per mile", "25% of line haul", "Salary"). */
 @Pipe({ name: 'formatPayRate' })
@@ -20,6 +23,7 @@ export class FormatPayRatePipe implements PipeTransform {
       case 'varies':
         return 'Varies';
       default:
+        if (job?.paymentType) log('unknown payment type %o', job.paymentType);
         return 'Call to Discuss';
     }
   }

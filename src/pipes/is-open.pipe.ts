@@ -1,4 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import debug from 'debug';
+
+const log = debug('app:IsOpenPipe');
 
 /** What the maps service's place details offer of their opening hours. */
 export interface PlaceOpeningHours {
@@ -10,6 +13,8 @@ export interface PlaceOpeningHours {
 export class IsOpenPipe implements PipeTransform {
   transform(place: PlaceOpeningHours | null | undefined): boolean | undefined {
     const hours = place?.opening_hours;
-    return typeof hours?.isOpen === 'function' ? hours.isOpen() : undefined;
+    if (typeof hours?.isOpen === 'function') return hours.isOpen();
+    log('opening hours unknown');
+    return undefined;
   }
 }

@@ -1,4 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import debug from 'debug';
+
+const log = debug('app:KelvinToFahrenheitPipe');
 
 /** A kelvin temperature in whole degrees Fahrenheit (halves upward); nothing for a missing value. */
 @Pipe({ name: 'kelvinToFahrenheit' })
@@ -6,6 +9,8 @@ export class KelvinToFahrenheitPipe implements PipeTransform {
   transform(kelvin: number | string | null | undefined): number | null {
     if (kelvin === null || kelvin === undefined || kelvin === '') return null;
     const k = Number(kelvin);
-    return Number.isFinite(k) ? Math.round(1.8 * (k - 273.15) + 32) : null;
+    if (Number.isFinite(k)) return Math.round(1.8 * (k - 273.15) + 32);
+    log('not a temperature %o', kelvin);
+    return null;
   }
 }

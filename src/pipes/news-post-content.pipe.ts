@@ -4,7 +4,7 @@ import debug from 'debug';
 import { Environment } from '../environments/environment';
 import { RichContentSanitizer } from '../services/core/rich-content-sanitizer';
 
-const log = debug('app:Pipetransform');
+const log = debug('app:NewsPostContentPipe');
 
 /** Facebook's video player needs at least the 16:9 box. */
 const FACEBOOK_MIN_RATIO = 56.25;

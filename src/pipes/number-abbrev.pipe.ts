@@ -1,4 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import debug from 'debug';
+
+const log = debug('app:NumberAbbrevPipe');
 
 /** "0a", "0.0a", "0,0", "0,0.00": grouping, decimals and the abbreviated form. */
 const PATTERN = /^0(,0)?(?:\.(0+))?(a)?$/;
@@ -32,10 +35,12 @@ function formatFor(pattern: string): Intl.NumberFormat | undefined {
 export class NumberAbbrevPipe implements PipeTransform {
   transform(value: number | string | null | undefined, pattern = '0a'): string {
     const n = Number(value ?? 0);
+    if (!Number.isFinite(n)) log('not a number %o: 0', value);
     const number = Number.isFinite(n) ? n : 0;
     const scientific = SCIENTIFIC.exec(pattern);
     if (scientific) return number.toExponential(scientific[1]!.length);
     const known = PATTERN.test(pattern) ? pattern : '0a';
+    if (known !== pattern) log('unknown pattern %s: 0a', pattern);
     const text = formatFor(known)!.format(number);
     // Intl writes "2K"; the app's abbreviations are lower case.
     return known.endsWith('a') ? text.toLowerCase() : text;

@@ -1,4 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import debug from 'debug';
+
+const log = debug('app:PhoneFormatPipe');
 
 const EXTENSION = /x\d+$/;
 
@@ -14,6 +17,8 @@ export class PhoneFormatPipe implements PipeTransform {
     let shown = digits;
     if (digits.length === 10) shown = `${digits.slice(0, 3)}-${digits.slice(3, 6)}-${digits.slice(6)}`;
     else if (digits.length === 7) shown = `${digits.slice(0, 3)}-${digits.slice(3)}`;
+    // The digit count only: the number is the user's own.
+    else log('phone number of %d digits shown as its digits', digits.length);
     return shown + extension;
   }
 }

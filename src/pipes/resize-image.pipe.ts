@@ -1,5 +1,8 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
+import debug from 'debug';
 import { ToolsProvider } from '../services/core/tools.provider';
+
+const log = debug('app:ResizeImagePipe');
 
 /** The image helper of the tools service; an address passes unchanged where it is missing. */
 interface ImageResizing {
@@ -13,6 +16,8 @@ export class ResizeImagePipe implements PipeTransform {
 
   transform(url: string | null | undefined, width: number | string = 100): string {
     if (!url) return '';
-    return this.tools.resizeImage ? this.tools.resizeImage(url, `width=${width}`) : url;
+    if (this.tools.resizeImage) return this.tools.resizeImage(url, `width=${width}`);
+    log('no image resizer: address unchanged');
+    return url;
   }
 }

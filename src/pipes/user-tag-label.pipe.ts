@@ -1,5 +1,8 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import debug from 'debug';
 import { User } from '../models/user';
+
+const log = debug('app:UserTagLabelPipe');
 
 const NEW_USER_DAYS = 7;
 const DAY_MS = 86_400_000;
@@ -18,6 +21,8 @@ export class UserTagLabelPipe implements PipeTransform {
   transform(tag: string | null | undefined, user?: Pick<User, 'dates'> | null, now = Date.now()): string {
     const created = Date.parse(user?.dates?.created ?? '');
     if (created > now - NEW_USER_DAYS * DAY_MS) return 'New User';
-    return (tag && Object.hasOwn(USER_TAG_LABELS, tag) && USER_TAG_LABELS[tag]) || '';
+    const label = (tag && Object.hasOwn(USER_TAG_LABELS, tag) && USER_TAG_LABELS[tag]) || '';
+    if (tag && !label) log('unknown user tag %s', tag);
+    return label;
   }
 }

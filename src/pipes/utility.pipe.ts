@@ -1,4 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import debug from 'debug';
 import {
   chunk,
   compact,
@@ -27,6 +28,8 @@ import {
   uniqBy,
 } from 'lodash-es';
 
+const log = debug('app:UtilityPipe');
+
 type AnyFunction = (...args: unknown[]) => unknown;
 
 /**
@@ -45,7 +48,10 @@ const UTILITIES: Readonly<Record<string, AnyFunction>> = {
 @Pipe({ name: 'utility' })
 export class UtilityPipe implements PipeTransform {
   transform(value: unknown, name: string, ...args: unknown[]): unknown {
-    if (!Object.hasOwn(UTILITIES, name)) return undefined;
+    if (!Object.hasOwn(UTILITIES, name)) {
+      log('unknown utility %s', name);
+      return undefined;
+    }
     return UTILITIES[name](value, ...args);
   }
 }

@@ -1,4 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import debug from 'debug';
+
+const log = debug('app:WeatherConditionPipe');
 
 /** One condition of a weather-service record. */
 export interface WeatherCondition {
@@ -28,7 +31,11 @@ function severityOf(condition: WeatherCondition): number {
 @Pipe({ name: 'weatherCondition' })
 export class WeatherConditionPipe implements PipeTransform {
   transform(conditions: WeatherCondition[] | null | undefined, field: WeatherConditionField | string): string {
-    if (!Array.isArray(conditions) || !conditions.length || !FIELDS.has(field)) return '-';
+    if (!FIELDS.has(field)) {
+      log('unknown field %s', field);
+      return '-';
+    }
+    if (!Array.isArray(conditions) || !conditions.length) return '-';
     let worst: WeatherCondition | undefined;
     for (const condition of conditions) {
       condition.severity = severityOf(condition);

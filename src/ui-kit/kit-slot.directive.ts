@@ -1,6 +1,9 @@
+import debug from 'debug';
 import { noChange } from 'lit/html.js';
 import { Directive, ElementPart, PartInfo, PartType, directive } from 'lit/directive.js';
 import { renderKitTemplate, renderReplacing } from './kit-template';
+
+const log = debug('app:KitSlotDirective');
 
 /** One caller-markup slot: the template, its data, the kit's default content, and what it depends on. */
 export interface KitSlot {
@@ -31,6 +34,7 @@ export class KitSlotDirective extends Directive {
   override update(part: ElementPart, [slot]: [KitSlot]): unknown {
     const prev = this.deps;
     if (!prev || prev.length !== slot.deps.length || prev.some((d, i) => d !== slot.deps[i])) {
+      log(prev ? 'slot deps changed: rendering again' : 'rendering slot');
       this.deps = slot.deps;
       const el = part.element as HTMLElement;
       renderReplacing(slot.fallback, el);

@@ -15,7 +15,7 @@ import { IonSpinner } from '@ionic/angular';
 import debug from 'debug';
 import { findScrollSource } from '../../directives/scroll-source';
 
-const log = debug('debug:app:CustomInfiniteScrollComponent');
+const log = debug('app:CustomInfiniteScrollComponent');
 
 /** "enabled": watching; "loading": asked for rows, waiting for `complete`; "disabled": never asks. */
 export type InfiniteScrollState = 'enabled' | 'loading' | 'disabled';

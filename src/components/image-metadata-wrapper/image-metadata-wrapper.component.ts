@@ -1,7 +1,10 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input, output } from '@angular/core';
+import debug from 'debug';
 import { ImageMetadata } from '../../models/image-metadata';
 import { ImageViewerLink } from '../../services/core/image-viewer-link';
+
+const log = debug('app:ImageMetadataWrapperComponent');
 
 /**
  * One image. With known proportions (`metadata` width and height) its box is reserved before the
@@ -29,6 +32,7 @@ import { ImageViewerLink } from '../../services/core/image-viewer-link';
         [src]="url() ?? ''"
         alt=""
         (load)="loaded.emit($event)"
+        (error)="onError()"
         (click)="onTap($event)"
       />
     </ng-template>
@@ -73,5 +77,10 @@ export class ImageMetadataWrapperComponent {
     if (!this.allowOpen()) return;
     const img = event.currentTarget as HTMLImageElement;
     if (this.viewer.open(img.currentSrc || img.getAttribute('src') || '')) this.opened.emit();
+    else log('tap on an image without an address: not opened');
+  }
+
+  onError(): void {
+    log('image failed to load');
   }
 }

@@ -1,5 +1,8 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, input } from '@angular/core';
+import debug from 'debug';
 import { NewsPostContentPipe } from '../../pipes/news-post-content.pipe';
+
+const log = debug('app:QuillContentComponent');
 
 /**
  * Rich-text HTML from the back end (a company's overview, an article), cleaned by `newsPostContent`
@@ -14,4 +17,10 @@ import { NewsPostContentPipe } from '../../pipes/news-post-content.pipe';
 })
 export class QuillContentComponent {
   readonly html = input<string | null | undefined>('');
+
+  constructor() {
+    effect(() => {
+      if (!this.html()) log('no content to show');
+    });
+  }
 }

@@ -1,6 +1,9 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, input, numberAttribute, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, computed, input, numberAttribute, output } from '@angular/core';
+import debug from 'debug';
 import { ImageMetadata } from '../../models/image-metadata';
 import { ImageMetadataWrapperComponent } from '../image-metadata-wrapper/image-metadata-wrapper.component';
+
+const log = debug('app:UserAvatarComponent');
 
 export const DEFAULT_AVATAR = 'assets/imgs/default-avatar.png';
 export const VIP_FLAIR = 'assets/imgs/VIP_Flair.svg';
@@ -14,7 +17,7 @@ export const VIP_FLAIR = 'assets/imgs/VIP_Flair.svg';
     <div class="UserAvatar-box" [style.width.px]="avatarPx()" [style.height.px]="avatarPx()">
       <div class="UserAvatar-circle">
         <image-metadata-wrapper
-          [url]="url() || defaultAvatar"
+          [url]="shownUrl()"
           [metadata]="metadata()"
           [allowOpen]="allowOpen()"
           [inPhotoSlider]="inPhotoSlider()"
@@ -57,4 +60,11 @@ export class UserAvatarComponent {
   readonly inPhotoSlider = input(false, { transform: booleanAttribute });
   readonly opened = output<void>();
   readonly loaded = output<Event>();
+
+  readonly shownUrl = computed(() => {
+    const url = this.url();
+    if (url) return url;
+    log('no picture: default avatar');
+    return this.defaultAvatar;
+  });
 }

@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, input } from '@angular/core';
+import debug from 'debug';
 import { User } from '../../models/user';
 import { UserTagLabelPipe } from '../../pipes/user-tag-label.pipe';
+
+const log = debug('app:UserTagComponent');
 
 /** Colour name of each role tag's box. */
 export const TAG_BACKGROUNDS: Readonly<Record<string, string>> = {
@@ -13,7 +16,9 @@ export const TAG_BACKGROUNDS: Readonly<Record<string, string>> = {
 function leaderboardPosition(user: User | null | undefined): number {
   const board = user?.['leaderboard'] as { lastPosition?: unknown } | undefined;
   const position = Number(board?.lastPosition ?? 0);
-  return Number.isFinite(position) ? position : 0;
+  if (Number.isFinite(position)) return position;
+  log('leaderboard position %o is not a number: none', board?.lastPosition);
+  return 0;
 }
 
 /**

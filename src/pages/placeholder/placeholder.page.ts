@@ -1,8 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonModalToken, IonTitle, IonToolbar } from '@ionic/angular';
+import debug from 'debug';
 import { TabBarReady } from '../../services/core/tab-bar-ready';
 import { injectPageParams } from '../../services/core/page-params';
 import { TABS } from '../../app/tabs';
+
+const log = debug('app:PlaceholderPage');
 
 /** Tab roots whose real pages raise the tab-bar signal once their own walkthrough is over. */
 const RAISES_TAB_BAR_READY = new Set(['HomePage', 'NewsPage', 'FriendsPage', 'ServicesPage']);
@@ -52,6 +55,8 @@ export class PlaceholderPage implements OnInit {
   }
 
   ngOnInit(): void {
+    // The name only: the parameters may hold the user's own data.
+    log('%s is not built yet: placeholder shown', this.name);
     if (RAISES_TAB_BAR_READY.has(this.name)) this.tabBarReady.raise();
   }
 }

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import debug from 'debug';
 import { Environment } from '../../environments/environment';
 import { GifPaging, GifSearchResult } from '../../models/gif';
 import { AlertsProvider } from './alerts.provider';
@@ -6,6 +7,16 @@ import { OutsideApiProvider } from './outside-api.provider';
 
 export const NO_SEARCH_TOAST = 'No search provided';
 const TRENDING_COUNT = 12;
+
+const log = debug('app:GifSearchProvider');
+
+/** Logs a failed request by its status only (the error's address holds the service key), then passes it on. */
+function logFailure(what: string): (err: unknown) => never {
+  return (err) => {
+    log('%s failed (%s)', what, err && typeof err === 'object' && 'status' in err ? String(err.status) : 'no answer');
+    throw err;
+  };
+}
 
 /** GIF search and the trending GIFs from the outside GIF service, passed on as it answers. */
 @Injectable({ providedIn: 'root' })
@@ -18,6 +29,7 @@ export class GifSearchProvider {
   getGiphy(query: string, paging: Partial<GifPaging> = {}): Promise<GifSearchResult> {
     const limit = Number(paging.limit) || 0;
     if (!query || !limit) {
+      log('gif search without a query or a limit: not sent');
       this.alerts.customToast(NO_SEARCH_TOAST, 3000);
       return new Promise<GifSearchResult>(() => undefined);
     }
@@ -27,13 +39,13 @@ export class GifSearchProvider {
       api_key: this.env.giphyApiKey,
       limit,
       offset: page * limit,
-    });
+    }).catch(logFailure('gif search'));
   }
 
   getGiphyTrending(): Promise<GifSearchResult> {
     return this.outside.get<GifSearchResult>(`${this.env.outside.giphyURL}/v1/gifs/trending`, {
       api_key: this.env.giphyApiKey,
       limit: TRENDING_COUNT,
-    });
+    }).catch(logFailure('trending gifs'));
   }
 }

@@ -1,7 +1,10 @@
 import { Injectable } from '@angular/core';
+import debug from 'debug';
 import { TruckProfile } from '../../models/truck';
 import { DeviceStorage } from './device-storage';
 import { StorageKeys } from './storage-keys';
+
+const log = debug('app:TruckProfilesProvider');
 
 export const DEFAULT_ACTIVE_TRUCK_ID = 456;
 
@@ -29,9 +32,13 @@ export class TruckProfilesProvider {
     try {
       id = raw === null ? undefined : JSON.parse(raw);
     } catch {
+      log('stored active truck is not JSON: default truck');
       id = undefined;
     }
-    return this.getTruckById(id) ?? this.getDefaultTrucks().find((t) => t.id === DEFAULT_ACTIVE_TRUCK_ID)!;
+    const truck = this.getTruckById(id);
+    if (truck) return truck;
+    if (id !== undefined) log('no truck with id %o: default truck', id);
+    return this.getDefaultTrucks().find((t) => t.id === DEFAULT_ACTIVE_TRUCK_ID)!;
   }
 
   private storedTrucks(): TruckProfile[] {

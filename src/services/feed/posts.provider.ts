@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import debug from 'debug';
 import { ContentSlotting, FeedOptions, FeedPreset, FeedSlot, FeedSlotLike } from '../../models/feed';
 import { ConfigProvider } from '../core/config.provider';
 import { CrudApiProvider } from '../core/crud-api.provider';
@@ -11,6 +12,8 @@ import { applyPreset } from './feed-presets';
 import { convertSubset, extendSortOrder, uniqueSubsets } from './feed-slots';
 import { FeedPositionSource } from './feed-position-source';
 import { PostFeed, PostFeedServices } from './post-feed';
+
+const log = debug('app:PostsProvider');
 
 /**
  * Builds every feed of the app: turns a preset into a subset and a slot order (the Top tab's from the
@@ -35,7 +38,10 @@ export class PostsProvider {
    */
   getFeed(preset: FeedPreset = FeedPreset.All, opts: FeedOptions = {}): PostFeed {
     // Read each time: a configuration that arrives later applies to feeds built after it.
-    const slotting: ContentSlotting = this.config.get<ContentSlotting | undefined>('contentSlotting') ?? {};
+    const configured = this.config.get<ContentSlotting | undefined>('contentSlotting');
+    if (!configured) log('no contentSlotting configured: default slots');
+    const slotting: ContentSlotting = configured ?? {};
+    log('building feed %s', FeedPreset[preset] ?? preset);
     opts.user = this.user;
     applyPreset(preset, opts, slotting);
     return new PostFeed(opts, this.services);

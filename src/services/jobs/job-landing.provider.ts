@@ -1,5 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import debug from 'debug';
 import { Environment } from '../../environments/environment';
+
+const log = debug('app:JobLandingProvider');
 
 /** The query keys a job's landing page is opened with. */
 export interface JobLandingQuery {
@@ -19,6 +22,7 @@ export class JobLandingProvider {
 
   /** The query keys for the link opener; the feed adds the post's click identifier. */
   query(clid?: string): JobLandingQuery {
+    if (!clid) log('no click identifier: landing page opened without one');
     return clid ? { rt: 'mobileApp', clid } : { rt: 'mobileApp' };
   }
 }

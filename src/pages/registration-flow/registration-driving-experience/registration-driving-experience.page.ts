@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import debug from 'debug';
 import { RegistrationHeaderComponent } from '../../../components/registration-header/registration-header.component';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
 import { ENDORSEMENTS, EndorsementToggle, FREIGHT_TYPES } from '../registration-options';
+
+const log = debug('app:RegistrationDrivingExperiencePage');
 
 /** The second questionnaire: the freight most hauled and the licence's endorsements. */
 @Component({
@@ -41,6 +44,7 @@ export class RegistrationDrivingExperiencePage {
       .map((r) => r.type);
     const freight = this.freightType();
     if (freight) this.onboarding.mergeNavData('flowData.user.jobSearchInfo', { mostCommonFreight: freight });
+    else log('no freight type chosen: left as it was');
     // The list replaces whatever list an earlier pass wrote.
     this.onboarding.setNavData('flowData.user.jobSearchInfo.endorsements', chosen);
     this.onboarding.next();
