@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { addFault, appReady, clearFaults, logIn, meFor, storedKey } from './fixtures/session';
-import { placeholder } from './fixtures/shell';
+import { feedHome } from './fixtures/shell';
 
 const GUEST_DOMAIN = 'guest.roamwell.invalid';
 
@@ -26,7 +26,7 @@ async function openAsGuest(page: Page, request: APIRequestContext): Promise<stri
   }, key);
   await page.goto('/');
   await appReady(page);
-  await expect(placeholder(page, 'HomePage')).toBeVisible();
+  await expect(feedHome(page)).toBeVisible();
   return key;
 }
 
@@ -104,7 +104,7 @@ test.describe('Create Account (the older wizard)', () => {
 
     await wizard(page).locator('.CreateAccount-cancel').tap();
     await expect(wizard(page)).toHaveCount(0);
-    await expect(placeholder(page, 'HomePage')).toBeVisible();
+    await expect(feedHome(page)).toBeVisible();
   });
 
   test('a guest creates an account through the three steps and lands on the tabs, signed in with the answers kept', async ({ page, request }) => {
@@ -140,7 +140,7 @@ test.describe('Create Account (the older wizard)', () => {
     await wizard(page).getByRole('button', { name: /Finish/ }).tap();
 
     await expect(wizard(page)).toHaveCount(0);
-    await expect(placeholder(page, 'HomePage')).toBeVisible();
+    await expect(feedHome(page)).toBeVisible();
     const key = await storedKey(page);
     expect(key).not.toBe(guestKey);
     const me = await meFor(request, key!);
@@ -226,7 +226,7 @@ test.describe('Reset Password (the older page)', () => {
     await submit(page).tap();
 
     await expect(screen(page)).toHaveCount(0);
-    await expect(placeholder(page, 'HomePage')).toBeVisible();
+    await expect(feedHome(page)).toBeVisible();
     expect((await meFor(request, (await storedKey(page))!))['username']).toBe(driver.username);
     await logIn(request, driver.username, 'second-pass-2');
     await expect(logIn(request, driver.username, driver.password)).rejects.toThrow();
