@@ -101,8 +101,11 @@ test.describe('uploading a photo', () => {
     await expect(page.locator('.media-result')).toHaveText('Result: failed: upload failed (code 3, status 500)');
     await expect(page.locator('.media-upload-address')).toHaveCount(0);
 
-    await request.post('/__faults', { data: { method: 'GET', path: '/api/files/security/', mode: 'reset', count: 1 } });
+    // A 500, not a dropped socket: Chromium silently retries a GET whose reused connection was reset.
+    await request.post('/__faults', { data: { method: 'GET', path: '/api/files/security/', mode: '500', count: 1 } });
     await page.locator('.media-file').setInputFiles({ name: 'rig.jpg', mimeType: 'image/jpeg', buffer: solidJpeg(8, 8, [0, 0, 0]) });
+    // The first failure's text is still on screen: wait until this attempt has used its fault.
+    await expect.poll(async () => ((await (await request.get('/__faults')).json()) as { data: unknown[] }).data.length).toBe(0);
     await expect(page.locator('.media-result')).toHaveText(/^Result: failed: /);
     await expect(page.locator('.media-upload-address')).toHaveCount(0);
 
