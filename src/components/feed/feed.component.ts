@@ -13,7 +13,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import debug from 'debug';
 import { cloneDeep, merge, omit } from 'lodash-es';
 import { FeedOptions, FeedPreset, FeedQuery, FeedRecord } from '../../models/feed';

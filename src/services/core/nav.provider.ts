@@ -1,6 +1,7 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { ModalOptions } from '@ionic/angular';
 import debug from 'debug';
 import { pageByName } from '../../app/page-registry';
@@ -41,8 +42,9 @@ export interface ModalStackHandle<T> {
 @Injectable({ providedIn: 'root' })
 export class NavProvider implements NavStack {
   readonly tabs: TabsStack;
-  private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
+  private modalController?: Promise<ModalController>;
   private readonly modalStacks = new Map<HTMLElement, ModalStack>();
   /** Addresses to push once the tabs exist: an address opened directly, over its default history. */
   private pendingAddresses: string[] = [];
@@ -98,8 +100,8 @@ export class NavProvider implements NavStack {
 
   /** Opens a page as a modal; resolves once it shows, with its handle. */
   async presentModal<T = unknown>(name: string, params: NavParamsRecord = {}, opts: ModalOpenOptions = {}): Promise<ModalHandle<T>> {
-    const component = await pageByName(name).load();
-    const modal = await this.modals.create({
+    const [component, modals] = await Promise.all([pageByName(name).load(), this.modals()]);
+    const modal = await modals.create({
       ...opts,
       component,
       componentProps: declaredInputs(component, params),
@@ -118,8 +120,8 @@ export class NavProvider implements NavStack {
   async openModalStack<T = unknown>(name: string, params: NavParamsRecord = {}, opts: ModalOpenOptions = {}): Promise<ModalStackHandle<T>> {
     pageByName(name);
     // Loaded on first use; the host also injects this service.
-    const { ModalNavComponent } = await import('../../components/modal-nav/modal-nav.component');
-    const modal = await this.modals.create({ ...opts, component: ModalNavComponent, componentProps: { rootName: name, rootParams: params } });
+    const [{ ModalNavComponent }, modals] = await Promise.all([import('../../components/modal-nav/modal-nav.component'), this.modals()]);
+    const modal = await modals.create({ ...opts, component: ModalNavComponent, componentProps: { rootName: name, rootParams: params } });
     await modal.present();
     return { stack: this.modalStacks.get(modal), modal, dismissed: modal.onDidDismiss<T>().then((r) => r.data) };
   }
@@ -136,7 +138,7 @@ export class NavProvider implements NavStack {
       }
       // A bound, so a modal that refuses to go cannot keep this running.
       for (let i = 0; i < 10; i++) {
-        const top = await this.modals.getTop();
+        const top = await (await this.modals()).getTop();
         if (!top || !(await top.dismiss().catch(() => false))) return;
       }
     } catch (err) {
@@ -146,7 +148,7 @@ export class NavProvider implements NavStack {
 
   /** Dismisses the top modal (a page closing itself). */
   async dismissModal(data?: unknown, role?: string): Promise<boolean> {
-    return this.modals.dismiss(data, role).catch(() => false);
+    return (await this.modals()).dismiss(data, role).catch(() => false);
   }
 
   /** Called by a modal's stack host while it lives. */
@@ -177,6 +179,21 @@ export class NavProvider implements NavStack {
   /** Addresses to push, in order, once the tabs exist. */
   deferAddresses(addresses: string[]): void {
     this.pendingAddresses = addresses;
+  }
+
+  /**
+   * Ionic's modal controller, loaded and built on first use: it defines the modal element, which the
+   * first screen does not need.
+   */
+  private modals(): Promise<ModalController> {
+    this.modalController ??= import('@ionic/angular/modal-controller')
+      .then(({ ModalController }) => createEnvironmentInjector([ModalController], this.environment).get(ModalController))
+      .catch((err: unknown) => {
+        // A failed download is tried again next time.
+        this.modalController = undefined;
+        throw err;
+      });
+    return this.modalController;
   }
 
   private topModal(): HTMLElement | undefined {

@@ -13,7 +13,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import debug from 'debug';
 import { FeedComponent } from '../../../components/feed/feed.component';
 import { MainNavComponent } from '../../../components/main-nav/main-nav.component';
