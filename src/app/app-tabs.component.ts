@@ -11,7 +11,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
  */
 @Component({
   selector: 'ion-tabs',
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  // Default, as Ionic's own host is: the tabs' pages are checked through it.
+  changeDetection: ChangeDetectionStrategy.Default,
   imports: [IonRouterOutlet],
   template: `
     <ng-content select="[slot=top]"></ng-content>
