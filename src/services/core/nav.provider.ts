@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ModalOptions } from '@ionic/angular';
@@ -43,6 +43,7 @@ export interface ModalStackHandle<T> {
 export class NavProvider implements NavStack {
   readonly tabs: TabsStack;
   private readonly injector = inject(Injector);
+  private readonly router = inject(Router);
   private readonly environment = inject(EnvironmentInjector);
   private modalController?: Promise<ModalController>;
   private readonly modalStacks = new Map<HTMLElement, ModalStack>();
@@ -50,7 +51,7 @@ export class NavProvider implements NavStack {
   private pendingAddresses: string[] = [];
 
   constructor() {
-    this.tabs = new TabsStack(inject(Router), inject(NavController), inject(PushedParamsStore));
+    this.tabs = new TabsStack(this.router, inject(NavController), inject(PushedParamsStore));
   }
 
   // --- the active stack
@@ -170,15 +171,32 @@ export class NavProvider implements NavStack {
     const pending = this.pendingAddresses;
     this.pendingAddresses = [];
     if (!pending.length) return;
-    // After the tab's first page is on its stack.
-    setTimeout(async () => {
+    // After the tab's first page is on its stack: its navigation may still be loading the page.
+    void this.navigationSettled().then(async () => {
       for (const address of pending) await this.tabs.pushAddress(address).catch((err: unknown) => log('push %s failed %o', address, err));
-    }, 0);
+    });
   }
 
   /** Addresses to push, in order, once the tabs exist. */
   deferAddresses(addresses: string[]): void {
     this.pendingAddresses = addresses;
+  }
+
+  /** Resolves on the next timer tick once the router has no navigation running. */
+  private navigationSettled(): Promise<void> {
+    return new Promise((resolve) => {
+      const later = () => setTimeout(resolve, 0);
+      if (!this.router.currentNavigation()) {
+        later();
+        return;
+      }
+      const sub = this.router.events.subscribe((event) => {
+        if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped) {
+          sub.unsubscribe();
+          later();
+        }
+      });
+    });
   }
 
   /**
