@@ -133,7 +133,9 @@ type Failure = 'first' | 'more' | undefined;
   `,
   styles: `
     :host { display: block; }
-    .Feed-spinner { display: flex; justify-content: center; padding: 24px 0; }
+    /* Out of the flow: the feed takes no height while it loads, so posts that arrive above it (the
+       home page's pinned posts) move nothing that was painted. */
+    .Feed-spinner { position: absolute; left: 0; right: 0; display: flex; justify-content: center; padding: 24px 0; }
     .Feed-empty, .Feed-failure { padding: 40px 16px; text-align: center; }
     .Feed-emptyIcon { display: inline-block; font-size: 40px; opacity: 0.6; }
     .Feed-mediaGrid { display: grid; grid-template-columns: repeat(3, 1fr); gap: 2px; }
