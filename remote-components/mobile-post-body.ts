@@ -57,10 +57,12 @@ function photo(post: Post, ctx: BodyContext) {
   const all = images(post);
   return html`${paragraph(block(post.photoInformation)['caption'], ctx)}
     <div class="Post-images ${all.length > 1 ? 'is-strip' : ''}">
-      ${all.map((image) => {
+      ${all.map((image, i) => {
         const src = safeUrl(image.imageUrl);
+        // The app makes the element only near the screen: the first picture loads at once, without
+        // waiting for the browser's own lazy check; the rest of a strip waits until scrolled to.
         return src
-          ? html`<img class="Post-image" part="image" src=${src} alt="" loading="lazy" style=${ratioStyle(image.imageMetadata)}
+          ? html`<img class="Post-image" part="image" src=${src} alt="" loading=${i === 0 ? 'eager' : 'lazy'} style=${ratioStyle(image.imageMetadata)}
               @click=${() => ctx.emit('body-image-click', { image })} />`
           : nothing;
       })}
@@ -83,7 +85,7 @@ function preview(link: string, image: unknown, title: unknown, description: unkn
   const src = safeUrl(image);
   const host = hostOf(safeUrl(link));
   return html`<div class="Post-preview" role="link" tabindex="0" @click=${() => ctx.emit('body-link', { link })}>
-    ${src ? html`<img class="Post-previewImage" src=${src} alt="" loading="lazy" />` : nothing}
+    ${src ? html`<img class="Post-previewImage" src=${src} alt="" />` : nothing}
     <div class="Post-previewText">
       ${text(title) ? html`<div class="Post-previewTitle">${text(title)}</div>` : nothing}
       ${text(description) ? html`<div class="Post-previewDescription">${text(description)}</div>` : nothing}

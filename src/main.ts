@@ -3,6 +3,7 @@ import './ui-kit/zk-kit';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { preloadFirstPage } from './app/preload-first-page';
 import { settings } from './environments/settings';
 import { CrashReporter } from './services/core/crash-reporter';
 import { devLoaders } from './start-page/dev-loaders';
@@ -12,6 +13,7 @@ import { runStartPageLoaders } from './start-page/start-page-loaders';
 devLoaders.loadBridgeFromHref();
 CrashReporter.start({ endpoint: settings.crashReportURL, appId: settings.crashReportAppId, version: '0.0.0' });
 
+preloadFirstPage();
 bootstrapApplication(MyApp, appConfig).catch((err) => console.error(err));
 
 runStartPageLoaders(settings.startPage, settings.googleClientId, devLoaders.pixelScriptOverride());

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerAuth } from './auth.ts';
+import { registerCompression } from './compression.ts';
 import { registerCors } from './cors.ts';
 import { openDatabase } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
@@ -90,6 +91,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   registerErrorHandlers(app, { spaFallback: Boolean(staticDir) });
   await registerCors(app);
+  registerCompression(app);
   // Before any route, so its onRequest hook sees every request.
   const testSwitches = opts.faults ?? process.env.STAND_IN_FAULTS === '1';
   if (testSwitches) registerFaults(app);

@@ -1,5 +1,12 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, effect, inject, signal, viewChild } from '@angular/core';
-import { IonApp, IonIcon, IonLabel, IonRouterOutlet, IonSpinner, IonTabBar, IonTabButton, IonTabs, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { Platform } from '@ionic/angular/platform';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
 import { constructOutline, homeOutline, menuOutline, newspaperOutline, peopleOutline } from 'ionicons/icons';
@@ -24,6 +31,7 @@ import { TabBarReady } from '../services/core/tab-bar-ready';
 import { TabsHost } from '../services/core/tabs-stack';
 import { ToolsProvider } from '../services/core/tools.provider';
 import { UserProvider } from '../services/core/user.provider';
+import { AppTabsComponent } from './app-tabs.component';
 import { backButtonAction } from './back-button-rules';
 import { SHELL_HOOKS, ShellApp, ShellHooks } from './shell-hooks';
 import { TAB_BAR_HINTS } from './tab-bar-hints';
@@ -46,7 +54,7 @@ const HAND_OVER_SPINNER_MS = 500;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet, IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonSpinner],
+  imports: [IonApp, IonRouterOutlet, AppTabsComponent, IonTabBar, IonTabButton, IonIcon, IonLabel, IonSpinner],
   template: `
     <ion-app #appRoot>
       @if (bare) {
@@ -115,7 +123,7 @@ export class MyApp implements ShellApp, OnInit {
     if (this.ready() && !this.introPopover()) this.tabsShown = true;
     return this.tabsShown;
   });
-  readonly tabRef = viewChild(IonTabs);
+  readonly tabRef = viewChild(AppTabsComponent);
 
   private tabsShown = false;
   private readyForAppSent = false;

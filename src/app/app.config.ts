@@ -1,8 +1,10 @@
 import { provideHttpClient, withFetch, withXsrfConfiguration } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
-import { IonicRouteStrategy, iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { iosTransitionAnimation } from '@ionic/core/components';
 import { settings } from '../environments/settings';
+import { provideIonic } from './ionic-providers';
 import { AppErrorHandler, FRAMEWORK_ERROR_HANDLER } from './app-error-handler';
 import { routes } from './app.routes';
 import { NOTIFICATION_COUNT } from '../services/core/notification-count';
@@ -21,7 +23,7 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // iOS look and transitions on every platform: modals slide in and out, pages use the iOS transition.
-    provideIonicAngular({
+    provideIonic({
       mode: 'ios',
       useSetInputAPI: true,
       navAnimation: iosTransitionAnimation,

@@ -60,6 +60,23 @@ export class ScrollWatchDirective implements OnInit, OnDestroy {
     this.subscriptions.push(source.listen(() => this.onScroll()));
   }
 
+  /**
+   * The near test at once, without waiting for the scroll container: a caller that has just drawn the
+   * element learns before the browser paints whether it is already near. An element not laid out yet
+   * (no size) is left to the usual test.
+   */
+  measureNear(): boolean {
+    if (!this.hasBeenClose) {
+      try {
+        const rect = this.target().getBoundingClientRect();
+        if (rect.width || rect.height) this.checkNear(rect);
+      } catch (err) {
+        log('measure failed %o', err);
+      }
+    }
+    return this.hasBeenClose;
+  }
+
   /** Drops every scroll subscription. */
   stop(): void {
     for (const unsubscribe of this.subscriptions) unsubscribe();

@@ -13,7 +13,8 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { IonIcon, IonSpinner } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
 import { add, checkmark } from 'ionicons/icons';

@@ -11,7 +11,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import debug from 'debug';
 import { findScrollSource } from '../../directives/scroll-source';
 

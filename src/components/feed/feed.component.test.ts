@@ -5,6 +5,7 @@ import type { Post } from '../../models/post';
 import { NavProvider } from '../../services/core/nav.provider';
 import { Emitter } from '../../services/core/emitter';
 import { PostsProvider } from '../../services/feed/posts.provider';
+import { RemoteElements } from '../../services/feed/remote-elements';
 import { settle } from '../../testing/sign-in-test-bed';
 import { PostLoaderComponent } from '../post-loader/post-loader.component';
 import { FeedComponent } from './feed.component';
@@ -91,9 +92,12 @@ describe('FeedComponent', () => {
   let fixture: ComponentFixture<HostComponent>;
   let host: HostComponent;
   const nav = { openModal: vi.fn(async () => undefined) };
+  /** Whether the remote post element is defined (the bundle has loaded). */
+  let elementReady: ReturnType<typeof signal<boolean>>;
 
   beforeEach(async () => {
     loaders = [];
+    elementReady = signal(true);
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -103,6 +107,7 @@ describe('FeedComponent', () => {
           return loader;
         } } },
         { provide: NavProvider, useValue: nav },
+        { provide: RemoteElements, useValue: { postElementReady: elementReady } },
       ],
     });
     TestBed.overrideComponent(FeedComponent, { remove: { imports: [PostLoaderComponent] }, add: { imports: [StubPostLoader] } });
@@ -154,6 +159,24 @@ describe('FeedComponent', () => {
     await fixture.whenStable();
     expect(shownIds()).toEqual(['p0', 'p1', 'p2', 'p3', 'p4']);
     expect(host.loadedCount).toBe(1);
+  });
+
+  it('keeps its posts under the spinner until the remote post element is defined, then shows them together', async () => {
+    elementReady.set(false);
+    const feed = await open();
+    loaders[0]!.answer(posts('p', 3));
+    await new Promise((r) => setTimeout(r, 40));
+    await fixture.whenStable();
+    expect(feed.records()).toHaveLength(3);
+    expect(feed.loading()).toBe(false);
+    expect(shownIds()).toEqual([]);
+    expect(fixture.nativeElement.querySelector('.Feed-spinner')).not.toBeNull();
+    expect(fixture.nativeElement.querySelector('custom-infinite-scroll')).toBeNull();
+    elementReady.set(true);
+    await fixture.whenStable();
+    expect(shownIds()).toEqual(['p0', 'p1', 'p2']);
+    expect(fixture.nativeElement.querySelector('.Feed-spinner')).toBeNull();
+    expect(fixture.nativeElement.querySelector('custom-infinite-scroll')).not.toBeNull();
   });
 
   it('groups the shown records into chunks and stops at maxRecords, removing the infinite scroll', async () => {

@@ -13,7 +13,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import debug from 'debug';
 import { cloneDeep, merge, omit } from 'lodash-es';
 import { FeedOptions, FeedPreset, FeedQuery, FeedRecord } from '../../models/feed';
@@ -21,6 +21,7 @@ import { postAuthorId, type ImageMetadata, type Post } from '../../models/post';
 import { NavProvider } from '../../services/core/nav.provider';
 import type { PostFeed } from '../../services/feed/post-feed';
 import { PostsProvider } from '../../services/feed/posts.provider';
+import { RemoteElements } from '../../services/feed/remote-elements';
 import { rollUpRecords } from '../../services/feed/roll-up-records';
 import { CustomInfiniteScrollComponent } from '../custom-infinite-scroll/custom-infinite-scroll.component';
 import { PostLoaderComponent } from '../post-loader/post-loader.component';
@@ -71,7 +72,7 @@ type Failure = 'first' | 'more' | undefined;
   imports: [NgTemplateOutlet, IonSpinner, PostLoaderComponent, CustomInfiniteScrollComponent],
   template: `
     <div class="FeedContainer" [class]="feedClass()" [class.ion-padding]="padding()" [attr.padding]="padding() ? '' : null">
-      @if (loading() && !refreshing() && !records().length) {
+      @if (!refreshing() && ((loading() && !records().length) || holding())) {
         <div class="Feed-spinner"><ion-spinner></ion-spinner></div>
       }
       @if (!loading()) {
@@ -109,7 +110,7 @@ type Failure = 'first' | 'more' | undefined;
             </button>
           }
         </div>
-      } @else {
+      } @else if (!holding()) {
         @for (record of records(); track record) {
           <post-loader
             [post]="$any(record)"
@@ -132,7 +133,9 @@ type Failure = 'first' | 'more' | undefined;
   `,
   styles: `
     :host { display: block; }
-    .Feed-spinner { display: flex; justify-content: center; padding: 24px 0; }
+    /* Out of the flow: the feed takes no height while it loads, so posts that arrive above it (the
+       home page's pinned posts) move nothing that was painted. */
+    .Feed-spinner { position: absolute; left: 0; right: 0; display: flex; justify-content: center; padding: 24px 0; }
     .Feed-empty, .Feed-failure { padding: 40px 16px; text-align: center; }
     .Feed-emptyIcon { display: inline-block; font-size: 40px; opacity: 0.6; }
     .Feed-mediaGrid { display: grid; grid-template-columns: repeat(3, 1fr); gap: 2px; }
@@ -168,7 +171,18 @@ export class FeedComponent implements OnChanges, OnDestroy {
   readonly hideInfiniteScroll = signal(false);
   // Not under the first pass's spinner: it would only move down as the records arrive.
   readonly showInfiniteScroll = computed(
-    () => this.records().length < (this.maxRecords() ?? Infinity) && !this.hideInfiniteScroll() && !(this.loading() && !this.records().length),
+    () =>
+      this.records().length < (this.maxRecords() ?? Infinity) &&
+      !this.hideInfiniteScroll() &&
+      !(this.loading() && !this.records().length) &&
+      !this.holding(),
+  );
+  /**
+   * The list of posts waits under the spinner until the remote post element is defined: its cards
+   * would otherwise show tall placeholders that shrink when it arrives, moving everything below.
+   */
+  readonly holding = computed(
+    () => this.contentMode() === 'posts' && !this.feedTemplate() && !!this.records().length && !this.elements.postElementReady(),
   );
 
   /** The current loader. */
@@ -177,6 +191,7 @@ export class FeedComponent implements OnChanges, OnDestroy {
   loadingId = 0;
   infiniteScrollOn = false;
 
+  private readonly elements = inject(RemoteElements);
   private readonly posts = inject(PostsProvider);
   private readonly nav = inject(NavProvider);
   private feedSubs: (() => void)[] = [];

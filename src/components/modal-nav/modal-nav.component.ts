@@ -10,7 +10,8 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { IonModalToken, IonNav } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { AngularDelegate } from '@ionic/angular/common';
 import debug from 'debug';
 import { ModalStack, NavElement } from '../../services/core/modal-stack';

@@ -116,6 +116,22 @@ describe('PostComponent', () => {
     expect(element()).toBeNull();
   });
 
+  it.each([
+    ['within a screen height of the view', 300, true],
+    ['three screens down', 3 * window.innerHeight, false],
+  ])('a card first laid out %s draws its element in its first render: %s', async (_where, top, drawn) => {
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top, bottom: top + 800, width: 400, height: 800 } as DOMRect);
+    try {
+      fixture = TestBed.createComponent(HostComponent);
+      fixture.componentInstance.post.set(member());
+      await fixture.whenStable();
+      expect(element() !== null).toBe(drawn);
+      expect(fixture.nativeElement.querySelector('.Post-placeholder') !== null).toBe(!drawn);
+    } finally {
+      rect.mockRestore();
+    }
+  });
+
   it('hands the element the post, the flags and the options, and draws nothing for hidden content outside the full view', async () => {
     await open(member({ userEngagements: [{ _id: 'e1', engagementType: 'LIKE', likeInformation: { value: 1 } }] }));
     expect(element()!.post?._id).toBe('p1');

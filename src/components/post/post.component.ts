@@ -4,6 +4,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   OnDestroy,
   OnInit,
+  afterNextRender,
   booleanAttribute,
   computed,
   inject,
@@ -215,6 +216,13 @@ export class PostComponent implements OnInit, OnDestroy {
   private autoplayTimer?: ReturnType<typeof setTimeout>;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private subs: (() => void)[] = [];
+
+  constructor() {
+    // Measured after the first render, before the browser paints: a card drawn already near the view
+    // shows its element in that first frame and never paints the tall placeholder, which would shrink
+    // a moment later and pull the cards below it up.
+    afterNextRender({ read: () => this.watch()?.measureNear() });
+  }
 
   ngOnInit(): void {
     const post = this.post();

@@ -18,7 +18,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import debug from 'debug';
 import type { SwiperContainer } from 'swiper/element';
 import { register as registerSwiper } from 'swiper/element';

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import debug from 'debug';
 import { Environment } from '../../environments/environment';
 import type { VerificationStatus } from '../../models/verification';

@@ -1,6 +1,7 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { ModalOptions } from '@ionic/angular';
 import debug from 'debug';
 import { pageByName } from '../../app/page-registry';
@@ -41,14 +42,16 @@ export interface ModalStackHandle<T> {
 @Injectable({ providedIn: 'root' })
 export class NavProvider implements NavStack {
   readonly tabs: TabsStack;
-  private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);
+  private readonly router = inject(Router);
+  private readonly environment = inject(EnvironmentInjector);
+  private modalController?: Promise<ModalController>;
   private readonly modalStacks = new Map<HTMLElement, ModalStack>();
   /** Addresses to push once the tabs exist: an address opened directly, over its default history. */
   private pendingAddresses: string[] = [];
 
   constructor() {
-    this.tabs = new TabsStack(inject(Router), inject(NavController), inject(PushedParamsStore));
+    this.tabs = new TabsStack(this.router, inject(NavController), inject(PushedParamsStore));
   }
 
   // --- the active stack
@@ -98,8 +101,8 @@ export class NavProvider implements NavStack {
 
   /** Opens a page as a modal; resolves once it shows, with its handle. */
   async presentModal<T = unknown>(name: string, params: NavParamsRecord = {}, opts: ModalOpenOptions = {}): Promise<ModalHandle<T>> {
-    const component = await pageByName(name).load();
-    const modal = await this.modals.create({
+    const [component, modals] = await Promise.all([pageByName(name).load(), this.modals()]);
+    const modal = await modals.create({
       ...opts,
       component,
       componentProps: declaredInputs(component, params),
@@ -118,8 +121,8 @@ export class NavProvider implements NavStack {
   async openModalStack<T = unknown>(name: string, params: NavParamsRecord = {}, opts: ModalOpenOptions = {}): Promise<ModalStackHandle<T>> {
     pageByName(name);
     // Loaded on first use; the host also injects this service.
-    const { ModalNavComponent } = await import('../../components/modal-nav/modal-nav.component');
-    const modal = await this.modals.create({ ...opts, component: ModalNavComponent, componentProps: { rootName: name, rootParams: params } });
+    const [{ ModalNavComponent }, modals] = await Promise.all([import('../../components/modal-nav/modal-nav.component'), this.modals()]);
+    const modal = await modals.create({ ...opts, component: ModalNavComponent, componentProps: { rootName: name, rootParams: params } });
     await modal.present();
     return { stack: this.modalStacks.get(modal), modal, dismissed: modal.onDidDismiss<T>().then((r) => r.data) };
   }
@@ -136,7 +139,7 @@ export class NavProvider implements NavStack {
       }
       // A bound, so a modal that refuses to go cannot keep this running.
       for (let i = 0; i < 10; i++) {
-        const top = await this.modals.getTop();
+        const top = await (await this.modals()).getTop();
         if (!top || !(await top.dismiss().catch(() => false))) return;
       }
     } catch (err) {
@@ -146,7 +149,7 @@ export class NavProvider implements NavStack {
 
   /** Dismisses the top modal (a page closing itself). */
   async dismissModal(data?: unknown, role?: string): Promise<boolean> {
-    return this.modals.dismiss(data, role).catch(() => false);
+    return (await this.modals()).dismiss(data, role).catch(() => false);
   }
 
   /** Called by a modal's stack host while it lives. */
@@ -168,15 +171,47 @@ export class NavProvider implements NavStack {
     const pending = this.pendingAddresses;
     this.pendingAddresses = [];
     if (!pending.length) return;
-    // After the tab's first page is on its stack.
-    setTimeout(async () => {
+    // After the tab's first page is on its stack: its navigation may still be loading the page.
+    void this.navigationSettled().then(async () => {
       for (const address of pending) await this.tabs.pushAddress(address).catch((err: unknown) => log('push %s failed %o', address, err));
-    }, 0);
+    });
   }
 
   /** Addresses to push, in order, once the tabs exist. */
   deferAddresses(addresses: string[]): void {
     this.pendingAddresses = addresses;
+  }
+
+  /** Resolves on the next timer tick once the router has no navigation running. */
+  private navigationSettled(): Promise<void> {
+    return new Promise((resolve) => {
+      const later = () => setTimeout(resolve, 0);
+      if (!this.router.currentNavigation()) {
+        later();
+        return;
+      }
+      const sub = this.router.events.subscribe((event) => {
+        if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped) {
+          sub.unsubscribe();
+          later();
+        }
+      });
+    });
+  }
+
+  /**
+   * Ionic's modal controller, loaded and built on first use: it defines the modal element, which the
+   * first screen does not need.
+   */
+  private modals(): Promise<ModalController> {
+    this.modalController ??= import('@ionic/angular/modal-controller')
+      .then(({ ModalController }) => createEnvironmentInjector([ModalController], this.environment).get(ModalController))
+      .catch((err: unknown) => {
+        // A failed download is tried again next time.
+        this.modalController = undefined;
+        throw err;
+      });
+    return this.modalController;
   }
 
   private topModal(): HTMLElement | undefined {

@@ -1,5 +1,5 @@
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import debug from 'debug';
 import { matchPageParts, pageByName, segmentPath } from '../../app/page-registry';
 import { TABS } from '../../app/tabs';

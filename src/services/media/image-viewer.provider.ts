@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import debug from 'debug';
 import type { Subscription } from 'rxjs';
 import type { ImageViewerOptions } from '../../models/media';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import debug from 'debug';
 import type { MediaResult, MediaSheetConfig } from '../../models/media';
 import { BarcodeScannerPlatform } from '../../platform/barcode-scanner';

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import debug from 'debug';
 import { throttle } from 'lodash-es';
 import { Environment } from '../../environments/environment';

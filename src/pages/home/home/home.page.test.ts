@@ -12,6 +12,7 @@ import { ToolsProvider } from '../../../services/core/tools.provider';
 import { UserProvider } from '../../../services/core/user.provider';
 import { UserVerificationProvider } from '../../../services/accounts/user-verification.provider';
 import { PinnedPostsProvider } from '../../../services/feed/pinned-posts.provider';
+import { RemoteElements } from '../../../services/feed/remote-elements';
 import { settle, signInTestBed } from '../../../testing/sign-in-test-bed';
 import { FeedsPage } from './home.page';
 
@@ -24,6 +25,8 @@ class StubFeed {
   readonly padding = input(true);
   readonly loaded = output<boolean>();
   readonly records = signal<FeedRecord[]>([]);
+  /** The stub feed has delivered unless a test says otherwise. */
+  readonly loading = signal(false);
   readonly feed = new Emitter();
   readonly refresh = vi.fn(async (control?: { complete(): void }) => control?.complete());
   constructor() {
@@ -46,9 +49,11 @@ describe('FeedsPage', () => {
   let nav: { openModal: ReturnType<typeof vi.fn>; tabs: { selectTab: ReturnType<typeof vi.fn> } };
   let workflows: { name: string; visits: number[]; run: ReturnType<typeof vi.fn> }[];
   const g = globalThis as { READY_FOR_APP?: boolean };
+  let elementReady: ReturnType<typeof signal<boolean>>;
 
   beforeEach(() => {
     built.length = 0;
+    elementReady = signal(true);
     workflows = [];
     shell = { loginBlock: vi.fn(async () => false), isVerified: vi.fn(async () => true) };
     // loginBlock is the shared tool's; it is recorded on the same double.
@@ -67,6 +72,7 @@ describe('FeedsPage', () => {
         { provide: NavProvider, useValue: nav },
         { provide: HintsProvider, useValue: hints },
         { provide: AppTrackingPlatform, useValue: { available: () => false } },
+        { provide: RemoteElements, useValue: { postElementReady: elementReady } },
       ],
       overrides: () =>
         TestBed.overrideComponent(FeedsPage, {
@@ -106,6 +112,31 @@ describe('FeedsPage', () => {
     const el = await open();
     expect(el.querySelector('.stub-pinned')?.textContent).toBe('pin1');
     expect(presets()).toEqual([FeedPreset.All]);
+  });
+
+  it('brings the pinned posts in with the Top feed\'s first posts, once the remote post element is defined', async () => {
+    elementReady.set(false);
+    g.READY_FOR_APP = true;
+    fixture = TestBed.createComponent(FeedsPage);
+    await fixture.whenStable();
+    const feed = built[0]!;
+    feed.loading.set(true);
+    bed.answerAll('/api/posts', [{ _id: 'pin1', postType: 'MESSAGE' }]);
+    await settle();
+    await fixture.whenStable();
+    const pinned = () => fixture.nativeElement.querySelector('.stub-pinned');
+    expect(pinned()).toBeNull();
+    elementReady.set(true);
+    await fixture.whenStable();
+    // The feed is still under its spinner: the pinned posts would push it down.
+    expect(pinned()).toBeNull();
+    feed.records.set([{ _id: 'p1', postType: 'MESSAGE' } as FeedRecord]);
+    await fixture.whenStable();
+    expect(pinned()?.textContent).toBe('pin1');
+    // Once shown they stay, also while a new pass loads.
+    feed.records.set([]);
+    await fixture.whenStable();
+    expect(pinned()).not.toBeNull();
   });
 
   it('waits for "readyForApp" before it builds the Top feed', async () => {

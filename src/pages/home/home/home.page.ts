@@ -13,7 +13,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import debug from 'debug';
 import { FeedComponent } from '../../../components/feed/feed.component';
 import { MainNavComponent } from '../../../components/main-nav/main-nav.component';
@@ -29,6 +30,7 @@ import { SHOW_POST_IN_FEED } from '../../../services/core/notification-router';
 import { ToolsProvider } from '../../../services/core/tools.provider';
 import { UserProvider } from '../../../services/core/user.provider';
 import { PinnedPostsProvider } from '../../../services/feed/pinned-posts.provider';
+import { RemoteElements } from '../../../services/feed/remote-elements';
 import type { KitEvent } from '../../../ui-kit/kit-component';
 import type { KitInstance } from '../../../ui-kit/kit-factory';
 import type { SubNav } from '../../../ui-kit/sub-nav';
@@ -103,8 +105,10 @@ interface RefresherLike {
               @switch (tab.id) {
                 @case ('top') {
                   @if (refreshing() !== 'feed0') {
-                    @for (pinned of pinnedPosts.pinnedPosts(); track pinned._id) {
-                      <post-loader [post]="pinned" [isPinnedPost]="true"></post-loader>
+                    @if (showPinned()) {
+                      @for (pinned of pinnedPosts.pinnedPosts(); track pinned._id) {
+                        <post-loader [post]="pinned" [isPinnedPost]="true"></post-loader>
+                      }
                     }
                     @if (readyForApp()) {
                       <feed #topFeed [feedPreset]="FeedPreset.All" [padding]="false" (loaded)="tryHints()"></feed>
@@ -184,8 +188,25 @@ export class FeedsPage implements OnInit, OnDestroy {
   readonly subNavAttrs = computed(() => ({ tabs: this.slideTabs.map((t) => ({ ...t })), active_tab: this.tabsActiveTab() }));
   readonly stripTransform = computed(() => `translateX(${-100 * this.tabsActiveTab()}%)`);
   hasTriedHints = false;
+  /**
+   * The pinned posts come in with the Top feed's first posts, in one frame, and only once the remote
+   * post element is defined: drawn earlier they would push the feed's spinner (or its posts) down, or
+   * show a tall placeholder that shrinks when the element arrives. Before "readyForApp" they show alone;
+   * once shown they stay.
+   */
+  readonly showPinned = computed(() => {
+    if (this.pinnedSeen) return true;
+    if (!this.elements.postElementReady()) return false;
+    const feed = this.topFeed();
+    const show = !this.readyForApp() || (!!feed && (feed.records().length > 0 || !feed.loading()));
+    if (show && this.pinnedPosts.pinnedPosts().length) this.pinnedSeen = true;
+    return show;
+  });
+  /** Pinned posts have been on screen. */
+  private pinnedSeen = false;
 
   readonly pinnedPosts = inject(PinnedPostsProvider);
+  private readonly elements = inject(RemoteElements);
   private readonly topFeed = viewChild<FeedComponent>('topFeed');
   private readonly friendsFeed = viewChild<FeedComponent>('friendsFeed');
   private readonly latestFeed = viewChild<FeedComponent>('latestFeed');

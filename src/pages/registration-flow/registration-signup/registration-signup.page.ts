@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
 import { logoApple, logoFacebook, logoGoogle, mailOutline } from 'ionicons/icons';

@@ -8,7 +8,8 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonContent, Platform } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { Platform } from '@ionic/angular/platform';
 import debug from 'debug';
 import type { Subscription } from 'rxjs';
 import Swiper from 'swiper';

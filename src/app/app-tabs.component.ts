@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
+import { IonTabs as IonTabsBase } from '@ionic/angular/common';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+
+/**
+ * Ionic's `ion-tabs` host, as its standalone one is, but naming the tab bar and tab by their own
+ * modules: Ionic's imports them from its list of every component, which would bring every Ionic
+ * component any page uses into the first download.
+ */
+@Component({
+  selector: 'ion-tabs',
+  // Default, as Ionic's own host is: the tabs' pages are checked through it.
+  changeDetection: ChangeDetectionStrategy.Default,
+  imports: [IonRouterOutlet],
+  template: `
+    <ng-content select="[slot=top]"></ng-content>
+    <div class="tabs-inner" #tabsInner>
+      @if (tabs.length === 0) {
+        <ion-router-outlet
+          #outlet
+          tabs="true"
+          (stackWillChange)="onStackWillChange($event)"
+          (stackDidChange)="onStackDidChange($event)"
+        ></ion-router-outlet>
+      } @else {
+        <ng-content select="ion-tab"></ng-content>
+      }
+    </div>
+    <ng-content></ng-content>
+  `,
+  styles: `
+    :host { display: flex; position: absolute; top: 0; left: 0; right: 0; bottom: 0; flex-direction: column; width: 100%; height: 100%; contain: layout size style; }
+    .tabs-inner { position: relative; flex: 1; contain: layout size style; }
+  `,
+})
+export class AppTabsComponent extends IonTabsBase {
+  @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
+  @ContentChild(IonTabBar, { static: false }) tabBar!: IonTabBar;
+  @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
+  @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
+}
