@@ -27,6 +27,7 @@ import { CrudApiProvider } from '../../services/core/crud-api.provider';
 import { minimumDelay } from '../../services/core/minimum-delay';
 import { ToolsProvider } from '../../services/core/tools.provider';
 import { UserProvider } from '../../services/core/user.provider';
+import { Timers } from '../../services/core/timers';
 
 const log = debug('app:AccountInfoComponent');
 
@@ -133,7 +134,7 @@ export class AccountInfoComponent implements OnInit, OnDestroy {
   private usernameToken?: symbol;
   private emailToken?: symbol;
   private destroyed = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
 
   /**
    * Bumped when the form itself sets a password field. The kit field replaces its text with every new
@@ -158,7 +159,7 @@ export class AccountInfoComponent implements OnInit, OnDestroy {
       ({ data }) => {
         if (this.destroyed) return;
         this.user.updateUser(data);
-        this.later(() => this.setUserData(), 0);
+        this.timers.later(() => this.setUserData(), 0);
       },
       // The form stays empty; its host (sign-up) may have nobody signed in yet.
       () => log('user record not loaded'),
@@ -167,7 +168,6 @@ export class AccountInfoComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
 
@@ -462,7 +462,7 @@ export class AccountInfoComponent implements OnInit, OnDestroy {
   styleInvalidData(fields: { name: string }[]): void {
     const names = (fields ?? []).map((f) => f?.name).filter((n): n is string => typeof n === 'string');
     this.invalidFields.set(names);
-    this.later(() => {
+    this.timers.later(() => {
       if (!names.length) return;
       this.host.nativeElement.querySelector('.AccountInfo-invalid')?.scrollIntoView({ behavior: 'smooth' });
     }, 1000);
@@ -479,7 +479,7 @@ export class AccountInfoComponent implements OnInit, OnDestroy {
     if (this.toastOut) return;
     this.toastOut = true;
     this.tools.customToast(text, TOAST_MS, 'CustomToast--top');
-    this.later(() => (this.toastOut = false), TOAST_BLOCK_MS);
+    this.timers.later(() => (this.toastOut = false), TOAST_BLOCK_MS);
   }
 
   private refuse(message: string): undefined {
@@ -499,13 +499,6 @@ export class AccountInfoComponent implements OnInit, OnDestroy {
     this.passwordsSet.update((n) => n + 1);
   }
 
-  private later(fn: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      fn();
-    }, ms);
-    this.timers.add(timer);
-  }
 }
 
 function asText(value: unknown): string {

@@ -40,6 +40,7 @@ import { SocialSharingProvider } from '../../services/feed/social-sharing.provid
 import { JobLandingProvider } from '../../services/jobs/job-landing.provider';
 import { ImageViewerProvider } from '../../services/media/image-viewer.provider';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
+import { Timers } from '../../services/core/timers';
 
 const log = debug('app:PostComponent');
 
@@ -214,7 +215,7 @@ export class PostComponent implements OnInit, OnDestroy {
   private muteGuard = false;
   private video?: HTMLVideoElement;
   private autoplayTimer?: ReturnType<typeof setTimeout>;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
   private subs: (() => void)[] = [];
 
   constructor() {
@@ -252,13 +253,13 @@ export class PostComponent implements OnInit, OnDestroy {
     );
     if (this.fullPost()) {
       this.placeholder.set(false);
-      this.later(() => this.trackAnalytics(), FULL_VIEW_IMPRESSION_MS);
+      this.timers.later(() => this.trackAnalytics(), FULL_VIEW_IMPRESSION_MS);
     }
   }
 
   ngOnDestroy(): void {
     clearTimeout(this.autoplayTimer);
-    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
     for (const unsubscribe of this.subs) unsubscribe();
     this.subs = [];
   }
@@ -304,14 +305,14 @@ export class PostComponent implements OnInit, OnDestroy {
   blocking(): void {
     const id = String(this.post()?._id ?? '');
     this.blockedFor = id;
-    this.later(() => {
+    this.timers.later(() => {
       if (this.blockedFor === id) this.blockedFor = undefined;
     }, OPEN_BLOCK_MS);
   }
 
   openPost(engagement?: string): void {
     const post = this.post();
-    this.later(() => (this.commentsTap = false), COMMENTS_TAP_MS);
+    this.timers.later(() => (this.commentsTap = false), COMMENTS_TAP_MS);
     if (!post || this.fullPost() || this.blockedFor !== undefined || isSet(this.temporarilyBlockOpen())) return;
     if (this.commentsTap) this.track('post-nav-to-comments');
     if (post.postType === 'JOB' && !this.commentsTap) {
@@ -673,7 +674,7 @@ export class PostComponent implements OnInit, OnDestroy {
     if (middle <= 0 || middle >= globalThis.innerHeight) return;
     video.muted = true;
     this.muteGuard = true;
-    this.later(() => (this.muteGuard = false), MUTE_GUARD_MS);
+    this.timers.later(() => (this.muteGuard = false), MUTE_GUARD_MS);
     void video.play()?.catch((err: unknown) => log('autoplay refused %o', err));
   }
 
@@ -692,13 +693,6 @@ export class PostComponent implements OnInit, OnDestroy {
     this.tools.logAnalyticsEvent('trackCustom', name, { post: post._id, ...(post.clid ? { clid: post.clid } : {}) });
   }
 
-  private later(fn: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      fn();
-    }, ms);
-    this.timers.add(timer);
-  }
 }
 
 function isSet(value: boolean | string | null | undefined): boolean {

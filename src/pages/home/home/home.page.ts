@@ -36,6 +36,7 @@ import type { KitInstance } from '../../../ui-kit/kit-factory';
 import type { SubNav } from '../../../ui-kit/sub-nav';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
 import { FEED_TAB_HINTS } from './feed-tab-hints';
+import { Timers } from '../../../services/core/timers';
 
 const log = debug('app:FeedsPage');
 
@@ -223,7 +224,7 @@ export class FeedsPage implements OnInit, OnDestroy {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private subs: (() => void)[] = [];
   private strip?: KitInstance<SubNav>;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
 
   constructor() {
     // Mounted from code: the tabs move a page's element after its first render, which would leave a
@@ -249,7 +250,7 @@ export class FeedsPage implements OnInit, OnDestroy {
     if (!this.user.hasFriends) void this.loadFriends();
     if (appIsReady()) this.ready();
     else this.subs.push(this.tools.on('readyForApp', () => this.ready()));
-    this.later(() => void this.checkAppTrackingStatus(), 0);
+    this.timers.later(() => void this.checkAppTrackingStatus(), 0);
     const spinUp = () => void this.pinnedPosts.spinUp();
     this.subs.push(
       this.tools.on(PostTopics.PINNED, spinUp),
@@ -262,7 +263,7 @@ export class FeedsPage implements OnInit, OnDestroy {
     this.strip?.destroy();
     for (const unsubscribe of this.subs) unsubscribe();
     this.subs = [];
-    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
   }
 
   /** Content may load: the Top feed is built. */
@@ -283,7 +284,7 @@ export class FeedsPage implements OnInit, OnDestroy {
     if (index < 0) return;
     if (index === this.tabsActiveTab()) {
       this.refreshing.set(`feed${index}`);
-      this.later(() => this.refreshing.set(''), REBUILD_MS);
+      this.timers.later(() => this.refreshing.set(''), REBUILD_MS);
     }
     this.tabsActiveTab.set(index);
     this.goToSlide(index);
@@ -423,11 +424,4 @@ export class FeedsPage implements OnInit, OnDestroy {
     this.hasFriends.set(this.user.hasFriends);
   }
 
-  private later(fn: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      fn();
-    }, ms);
-    this.timers.add(timer);
-  }
 }

@@ -13,6 +13,7 @@ import { OnboardingProvider } from '../../../services/accounts/onboarding.provid
 import { AuthProvider } from '../../../services/core/auth.provider';
 import { ToolsProvider } from '../../../services/core/tools.provider';
 import { UserProvider } from '../../../services/core/user.provider';
+import { Timers } from '../../../services/core/timers';
 
 const log = debug('app:RegistrationSignupEmailPage');
 
@@ -86,7 +87,7 @@ export class RegistrationSignupEmailPage implements OnDestroy {
   };
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
   private destroyed = false;
 
   constructor() {
@@ -95,7 +96,6 @@ export class RegistrationSignupEmailPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
 
@@ -215,7 +215,7 @@ export class RegistrationSignupEmailPage implements OnDestroy {
 
   async submit(): Promise<void> {
     // Each submission's own timer clears whatever message shows when it fires.
-    this.later(() => this.invalidMessage.set(''), MESSAGE_CLEAR_MS);
+    this.timers.later(() => this.invalidMessage.set(''), MESSAGE_CLEAR_MS);
     if (!(await this.checkIfValid())) return;
     const draft = this.onboarding.mergeNavData('flowData.user', {
       email: this.email(),
@@ -279,13 +279,6 @@ export class RegistrationSignupEmailPage implements OnDestroy {
     }
   }
 
-  private later(fn: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      fn();
-    }, ms);
-    this.timers.add(timer);
-  }
 }
 
 /** The stage's list when it is one, else the default list. */

@@ -42,6 +42,7 @@ import {
   stepBefore,
 } from './create-account-steps';
 import { SelectElements } from './select-elements';
+import { Timers } from '../../../services/core/timers';
 
 const log = debug('app:CreateAccountPage');
 
@@ -101,7 +102,7 @@ export class CreateAccountPage implements OnInit, OnDestroy {
   private readonly tools = inject(ToolsProvider);
   private readonly nav = inject(NavProvider);
   private readonly images = inject(ImageSelectorProvider);
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
 
   constructor() {
     inject(SelectElements).define();
@@ -126,7 +127,6 @@ export class CreateAccountPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
 
@@ -153,7 +153,7 @@ export class CreateAccountPage implements OnInit, OnDestroy {
       if (before) this.step.set(before);
       return;
     }
-    this.later(() => {
+    this.timers.later(() => {
       if (!this.formIsValid()) {
         window.alert(FORM_INVALID_MESSAGE);
         return;
@@ -292,13 +292,6 @@ export class CreateAccountPage implements OnInit, OnDestroy {
     });
   }
 
-  private later(fn: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      fn();
-    }, ms);
-    this.timers.add(timer);
-  }
 }
 
 /** A navigation parameter counts unless it is missing, null, false, zero or an empty text. */
