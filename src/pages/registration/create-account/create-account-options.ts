@@ -1,8 +1,9 @@
+import { HAS_CDL_OPTIONS, type RegistrationOption, SOLO_OR_TEAM_OPTIONS } from '../../registration-flow/registration-options';
+
 /** One choice of a wizard select: the stored value and its label. */
-export interface WizardOption {
-  value: string;
-  label: string;
-}
+export type WizardOption = RegistrationOption;
+
+export { SOLO_OR_TEAM_OPTIONS };
 
 export const CDL_LICENSE_OPTIONS: readonly WizardOption[] = [
   { value: 'true', label: 'Yes' },
@@ -40,13 +41,5 @@ export const EXPERIENCE_OPTIONS: readonly WizardOption[] = [
   { value: '5+_years', label: '5+ Years' },
 ];
 
-export const SOLO_OR_TEAM_OPTIONS: readonly WizardOption[] = [
-  { value: 'soloDriver', label: 'Solo Driver' },
-  { value: 'teamDriver', label: 'Team Driver' },
-];
-
 /** The training question and the interest question. */
-export const YES_NO_OPTIONS: readonly WizardOption[] = [
-  { value: 'yes', label: 'Yes' },
-  { value: 'no', label: 'No' },
-];
+export const YES_NO_OPTIONS: readonly WizardOption[] = HAS_CDL_OPTIONS;
