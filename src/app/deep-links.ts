@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import debug from 'debug';
 import { AppLinks } from '../platform/app-links';
-import { postIdOfAppLink } from '../services/core/in-app-links';
-import { NavProvider } from '../services/core/nav.provider';
+import { postIdOfAppLink } from '../services/notices/in-app-links';
+import { NavProvider } from '../services/navigation/nav.provider';
 import { ShellApp } from './shell-hooks';
 
 const log = debug('app:DeepLinks');

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree, provideRouter } from '@angular/router';
-import { NavProvider } from '../services/core/nav.provider';
+import { NavProvider } from '../services/navigation/nav.provider';
 import { defaultHistoryGuard } from './default-history.guard';
 
 describe('default history of a page opened by address', () => {

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { NavProvider } from '../services/core/nav.provider';
+import { NavProvider } from '../services/navigation/nav.provider';
 import { pageByName, segmentPath } from './page-registry';
 
 /**

@@ -2,7 +2,7 @@ import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppInfo } from '../platform/app-info';
 import { CrudApiProvider } from '../services/core/crud-api.provider';
-import { NavProvider } from '../services/core/nav.provider';
+import { NavProvider } from '../services/navigation/nav.provider';
 import { UserProvider } from '../services/core/user.provider';
 import { settle } from '../testing/sign-in-test-bed';
 import { GateModals } from './gate-modals';

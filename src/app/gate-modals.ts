@@ -5,7 +5,7 @@ import { RemoteConfig, VersionControl } from '../models/remote-config';
 import { AppInfo } from '../platform/app-info';
 import { CrudApiProvider } from '../services/core/crud-api.provider';
 import { DeviceStorage } from '../services/core/device-storage';
-import { NavProvider } from '../services/core/nav.provider';
+import { NavProvider } from '../services/navigation/nav.provider';
 import { StorageKeys } from '../services/core/storage-keys';
 import { UserProvider } from '../services/core/user.provider';
 import { isUpToDate, needsUpdatePrompt } from './version-rule';

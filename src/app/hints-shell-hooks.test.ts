@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HintRunOptions, HintStep, HintsConfig } from '../models/hint';
-import { HintsProvider } from '../services/core/hints.provider';
-import { HintRunner, HintWorkflowBuilder } from '../services/core/hint-workflow.builder';
+import { HintsProvider } from '../services/hints/hints.provider';
+import { HintRunner, HintWorkflowBuilder } from '../services/hints/hint-workflow.builder';
 import { hintsShellHooks } from './hints-shell-hooks';
 import { ShellApp } from './shell-hooks';
 import { TAB_BAR_HINTS } from './tab-bar-hints';

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { HintsProvider } from '../services/core/hints.provider';
+import { HintsProvider } from '../services/hints/hints.provider';
 import { HintWorkflow, ShellHooks } from './shell-hooks';
 
 /** The hints' part of the start-up: configured at platform ready; the tab bar's walkthrough on request. */

@@ -1,6 +1,6 @@
 import { Injector, provideZonelessChangeDetection, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PushNotificationsProvider } from '../services/core/push-notifications.provider';
+import { PushNotificationsProvider } from '../services/notices/push-notifications.provider';
 import { AppVersionReport } from './app-version-report';
 import { DeepLinks } from './deep-links';
 import { GateModals } from './gate-modals';

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { PushNotificationsProvider } from '../services/core/push-notifications.provider';
+import { PushNotificationsProvider } from '../services/notices/push-notifications.provider';
 import { AppVersionReport } from './app-version-report';
 import { DeepLinks } from './deep-links';
 import { GateModals } from './gate-modals';

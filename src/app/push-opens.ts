@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import debug from 'debug';
 import { PushPayload } from '../models/notification';
-import { NavProvider } from '../services/core/nav.provider';
-import { PushNotificationsProvider } from '../services/core/push-notifications.provider';
-import { ToolsProvider } from '../services/core/tools.provider';
+import { NavProvider } from '../services/navigation/nav.provider';
+import { PushNotificationsProvider } from '../services/notices/push-notifications.provider';
+import { ToolsProvider } from '../services/tools/tools.provider';
 import { ShellApp } from './shell-hooks';
 
 const log = debug('app:PushOpens');

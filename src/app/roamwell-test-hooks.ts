@@ -1,8 +1,8 @@
 import type { AuthProvider } from '../services/core/auth.provider';
 import type { GeolocationProvider } from '../services/places/geolocation.provider';
-import type { NavProvider } from '../services/core/nav.provider';
-import type { PushNotificationsProvider } from '../services/core/push-notifications.provider';
-import type { ToolsProvider } from '../services/core/tools.provider';
+import type { NavProvider } from '../services/navigation/nav.provider';
+import type { PushNotificationsProvider } from '../services/notices/push-notifications.provider';
+import type { ToolsProvider } from '../services/tools/tools.provider';
 import type { UserProvider } from '../services/core/user.provider';
 import type { DeepLinks } from './deep-links';
 

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ConfigProvider } from '../services/core/config.provider';
-import { ToolsProvider } from '../services/core/tools.provider';
+import { ToolsProvider } from '../services/tools/tools.provider';
 import { SessionTimeTracker, sessionTimeText } from './session-time';
 
 describe('SessionTimeTracker', () => {

@@ -1,9 +1,9 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AuthProvider } from '../services/core/auth.provider';
 import { GeolocationProvider } from '../services/places/geolocation.provider';
-import { NavProvider } from '../services/core/nav.provider';
-import { PushNotificationsProvider } from '../services/core/push-notifications.provider';
-import { ToolsProvider } from '../services/core/tools.provider';
+import { NavProvider } from '../services/navigation/nav.provider';
+import { PushNotificationsProvider } from '../services/notices/push-notifications.provider';
+import { ToolsProvider } from '../services/tools/tools.provider';
 import { UserProvider } from '../services/core/user.provider';
 import { PushPlatform } from '../platform/push-platform';
 import { DeepLinks } from './deep-links';

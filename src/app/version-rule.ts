@@ -1,5 +1,5 @@
 import { VersionControl } from '../models/remote-config';
-import { isAppVersionNewerThanSecondVersion } from '../services/core/app-version';
+import { isAppVersionNewerThanSecondVersion } from '../services/tools/app-version';
 
 /** Up to date: newer than the recommended version, or the same text. */
 export function isUpToDate(installed: string, rules: Pick<VersionControl, 'normalVersionNumber'>): boolean {

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NativeBridge } from '../platform/native-bridge';
-import { ToolsProvider } from '../services/core/tools.provider';
+import { ToolsProvider } from '../services/tools/tools.provider';
 import { WindowOpening } from './window-opening';
 
 describe('WindowOpening', () => {

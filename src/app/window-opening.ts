@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import debug from 'debug';
 import { NativeBridge } from '../platform/native-bridge';
-import { ToolsProvider } from '../services/core/tools.provider';
+import { ToolsProvider } from '../services/tools/tools.provider';
 
 const log = debug('app:WindowOpening');
 

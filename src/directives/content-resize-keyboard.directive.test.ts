@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Emitter } from '../services/core/emitter';
-import { ToolsProvider } from '../services/core/tools.provider';
+import { ToolsProvider } from '../services/tools/tools.provider';
 import { ContentResizeKeyboardDirective } from './content-resize-keyboard.directive';
 
 @Component({

@@ -1,5 +1,5 @@
 import type { EngagementFlags, Engagement } from './engagement';
-import type { NavStack } from '../services/core/nav-stack';
+import type { NavStack } from '../services/navigation/nav-stack';
 
 /** Which collection a content belongs to: a post, or a comment or reply. */
 export type ContentKind = 'posts' | 'engagements';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Environment } from '../environments/environment';
-import { RichContentSanitizer } from '../services/core/rich-content-sanitizer';
+import { RichContentSanitizer } from '../services/tools/rich-content-sanitizer';
 import { NewsPostContentPipe } from './news-post-content.pipe';
 
 const AD = '<div class="Ad is-hidden"></div>';

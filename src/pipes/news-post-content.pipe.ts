@@ -2,7 +2,7 @@ import { Pipe, PipeTransform, inject } from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
 import debug from 'debug';
 import { Environment } from '../environments/environment';
-import { RichContentSanitizer } from '../services/core/rich-content-sanitizer';
+import { RichContentSanitizer } from '../services/tools/rich-content-sanitizer';
 
 const log = debug('app:NewsPostContentPipe');
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToolsProvider } from '../services/core/tools.provider';
+import { ToolsProvider } from '../services/tools/tools.provider';
 import { ResizeImagePipe } from './resize-image.pipe';
 
 describe('ResizeImagePipe', () => {

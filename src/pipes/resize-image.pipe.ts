@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import debug from 'debug';
-import { ToolsProvider } from '../services/core/tools.provider';
+import { ToolsProvider } from '../services/tools/tools.provider';
 
 const log = debug('app:ResizeImagePipe');
 

@@ -1,4 +1,4 @@
-import type { OverlayHandle } from '../services/core/overlay-layer';
+import type { OverlayHandle } from '../services/overlays/overlay-layer';
 
 /** Stand-ins for the framework's alerts, loading overlays and toasts in unit tests: they record what was shown. */
 export class FakeOverlay implements OverlayHandle {

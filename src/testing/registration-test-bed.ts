@@ -5,8 +5,8 @@ import { OnboardingStage } from '../models/onboarding';
 import { OnboardingProvider } from '../services/accounts/onboarding.provider';
 import { AbTestsProvider } from '../services/core/ab-tests.provider';
 import { CrudApiProvider } from '../services/core/crud-api.provider';
-import { NavProvider } from '../services/core/nav.provider';
-import { ToolsProvider } from '../services/core/tools.provider';
+import { NavProvider } from '../services/navigation/nav.provider';
+import { ToolsProvider } from '../services/tools/tools.provider';
 
 /** Stands in for the registration header in page tests: it shows its inputs and the page's content. */
 @Component({

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Environment } from '../environments/environment';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { CrudApiProvider } from '../services/core/crud-api.provider';
-import { OverlayLayer } from '../services/core/overlay-layer';
+import { OverlayLayer } from '../services/overlays/overlay-layer';
 import { FakeOverlayLayer } from './overlay-fakes';
 
 export const API = 'https://api.test';

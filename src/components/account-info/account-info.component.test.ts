@@ -5,7 +5,7 @@ import type { AccountInfoMode } from '../../models/account-info';
 import type { User } from '../../models/user';
 import { AuthProvider } from '../../services/core/auth.provider';
 import { CrudApiProvider } from '../../services/core/crud-api.provider';
-import { ToolsProvider } from '../../services/core/tools.provider';
+import { ToolsProvider } from '../../services/tools/tools.provider';
 import { UserProvider } from '../../services/core/user.provider';
 import { doesStringContainBlockedStrings, validEmail } from '../../services/core/validators';
 import { settle } from '../../testing/sign-in-test-bed';

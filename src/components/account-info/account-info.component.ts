@@ -24,8 +24,8 @@ import type { AccountInfoMode, AccountInfoValues, FieldCheckState, PasswordCheck
 import type { User } from '../../models/user';
 import { AuthProvider } from '../../services/core/auth.provider';
 import { CrudApiProvider } from '../../services/core/crud-api.provider';
-import { minimumDelay } from '../../services/core/minimum-delay';
-import { ToolsProvider } from '../../services/core/tools.provider';
+import { minimumDelay } from '../../services/tools/minimum-delay';
+import { ToolsProvider } from '../../services/tools/tools.provider';
 import { UserProvider } from '../../services/core/user.provider';
 import { Timers } from '../../services/core/timers';
 

@@ -2,7 +2,7 @@ import { Component, input, output, provideZonelessChangeDetection, signal, viewC
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FeedOptions, FeedPreset, FeedRecord } from '../../models/feed';
 import type { Post } from '../../models/post';
-import { NavProvider } from '../../services/core/nav.provider';
+import { NavProvider } from '../../services/navigation/nav.provider';
 import { Emitter } from '../../services/core/emitter';
 import { PostsProvider } from '../../services/feed/posts.provider';
 import { RemoteElements } from '../../services/feed/remote-elements';

@@ -18,7 +18,7 @@ import debug from 'debug';
 import { cloneDeep, merge, omit } from 'lodash-es';
 import { FeedOptions, FeedPreset, FeedQuery, FeedRecord } from '../../models/feed';
 import { postAuthorId, type ImageMetadata, type Post } from '../../models/post';
-import { NavProvider } from '../../services/core/nav.provider';
+import { NavProvider } from '../../services/navigation/nav.provider';
 import type { PostFeed } from '../../services/feed/post-feed';
 import { PostsProvider } from '../../services/feed/posts.provider';
 import { RemoteElements } from '../../services/feed/remote-elements';

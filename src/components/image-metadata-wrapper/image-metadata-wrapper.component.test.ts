@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ImageMetadata } from '../../models/image-metadata';
-import { ImageViewerLink } from '../../services/core/image-viewer-link';
+import { ImageViewerLink } from '../../services/tools/image-viewer-link';
 import { ImageMetadataWrapperComponent } from './image-metadata-wrapper.component';
 
 async function render(inputs: { url?: string; metadata?: ImageMetadata; class?: string; allowOpen?: boolean; inPhotoSlider?: boolean }) {

@@ -2,7 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input, output } from '@angular/core';
 import debug from 'debug';
 import { ImageMetadata } from '../../models/image-metadata';
-import { ImageViewerLink } from '../../services/core/image-viewer-link';
+import { ImageViewerLink } from '../../services/tools/image-viewer-link';
 
 const log = debug('app:ImageMetadataWrapperComponent');
 

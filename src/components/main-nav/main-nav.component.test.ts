@@ -2,9 +2,9 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AuthProvider } from '../../services/core/auth.provider';
 import { Emitter } from '../../services/core/emitter';
-import { NavProvider } from '../../services/core/nav.provider';
-import { NOTIFICATION_COUNT } from '../../services/core/notification-count';
-import { ToolsProvider } from '../../services/core/tools.provider';
+import { NavProvider } from '../../services/navigation/nav.provider';
+import { NOTIFICATION_COUNT } from '../../services/notices/notification-count';
+import { ToolsProvider } from '../../services/tools/tools.provider';
 import { UserProvider } from '../../services/core/user.provider';
 import { MainNavComponent } from './main-nav.component';
 

@@ -5,9 +5,9 @@ import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { User } from '../../models/user';
 import { AuthProvider } from '../../services/core/auth.provider';
-import { NavProvider } from '../../services/core/nav.provider';
-import { NOTIFICATION_COUNT } from '../../services/core/notification-count';
-import { ToolsProvider } from '../../services/core/tools.provider';
+import { NavProvider } from '../../services/navigation/nav.provider';
+import { NOTIFICATION_COUNT } from '../../services/notices/notification-count';
+import { ToolsProvider } from '../../services/tools/tools.provider';
 import { UserProvider } from '../../services/core/user.provider';
 import { UserAvatarComponent } from '../user-avatar/user-avatar.component';
 

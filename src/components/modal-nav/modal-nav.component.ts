@@ -14,9 +14,9 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AngularDelegate } from '@ionic/angular/common';
 import debug from 'debug';
-import { ModalStack, NavElement } from '../../services/core/modal-stack';
-import { NavProvider } from '../../services/core/nav.provider';
-import { PageDelegate } from '../../services/core/page-delegate';
+import { ModalStack, NavElement } from '../../services/navigation/modal-stack';
+import { NavProvider } from '../../services/navigation/nav.provider';
+import { PageDelegate } from '../../services/navigation/page-delegate';
 
 const log = debug('app:ModalNavComponent');
 

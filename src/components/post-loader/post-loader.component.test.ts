@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Environment } from '../../environments/environment';
 import type { AdTakeoverOptions } from '../../models/ad-takeover';
 import type { Post } from '../../models/post';
-import { ToolsProvider } from '../../services/core/tools.provider';
+import { ToolsProvider } from '../../services/tools/tools.provider';
 import { UserProvider } from '../../services/core/user.provider';
 import { API, settle, signInTestBed } from '../../testing/sign-in-test-bed';
 import { AdTakeoverComponent } from '../ad-takeover/ad-takeover.component';

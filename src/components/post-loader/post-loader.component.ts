@@ -16,7 +16,7 @@ import type { AdSpecOptions, Post } from '../../models/post';
 import type { AdSpecExternal, AdTakeoverOptions } from '../../models/ad-takeover';
 import { PostTopics } from '../../models/post-topics';
 import { CrudApiProvider } from '../../services/core/crud-api.provider';
-import { ToolsProvider } from '../../services/core/tools.provider';
+import { ToolsProvider } from '../../services/tools/tools.provider';
 import { UserProvider } from '../../services/core/user.provider';
 import { isRecordId } from '../../services/feed/link-rules';
 import { AdTakeoverComponent } from '../ad-takeover/ad-takeover.component';

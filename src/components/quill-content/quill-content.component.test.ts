@@ -1,7 +1,7 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
-import { RichContentSanitizer } from '../../services/core/rich-content-sanitizer';
+import { RichContentSanitizer } from '../../services/tools/rich-content-sanitizer';
 import { QuillContentComponent } from './quill-content.component';
 
 @Component({

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Emitter } from '../../services/core/emitter';
-import { ToolsProvider } from '../../services/core/tools.provider';
+import { ToolsProvider } from '../../services/tools/tools.provider';
 import { SlideOverComponent } from './slide-over.component';
 
 describe('SlideOverComponent', () => {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, booleanAttribute, inject, input, output, signal } from '@angular/core';
 import debug from 'debug';
 import { OverlayDirective } from '../../directives/overlay.directive';
-import { ToolsProvider } from '../../services/core/tools.provider';
+import { ToolsProvider } from '../../services/tools/tools.provider';
 
 const log = debug('app:SlideOverComponent');
 

@@ -23,7 +23,7 @@ import debug from 'debug';
 import type { SwiperContainer } from 'swiper/element';
 import { register as registerSwiper } from 'swiper/element';
 import { WebComponentAttrsDirective } from '../../directives/web-component-attrs.directive';
-import { ToolsProvider } from '../../services/core/tools.provider';
+import { ToolsProvider } from '../../services/tools/tools.provider';
 import type { KitEvent } from '../../ui-kit/kit-component';
 import { PageContent, findPageContent } from './page-content';
 import { REFRESHER_SETTINGS, SubnavGestures } from './subnav-gestures';

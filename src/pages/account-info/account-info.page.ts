@@ -15,10 +15,10 @@ import { ContentResizeKeyboardDirective } from '../../directives/content-resize-
 import type { AccountInfoValues } from '../../models/account-info';
 import type { ApiError } from '../../models/api-envelope';
 import type { User } from '../../models/user';
-import { NavProvider } from '../../services/core/nav.provider';
-import { OverlayLayer } from '../../services/core/overlay-layer';
-import { injectPageParams } from '../../services/core/page-params';
-import { ToolsProvider } from '../../services/core/tools.provider';
+import { NavProvider } from '../../services/navigation/nav.provider';
+import { OverlayLayer } from '../../services/overlays/overlay-layer';
+import { injectPageParams } from '../../services/navigation/page-params';
+import { ToolsProvider } from '../../services/tools/tools.provider';
 import { UserProvider } from '../../services/core/user.provider';
 
 const log = debug('app:AccountInfoPage');

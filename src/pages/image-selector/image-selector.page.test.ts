@@ -6,7 +6,7 @@ import { PhotoLibraryPlatform } from '../../platform/photo-library';
 import { MediaNotices } from '../../services/media/media-notices';
 import { MediaUploadService } from '../../services/media/media-upload.service';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
-import { NavProvider } from '../../services/core/nav.provider';
+import { NavProvider } from '../../services/navigation/nav.provider';
 import { ImageSelectorPage } from './image-selector.page';
 
 const LIBRARY: Record<string, string[]> = { road: ['r1', 'r2', 'r3'], yard: ['y1', 'y:2'] };

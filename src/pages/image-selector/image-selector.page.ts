@@ -21,7 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
 import { FileSystemPlatform } from '../../platform/file-system';
 import { LibraryAlbum, PhotoLibraryPlatform } from '../../platform/photo-library';
-import { NavProvider } from '../../services/core/nav.provider';
+import { NavProvider } from '../../services/navigation/nav.provider';
 import { LoadingOverlay, MediaNotices } from '../../services/media/media-notices';
 import { MediaUploadService } from '../../services/media/media-upload.service';
 import type { KitEvent } from '../../ui-kit/kit-component';

@@ -8,8 +8,8 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
-import { TabBarReady } from '../../services/core/tab-bar-ready';
-import { injectPageParams } from '../../services/core/page-params';
+import { TabBarReady } from '../../services/hints/tab-bar-ready';
+import { injectPageParams } from '../../services/navigation/page-params';
 import { TABS } from '../../app/tabs';
 
 const log = debug('app:PlaceholderPage');

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Environment } from '../../environments/environment';
-import { ToolsProvider } from '../core/tools.provider';
+import { ToolsProvider } from '../tools/tools.provider';
 
 export type LegalSection = 'privacy' | 'terms';
 

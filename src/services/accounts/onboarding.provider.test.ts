@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { OnboardingNavData, OnboardingStage } from '../../models/onboarding';
 import { AbTestsProvider } from '../core/ab-tests.provider';
 import { CrudApiProvider } from '../core/crud-api.provider';
-import { StackPage, StackPageMoment } from '../core/modal-stack';
-import { NavProvider } from '../core/nav.provider';
-import { ToolsProvider } from '../core/tools.provider';
+import { StackPage, StackPageMoment } from '../navigation/modal-stack';
+import { NavProvider } from '../navigation/nav.provider';
+import { ToolsProvider } from '../tools/tools.provider';
 import { DEFAULT_DRIVER_COUNT, OnboardingProvider } from './onboarding.provider';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));

@@ -12,9 +12,9 @@ import {
 import { AbTestsProvider } from '../core/ab-tests.provider';
 import { CrudApiProvider } from '../core/crud-api.provider';
 import { Emitter } from '../core/emitter';
-import { ModalStack, StackPage } from '../core/modal-stack';
-import { NavProvider } from '../core/nav.provider';
-import { ToolsProvider } from '../core/tools.provider';
+import { ModalStack, StackPage } from '../navigation/modal-stack';
+import { NavProvider } from '../navigation/nav.provider';
+import { ToolsProvider } from '../tools/tools.provider';
 import { buildOnboardingFlows } from './onboarding-flows';
 import { isPlainRecord, mergeNavRecord } from './nav-data-merge';
 import { StageInfo } from './stage-info';

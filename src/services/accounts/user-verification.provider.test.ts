@@ -9,9 +9,9 @@ import { NativeBridge } from '../../platform/native-bridge';
 import { FakeOverlayLayer } from '../../testing/overlay-fakes';
 import { ConfigProvider } from '../core/config.provider';
 import { CrudApiProvider } from '../core/crud-api.provider';
-import { NativeAccessProvider } from '../core/native-access.provider';
-import { OverlayLayer } from '../core/overlay-layer';
-import { ToolsProvider } from '../core/tools.provider';
+import { NativeAccessProvider } from '../tools/native-access.provider';
+import { OverlayLayer } from '../overlays/overlay-layer';
+import { ToolsProvider } from '../tools/tools.provider';
 import { UserProvider } from '../core/user.provider';
 import { MAIL_BODY, UserVerificationProvider } from './user-verification.provider';
 

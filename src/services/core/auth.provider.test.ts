@@ -7,7 +7,7 @@ import { GoogleSignIn } from '../../platform/google-sign-in';
 import { settle, signInTestBed } from '../../testing/sign-in-test-bed';
 import { AuthProvider, accountErrorMessage } from './auth.provider';
 import { CrudApiProvider } from './crud-api.provider';
-import { ToolsProvider } from './tools.provider';
+import { ToolsProvider } from '../tools/tools.provider';
 import { UserProvider } from './user.provider';
 
 const UNAUTHORIZED = { msg: 'unauthorized', source: 'rizidoz' };

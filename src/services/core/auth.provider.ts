@@ -10,9 +10,9 @@ import { GoogleSignIn } from '../../platform/google-sign-in';
 import { CrudApiProvider } from './crud-api.provider';
 import { DeviceStorage } from './device-storage';
 import { Emitter } from './emitter';
-import { OverlayHandle, OverlayLayer } from './overlay-layer';
+import { OverlayHandle, OverlayLayer } from '../overlays/overlay-layer';
 import { StorageKeys } from './storage-keys';
-import { ToolsProvider } from './tools.provider';
+import { ToolsProvider } from '../tools/tools.provider';
 import { UserProvider } from './user.provider';
 
 const log = debug('app:AuthProvider');

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ContentItem } from '../../models/content';
 import { User } from '../../models/user';
 import { settle, signInTestBed } from '../../testing/sign-in-test-bed';
-import { ToolsProvider } from './tools.provider';
+import { ToolsProvider } from '../tools/tools.provider';
 import { UserProvider } from './user.provider';
 
 function setup(record?: User) {

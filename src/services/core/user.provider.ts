@@ -22,13 +22,13 @@ import {
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { NativeBridge } from '../../platform/native-bridge';
 import { ContentToolsProvider } from '../feed/content-tools.provider';
-import { AnalyticsProvider } from './analytics.provider';
+import { AnalyticsProvider } from '../analytics/analytics.provider';
 import { CrudApiProvider } from './crud-api.provider';
 import { Emitter } from './emitter';
-import type { NavStack } from './nav-stack';
-import { OverlayLayer } from './overlay-layer';
+import type { NavStack } from '../navigation/nav-stack';
+import { OverlayLayer } from '../overlays/overlay-layer';
 import { SettingsProvider } from './settings.provider';
-import type { ToolsProvider } from './tools.provider';
+import type { ToolsProvider } from '../tools/tools.provider';
 import { mergeUserRecord } from './user-merge';
 
 const log = debug('app:UserProvider');

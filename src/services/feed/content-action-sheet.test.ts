@@ -7,7 +7,7 @@ import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
 import { UserProvider } from '../core/user.provider';
 import { ContentActionSheet } from './content-action-sheet';
 import { ContentToolsProvider } from './content-tools.provider';
-import { ToolsProvider } from '../core/tools.provider';
+import { ToolsProvider } from '../tools/tools.provider';
 
 type Sheet = { buttons?: ActionSheetButton[]; templates?: Record<string, unknown>; answer: (entry?: unknown) => void };
 

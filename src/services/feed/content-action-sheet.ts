@@ -7,8 +7,8 @@ import type { ActionSheetButton } from '../../ui-kit/action-sheet';
 import { escapeHtml } from '../../ui-kit/escape-html';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
 import { CrudApiProvider } from '../core/crud-api.provider';
-import { OverlayLayer } from '../core/overlay-layer';
-import { ToolsProvider } from '../core/tools.provider';
+import { OverlayLayer } from '../overlays/overlay-layer';
+import { ToolsProvider } from '../tools/tools.provider';
 import { UserProvider } from '../core/user.provider';
 import {
   editIcon,

@@ -15,7 +15,7 @@ import { escapeHtml } from '../../ui-kit/escape-html';
 import { radioMark } from '../../ui-kit/icons';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
 import { ConfigProvider } from '../core/config.provider';
-import type { ToolsProvider } from '../core/tools.provider';
+import type { ToolsProvider } from '../tools/tools.provider';
 import type { UserProvider } from '../core/user.provider';
 import { SettingsProvider } from '../core/settings.provider';
 import { CONTROVERSIAL_KEYS, categoryKeys, controversialKeys, mostRestrictive, visibilityFor } from './content-categories';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { signInTestBed } from '../../testing/sign-in-test-bed';
-import { AlertsProvider } from '../core/alerts.provider';
-import { LINK_REFUSED_MESSAGE } from '../core/external-url-opener';
-import { NavProvider } from '../core/nav.provider';
+import { AlertsProvider } from '../overlays/alerts.provider';
+import { LINK_REFUSED_MESSAGE } from '../notices/external-url-opener';
+import { NavProvider } from '../navigation/nav.provider';
 import { FeedShellTools } from './feed-shell-tools';
 
 const POST_ID = '0123456789abcdef01234567';

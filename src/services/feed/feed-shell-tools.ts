@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import debug from 'debug';
 import type { Place } from '../../models/place';
-import { NavProvider } from '../core/nav.provider';
-import { OverlayLayer } from '../core/overlay-layer';
-import { ToolsProvider } from '../core/tools.provider';
+import { NavProvider } from '../navigation/nav.provider';
+import { OverlayLayer } from '../overlays/overlay-layer';
+import { ToolsProvider } from '../tools/tools.provider';
 
 const log = debug('app:FeedShellTools');
 

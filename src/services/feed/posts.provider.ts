@@ -3,7 +3,7 @@ import debug from 'debug';
 import { ContentSlotting, FeedOptions, FeedPreset, FeedSlot, FeedSlotLike } from '../../models/feed';
 import { ConfigProvider } from '../core/config.provider';
 import { CrudApiProvider } from '../core/crud-api.provider';
-import { ToolsProvider } from '../core/tools.provider';
+import { ToolsProvider } from '../tools/tools.provider';
 import { UserProvider } from '../core/user.provider';
 import { JobAdsProvider } from '../jobs/job-ads.provider';
 import { JobFilters } from '../jobs/job-filters';

@@ -8,11 +8,11 @@ import { escapeHtml } from '../../ui-kit/escape-html';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
 import { CrudApiProvider } from '../core/crud-api.provider';
 import { DeviceStorage } from '../core/device-storage';
-import { NavProvider } from '../core/nav.provider';
-import type { NavStack } from '../core/nav-stack';
-import { OverlayLayer } from '../core/overlay-layer';
+import { NavProvider } from '../navigation/nav.provider';
+import type { NavStack } from '../navigation/nav-stack';
+import { OverlayLayer } from '../overlays/overlay-layer';
 import { StorageKeys } from '../core/storage-keys';
-import { ToolsProvider } from '../core/tools.provider';
+import { ToolsProvider } from '../tools/tools.provider';
 import { UserProvider } from '../core/user.provider';
 
 const log = debug('app:JobApplicationsProvider');

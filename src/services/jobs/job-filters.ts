@@ -4,7 +4,7 @@ import type { AnalyticsProps } from '../../models/analytics';
 import type { InCondition, Job, JobFilterDetails, JobFilterLists, JobPoster, JobQuery, JobQueryOptions } from '../../models/job';
 import type { DriverType } from '../../models/job-vocabularies';
 import type { JobApplicationStamp, JobSearchInfo } from '../../models/user';
-import type { NavStack } from '../core/nav-stack';
+import type { NavStack } from '../navigation/nav-stack';
 import { UserProvider, type UserJobsHook } from '../core/user.provider';
 import { JobApplicationsProvider } from './job-applications.provider';
 

@@ -9,7 +9,7 @@ import { NativeBridge } from '../../platform/native-bridge';
 import type { ActionSheetButton } from '../../ui-kit/action-sheet';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
 import { CrudApiProvider } from '../core/crud-api.provider';
-import { ToolsProvider } from '../core/tools.provider';
+import { ToolsProvider } from '../tools/tools.provider';
 import { personIcon } from './media-icons';
 import { MediaNotices } from './media-notices';
 import { PhotoViewer } from './photo-viewer';

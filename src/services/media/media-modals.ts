@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import debug from 'debug';
-import { NavProvider } from '../core/nav.provider';
+import { NavProvider } from '../navigation/nav.provider';
 
 const log = debug('app:MediaModals');
 

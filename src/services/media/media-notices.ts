@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import debug from 'debug';
-import { OverlayLayer } from '../core/overlay-layer';
+import { OverlayLayer } from '../overlays/overlay-layer';
 
 const log = debug('app:MediaNotices');
 

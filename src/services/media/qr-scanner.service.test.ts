@@ -5,7 +5,7 @@ import { Platform } from '@ionic/angular';
 import { BarcodeScannerPlatform, type ScanResult, type ScannerPermission } from '../../platform/barcode-scanner';
 import { NativeBridge } from '../../platform/native-bridge';
 import { CrudApiProvider } from '../core/crud-api.provider';
-import { ToolsProvider } from '../core/tools.provider';
+import { ToolsProvider } from '../tools/tools.provider';
 import { UserProvider } from '../core/user.provider';
 import { MediaNotices } from './media-notices';
 import { QrScannerService } from './qr-scanner.service';

@@ -6,7 +6,7 @@ import { BarcodeScannerPlatform } from '../../platform/barcode-scanner';
 import { NativeBridge } from '../../platform/native-bridge';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
 import { CrudApiProvider } from '../core/crud-api.provider';
-import { ToolsProvider } from '../core/tools.provider';
+import { ToolsProvider } from '../tools/tools.provider';
 import { UserProvider } from '../core/user.provider';
 import { MediaNotices } from './media-notices';
 import { ScanMode } from './scan-mode';

@@ -13,8 +13,8 @@ import { signInTestBed } from '../../testing/sign-in-test-bed';
 import { AuthProvider } from '../core/auth.provider';
 import { CrudApiProvider } from '../core/crud-api.provider';
 import { Emitter } from '../core/emitter';
-import { NativeAccessProvider } from '../core/native-access.provider';
-import { ToolsProvider } from '../core/tools.provider';
+import { NativeAccessProvider } from '../tools/native-access.provider';
+import { ToolsProvider } from '../tools/tools.provider';
 import { UserProvider } from '../core/user.provider';
 import { GeolocationProvider, PositionLevel } from './geolocation.provider';
 

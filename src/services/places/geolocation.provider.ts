@@ -14,9 +14,9 @@ import { TurnByTurnNavigator } from '../../platform/turn-by-turn-navigator';
 import { AuthProvider } from '../core/auth.provider';
 import { CrudApiProvider } from '../core/crud-api.provider';
 import { Emitter } from '../core/emitter';
-import { NativeAccessProvider } from '../core/native-access.provider';
+import { NativeAccessProvider } from '../tools/native-access.provider';
 import { OutsideApiProvider } from '../core/outside-api.provider';
-import { ToolsProvider } from '../core/tools.provider';
+import { ToolsProvider } from '../tools/tools.provider';
 import { UserProvider } from '../core/user.provider';
 
 const log = debug('app:GeolocationProvider');

@@ -4,9 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { Environment } from '../../../environments/environment';
 import { PhoneFormatPipe } from '../../../pipes/phone-format.pipe';
 import { CrudApiProvider } from '../../../services/core/crud-api.provider';
-import { NavProvider } from '../../../services/core/nav.provider';
-import { PAGE_PARAMS, PageParams } from '../../../services/core/page-params';
-import { ToolsProvider } from '../../../services/core/tools.provider';
+import { NavProvider } from '../../../services/navigation/nav.provider';
+import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-params';
+import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { UserProvider } from '../../../services/core/user.provider';
 import { PhoneConfirmationEnterCodePage, isCompleteCode, tenDigits } from './enter-code.page';
 

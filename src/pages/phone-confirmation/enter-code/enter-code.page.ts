@@ -13,9 +13,9 @@ import { WebComponentAttrsDirective } from '../../../directives/web-component-at
 import { Environment } from '../../../environments/environment';
 import { PhoneFormatPipe } from '../../../pipes/phone-format.pipe';
 import { CrudApiProvider } from '../../../services/core/crud-api.provider';
-import { NavProvider } from '../../../services/core/nav.provider';
-import { injectPageParams } from '../../../services/core/page-params';
-import { ToolsProvider } from '../../../services/core/tools.provider';
+import { NavProvider } from '../../../services/navigation/nav.provider';
+import { injectPageParams } from '../../../services/navigation/page-params';
+import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { UserProvider } from '../../../services/core/user.provider';
 
 const log = debug('app:PhoneConfirmationEnterCodePage');

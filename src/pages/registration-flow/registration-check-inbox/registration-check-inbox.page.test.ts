@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PAGE_PARAMS, PageParams } from '../../../services/core/page-params';
+import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-params';
 import { onboardingPageProviders, withStubbedHeader } from '../../../testing/registration-test-bed';
 import { RegistrationCheckInboxPage } from './registration-check-inbox.page';
 

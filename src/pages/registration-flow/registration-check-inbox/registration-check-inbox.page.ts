@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import debug from 'debug';
 import { RegistrationHeaderComponent } from '../../../components/registration-header/registration-header.component';
-import { NavProvider } from '../../../services/core/nav.provider';
-import { injectPageParams } from '../../../services/core/page-params';
+import { NavProvider } from '../../../services/navigation/nav.provider';
+import { injectPageParams } from '../../../services/navigation/page-params';
 
 const log = debug('app:RegistrationCheckInboxPage');
 

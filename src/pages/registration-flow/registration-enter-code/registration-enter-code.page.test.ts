@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
 import { AuthProvider } from '../../../services/core/auth.provider';
-import { PAGE_PARAMS, PageParams } from '../../../services/core/page-params';
+import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-params';
 import { onboardingPageProviders, primeOnboarding, withStubbedHeader } from '../../../testing/registration-test-bed';
 import { INCORRECT_CODE, PASSWORD_CHANGED, RegistrationEnterCodePage } from './registration-enter-code.page';
 

@@ -8,8 +8,8 @@ import { RegistrationHeaderComponent } from '../../../components/registration-he
 import { WebComponentAttrsDirective } from '../../../directives/web-component-attrs.directive';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
 import { AuthProvider } from '../../../services/core/auth.provider';
-import { injectPageParams } from '../../../services/core/page-params';
-import { ToolsProvider } from '../../../services/core/tools.provider';
+import { injectPageParams } from '../../../services/navigation/page-params';
+import { ToolsProvider } from '../../../services/tools/tools.provider';
 
 const log = debug('app:RegistrationEnterCodePage');
 

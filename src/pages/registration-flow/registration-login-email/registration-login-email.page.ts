@@ -7,8 +7,8 @@ import { RegistrationHeaderComponent } from '../../../components/registration-he
 import { DeviceInfo } from '../../../platform/device-info';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
 import { AuthProvider } from '../../../services/core/auth.provider';
-import { NavProvider } from '../../../services/core/nav.provider';
-import { ToolsProvider } from '../../../services/core/tools.provider';
+import { NavProvider } from '../../../services/navigation/nav.provider';
+import { ToolsProvider } from '../../../services/tools/tools.provider';
 
 const log = debug('app:RegistrationLoginEmailPage');
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
-import { PAGE_PARAMS, PageParams } from '../../../services/core/page-params';
+import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-params';
 import { onboardingPageProviders, primeOnboarding, withStubbedHeader } from '../../../testing/registration-test-bed';
 import { SocialSignIn } from '../social-sign-in';
 import { RegistrationLoginFacebookEmailPage } from './registration-login-facebook-email.page';

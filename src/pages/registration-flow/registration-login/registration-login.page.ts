@@ -6,7 +6,7 @@ import { logoApple, logoFacebook, logoGoogle, mailOutline } from 'ionicons/icons
 import { RegistrationHeaderComponent } from '../../../components/registration-header/registration-header.component';
 import { LegalPageLinks, LegalSection } from '../../../services/accounts/legal-page-links';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
-import { NavProvider } from '../../../services/core/nav.provider';
+import { NavProvider } from '../../../services/navigation/nav.provider';
 import { SocialNetworkButton, SocialSignIn } from '../social-sign-in';
 
 const log = debug('app:RegistrationLoginPage');

@@ -5,8 +5,8 @@ import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { RegistrationHeaderComponent } from '../../../components/registration-header/registration-header.component';
 import { AuthProvider } from '../../../services/core/auth.provider';
-import { NavProvider } from '../../../services/core/nav.provider';
-import { ToolsProvider } from '../../../services/core/tools.provider';
+import { NavProvider } from '../../../services/navigation/nav.provider';
+import { ToolsProvider } from '../../../services/tools/tools.provider';
 
 const log = debug('app:RegistrationResetPasswordPage');
 

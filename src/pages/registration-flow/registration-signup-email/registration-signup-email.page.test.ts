@@ -3,7 +3,7 @@ import debug from 'debug';
 import { LegalPageLinks } from '../../../services/accounts/legal-page-links';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
 import { AuthProvider } from '../../../services/core/auth.provider';
-import { minimumDelay } from '../../../services/core/minimum-delay';
+import { minimumDelay } from '../../../services/tools/minimum-delay';
 import { UserProvider } from '../../../services/core/user.provider';
 import { doesStringContainBlockedStrings, validEmail } from '../../../services/core/validators';
 import { onboardingPageProviders, primeOnboarding, withStubbedHeader } from '../../../testing/registration-test-bed';

@@ -11,7 +11,7 @@ import type { NewAccountRecord, OnboardingUserDraft } from '../../../models/user
 import { LegalPageLinks, LegalSection } from '../../../services/accounts/legal-page-links';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
 import { AuthProvider } from '../../../services/core/auth.provider';
-import { ToolsProvider } from '../../../services/core/tools.provider';
+import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { UserProvider } from '../../../services/core/user.provider';
 import { Timers } from '../../../services/core/timers';
 

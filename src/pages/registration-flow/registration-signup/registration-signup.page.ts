@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { logoApple, logoFacebook, logoGoogle, mailOutline } from 'ionicons/icons';
 import { RegistrationHeaderComponent } from '../../../components/registration-header/registration-header.component';
 import { LegalPageLinks, LegalSection } from '../../../services/accounts/legal-page-links';
-import { NavProvider } from '../../../services/core/nav.provider';
+import { NavProvider } from '../../../services/navigation/nav.provider';
 import { SocialNetworkButton, SocialSignIn } from '../social-sign-in';
 
 const log = debug('app:RegistrationSignupPage');

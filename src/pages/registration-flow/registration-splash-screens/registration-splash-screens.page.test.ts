@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
-import { mayLeave } from '../../../services/core/leave-guard';
+import { mayLeave } from '../../../services/navigation/leave-guard';
 import { onboardingPageProviders, primeOnboarding, withStubbedHeader } from '../../../testing/registration-test-bed';
 import { RegistrationSplashScreensPage, SPLASH_BACK_BUTTON_PRIORITY } from './registration-splash-screens.page';
 

@@ -15,9 +15,9 @@ import type { Subscription } from 'rxjs';
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
-import { setLeaveGuard } from '../../../services/core/leave-guard';
-import { NavProvider } from '../../../services/core/nav.provider';
-import { ToolsProvider } from '../../../services/core/tools.provider';
+import { setLeaveGuard } from '../../../services/navigation/leave-guard';
+import { NavProvider } from '../../../services/navigation/nav.provider';
+import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { SPLASH_SLIDES } from './splash-slides';
 
 const log = debug('app:RegistrationSplashScreensPage');

@@ -5,8 +5,8 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { RegistrationHeaderComponent } from '../../../components/registration-header/registration-header.component';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
-import { NavProvider } from '../../../services/core/nav.provider';
-import { ToolsProvider } from '../../../services/core/tools.provider';
+import { NavProvider } from '../../../services/navigation/nav.provider';
+import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { COMPANY_OR_OWNER_OPTIONS, EXPERIENCE_OPTIONS, HAS_CDL_OPTIONS, SOLO_OR_TEAM_OPTIONS } from '../registration-options';
 
 const log = debug('app:RegistrationTruckingExperiencePage');

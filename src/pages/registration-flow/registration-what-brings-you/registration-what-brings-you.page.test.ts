@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { OverlayLayer } from '../../../services/core/overlay-layer';
+import { OverlayLayer } from '../../../services/overlays/overlay-layer';
 import { User } from '../../../models/user';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
 import { AuthProvider } from '../../../services/core/auth.provider';

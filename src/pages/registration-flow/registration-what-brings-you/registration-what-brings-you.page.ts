@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import debug from 'debug';
-import { OverlayLayer } from '../../../services/core/overlay-layer';
+import { OverlayLayer } from '../../../services/overlays/overlay-layer';
 import { RegistrationHeaderComponent } from '../../../components/registration-header/registration-header.component';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
 import { AuthProvider } from '../../../services/core/auth.provider';
-import { NavProvider } from '../../../services/core/nav.provider';
-import { ToolsProvider } from '../../../services/core/tools.provider';
+import { NavProvider } from '../../../services/navigation/nav.provider';
+import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { UserProvider } from '../../../services/core/user.provider';
 import { escapeHtml } from '../../../ui-kit/escape-html';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';

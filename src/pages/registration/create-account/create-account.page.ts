@@ -16,9 +16,9 @@ import type { AccountInfoMode } from '../../../models/account-info';
 import { CancelledError } from '../../../models/cancelled-error';
 import type { JobSearchInfo, NewAccountRecord, User } from '../../../models/user';
 import { AuthProvider } from '../../../services/core/auth.provider';
-import { NavProvider } from '../../../services/core/nav.provider';
-import { injectPageParams } from '../../../services/core/page-params';
-import { ToolsProvider } from '../../../services/core/tools.provider';
+import { NavProvider } from '../../../services/navigation/nav.provider';
+import { injectPageParams } from '../../../services/navigation/page-params';
+import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { UserProvider } from '../../../services/core/user.provider';
 import { ImageSelectorProvider } from '../../../services/media/image-selector.provider';
 import {

@@ -7,8 +7,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
-import { NavProvider } from '../../../services/core/nav.provider';
-import { injectPageParams } from '../../../services/core/page-params';
+import { NavProvider } from '../../../services/navigation/nav.provider';
+import { injectPageParams } from '../../../services/navigation/page-params';
 
 const log = debug('app:ForgotPasswordCheckInboxPage');
 

@@ -1,9 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AuthProvider } from '../../../services/core/auth.provider';
-import { NavProvider } from '../../../services/core/nav.provider';
-import { PAGE_PARAMS, PageParams } from '../../../services/core/page-params';
-import { ToolsProvider } from '../../../services/core/tools.provider';
+import { NavProvider } from '../../../services/navigation/nav.provider';
+import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-params';
+import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { ForgotPasswordCheckInboxPage } from '../forgot-password-check-inbox/forgot-password-check-inbox.page';
 import { ForgotPasswordPage, NOT_RECOGNISED } from './forgot-password.page';
 

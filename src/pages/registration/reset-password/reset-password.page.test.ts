@@ -2,9 +2,9 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AuthProvider } from '../../../services/core/auth.provider';
-import { NavProvider } from '../../../services/core/nav.provider';
-import { PAGE_PARAMS, PageParams } from '../../../services/core/page-params';
-import { ToolsProvider } from '../../../services/core/tools.provider';
+import { NavProvider } from '../../../services/navigation/nav.provider';
+import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-params';
+import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { MESSAGES, PASSWORD_CHANGED_TITLE, ResetPasswordPage, TOAST_MS } from './reset-password.page';
 
 async function setup(params: Record<string, unknown> = { username: 'earl.haskins@example.com' }) {

@@ -12,9 +12,9 @@ import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import type { PasswordCheckState } from '../../../models/account-info';
 import { AuthProvider } from '../../../services/core/auth.provider';
-import { NavProvider } from '../../../services/core/nav.provider';
-import { injectPageParams } from '../../../services/core/page-params';
-import { ToolsProvider } from '../../../services/core/tools.provider';
+import { NavProvider } from '../../../services/navigation/nav.provider';
+import { injectPageParams } from '../../../services/navigation/page-params';
+import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { ResetResult, SignInResult, resetOutcome, resetResultOf } from './reset-outcome';
 
 const log = debug('app:ResetPasswordPage');

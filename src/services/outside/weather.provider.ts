@@ -1,0 +1,118 @@
+import { Injectable, inject } from '@angular/core';
+import debug from 'debug';
+import { Environment } from '../../environments/environment';
+import { Place } from '../../models/place';
+import { Position } from '../../models/position';
+import { WeatherReport, WeatherRequestOptions } from '../../models/weather';
+import { DeviceStorage } from '../core/device-storage';
+import { OutsideApiProvider } from '../core/outside-api.provider';
+import { stateCode } from '../tools/state-tables';
+import { StorageKeys } from '../core/storage-keys';
+import { UserProvider } from '../core/user.provider';
+
+const log = debug('app:WeatherProvider');
+
+/** How long the reverse-geocoded place may take before the network position is asked instead. */
+export const PLACE_WAIT_MS = 2500;
+
+/** What the weather needs of the position service (`GeolocationProvider`). */
+export interface WeatherPositionSource {
+  getRecentLocationPlace(position?: Position): Promise<Place | undefined>;
+  getGeolocationFromIP(): Promise<Position>;
+}
+
+/** Where "gotWeather" is announced (the app-wide bus). */
+export interface WeatherBus {
+  emit(topic: string, ...args: unknown[]): void;
+}
+
+/** " Kansas City, MO" from "…, Kansas City, Missouri 64101": the town as written, the state's code. */
+export function weatherPlaceName(description: string | undefined): string {
+  const parts = String(description ?? '').split(',');
+  const city = parts[1] ?? '';
+  const code = stateCode((parts[2] ?? '').replace(/\d/g, '').trim()) ?? '';
+  return code ? `${city}, ${code}` : city;
+}
+
+/** The current weather (cached on the device) and forecasts from the outside weather service. */
+@Injectable({ providedIn: 'root' })
+export class WeatherProvider {
+  /** The current-weather record, as last read or fetched. */
+  weather?: WeatherReport;
+  /** Set by `ToolsProvider`. */
+  bus?: WeatherBus;
+
+  private readonly env = inject(Environment);
+  private readonly outside = inject(OutsideApiProvider);
+  private readonly user = inject(UserProvider);
+
+  /**
+   * Without force, the cached record when there is one. Forced with a position service: the weather at
+   * the user's last reported position, named after the device's town ("<town>, <ST>").
+   */
+  getCurrentWeather(force = false, positions?: WeatherPositionSource): Promise<WeatherReport | undefined> {
+    this.weather = DeviceStorage.get<WeatherReport>(StorageKeys.MOBILE_WEATHER);
+    if ((!force && this.weather) || !positions) return Promise.resolve(this.weather);
+    return new Promise<WeatherReport | undefined>((resolve, reject) => {
+      let timedOut = false;
+      let networkPositionArrived = false;
+      const proceed = (place: Place): void => {
+        this.weatherAt(place).then(resolve, reject);
+      };
+      const timer = setTimeout(() => {
+        timedOut = true;
+        positions
+          .getGeolocationFromIP()
+          .then((position) => {
+            networkPositionArrived = true;
+            return positions.getRecentLocationPlace(position);
+          })
+          .then((place) => (place ? proceed(place) : log('no place for the network position')), reject);
+      }, PLACE_WAIT_MS);
+      void positions.getRecentLocationPlace().then((place) => {
+        // An empty answer is not an arrival: the network position may still name the place.
+        if (!place) return;
+        if (!timedOut) {
+          clearTimeout(timer);
+          proceed(place);
+        } else if (!networkPositionArrived) {
+          proceed(place);
+        }
+      });
+    });
+  }
+
+  /** The service's record for the route at [longitude, latitude]; "weather" with save is cached and announced. */
+  async getWeather(point: [number, number] | number[], options: WeatherRequestOptions = {}): Promise<WeatherReport> {
+    const { route = 'weather', save = true, nameOverride = '' } = options;
+    const record = await this.outside.get<WeatherReport>(`${this.env.outside.weatherURL}/data/2.5/${route}`, {
+      lat: String(point[1]),
+      lon: String(point[0]),
+      appid: this.env.openWeatherApiKey,
+    });
+    if (nameOverride && record && typeof record === 'object') record.name = nameOverride;
+    if (route === 'weather' && save) {
+      DeviceStorage.set(StorageKeys.MOBILE_WEATHER, record);
+      this.weather = record;
+      this.bus?.emit('gotWeather', record);
+    }
+    return record;
+  }
+
+  private async weatherAt(place: Place): Promise<WeatherReport> {
+    const name = weatherPlaceName(place.description);
+    const record = await this.getWeather(this.reportedPoint(place), { route: 'weather', save: true, nameOverride: name });
+    this.weather = record;
+    return record;
+  }
+
+  /** The user's last reported position; the place's own point when the record has none. */
+  private reportedPoint(place: Place): [number, number] {
+    const status = this.user.info?.recentStatus as { longitude?: unknown; latitude?: unknown } | undefined;
+    const lon = Number(status?.longitude);
+    const lat = Number(status?.latitude);
+    if (status && status.longitude !== undefined && status.latitude !== undefined && Number.isFinite(lon) && Number.isFinite(lat)) return [lon, lat];
+    const [placeLon, placeLat] = place.location?.coordinates ?? [NaN, NaN];
+    return [placeLon, placeLat];
+  }
+}
