@@ -8,7 +8,7 @@ export class RateLimiter {
   constructor(
     readonly limit: number,
     readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Whether another hit for key would stay within the limit (does not count it). */
@@ -27,6 +27,11 @@ export class RateLimiter {
     if (!this.allows(key)) return false;
     this.hit(key);
     return true;
+  }
+
+  /** Forgets the key's hits (a successful log-in clears the account's failures). */
+  reset(key: string): void {
+    this.hits.delete(key);
   }
 
   private recent(key: string): number[] {
