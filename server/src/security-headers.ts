@@ -77,8 +77,9 @@ export function contentPolicy(self: string, hashes: InlineHashes, s: Environment
     'img-src': unique([...sources(self, o.mediaCdnURL, o.staticMapURL, o.giphyURL, o.googleURL, o.tilesURL, s.facebookGraphURL, s.imageCdnHost && `https://${s.imageCdnHost}`), 'data:', 'blob:']),
     'media-src': unique([...sources(self, o.mediaCdnURL), 'blob:']),
     'font-src': unique([...sources(self, o.tilesURL), 'data:']),
-    'connect-src': unique(
-      sources(
+    // blob: and data: are the photos and videos the driver picked, read back before upload.
+    'connect-src': unique([
+      ...sources(
         self,
         s.apiURL,
         s.adNetworkURL,
@@ -99,7 +100,9 @@ export function contentPolicy(self: string, hashes: InlineHashes, s: Environment
         o.staticMapURL,
         o.socialTestURL,
       ),
-    ),
+      'blob:',
+      'data:',
+    ]),
     'worker-src': "'self' blob:",
     'frame-src': unique(sources(self, ...s.adTakeoverOrigins)),
     'object-src': "'none'",
