@@ -1,9 +1,12 @@
+const SWEEP_ABOVE = 10_000;
+
 /**
  * Counts hits per key in a sliding window, in memory. Enough for one stand-in process; a restart
  * forgets the counts.
  */
 export class RateLimiter {
   private readonly hits = new Map<string, number[]>();
+  private sweepAbove = SWEEP_ABOVE;
 
   constructor(
     readonly limit: number,
@@ -20,6 +23,11 @@ export class RateLimiter {
     const list = this.recent(key);
     list.push(this.now());
     this.hits.set(key, list);
+    // Keys nobody asks about again (a name tried once) would otherwise stay for ever.
+    if (this.hits.size > this.sweepAbove) {
+      for (const k of [...this.hits.keys()]) this.recent(k);
+      this.sweepAbove = Math.max(SWEEP_ABOVE, this.hits.size * 2);
+    }
   }
 
   /** Counts a hit and tells whether it was within the limit. */
