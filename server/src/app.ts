@@ -10,6 +10,8 @@ import { openDatabase } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
 import { registerErrorHandlers } from './error-handlers.ts';
 import { registerFaults } from './faults.ts';
+import { registerJsonBodyParser } from './json-body.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
 import { registerTestPush } from './test-push.ts';
 import { adNetworkRoutes } from './outside/ad-network.ts';
 import { componentRoutes } from './outside/components.ts';
@@ -90,6 +92,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (opts.staticDir && !staticDir) app.log.warn({ staticDir: opts.staticDir }, 'no built app there (run ng build); serving the API only');
 
   registerErrorHandlers(app, { spaFallback: Boolean(staticDir) });
+  registerSecurityHeaders(app, { staticDir });
+  registerJsonBodyParser(app);
   await registerCors(app);
   registerCompression(app);
   // Before any route, so its onRequest hook sees every request.

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { findCaller, issueAuthKey } from './auth.ts';
+import { findCaller, hashKey, issueAuthKey, KEY_IDLE_DAYS, MAX_KEYS_PER_ACCOUNT } from './auth.ts';
 import { Collection } from './db/collection.ts';
 
 const UNAUTHORIZED = { error: { msg: 'unauthorized', source: 'rizidoz' } };
@@ -67,8 +67,8 @@ describe('sign-in keys', () => {
 
   it('give the role of the stored user record', () => {
     const moderator = users.insert({ username: 'mod', role: 'moderator' })._id;
-    expect(findCaller(app.db, issueAuthKey(app.db, moderator))).toEqual({ userId: moderator, role: 'moderator' });
-    expect(findCaller(app.db, driverKey)).toEqual({ userId: driverId, role: null });
+    expect(findCaller(app.db, issueAuthKey(app.db, moderator))).toEqual({ userId: moderator, role: 'moderator', guest: false, keyHash: expect.any(String) });
+    expect(findCaller(app.db, driverKey)).toEqual({ userId: driverId, role: null, guest: false, keyHash: expect.any(String) });
   });
 
   it('stop working when their user is deleted', async () => {
@@ -76,5 +76,53 @@ describe('sign-in keys', () => {
     const key = issueAuthKey(app.db, gone);
     users.delete(gone);
     expect((await me({ 'Rizidoz-Auth': key })).json()).toEqual(UNAUTHORIZED);
+  });
+});
+
+describe('sign-in key lifetimes', () => {
+  const DAY = 86_400_000;
+  const keysOf = (userId: string) =>
+    (app.db.prepare('SELECT key_hash FROM auth_keys WHERE user_id = ?').all(userId) as { key_hash: string }[]).map((r) => r.key_hash);
+  const setLastUse = (key: string, when: Date) =>
+    app.db.prepare('UPDATE auth_keys SET last_used_at = ? WHERE key_hash = ?').run(when.toISOString(), hashKey(key));
+
+  it('a key unused for 90 days stops working and is removed; one used within them keeps working', () => {
+    const id = users.insert({ username: 'idle-driver' })._id;
+    const idle = issueAuthKey(app.db, id);
+    const recent = issueAuthKey(app.db, id);
+    setLastUse(idle, new Date(Date.now() - (KEY_IDLE_DAYS * DAY + 60_000)));
+    setLastUse(recent, new Date(Date.now() - (KEY_IDLE_DAYS * DAY - 60_000)));
+    expect(findCaller(app.db, idle)).toBeNull();
+    expect(keysOf(id)).not.toContain(hashKey(idle));
+    expect(findCaller(app.db, recent)?.userId).toBe(id);
+  });
+
+  it('using a key renews it, so an account in use never expires', () => {
+    const id = users.insert({ username: 'daily-driver' })._id;
+    const key = issueAuthKey(app.db, id);
+    setLastUse(key, new Date(Date.now() - 80 * DAY));
+    expect(findCaller(app.db, key)).not.toBeNull();
+    expect(findCaller(app.db, key, new Date(Date.now() + 80 * DAY))?.userId).toBe(id);
+  });
+
+  it(`an account keeps at most ${MAX_KEYS_PER_ACCOUNT} keys: a new log-in retires the least recently used`, () => {
+    const id = users.insert({ username: 'many-phones' })._id;
+    const start = Date.now() - 1000 * DAY / 100;
+    const keys = Array.from({ length: MAX_KEYS_PER_ACCOUNT }, (_, i) => issueAuthKey(app.db, id, new Date(start + i * 60_000)));
+    // The first key is the oldest but still in use on a phone.
+    setLastUse(keys[0]!, new Date(start + 100 * 60_000));
+    const newest = issueAuthKey(app.db, id, new Date(start + 200 * 60_000));
+    const held = keysOf(id);
+    expect(held).toHaveLength(MAX_KEYS_PER_ACCOUNT);
+    expect(held).toContain(hashKey(newest));
+    expect(held).toContain(hashKey(keys[0]!));
+    expect(held).not.toContain(hashKey(keys[1]!));
+    // Other accounts keep theirs.
+    expect(findCaller(app.db, driverKey)?.userId).toBe(driverId);
+  });
+
+  it('tells a guest account apart', () => {
+    const guest = users.insert({ username: 'ua-1', states: { isUnauthedUser: true } })._id;
+    expect(findCaller(app.db, issueAuthKey(app.db, guest))?.guest).toBe(true);
   });
 });

@@ -21,3 +21,8 @@ export async function checkPassword(db: Database, userId: string, password: stri
     .get(userId);
   return row ? verifyPassword(password, row.password_hash) : false;
 }
+
+/** Whether the account has a password at all (social-only and guest accounts have none). */
+export function hasPassword(db: Database, userId: string): boolean {
+  return !!db.prepare('SELECT 1 FROM credentials WHERE user_id = ?').get(userId);
+}

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Document } from './db/collection.ts';
+import { publicSummary } from './users-public.ts';
 
 /** What a list shows of a post's author; the full public record is one request away. */
 const AUTHOR_MEMBERS = ['_id', 'username', 'firstName', 'lastName', 'userImage', 'role'] as const;
@@ -17,9 +18,7 @@ export function withAuthors(db: Database, posts: Document[]): Document[] {
   const authors = new Map<string, Record<string, unknown>>();
   for (const row of rows) {
     const user = JSON.parse(row.doc) as Record<string, unknown>;
-    const summary: Record<string, unknown> = {};
-    for (const key of AUTHOR_MEMBERS) if (user[key] !== undefined) summary[key] = user[key];
-    authors.set(String(user['_id']), summary);
+    authors.set(String(user['_id']), publicSummary(user, AUTHOR_MEMBERS));
   }
   return posts.map((p) => {
     const author = typeof p['user'] === 'string' ? authors.get(p['user']) : undefined;

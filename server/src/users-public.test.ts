@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { publicUser } from './users-public.ts';
+import { publicSummary, publicUser } from './users-public.ts';
 
 describe('publicUser', () => {
   const owner = {
@@ -12,21 +12,40 @@ describe('publicUser', () => {
     blockedUsers: ['65a1b2c3d4e5f60718293a4c'],
     blockedByUsers: ['65a1b2c3d4e5f60718293a4d'],
     hiddenPosts: ['65a1b2c3d4e5f60718293a4e'],
-    jobSearchInfo: { zip: '73102', phone: '(555) 010-1000', dob: '1966-08-14', experience: '5+_years' },
+    recentStatus: { latitude: 35.4676, longitude: -97.5164, statusMessage: 'Coffee at the Love’s?' },
+    location: { type: 'Point', coordinates: [-97.5164, 35.4676] },
+    currentTrip: { destination: 'Amarillo' },
+    advertisingId: 'ad-123',
+    settings: { feedContent: {} },
+    jobApplications: [{ job: 'j', poster: 'p', date: '2024-01-01T00:00:00.000Z' }],
+    states: { verifiedStatus: 'verified', isBanned: false, isUnauthedUser: false },
+    stats: { posts: 3, events: { trekcoin: 1200, weeklyTrekcoins: 40, completedProfile: 1 } },
+    dates: { created: '2020-01-01T00:00:00.000Z', lastActive: '2024-01-01T00:00:00.000Z', banExpiration: null },
+    metadata: { hints: {}, appVersion: '1.0.0' },
+    jobSearchInfo: { zip: '73102', phone: '(555) 010-1000', dob: '1966-08-14', email: 'e@example.com', experience: '5+_years' },
+    someFutureMember: 'private until named',
   };
 
-  it('drops contact details, date of birth and the blocked and hidden lists, wherever they sit', () => {
+  it('keeps only the public members, nested ones included', () => {
     expect(publicUser(owner)).toEqual({
       _id: owner._id,
       username: 'earl_haskins',
       firstName: 'Earl',
-      jobSearchInfo: { zip: '73102', experience: '5+_years' },
+      states: { verifiedStatus: 'verified' },
+      stats: { posts: 3, events: { trekcoin: 1200, weeklyTrekcoins: 40 } },
+      dates: { created: '2020-01-01T00:00:00.000Z' },
+      jobSearchInfo: { experience: '5+_years' },
     });
   });
 
-  it('leaves the stored record as it was', () => {
+  it('leaves the stored record as it was and shares nothing with it', () => {
     const copy = structuredClone(owner);
-    publicUser(owner);
+    const open = publicUser({ ...owner, userBadges: ['b1'] });
+    (open['userBadges'] as string[]).push('b2');
     expect(owner).toEqual(copy);
+  });
+
+  it('a summary never holds more than the public record', () => {
+    expect(publicSummary(owner, ['_id', 'username', 'email', 'recentStatus'])).toEqual({ _id: owner._id, username: 'earl_haskins' });
   });
 });

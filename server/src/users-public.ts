@@ -1,16 +1,62 @@
-import { isPlainRecord, type JsonRecord } from './db/document-paths.ts';
+import { getPath, isPlainRecord, setPath, type JsonRecord } from './db/document-paths.ts';
 
-/** Members only the account's owner sees. Phone and date of birth also sit in the job profile. */
-const PRIVATE_MEMBERS = ['email', 'phone', 'dob', 'blockedUsers', 'blockedByUsers', 'hiddenPosts'] as const;
-const PRIVATE_JOB_PROFILE_MEMBERS = ['phone', 'dob'] as const;
+/**
+ * What anyone but the owner may see of a user record: an allow-list, so a member added to the record later
+ * stays private until it is named here. Never add contact details, positions, trips, settings, device or
+ * advertising ids, applications or the job profile's ZIP code, phone or date of birth. A route that needs a
+ * driver's position answers it through its own rules (sharing preference, blocks), never through this record.
+ */
+export const PUBLIC_USER_PATHS = [
+  '_id',
+  'userId',
+  'username',
+  'userNamePretty',
+  'firstName',
+  'lastName',
+  'userImage',
+  'bio',
+  'userTag',
+  'currentCompany',
+  'cityState',
+  'role',
+  'dates.created',
+  'states.verifiedStatus',
+  'stats.posts',
+  'stats.friends',
+  'stats.events.trekcoin',
+  'stats.events.weeklyTrekcoins',
+  'userBadges',
+  'leaderboard.achievements',
+  // The job profile as the profile screen and the user tag show it.
+  'jobSearchInfo.experience',
+  'jobSearchInfo.cdlLicense',
+  'jobSearchInfo.companyOrOwner',
+  'jobSearchInfo.soloOrTeam',
+  'jobSearchInfo.powerUnitOrOwnAuthority',
+  'jobSearchInfo.mostCommonFreight',
+  'jobSearchInfo.endorsements',
+] as const;
 
-export type PublicUser<T extends JsonRecord> = Omit<T, (typeof PRIVATE_MEMBERS)[number]>;
+export type PublicUser = JsonRecord & { _id?: string };
 
-/** A user record as anyone but its owner may see it. Returns a copy; the input is not changed. */
-export function publicUser<T extends JsonRecord>(user: T): PublicUser<T> {
-  const copy: JsonRecord = structuredClone(user);
-  for (const key of PRIVATE_MEMBERS) delete copy[key];
-  const profile = copy['jobSearchInfo'];
-  if (isPlainRecord(profile)) for (const key of PRIVATE_JOB_PROFILE_MEMBERS) delete profile[key];
-  return copy as PublicUser<T>;
+/** A user record as anyone but its owner may see it: only the public members, copied. */
+export function publicUser(user: JsonRecord): PublicUser {
+  const out: JsonRecord = {};
+  for (const path of PUBLIC_USER_PATHS) {
+    const value = getPath(user, path);
+    if (value === undefined) continue;
+    setPath(out, path, isPlainRecord(value) || Array.isArray(value) ? structuredClone(value) : value);
+  }
+  return out as PublicUser;
+}
+
+/** Some of the public members only (a post author's summary): never more than `publicUser` gives. */
+export function publicSummary(user: JsonRecord, members: readonly string[]): PublicUser {
+  const open = publicUser(user);
+  const out: JsonRecord = {};
+  for (const path of members) {
+    const value = getPath(open, path);
+    if (value !== undefined) setPath(out, path, value);
+  }
+  return out as PublicUser;
 }

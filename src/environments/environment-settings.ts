@@ -99,6 +99,8 @@ export interface EnvironmentSettings {
   /** The crash reporter's endpoint (empty: off) and the app's id there. */
   crashReportURL: string;
   crashReportAppId: string;
+  /** How long the REST client waits for an answer before the request fails like a dropped connection. */
+  requestTimeoutMs: number;
   /** Page transitions and the hardware back button in a plain browser (browser tests). */
   animated: boolean;
   hardwareBackButton: boolean;

@@ -50,6 +50,8 @@ export class Environment {
   readonly imageCdnHost: string;
   readonly staffEmailDomain: string;
   readonly staffBuildHost: string;
+  /** The REST client's time limit per request, in ms. */
+  readonly requestTimeoutMs: number;
   readonly animated: boolean;
   readonly hardwareBackButton: boolean;
 
@@ -92,6 +94,7 @@ export class Environment {
     this.imageCdnHost = s.imageCdnHost;
     this.staffEmailDomain = s.staffEmailDomain;
     this.staffBuildHost = s.staffBuildHost;
+    this.requestTimeoutMs = s.requestTimeoutMs;
     this.animated = s.animated;
     this.hardwareBackButton = s.hardwareBackButton;
 

@@ -78,6 +78,7 @@ export const settings: EnvironmentSettings = {
   },
   crashReportURL: '',
   crashReportAppId: '',
+  requestTimeoutMs: 30_000,
   animated: true,
   hardwareBackButton: false,
   devFixtures: false,

@@ -84,6 +84,7 @@ export function standInSettings(origin: string): EnvironmentSettings {
     },
     crashReportURL: '',
     crashReportAppId: 'roamwell-standin',
+    requestTimeoutMs: 30_000,
     animated: true,
     hardwareBackButton: false,
     devFixtures: true,

@@ -3,6 +3,7 @@ import { Collection, type Document } from '../db/collection.ts';
 import { getPath, isPlainRecord, type JsonRecord } from '../db/document-paths.ts';
 import { appError, ok } from '../envelope.ts';
 import { HttpError } from '../http-error.ts';
+import { requireMember } from '../members.ts';
 import { listPosts } from '../post-list.ts';
 import { isRecord, type QueryRecord } from '../query-string.ts';
 import { verifyRecaptchaToken } from './recaptcha.ts';
@@ -126,6 +127,8 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
     '/api/applications/applyAll',
     { preHandler: app.requireCaller, schema: { body: applyAllBody } },
     async (request) => {
+      // One call applies to every matching poster: not for an account nobody has signed up for.
+      requireMember(request);
       const raw: QueryRecord = isRecord(request.query) ? { ...(request.query as QueryRecord) } : {};
       delete raw['skip'];
       // Posters applied to lately are left out by the same rule as the job lists'.

@@ -1,9 +1,9 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 import { createHash, randomInt } from 'node:crypto';
 import { Collection, type Document } from '../db/collection.ts';
 import { appError, ok } from '../envelope.ts';
 import { HttpError } from '../http-error.ts';
+import { PHONE_IN_USE, phoneDigits, phoneHolder } from '../phone-numbers.ts';
 import { RateLimiter } from '../rate-limiter.ts';
 
 /** The only account member that is changed through a texted code. */
@@ -22,25 +22,6 @@ const changeBody = {
 } as const;
 
 const hash = (code: string) => createHash('sha256').update(code).digest('hex');
-
-/** A number's ten digits (a leading 1 of eleven dropped), or undefined when it is not a ten-digit number. */
-export function phoneDigits(text: unknown): string | undefined {
-  if (typeof text !== 'string' && typeof text !== 'number') return undefined;
-  let digits = String(text).replace(/\D/g, '');
-  if (digits.length === 11 && digits.startsWith('1')) digits = digits.slice(1);
-  return digits.length === 10 ? digits : undefined;
-}
-
-/** The account other than exceptId whose job profile holds this number, in any writing. */
-function phoneHolder(db: Database, digits: string, exceptId: string): string | undefined {
-  const rows = db
-    .prepare<[string], { _id: string; phone: unknown }>(
-      `SELECT _id, json_extract(doc, '$.jobSearchInfo.phone') AS phone FROM users
-       WHERE json_extract(doc, '$.jobSearchInfo.phone') IS NOT NULL AND _id <> ?`,
-    )
-    .all(exceptId);
-  return rows.find((r) => phoneDigits(r.phone) === digits)?._id;
-}
 
 /**
  * Confirmed changes of the caller's own account: POST /changify texts a code to the new number and
@@ -61,7 +42,7 @@ export const changifyRoutes: FastifyPluginAsync = async (app) => {
       if (request.body.key !== PHONE_KEY) throw new HttpError(400, 'only the phone number can be changed this way');
       const digits = phoneDigits(request.body.value);
       if (!digits) throw new HttpError(400, 'a phone number has 10 digits');
-      if (phoneHolder(db, digits, userId)) return appError({ msg: 'phone number already in use', code: 409 });
+      if (phoneHolder(db, digits, userId)) return appError({ ...PHONE_IN_USE });
       if (!sendsPerUser.take(userId)) throw new HttpError(429, 'too many requests');
       let code = '';
       for (let i = 0; i < CODE_LENGTH; i++) code += String(randomInt(10));
@@ -102,7 +83,7 @@ export const changifyRoutes: FastifyPluginAsync = async (app) => {
       users.update(userId, { [row.change_key]: row.change_value }, 'set');
       return row.change_value;
     })();
-    if (applied === null) return appError({ msg: 'phone number already in use', code: 409 });
+    if (applied === null) return appError({ ...PHONE_IN_USE });
     if (applied === undefined) return appError({ msg: 'invalid code', code: 400 });
     return ok({ key: PHONE_KEY, value: applied });
   });

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
+import { findCaller, issueAuthKey } from '../auth.ts';
 import { checkPassword, setPassword } from '../credentials.ts';
 import { Collection } from '../db/collection.ts';
-import { linkSocialLogin } from '../social-logins.ts';
+import { issueTestToken, linkSocialLogin, type SocialNetwork } from '../social-logins.ts';
+import { LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS, TOO_MANY_ATTEMPTS } from './rizidoz.ts';
 
 type Json = Record<string, unknown>;
 
@@ -176,6 +178,129 @@ describe('password reset', () => {
     expect(all.length).toBeGreaterThan(0);
     for (const secret of ['newer-code-pass', 'brand-new-pass', String(key), token]) expect(all).not.toContain(secret);
     expect(all).not.toMatch(/code is [A-Z0-9]{8}/);
+  });
+});
+
+describe('failed log-ins are limited', () => {
+  let seq = 0;
+  async function account(): Promise<string> {
+    const n = ++seq;
+    const id = users.insert({ username: `limited_${n}`, email: `limited.${n}@example.com` })._id;
+    await setPassword(app.db, id, 'right-password-1');
+    return `limited_${n}`;
+  }
+  const login = (email: string, password: string, ip: string) => post('/rizidoz/login', { email, password }, ip);
+
+  it(`the ${LOGIN_FAILURES_PER_ACCOUNT + 1}th failure on one account is refused, even with the right password; other accounts are unaffected`, async () => {
+    const target = await account();
+    const other = await account();
+    for (let i = 0; i < LOGIN_FAILURES_PER_ACCOUNT; i++) {
+      // Spread over addresses: the account's own limit applies, wherever the guesses come from.
+      expect(await login(target, `guess-${i}`, `10.5.0.${i}`)).toEqual({ error: { msg: 'Invalid email or password.' } });
+    }
+    expect(await login(target, 'guess-11', '10.5.1.1')).toEqual({ error: TOO_MANY_ATTEMPTS });
+    expect(await login(target.toUpperCase(), 'right-password-1', '10.5.1.2')).toEqual({ error: TOO_MANY_ATTEMPTS });
+    expect((await login(other, 'right-password-1', '10.5.0.1')).data).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('a successful log-in clears the count', async () => {
+    const target = await account();
+    for (let i = 0; i < LOGIN_FAILURES_PER_ACCOUNT - 1; i++) await login(target, `guess-${i}`, '10.6.0.1');
+    expect((await login(target, 'right-password-1', '10.6.0.1')).data).toBeDefined();
+    for (let i = 0; i < LOGIN_FAILURES_PER_ACCOUNT; i++) expect((await login(target, `again-${i}`, '10.6.0.2')).error).toEqual({ msg: 'Invalid email or password.' });
+    expect(await login(target, 'again-11', '10.6.0.2')).toEqual({ error: TOO_MANY_ATTEMPTS });
+  });
+
+  it('unknown names count the same, so the limit tells nobody which accounts exist', async () => {
+    for (let i = 0; i < LOGIN_FAILURES_PER_ACCOUNT; i++) await login('nobody_by_that_name', `guess-${i}`, `10.7.0.${i}`);
+    expect(await login('Nobody_By_That_Name', 'guess', '10.7.1.1')).toEqual({ error: TOO_MANY_ATTEMPTS });
+  });
+
+  it(`one address gets ${LOGIN_FAILURES_PER_ADDRESS} failures over all accounts; other addresses are unaffected`, async () => {
+    for (let i = 0; i < LOGIN_FAILURES_PER_ADDRESS; i++) await login(`sprayed_${i}`, 'password-1', '10.8.0.1');
+    const target = await account();
+    expect(await login(target, 'right-password-1', '10.8.0.1')).toEqual({ error: TOO_MANY_ATTEMPTS });
+    expect((await login(target, 'right-password-1', '10.8.0.2')).data).toBeDefined();
+  });
+
+  it('a refused account opens again once the window has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const target = await account();
+      for (let i = 0; i <= LOGIN_FAILURES_PER_ACCOUNT; i++) await login(target, `guess-${i}`, '10.9.0.1');
+      expect(await login(target, 'right-password-1', '10.9.0.2')).toEqual({ error: TOO_MANY_ATTEMPTS });
+      vi.setSystemTime(Date.now() + 15 * 60_000 + 1000);
+      expect((await login(target, 'right-password-1', '10.9.0.2')).data).toBeDefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an account without a password is not counted: it always answers with its network', async () => {
+    for (let i = 0; i <= LOGIN_FAILURES_PER_ACCOUNT; i++) {
+      expect((await login('wade.mercer@example.com', `any-${i}`, '10.10.0.1')).error).toMatchObject({ info: { network: 'facebook' } });
+    }
+  });
+});
+
+describe('a social sign-in links to an existing account only when that is safe', () => {
+  let seq = 0;
+  const identity = (network: SocialNetwork, email: string) => {
+    const networkId = `link-test-${++seq}`;
+    return { networkId, token: issueTestToken(app.db, { network, networkId, email, firstName: 'Sam', lastName: 'Owner' }) };
+  };
+  const signIn = async (network: SocialNetwork, email: string) => {
+    const { networkId, token } = identity(network, email);
+    return me((await social(network, networkId, token, { email })).data);
+  };
+
+  it("someone who signed up first with the owner's address and a password gets nothing of the owner's sign-in", async () => {
+    const squatted = 'squatted.owner@example.com';
+    const squatter = (await post('/api/users', { email: squatted, password: 'squatter-pass-1', username: 'squatter' })).data as { _id: string };
+    const owner = await signIn('google-firebase', squatted);
+    expect(owner?.['_id']).toBeDefined();
+    expect(owner?.['_id']).not.toBe(squatter._id);
+    // The held address stays with the account that holds it; the owner's account has none yet.
+    expect(owner?.['email']).toBeUndefined();
+    expect(owner).toMatchObject({ metadata: { loginInfo: { isSocialOnly: true, socialNetwork: 'google-firebase' } } });
+    // The squatter's password opens only the squatter's account.
+    expect((await me((await post('/rizidoz/login', { email: squatted, password: 'squatter-pass-1' }, '10.11.0.1')).data))?.['_id']).toBe(squatter._id);
+  });
+
+  it('an address confirmed through a mailed reset code is linked, and the reset signs every device out', async () => {
+    const address = 'confirmed.owner@example.com';
+    const id = users.insert({ username: 'confirmed_owner', email: address })._id;
+    await setPassword(app.db, id, 'first-pass-1');
+    const oldKey = issueAuthKey(app.db, id);
+    await post('/rizidoz/forgot', { email: address }, '10.12.0.1');
+    const [mail] = await outbox(address);
+    expect((await put('/rizidoz/reset', { code: codeIn(mail!.text), password: 'second-pass-2' }, '10.12.0.1')).body.error).toBeUndefined();
+    expect(findCaller(app.db, oldKey)).toBeNull();
+    expect((await signIn('apple', address))?.['_id']).toBe(id);
+  });
+
+  it('an account the same network made is linked; one another network made is not, unless its address was vouched for', async () => {
+    const madeByGoogle = users.insert({ username: 'made_by_google', email: 'made.by.google@example.com', metadata: { loginInfo: { isSocialOnly: true, socialNetwork: 'google-firebase' } } })._id;
+    expect((await signIn('google-firebase', 'made.by.google@example.com'))?.['_id']).toBe(madeByGoogle);
+    expect((await signIn('facebook', 'made.by.google@example.com'))?.['_id']).not.toBe(madeByGoogle);
+
+    // An account made by a network that shared its address: that address was vouched for.
+    const first = await signIn('apple', 'vouched.owner@example.com');
+    expect(first?.['email']).toBe('vouched.owner@example.com');
+    expect((await signIn('facebook', 'vouched.owner@example.com'))?.['_id']).toBe(first?.['_id']);
+  });
+
+  it('a changed address is no longer confirmed', async () => {
+    const address = 'moving.owner@example.com';
+    const id = users.insert({ username: 'moving_owner', email: address })._id;
+    await setPassword(app.db, id, 'first-pass-1');
+    await post('/rizidoz/forgot', { email: address }, '10.13.0.1');
+    const [mail] = await outbox(address);
+    await put('/rizidoz/reset', { code: codeIn(mail!.text), password: 'second-pass-2' }, '10.13.0.1');
+    users.update(id, { email: 'moved.owner@example.com' });
+    users.update(users.insert({ username: 'new_holder' })._id, { email: address });
+    expect((await signIn('google-firebase', address))?.['_id']).not.toBe(id);
+    expect((await signIn('google-firebase', 'moved.owner@example.com'))?.['_id']).not.toBe(id);
   });
 });
 

@@ -207,7 +207,8 @@ describe('availability, public records and the count', () => {
   it("strips private members from another user's record and shows the owner everything", async () => {
     const other = (await call('GET', `/api/users/${earl}`, keys['rosa'])).body.data as Json;
     for (const key of ['email', 'blockedUsers', 'hiddenPosts']) expect(other[key]).toBeUndefined();
-    expect(other['jobSearchInfo']).toEqual({ zip: '73102' });
+    // The ZIP code tells where a driver lives: it stays the owner's.
+    expect(other['jobSearchInfo']).toBeUndefined();
     const own = (await call('GET', `/api/users/${earl}`, keys['earl'])).body.data as Json;
     expect(own['email']).toBe('earl.haskins@example.com');
   });

@@ -7,13 +7,15 @@ import {
   writableUserFields,
   type UniqueField,
 } from '../accounts.ts';
+import { revokeAuthKeys } from '../auth.ts';
 import { blockUser, hidePost } from '../blocking.ts';
-import { checkPassword, setPassword, storePasswordHash } from '../credentials.ts';
+import { checkPassword, storePasswordHash } from '../credentials.ts';
 import { Collection, type Document } from '../db/collection.ts';
 import { isPlainRecord, type JsonRecord } from '../db/document-paths.ts';
 import { appError, ok, unauthorized } from '../envelope.ts';
 import { HttpError } from '../http-error.ts';
 import { hashPassword } from '../passwords.ts';
+import { PHONE_IN_USE, takesHeldPhone } from '../phone-numbers.ts';
 import { publicUser } from '../users-public.ts';
 
 const MIN_PASSWORD = 8;
@@ -62,6 +64,8 @@ const createBody = {
 } as const;
 
 const OBJECT_ID = '^[0-9a-f]{24}$';
+/** Member names that would reach an object's prototype; refused as setting and hint names. */
+const NOT_RESERVED = '(?!(?:constructor|prototype|__proto__)$)';
 
 // `blockUser` is an act, not a member: the blocked lists themselves are never written by a client.
 const updateBody = {
@@ -81,7 +85,7 @@ const settingBody = {
   type: 'object',
   required: ['key'],
   additionalProperties: false,
-  properties: { key: { type: 'string', pattern: '^[A-Za-z][A-Za-z0-9_]{0,63}$' }, value: {} },
+  properties: { key: { type: 'string', pattern: `^${NOT_RESERVED}[A-Za-z][A-Za-z0-9_]{0,63}$` }, value: {} },
 } as const;
 
 // A walkthrough's visit counter; the time of the count is the server's.
@@ -90,7 +94,7 @@ const hintCounterBody = {
   required: ['key', 'value'],
   additionalProperties: false,
   properties: {
-    key: { type: 'string', pattern: '^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$' },
+    key: { type: 'string', pattern: `^${NOT_RESERVED}[A-Za-z0-9][A-Za-z0-9_-]{0,63}$` },
     value: {
       type: 'object',
       required: ['count'],
@@ -222,21 +226,34 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const id = ownId(request);
       const body = request.body;
-      if (typeof body['blockUser'] === 'string') blockUser(db, id, body['blockUser']);
+      const stored = users.findById(id);
+      if (!stored) throw new HttpError(404, 'not found');
       const changes = writableUserFields(body);
       // An empty name or address clears nothing: the account keeps its own.
       for (const field of ['username', 'email'] as const) if (changes[field] === '') delete changes[field];
       const duplicate = firstDuplicate(db, changes, id);
       if (duplicate) return duplicateError(duplicate);
+      if (takesHeldPhone(db, id, stored, changes)) return appError({ ...PHONE_IN_USE });
       const password = typeof body['password'] === 'string' ? body['password'] : '';
+      let passwordHash: string | undefined;
       if (password) {
         const old = typeof body['oldPassword'] === 'string' ? body['oldPassword'] : '';
         if (!old || !(await checkPassword(db, id, old))) return appError({ msg: 'invalid oldPassword' });
         if (password.length < MIN_PASSWORD) return appError({ msg: 'password too short' });
-        await setPassword(db, id, password);
+        passwordHash = await hashPassword(password);
       }
-      const updated = users.update(id, changes, 'merge');
-      if (!updated) throw new HttpError(404, 'not found');
+      // Every step or none: a refused block or a write that fails leaves the password and the record as they were.
+      const updated = db.transaction(() => {
+        if (typeof body['blockUser'] === 'string') blockUser(db, id, body['blockUser']);
+        if (passwordHash) {
+          storePasswordHash(db, id, passwordHash);
+          // Other devices signed in with the old password are signed out; this one stays.
+          revokeAuthKeys(db, id, request.caller!.keyHash);
+        }
+        const next = users.update(id, changes, 'merge');
+        if (!next) throw new HttpError(404, 'not found');
+        return next;
+      })();
       return ok(updated);
     },
   );

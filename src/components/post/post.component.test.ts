@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Environment } from '../../environments/environment';
 import type { Post } from '../../models/post';
+import { CrudApiProvider } from '../../services/core/crud-api.provider';
 import { NavProvider } from '../../services/navigation/nav.provider';
 import { ToolsProvider } from '../../services/tools/tools.provider';
 import { UserProvider } from '../../services/core/user.provider';
@@ -225,15 +226,20 @@ describe('PostComponent', () => {
   });
 
   it.each([
-    ['a refused like', 'like'],
-    ['a refused unlike', 'unlike'],
-  ])('%s takes the change back and tells the driver', async (_name, what) => {
+    ['a refused like', 'like', 'refused'],
+    ['a refused unlike', 'unlike', 'refused'],
+    ['a like that never answers', 'like', 'hangs'],
+    ['an unlike that never answers', 'unlike', 'hangs'],
+  ])('%s takes the change back and tells the driver', async (_name, what, how) => {
+    // A hung request fails at the REST client's time limit, here a short one.
+    if (how === 'hangs') (TestBed.inject(CrudApiProvider) as { timeoutMs: number }).timeoutMs = 30;
     const stored = { _id: 'e1', engagementType: 'LIKE', likeInformation: { value: 1 } };
     const post = member(what === 'unlike' ? { stats: { likes: 5 }, userEngagements: [stored] } : {});
     await open(post);
     fire('footer-like');
     const req = what === 'like' ? bed.expect('POST', '/api/engagements') : bed.expect('DELETE', '/api/engagements/e1');
-    req.flush({}, { status: 500, statusText: 'fault injected' });
+    if (how === 'refused') req.flush({}, { status: 500, statusText: 'fault injected' });
+    else await vi.waitFor(() => expect(req.cancelled).toBe(true));
     await settle();
     await fixture.whenStable();
     expect(post.stats?.likes).toBe(what === 'like' ? 4 : 5);

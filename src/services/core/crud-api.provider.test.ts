@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -156,5 +156,54 @@ describe('CrudApiProvider sign-in header', () => {
     CrudApiProvider.authKey = 'new-key';
     void api.get('/api/users/me');
     expect(http.expectOne(`${B}/api/users/me?&`).request.headers.get('Rizidoz-Auth')).toBe('new-key');
+  });
+});
+
+describe('CrudApiProvider time limit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function setupWithLimit(ms?: number) {
+    localStorage.clear();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting()] });
+    const env = TestBed.inject(Environment);
+    env.apiURL = B;
+    if (ms !== undefined) (env as { requestTimeoutMs: number }).requestTimeoutMs = ms;
+    return { api: TestBed.inject(CrudApiProvider), http: TestBed.inject(HttpTestingController) };
+  }
+
+  it.each(['get', 'post', 'put', 'delete'] as const)(
+    'a %s that never answers fails after the limit like a dropped connection, and the request is cancelled',
+    async (verb) => {
+      vi.useFakeTimers();
+      const { api, http } = setupWithLimit(5000);
+      const done = verb === 'get' || verb === 'delete' ? api[verb]('/api/users/me') : api[verb]('/api/users/me', { a: 1 });
+      const outcome = done.then(
+        () => 'resolved',
+        (err: unknown) => err,
+      );
+      const req = http.expectOne(() => true);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(req.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const err = await outcome;
+      expect(err).toBeInstanceOf(HttpErrorResponse);
+      expect((err as HttpErrorResponse).status).toBe(0);
+      expect(req.cancelled).toBe(true);
+    },
+  );
+
+  it('an answer just inside the limit counts', async () => {
+    vi.useFakeTimers();
+    const { api, http } = setupWithLimit(5000);
+    const done = api.get('/api/users/me');
+    await vi.advanceTimersByTimeAsync(4990);
+    http.expectOne(`${B}/api/users/me?&`).flush({ data: { ok: true } });
+    await expect(done).resolves.toEqual({ data: { ok: true }, metadata: undefined });
+  });
+
+  it('takes the limit from the Environment record: 30 s in these builds', () => {
+    expect(setupWithLimit().api.timeoutMs).toBe(30_000);
+    expect(setupWithLimit(1200).api.timeoutMs).toBe(1200);
   });
 });

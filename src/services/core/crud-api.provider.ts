@@ -1,7 +1,7 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import debug from 'debug';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, throwError, timeout } from 'rxjs';
 import { Environment } from '../../environments/environment';
 import { ApiEnvelope, CrudResult, QueryParams } from '../../models/api-envelope';
 import { EmptyResponseError } from '../../models/empty-response-error';
@@ -13,6 +13,12 @@ const log = debug('app:CrudApiProvider');
 type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export const AUTH_HEADER = 'Rizidoz-Auth';
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** A request that got no answer within the time limit: the same failure as a dropped connection (status 0). */
+export function requestTimedOut(url: string, ms: number): HttpErrorResponse {
+  return new HttpErrorResponse({ status: 0, statusText: 'Request Timeout', url, error: new Error(`no answer within ${ms} ms`) });
+}
 
 /**
  * The app's only client of its back end: prefixes the API base, writes bracket-form queries,
@@ -25,6 +31,8 @@ export class CrudApiProvider {
   static authKey = '';
 
   readonly baseUrl: string;
+  /** Every request fails after this long without an answer, so no caller waits (or shows a spinner) for ever. */
+  readonly timeoutMs: number;
   private readonly http = inject(HttpClient);
   private readonly ownOrigins: ReadonlySet<string>;
   /** The ad network's base; empty where it is the API's own base (the two cannot be told apart). */
@@ -33,6 +41,7 @@ export class CrudApiProvider {
   constructor() {
     const env = inject(Environment);
     this.baseUrl = env.apiURL;
+    this.timeoutMs = env.requestTimeoutMs > 0 ? env.requestTimeoutMs : DEFAULT_TIMEOUT_MS;
     const key = DeviceStorage.get<unknown>(StorageKeys.APP_AUTH_KEY);
     CrudApiProvider.authKey = typeof key === 'string' ? key : '';
     this.ownOrigins = new Set(
@@ -117,8 +126,12 @@ export class CrudApiProvider {
   private async send<T>(verb: Verb, url: string, path: string, body?: unknown): Promise<CrudResult<T>> {
     try {
       const headers = new HttpHeaders(this.isOwnOrigin(url) ? this.getHeaders() : {});
+      const ms = this.timeoutMs;
+      // Running out of time unsubscribes, which aborts the request itself.
       const answer = await firstValueFrom(
-        this.http.request<ApiEnvelope<T> | null>(verb, url, { body, headers, observe: 'body', responseType: 'json' }),
+        this.http
+          .request<ApiEnvelope<T> | null>(verb, url, { body, headers, observe: 'body', responseType: 'json' })
+          .pipe(timeout({ first: ms, with: () => throwError(() => requestTimedOut(stripQuery(url), ms)) })),
       );
       if (answer === null || answer === undefined || typeof answer !== 'object') throw new EmptyResponseError(path);
       return await this.parseResponse<T>(answer);

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { FeedOptions, FeedRecord, FeedSlotType as T } from '../../models/feed';
 import type { Post } from '../../models/post';
 import { FakeFeedApi, feedServices, idsOf, postsOf, tick } from './feed-test-doubles';
@@ -205,6 +206,25 @@ describe('PostFeed: requests and failures', () => {
     expect(loader.noMoreRecordsByType[T.Community]).toBeUndefined();
     await loader.loadData();
     expect(api.callsTo('POST /api/feeds/score').map((c) => c.url)).toEqual(Array(4).fill('/api/feeds/score?limit=20&skip=0'));
+  });
+
+  it.each([
+    ['the first request', 0],
+    ['the retry without impressions', 1],
+  ])('a score request without any answer (no connection, or the time limit) on %s fails the pass, as Latest does', async (_label, failing) => {
+    let attempts = 0;
+    const api = new FakeFeedApi()
+      .on('POST /api/feeds/score', () => {
+        const n = attempts++;
+        if (n === failing) throw new HttpErrorResponse({ status: 0, statusText: 'Request Timeout' });
+        if (n < failing) throw new Error('500');
+        return postsOf('s', 20);
+      })
+      .on('GET /api/posts', () => postsOf('r', 20));
+    const { loader } = feed({ subset: [T.Community, T.Roamwell], sortOrder: [T.Community, T.Roamwell] }, api);
+    await expect(loader.firstLoad).rejects.toMatchObject({ status: 0 });
+    // No answer is not retried: the driver gets the message at the limit, not after two of them.
+    expect(api.callsTo('POST /api/feeds/score')).toHaveLength(failing + 1);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { cloneDeep, get as getPath, isEmpty, mergeWith, omit, sortBy } from 'lod
 import type { PostImpressions } from '../../models/analytics';
 import type { CrudResult, QueryParams } from '../../models/api-envelope';
 import type { ContentItem } from '../../models/content';
+import { isNoAnswer } from '../../models/no-answer';
 import {
   FeedOptions,
   FeedPosition,
@@ -427,18 +428,24 @@ export class PostFeed extends Emitter {
     }
   }
 
-  /** The score feed; on a failure once more without impressions, then no records this pass. */
+  /**
+   * The score feed; on a failure once more without impressions, then no records this pass. A request that
+   * got no answer at all (no connection, or the time limit) fails the pass instead, as the recent feed's
+   * does: the feed would otherwise end its spinner with nothing but the other slots and no way to retry.
+   */
   private async scoreFeed(paging: QueryParams, sortText: string): Promise<Page | undefined> {
     const { api, tools } = this.services;
     const path = api.addQuery('/api/feeds/score', paging);
     try {
       return dataList(await api.post(path, { postImpressions: tools.getPostImpressions() }), sortText);
     } catch (err) {
+      if (isNoAnswer(err)) throw err;
       log('score feed failed, once more without impressions %o', err);
     }
     try {
       return dataList(await api.post(path, { postImpressions: {} }), sortText);
     } catch (err) {
+      if (isNoAnswer(err)) throw err;
       log('score feed failed again %o', err);
       return undefined;
     }

@@ -112,6 +112,18 @@ describe('RegistrationLoginEmailPage', () => {
     expect(email.value).toBe('wade.mercer@example.com');
   });
 
+  it('too many failed tries shows the back end\'s text, and what was typed stays', async () => {
+    const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
+    login = () => Promise.reject({ msg: TOO_MANY, code: 429 });
+    const { page, email, password, type, message } = await render();
+    type(email, 'earl.haskins@example.com');
+    type(password, 'roamwell-demo');
+    await page.submit();
+    expect(await message()).toBe(TOO_MANY);
+    expect(password.value).toBe('roamwell-demo');
+    expect(onboarding.complete).not.toHaveBeenCalled();
+  });
+
   it('keeps a late refusal on screen until the next tap', async () => {
     let refuse!: () => void;
     login = () => new Promise((_r, reject) => (refuse = () => reject({ msg: 'Invalid email or password.' })));

@@ -110,7 +110,8 @@ export class RegistrationLoginEmailPage implements OnDestroy {
       this.nav.push('RegistrationLoginFacebookEmailPage', { network }).catch((e: unknown) => log('network page failed %o', e));
       return;
     }
-    this.invalidMessage.set(INVALID_LOGIN_MESSAGE);
+    // Too many failed tries: the back end's own text, since the password may well be right.
+    this.invalidMessage.set(tooManyAttempts(err) ?? INVALID_LOGIN_MESSAGE);
   }
 
   private refuse(message: string, field: HTMLInputElement): false {
@@ -122,6 +123,12 @@ export class RegistrationLoginEmailPage implements OnDestroy {
     }
     return false;
   }
+}
+
+/** The back end's message when it refuses log-ins for a while (code 429), else undefined. */
+function tooManyAttempts(err: unknown): string | undefined {
+  const e = err as { code?: unknown; msg?: unknown } | null;
+  return e?.code === 429 && typeof e.msg === 'string' && e.msg ? e.msg : undefined;
 }
 
 /** The social network a refused log-in names, when it is one the sign-in protocol knows. */

@@ -1,0 +1,72 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { Collection, type Document } from '../db/collection.ts';
+
+/**
+ * Routes the app gates behind sign-up, which the server refuses to guest accounts as well (`requireMember`).
+ * A later route for posts, comments, messages or user reports appends its entry here; the test sends it as a
+ * guest (403, nothing stored) and as a member (not refused as a guest).
+ */
+export interface MemberOnlyRoute {
+  name: string;
+  request: (fixture: MemberRouteFixture, key: string) => InjectOptions;
+  /** What the route would have stored, for the check that a refused guest stored nothing. */
+  stored: (app: FastifyInstance, userId: string) => unknown;
+}
+
+/** What guests may do as the app lets them; these stay open to guests. */
+export interface GuestRoute {
+  name: string;
+  request: (fixture: MemberRouteFixture, key: string) => InjectOptions;
+}
+
+export interface MemberRouteFixture {
+  jobId: string;
+  posterId: string;
+  postId: string;
+}
+
+const json = (key: string) => ({ 'Rizidoz-Auth': key, 'content-type': 'application/json' });
+
+const applicationsOf = (app: FastifyInstance, userId: string) =>
+  app.db.prepare("SELECT count(*) AS n FROM applications WHERE json_extract(doc, '$.user') = ?").get(userId);
+
+export const MEMBER_ONLY_ROUTES: MemberOnlyRoute[] = [
+  {
+    name: 'POST /api/applications/applyAll',
+    request: (_f, key) => ({ method: 'POST', url: '/api/applications/applyAll?postType=JOB&', headers: json(key), payload: { applicationInfo: { zip: '68508' } } }),
+    stored: applicationsOf,
+  },
+];
+
+export const GUEST_ROUTES: GuestRoute[] = [
+  // A guest applies after filling in the job profile form.
+  {
+    name: 'POST /api/applications',
+    request: (f, key) => ({
+      method: 'POST',
+      url: '/api/applications?',
+      headers: json(key),
+      payload: { applicationInfo: { zip: '68508' }, job: f.jobId, poster: f.posterId, security: { recaptchaToken: 'test-application' } },
+    }),
+  },
+  {
+    name: 'POST /api/engagements (a like)',
+    request: (f, key) => ({ method: 'POST', url: '/api/engagements?', headers: json(key), payload: { post: f.postId, engagementType: 'LIKE', likeInformation: { value: 1 } } }),
+  },
+];
+
+/** A job to apply to and a member's post to like. */
+export function memberRouteFixture(app: FastifyInstance): MemberRouteFixture {
+  const posts = new Collection<Document>(app.db, 'posts');
+  const posterId = 'c0ffee00c0ffee00c0ffee00';
+  const jobId = 'f00df00df00df00df00df00d';
+  posts.insert({
+    postType: 'JOB',
+    user: posterId,
+    dates: { created: new Date().toISOString() },
+    jobInformation: { job: { _id: jobId, title: 'Regional dry van' }, poster: { _id: posterId, name: 'Test Freight' } },
+  });
+  const author = new Collection(app.db, 'users').insert({ username: 'post_author' })._id;
+  const postId = posts.insert({ postType: 'MESSAGE', source: 'COMMUNITY', user: author, dates: { created: new Date().toISOString() }, messageInformation: { message: 'Hi' } })._id;
+  return { jobId, posterId, postId };
+}
