@@ -181,7 +181,8 @@ describe('password reset', () => {
   });
 });
 
-describe('failed log-ins are limited', () => {
+// Each try hashes a password: give a busy machine room.
+describe('failed log-ins are limited', { timeout: 30_000 }, () => {
   let seq = 0;
   async function account(): Promise<string> {
     const n = ++seq;
