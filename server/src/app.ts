@@ -41,6 +41,7 @@ import { postChangeRoutes } from './routes/post-changes.ts';
 import { engagementRoutes } from './routes/engagements.ts';
 import { placeRoutes } from './routes/places.ts';
 import { recaptchaRoutes } from './routes/recaptcha.ts';
+import { reviewRoutes } from './routes/reviews.ts';
 import { userRoutes } from './routes/users.ts';
 import { Outbox, registerOutboxRoute } from './outbox.ts';
 import { MediaStore } from './media-store.ts';
@@ -119,6 +120,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(postChangeRoutes);
   await app.register(engagementRoutes);
   await app.register(placeRoutes);
+  await app.register(reviewRoutes);
   await app.register(feedRoutes);
   await app.register(applicationRoutes);
   await app.register(jumioRoutes);
