@@ -16,7 +16,7 @@ const seeded = (key: string) => places(new Date()).find((p) => p._id === placeId
 const googleIdOf = (key: string) => (seeded(key)['locationMetadata'] as { googlePlaceId: string }).googlePlaceId;
 
 async function get(path: string, query: Record<string, string | number>) {
-  const res = await app.inject({ url: `/outside/google/maps/api/${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}` });
+  const res = await app.inject({ url: `/outside/google/maps/api/${path}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}` });
   return { status: res.statusCode, body: res.json() as { status: string; result?: Record<string, unknown>; results?: Record<string, unknown>[] } };
 }
 
