@@ -11,6 +11,7 @@ import { NOTIFICATION_COUNT } from '../services/notices/notification-count';
 import { PushNotificationsProvider } from '../services/notices/push-notifications.provider';
 import { hintsShellHooks } from './hints-shell-hooks';
 import { notificationsShellHooks } from './notifications-shell-hooks';
+import { placesShellHooks } from './places-shell-hooks';
 import { SHELL_HOOKS } from './shell-hooks';
 import { provideTestHooks } from './test-hooks';
 
@@ -34,6 +35,7 @@ export const appConfig: ApplicationConfig = {
     provideTestHooks(),
     { provide: SHELL_HOOKS, multi: true, useFactory: hintsShellHooks },
     { provide: SHELL_HOOKS, multi: true, useFactory: notificationsShellHooks },
+    { provide: SHELL_HOOKS, multi: true, useFactory: placesShellHooks },
     // The bell counts what the push service counts.
     { provide: NOTIFICATION_COUNT, useExisting: PushNotificationsProvider },
     provideHttpClient(withFetch(), withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' })),

@@ -1,5 +1,7 @@
 import type { AuthProvider } from '../services/core/auth.provider';
 import type { GeolocationProvider } from '../services/places/geolocation.provider';
+import type { GoogleProvider } from '../services/places/google.provider';
+import type { PlaceServiceProvider } from '../services/places/place-service.provider';
 import type { NavProvider } from '../services/navigation/nav.provider';
 import type { PushNotificationsProvider } from '../services/notices/push-notifications.provider';
 import type { ToolsProvider } from '../services/tools/tools.provider';
@@ -12,6 +14,10 @@ export interface RoamwellTestHooks {
   user: UserProvider;
   tools: ToolsProvider;
   geolocation: GeolocationProvider;
+  /** Routing, autocomplete and Google's geocoder, details and nearby search. */
+  google: GoogleProvider;
+  /** The place list service: its place page opener, review summary and nearby places. */
+  places: PlaceServiceProvider;
   /** Opens pages the way screens not built yet will (the profile's Personal Info modal). */
   nav: NavProvider;
   /** The push service: its counts, `initSubscribe`, and the device token pushes are sent to. */

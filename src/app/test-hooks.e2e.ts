@@ -1,6 +1,8 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AuthProvider } from '../services/core/auth.provider';
 import { GeolocationProvider } from '../services/places/geolocation.provider';
+import { GoogleProvider } from '../services/places/google.provider';
+import { PlaceServiceProvider } from '../services/places/place-service.provider';
 import { NavProvider } from '../services/navigation/nav.provider';
 import { PushNotificationsProvider } from '../services/notices/push-notifications.provider';
 import { ToolsProvider } from '../services/tools/tools.provider';
@@ -24,6 +26,8 @@ export function provideTestHooks(): EnvironmentProviders {
         user: inject(UserProvider),
         tools: inject(ToolsProvider),
         geolocation: inject(GeolocationProvider),
+        google: inject(GoogleProvider),
+        places: inject(PlaceServiceProvider),
         nav: inject(NavProvider),
         push: inject(PushNotificationsProvider),
         deepLinks: inject(DeepLinks),

@@ -1,8 +1,12 @@
 import { CustomInfiniteScrollComponent } from './custom-infinite-scroll/custom-infinite-scroll.component';
+import { ImagesGridComponent } from './images-grid/images-grid.component';
 import { ImageMetadataWrapperComponent } from './image-metadata-wrapper/image-metadata-wrapper.component';
 import { MainNavComponent } from './main-nav/main-nav.component';
+import { PlaceReviewsSummaryComponent } from './place-reviews-summary/place-reviews-summary.component';
 import { QuillContentComponent } from './quill-content/quill-content.component';
+import { ReviewsForPlaceComponent } from './reviews-for-place/reviews-for-place.component';
 import { SlideOverComponent } from './slide-over/slide-over.component';
+import { StarsComponent } from './stars/stars.component';
 import { SubnavAndSlidesComponent } from './subnav-and-slides/subnav-and-slides.component';
 import { UserAvatarComponent } from './user-avatar/user-avatar.component';
 import { UserTagComponent } from './user-tag/user-tag.component';
@@ -19,4 +23,8 @@ export const ComponentsModule = [
   ImageMetadataWrapperComponent,
   UserAvatarComponent,
   MainNavComponent,
+  StarsComponent,
+  PlaceReviewsSummaryComponent,
+  ReviewsForPlaceComponent,
+  ImagesGridComponent,
 ] as const;

@@ -1,3 +1,5 @@
+import type { GooglePlaceDetails } from './google-place';
+
 /** A GeoJSON point in decimal degrees; Google nearby results carry only `coordinates`. */
 export interface PlaceLocation {
   type?: 'Point';
@@ -91,14 +93,16 @@ export interface Place {
   image?: string;
 
   // Client-side fields
-  googlePlaceData?: Record<string, unknown>;
+  /** Google's details, added by the place list service; null when Google had none. */
+  googlePlaceData?: GooglePlaceDetails | null;
   todaysHours?: string;
   loadingPlaceData?: boolean;
   queryingGooglePlaceData?: boolean;
   __hiddenImage?: string;
   /** Kilometres from the search centre (Google nearby results); 99999 when unknown. */
   _distance?: number;
-  _place?: Record<string, unknown>;
+  /** The raw Google nearby result. */
+  _place?: GooglePlaceDetails;
   /** Miles along the route or from the driver. */
   distance?: number;
   icon?: string;

@@ -9,6 +9,10 @@ export interface TruckProfile {
   trailerLengthFt: number | string;
   /** Pounds. */
   maxWeight: number;
+  /** Axle load in the unit of `axelLoadType`. */
+  axelLoad?: number | string;
+  /** "pd" pounds or "tn" tons. */
+  axelLoadType?: string;
   hazmat: boolean;
   active: boolean;
   [key: string]: unknown;

@@ -1,14 +1,17 @@
 import { AdAttrsPipe } from './ad-attrs.pipe';
 import { AddressLinePipe } from './address-line.pipe';
 import { CleanHeightPipe } from './clean-height.pipe';
+import { DistanceAwayPipe } from './distance-away.pipe';
 import { IsOpenPipe } from './is-open.pipe';
 import { KelvinToFahrenheitPipe } from './kelvin-to-fahrenheit.pipe';
 import { NewsPostContentPipe } from './news-post-content.pipe';
 import { NumberAbbrevPipe } from './number-abbrev.pipe';
 import { PhoneFormatPipe } from './phone-format.pipe';
 import { PricePipe } from './price.pipe';
+import { RecommendPercentPipe } from './recommend-percent.pipe';
 import { ResizeImagePipe } from './resize-image.pipe';
 import { ReversePipe } from './reverse.pipe';
+import { ReviewReportedPipe } from './review-reported.pipe';
 import { TimeDisplayPipe } from './time-display.pipe';
 import { TruncatePipe } from './truncate.pipe';
 import { UserTagLabelPipe } from './user-tag-label.pipe';
@@ -33,4 +36,7 @@ export const PipesModule = [
   UserTagLabelPipe,
   NewsPostContentPipe,
   AdAttrsPipe,
+  RecommendPercentPipe,
+  ReviewReportedPipe,
+  DistanceAwayPipe,
 ] as const;

@@ -14,6 +14,7 @@ import { notifications } from '../../seed/notifications.ts';
 import { places } from '../../seed/places.ts';
 import { communityPosts } from '../../seed/posts.ts';
 import { remoteConfig } from '../../seed/remote-config.ts';
+import { reviews } from '../../seed/reviews.ts';
 import { storePasswordHash } from '../credentials.ts';
 import { hashPassword } from '../passwords.ts';
 import { linkSocialLogin } from '../social-logins.ts';
@@ -43,6 +44,7 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
     ['posts', [...communityPosts(now), ...generatedPosts(now), ...adPosts(now), ...jobPosts(now)]],
     ['notifications', notifications(now, demoDrivers)],
     ['announcements', announcements(now)],
+    ['reviews', reviews(now)],
   ];
   const password = options.password ?? seedPassword();
   // Hash first (in parallel, on the thread pool), then write everything in one transaction.

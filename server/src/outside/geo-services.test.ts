@@ -31,7 +31,7 @@ describe('reverse geocoding stand-in', () => {
 
   it.each([
     ['the middle of the Atlantic', '0.5, 0.5'],
-    ['a text search', 'Joliet IL'],
+    ['a text that names nothing', 'zzqx'],
   ])('finds nothing for %s', async (_label, query) => {
     const res = await reverse(query);
     expect(res.statusCode).toBe(200);

@@ -1,8 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { searchGazetteer, type GazetteerEntry } from './gazetteer.ts';
 import { STATE_NAMES, nearestTown, type InterstateTown } from './interstate-towns.ts';
 
 /** Beyond this distance from every known town the stand-in knows no address. */
 const MAX_DISTANCE_KM = 150;
+/** The vendor answers at most this many features for a text. */
+const MAX_FEATURES = 5;
+const MAX_QUERY_LENGTH = 256;
+const MAX_QUERY_WORDS = 20;
 
 interface Feature {
   id: string;
@@ -51,6 +56,47 @@ function reverseFeatures(lon: number, lat: number, town: InterstateTown): Featur
   ];
 }
 
+/** A text result in the vendor's format, with the context of its town. */
+function forwardFeature(entry: GazetteerEntry): Feature {
+  const center: [number, number] = [entry.lon, entry.lat];
+  const state = STATE_NAMES[entry.town.state] ?? entry.town.state;
+  const context = [
+    ...(entry.kind === 'place' ? [] : [{ id: `place.${entry.town.zipcode}`, text: entry.town.city }]),
+    { id: `postcode.${entry.zipcode}`, text: entry.zipcode },
+    { id: `region.${entry.town.state}`, text: state, short_code: `US-${entry.town.state}` },
+    { id: 'country.us', text: 'United States', short_code: 'us' },
+  ];
+  const id = entry.vendorId.slice(entry.vendorId.indexOf('.') + 1);
+  const extra: Partial<Feature> & { context: unknown[] } = { context };
+  if (entry.kind === 'poi') extra.properties = { address: entry.street, category: 'truck stop, fuel, services' };
+  if (entry.kind === 'address') {
+    extra.address = entry.houseNumber;
+    extra.text = entry.street!;
+    extra.properties = { accuracy: 'rooftop' };
+  }
+  return feature(entry.kind, id, entry.text, entry.placeName, center, extra);
+}
+
+/** "w,s,e,n" → the box; undefined when absent; null when unreadable. */
+function readBox(raw: unknown): [number, number, number, number] | undefined | null {
+  if (raw === undefined) return undefined;
+  if (typeof raw !== 'string') return null;
+  const parts = raw.split(',').map((p) => (p.trim() === '' ? NaN : Number(p)));
+  if (parts.length !== 4 || parts.some((n) => !Number.isFinite(n))) return null;
+  const [w, s, e, n] = parts as [number, number, number, number];
+  if (w < -180 || e > 180 || s < -90 || n > 90 || w > e || s > n) return null;
+  return [w, s, e, n];
+}
+
+/** "lon,lat" → the point; undefined when absent; null when unreadable. */
+function readProximity(raw: unknown): [number, number] | undefined | null {
+  if (raw === undefined || raw === 'ip') return undefined;
+  if (typeof raw !== 'string') return null;
+  const point = readPoint(raw);
+  if (!point || point[0] < -180 || point[0] > 180 || point[1] < -90 || point[1] > 90) return null;
+  return point;
+}
+
 /** "lon, lat" (as the app writes it) → the point, or undefined for a text search. */
 function readPoint(query: string): [number, number] | undefined {
   const parts = query.split(',');
@@ -59,13 +105,23 @@ function readPoint(query: string): [number, number] | undefined {
   return Number.isFinite(lon) && Number.isFinite(lat) ? [lon, lat] : undefined;
 }
 
+interface GeocodeQuery {
+  access_token?: unknown;
+  autocomplete?: unknown;
+  bbox?: unknown;
+  proximity?: unknown;
+  limit?: unknown;
+}
+
 /**
  * GET /outside/geocode/geocoding/v5/mapbox.places/<query>.json?access_token=: the map vendor's
  * geocoding as the stand-in answers it. A "lon, lat" query gets the nearest known town along the
- * interstates (reverse geocoding); a text query finds nothing here.
+ * interstates (reverse geocoding); a text query searches the gazetteer of towns, seeded places and
+ * streets (forward geocoding: every word must name a word of the result, as a prefix unless
+ * `autocomplete=false`; only inside `bbox`; nearest `proximity` first; at most five).
  */
 export const geocodeRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { query: string }; Querystring: { access_token?: unknown } }>(
+  app.get<{ Params: { query: string }; Querystring: GeocodeQuery }>(
     '/outside/geocode/geocoding/v5/mapbox.places/:query',
     async (request, reply) => {
       const token = request.query.access_token;
@@ -74,7 +130,7 @@ export const geocodeRoutes: FastifyPluginAsync = async (app) => {
       if (!raw.endsWith('.json')) return reply.code(404).send({ message: 'Not Found' });
       const query = raw.slice(0, -'.json'.length);
       const point = readPoint(query);
-      if (!point) return { type: 'FeatureCollection', query: query.split(/\s+/).filter(Boolean), features: [] };
+      if (!point) return forward(query, request.query, reply);
       const [lon, lat] = point;
       if (lat < -90 || lat > 90 || lon < -180 || lon > 180) {
         return reply.code(422).send({ message: 'Query must be a valid longitude, latitude pair' });
@@ -88,3 +144,23 @@ export const geocodeRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 };
+
+function forward(text: string, query: GeocodeQuery, reply: FastifyReply) {
+  const words = text.split(/\s+/).filter(Boolean);
+  if (text.length > MAX_QUERY_LENGTH || words.length > MAX_QUERY_WORDS) {
+    return reply.code(422).send({ message: 'Query too long' });
+  }
+  const bbox = readBox(query.bbox);
+  if (bbox === null) return reply.code(422).send({ message: 'BBox is not valid. Must be an array of format [minX, minY, maxX, maxY]' });
+  const proximity = readProximity(query.proximity);
+  if (proximity === null) return reply.code(422).send({ message: 'Proximity must be a valid longitude, latitude pair' });
+  const limit = query.limit === undefined ? MAX_FEATURES : Number(query.limit);
+  if (!Number.isInteger(limit) || limit < 1 || limit > 10) return reply.code(422).send({ message: 'Limit must be an integer between 1 and 10' });
+  const found = searchGazetteer(text, {
+    prefix: query.autocomplete !== 'false',
+    bbox,
+    proximity,
+    limit: Math.min(limit, MAX_FEATURES),
+  });
+  return { type: 'FeatureCollection', query: words.map((w) => w.toLowerCase()), features: found.map(forwardFeature) };
+}

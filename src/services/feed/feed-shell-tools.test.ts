@@ -11,14 +11,14 @@ const POST_ID = '0123456789abcdef01234567';
 describe('FeedShellTools', () => {
   let browser: { open: ReturnType<typeof vi.fn>; openWithSystem: ReturnType<typeof vi.fn> };
   let tabs: { openTab: ReturnType<typeof vi.fn>; pushOn: ReturnType<typeof vi.fn>; length: () => number; getActive: () => undefined };
-  let nav: { tabs: typeof tabs; openModal: ReturnType<typeof vi.fn> };
+  let nav: { tabs: typeof tabs; openModal: ReturnType<typeof vi.fn>; presentModal: ReturnType<typeof vi.fn> };
   let toast: ReturnType<typeof vi.fn>;
   let bed: ReturnType<typeof signInTestBed>;
 
   beforeEach(() => {
     browser = { open: vi.fn(async () => undefined), openWithSystem: vi.fn() };
     tabs = { openTab: vi.fn(async () => undefined), pushOn: vi.fn(async () => true), length: () => 1, getActive: () => undefined };
-    nav = { tabs, openModal: vi.fn(async () => undefined) };
+    nav = { tabs, openModal: vi.fn(async () => undefined), presentModal: vi.fn(async () => ({ dismissed: Promise.resolve(undefined) })) };
     toast = vi.fn();
     bed = signInTestBed({
       providers: [
@@ -74,6 +74,7 @@ describe('FeedShellTools', () => {
     expect(bed.alerts.created[0]!.presented).toBe(true);
     const place = { _id: 'pl1', name: 'Stop' } as never;
     await shell().openStopDetailPageForPlace(place);
-    expect(nav.openModal).toHaveBeenCalledWith('StopDetailPage', { place });
+    expect(nav.presentModal).toHaveBeenCalledWith('StopDetailPage', { place });
+    expect(nav.presentModal.mock.calls[0]![1].place).toBe(place);
   });
 });

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import debug from 'debug';
 import type { Place } from '../../models/place';
-import { NavProvider } from '../navigation/nav.provider';
 import { OverlayLayer } from '../overlays/overlay-layer';
+import { PlaceServiceProvider } from '../places/place-service.provider';
 import { ToolsProvider } from '../tools/tools.provider';
 
 const log = debug('app:FeedShellTools');
@@ -16,7 +16,7 @@ const log = debug('app:FeedShellTools');
 export class FeedShellTools {
   private readonly tools = inject(ToolsProvider);
   private readonly overlays = inject(OverlayLayer);
-  private readonly nav = inject(NavProvider);
+  private readonly places = inject(PlaceServiceProvider);
 
   /** The system's plain alert: the message (shown as text) and "OK". */
   async plainAlert(message: string): Promise<void> {
@@ -37,8 +37,8 @@ export class FeedShellTools {
     void this.tools.openExternalUrl(address, target, query);
   }
 
-  /** The place's detail page, as a modal. */
+  /** The place's page, through the place list service's one opener. */
   async openStopDetailPageForPlace(place: Place): Promise<void> {
-    await this.nav.openModal('StopDetailPage', { place });
+    await this.places.openStopDetailPageForPlace(place);
   }
 }

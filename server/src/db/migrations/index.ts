@@ -6,6 +6,16 @@ import { notifications } from './004-notifications.ts';
 import { engagements } from './005-engagements.ts';
 import { changify } from './006-changify.ts';
 import { keyLifetimes } from './230-key-lifetimes.ts';
+import { reviews } from './270-reviews.ts';
 
-/** Every schema step, in order. Add a new file and append it here; never change an applied one. */
-export const migrations: readonly Migration[] = [initial, signIn, applications, notifications, engagements, changify, keyLifetimes];
+/** Every schema step, in id order. Add a new file and a line here; never change an applied one. */
+export const migrations: readonly Migration[] = [
+  initial,
+  signIn,
+  applications,
+  notifications,
+  engagements,
+  changify,
+  keyLifetimes,
+  reviews,
+].sort((a, b) => a.id - b.id);
