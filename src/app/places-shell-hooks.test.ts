@@ -6,7 +6,7 @@ import { placesShellHooks } from './places-shell-hooks';
 import type { ShellApp } from './shell-hooks';
 
 describe('placesShellHooks', () => {
-  it('builds the two place services when the root is built, not before', () => {
+  it('builds the two place services when the root is built, not before', async () => {
     const google = vi.fn(() => ({}));
     const places = vi.fn(() => ({}));
     TestBed.configureTestingModule({
@@ -18,6 +18,7 @@ describe('placesShellHooks', () => {
     const hooks = runInInjectionContext(TestBed.inject(Injector), placesShellHooks);
     expect(google).not.toHaveBeenCalled();
     hooks.construct!({} as ShellApp);
+    await vi.waitFor(() => expect(places).toHaveBeenCalled());
     expect(google).toHaveBeenCalledTimes(1);
     expect(places).toHaveBeenCalledTimes(1);
   });

@@ -1,18 +1,24 @@
 import { Injector, inject } from '@angular/core';
-import { GoogleProvider } from '../services/places/google.provider';
-import { PlaceServiceProvider } from '../services/places/place-service.provider';
+import debug from 'debug';
 import { ShellHooks } from './shell-hooks';
+
+const log = debug('app:placesShellHooks');
 
 /**
  * The place services start with the app: building them sets their back-links on the position and
- * trip services, and the place list follows the driver's position from the start.
+ * trip services, and the place list follows the driver's position from the start. Their code loads
+ * beside the first screen rather than in the first download.
  */
 export function placesShellHooks(): ShellHooks {
   const injector = inject(Injector);
   return {
     construct: () => {
-      injector.get(GoogleProvider);
-      injector.get(PlaceServiceProvider);
+      Promise.all([import('../services/places/google.provider'), import('../services/places/place-service.provider')])
+        .then(([google, places]) => {
+          injector.get(google.GoogleProvider);
+          injector.get(places.PlaceServiceProvider);
+        })
+        .catch((err: unknown) => log('place services failed to load %o', err));
     },
   };
 }

@@ -1,8 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import debug from 'debug';
 import type { Place } from '../../models/place';
 import { OverlayLayer } from '../overlays/overlay-layer';
-import { PlaceServiceProvider } from '../places/place-service.provider';
 import { ToolsProvider } from '../tools/tools.provider';
 
 const log = debug('app:FeedShellTools');
@@ -16,7 +15,7 @@ const log = debug('app:FeedShellTools');
 export class FeedShellTools {
   private readonly tools = inject(ToolsProvider);
   private readonly overlays = inject(OverlayLayer);
-  private readonly places = inject(PlaceServiceProvider);
+  private readonly injector = inject(Injector);
 
   /** The system's plain alert: the message (shown as text) and "OK". */
   async plainAlert(message: string): Promise<void> {
@@ -37,8 +36,9 @@ export class FeedShellTools {
     void this.tools.openExternalUrl(address, target, query);
   }
 
-  /** The place's page, through the place list service's one opener. */
+  /** The place's page, through the place list service's one opener (loaded on first use, off the first download). */
   async openStopDetailPageForPlace(place: Place): Promise<void> {
-    await this.places.openStopDetailPageForPlace(place);
+    const { PlaceServiceProvider } = await import('../places/place-service.provider');
+    await this.injector.get(PlaceServiceProvider).openStopDetailPageForPlace(place);
   }
 }
