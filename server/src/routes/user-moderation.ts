@@ -11,7 +11,7 @@ export const MAX_REPORT_REASON = 2000;
 
 // The reported user is the one the path names; the reporter and the time are the server's.
 const reportBody = {
-  type: 'object',
+  type: ['object', 'null'],
   additionalProperties: false,
   properties: { message: { type: 'string', maxLength: MAX_REPORT_REASON }, reportedUser: {}, createdAt: {} },
 } as const;
