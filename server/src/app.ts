@@ -35,6 +35,9 @@ import { configRoutes } from './routes/configs.ts';
 import { eventRoutes } from './routes/events.ts';
 import { feedRoutes } from './routes/feeds.ts';
 import { friendRoutes } from './routes/friends.ts';
+import { conversationRoutes } from './routes/conversations.ts';
+import { messageRoutes } from './routes/messages.ts';
+import { userModerationRoutes } from './routes/user-moderation.ts';
 import { jumioRoutes } from './routes/jumio.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { rizidozRoutes } from './routes/rizidoz.ts';
@@ -105,7 +108,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerAuth(app, db);
   app.decorate('outbox', new Outbox());
   if (testSwitches) registerOutboxRoute(app);
-  if (testSwitches) registerTestPush(app);
+  app.decorate('testPush', testSwitches ? registerTestPush(app) : null);
 
   let mediaDir = opts.mediaDir;
   if (!mediaDir) {
@@ -121,6 +124,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(rizidozRoutes);
   await app.register(eventRoutes);
   await app.register(friendRoutes);
+  await app.register(conversationRoutes);
+  await app.register(messageRoutes);
+  await app.register(userModerationRoutes);
   await app.register(socialTestRoutes);
   await app.register(postRoutes);
   await app.register(postChangeRoutes);

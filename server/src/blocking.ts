@@ -37,3 +37,14 @@ export function hidePost(db: Database, callerId: string, contentId: string): str
     return next;
   })();
 }
+
+/** Everyone the user blocked or was blocked by. */
+export function blockedEitherWaySet(user: Document | undefined): Set<string> {
+  return new Set([...idList(user?.['blockedUsers']), ...idList(user?.['blockedByUsers'])]);
+}
+
+/** Whether either of the two users blocked the other (read from both records, so one stale list is enough). */
+export function blockedEitherWay(a: Document | undefined, b: Document | undefined): boolean {
+  if (!a || !b) return false;
+  return blockedEitherWaySet(a).has(b._id) || blockedEitherWaySet(b).has(a._id);
+}

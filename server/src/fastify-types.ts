@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller } from './auth.ts';
 import type { Outbox } from './outbox.ts';
+import type { TestPushQueue } from './test-push.ts';
 
 export type CallerHook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
@@ -15,6 +16,8 @@ declare module 'fastify' {
     optionalCaller: CallerHook;
     /** E-mail the stand-in would have sent (reset codes). */
     outbox: Outbox;
+    /** The test push service's queue; null without the test switches (then no device push is played). */
+    testPush: TestPushQueue | null;
   }
   interface FastifyRequest {
     caller: Caller | null;

@@ -40,8 +40,8 @@ describe('guests are refused where the app asks them to sign up first', () => {
   it.each(MEMBER_ONLY_ROUTES.map((r) => [r.name, r] as const))('%s: a member is not refused', async (_name, route) => {
     const member = account(false);
     const res = await app.inject(route.request(fixture, member.key));
-    expect(res.statusCode).toBe(200);
-    expect((res.json() as { error?: unknown }).error).toBeUndefined();
+    expect(res.statusCode).toBe(route.memberStatus ?? 200);
+    expect(res.json()).not.toEqual({ error: { msg: MEMBERS_ONLY } });
   });
 });
 

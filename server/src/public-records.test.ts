@@ -39,7 +39,10 @@ const viewers = ['a visitor without a key', 'another member', 'a guest', 'an adm
 const keyOf = (viewer: (typeof viewers)[number]) =>
   ({ 'a visitor without a key': undefined, 'another member': fixture.viewers.member, 'a guest': fixture.viewers.guest, 'an admin': fixture.viewers.admin })[viewer];
 
-const cases = PUBLIC_RECORD_ROUTES.flatMap((route) => viewers.map((viewer) => [route.name, viewer, route] as const));
+const viewerKind = { 'a visitor without a key': 'visitor', 'another member': 'member', 'a guest': 'guest', 'an admin': 'admin' } as const;
+const cases = PUBLIC_RECORD_ROUTES.flatMap((route) =>
+  viewers.filter((viewer) => !route.viewers || route.viewers.includes(viewerKind[viewer])).map((viewer) => [route.name, viewer, route] as const),
+);
 
 describe("other users' records carry only public members", () => {
   it.each(cases)('%s, asked by %s', async (_name, viewer, route) => {

@@ -6,6 +6,8 @@ import type { NavProvider } from '../services/navigation/nav.provider';
 import type { PushNotificationsProvider } from '../services/notices/push-notifications.provider';
 import type { ToolsProvider } from '../services/tools/tools.provider';
 import type { UserProvider } from '../services/core/user.provider';
+import type { FriendshipsProvider } from '../services/friends/friendships.provider';
+import type { MessagesProvider } from '../services/friends/messages.provider';
 import type { DeepLinks } from './deep-links';
 
 /** What browser tests may reach of the running app (`window.roamwellTest`, e2e builds only). */
@@ -24,4 +26,7 @@ export interface RoamwellTestHooks {
   push: PushNotificationsProvider;
   /** App links, as the device would hand them over (`open(url)`). */
   deepLinks: DeepLinks;
+  /** Friend requests, the other-user sheet, reports, blocks and suspensions, before the profile page exists. */
+  friendships: FriendshipsProvider;
+  messages: MessagesProvider;
 }

@@ -7,6 +7,8 @@ import { NavProvider } from '../services/navigation/nav.provider';
 import { PushNotificationsProvider } from '../services/notices/push-notifications.provider';
 import { ToolsProvider } from '../services/tools/tools.provider';
 import { UserProvider } from '../services/core/user.provider';
+import { FriendshipsProvider } from '../services/friends/friendships.provider';
+import { MessagesProvider } from '../services/friends/messages.provider';
 import { PushPlatform } from '../platform/push-platform';
 import { DeepLinks } from './deep-links';
 import { PolledPushPlatform } from './polled-push-platform';
@@ -31,6 +33,8 @@ export function provideTestHooks(): EnvironmentProviders {
         nav: inject(NavProvider),
         push: inject(PushNotificationsProvider),
         deepLinks: inject(DeepLinks),
+        friendships: inject(FriendshipsProvider),
+        messages: inject(MessagesProvider),
       };
       (globalThis as { roamwellTest?: RoamwellTestHooks }).roamwellTest = hooks;
     }),

@@ -39,6 +39,9 @@ export interface RecentStatus {
   [key: string]: unknown;
 }
 
+/** Who may message a user, or see where the user is. Readers also take the older "everyone" as "anyone". */
+export type PeoplePreference = 'anyone' | 'everyone' | 'friends' | 'nobody';
+
 /** Social network names as the back end spells them. */
 export type SocialNetworkName = 'facebook' | 'google-firebase' | 'apple';
 
@@ -63,6 +66,7 @@ export interface User {
     activatedUser?: boolean;
     verifiedStatus?: string;
     isBanned?: boolean;
+    isVIP?: boolean;
     [key: string]: unknown;
   };
   dates?: { created?: string; banExpiration?: string; [key: string]: unknown };
@@ -70,7 +74,12 @@ export interface User {
   announcements?: string[];
   jobSearchInfo?: JobSearchInfo;
   jobApplications?: JobApplicationStamp[];
-  stats?: { events?: { completedProfile?: number; [key: string]: unknown }; [key: string]: unknown };
+  stats?: {
+    events?: { completedProfile?: number; [key: string]: unknown };
+    /** Timed suspensions so far; from 3 on, admins are offered an indefinite ban. */
+    temporaryBanCount?: number;
+    [key: string]: unknown;
+  };
   metadata?: {
     hints?: Record<string, unknown>;
     registrationReason?: string;
@@ -84,6 +93,8 @@ export interface User {
   blockedByUsers?: string[];
   currentTrip?: CurrentTrip | null;
   recentStatus?: RecentStatus;
+  userMessagePref?: PeoplePreference;
+  userLocationPref?: PeoplePreference;
   [key: string]: unknown;
 }
 
@@ -114,6 +125,7 @@ export type PendingContactCounts = Record<string, number>;
 /** One entry of "/api/friends-simple". */
 export interface FriendSimple {
   userId: string;
+  accepted?: boolean;
   [key: string]: unknown;
 }
 

@@ -4,6 +4,7 @@ import { passwordlessAccounts, seedSocialLogins } from '../../seed/accounts.ts';
 import { adPosts } from '../../seed/ads.ts';
 import { announcements } from '../../seed/announcements.ts';
 import { companies } from '../../seed/companies.ts';
+import { conversationsAndMessages, friendships, withMessagePreferences } from '../../seed/contacts.ts';
 import { seedPassword } from '../../seed/demo-password.ts';
 import { drivers } from '../../seed/drivers.ts';
 import { generatedPosts } from '../../seed/feed-posts.ts';
@@ -30,12 +31,13 @@ export interface SeedOptions {
 
 /**
  * Loads the demo data into a new database: config, drivers, a social-only account and a guest, news
- * sources, companies, places, posts (a few hundred of every kind), ads, jobs, notifications and
- * minor announcements.
+ * sources, companies, places, posts (a few hundred of every kind), ads, jobs, notifications, minor
+ * announcements, friendships and conversations.
  */
 export async function seedDatabase(db: Database, options: SeedOptions = {}): Promise<void> {
   const now = options.now ?? new Date();
-  const demoDrivers = drivers(now);
+  const demoDrivers = withMessagePreferences(drivers(now));
+  const chats = conversationsAndMessages(now);
   const sets: [string, Document[]][] = [
     ['configs', [{ _id: seedId('config:app'), name: APP_CONFIG_NAME, value: { ...remoteConfig() } }]],
     ['users', [...demoDrivers, ...passwordlessAccounts(now), ...newsSources(now)]],
@@ -45,6 +47,9 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
     ['notifications', notifications(now, demoDrivers)],
     ['announcements', announcements(now)],
     ['reviews', reviews(now)],
+    ['friendships', friendships(now)],
+    ['conversations', chats.conversations],
+    ['messages', chats.messages],
   ];
   const password = options.password ?? seedPassword();
   // Hash first (in parallel, on the thread pool), then write everything in one transaction.

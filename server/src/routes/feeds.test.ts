@@ -6,7 +6,7 @@ import { issueAuthKey } from '../auth.ts';
 import { Collection, type Document } from '../db/collection.ts';
 
 const friends = vi.hoisted(() => ({ ids: [] as string[] }));
-vi.mock('../friendships.ts', () => ({ friendIdsOf: () => friends.ids }));
+vi.mock('../friendships.ts', async (original) => ({ ...(await original<typeof import('../friendships.ts')>()), friendIdsOf: () => friends.ids }));
 
 const DRIVER = seedId('test:feeds:driver');
 const FRIEND = seedId('test:feeds:friend');

@@ -8,12 +8,14 @@ import {
   type UniqueField,
 } from '../accounts.ts';
 import { revokeAuthKeys } from '../auth.ts';
-import { blockUser, hidePost } from '../blocking.ts';
-import { checkPassword, storePasswordHash } from '../credentials.ts';
+import { blockedEitherWaySet, blockUser, hidePost } from '../blocking.ts';
+import { unreadMessagesOf } from '../conversations.ts';
+import { checkPassword, setPassword, storePasswordHash } from '../credentials.ts';
 import { Collection, type Document } from '../db/collection.ts';
 import { isPlainRecord, type JsonRecord } from '../db/document-paths.ts';
 import { appError, ok, unauthorized } from '../envelope.ts';
 import { HttpError } from '../http-error.ts';
+import { receivedRequestsOf } from '../friendships.ts';
 import { hashPassword } from '../passwords.ts';
 import { PHONE_IN_USE, takesHeldPhone } from '../phone-numbers.ts';
 import { publicUser } from '../users-public.ts';
@@ -354,10 +356,12 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return ok({ activatedUser: isPlainRecord(states) && states['activatedUser'] === true });
   });
 
-  // Friend requests and unread messages arrive with the friends and messaging routes.
+  // The Contacts tab's marker: requests waiting for an answer and unread messages, without blocked people.
   app.get<IdParams>('/api/users/:id/counts/contactNotifications', { preHandler: app.requireCaller }, async (request) => {
-    ownId(request);
-    return ok({ friendRequests: 0, messages: 0 });
+    const id = ownId(request);
+    const blocked = blockedEitherWaySet(users.findById(id));
+    const friendRequests = receivedRequestsOf(db, id).filter((f) => !blocked.has(f.userA)).length;
+    return ok({ friendRequests, messages: unreadMessagesOf(db, id, blocked) });
   });
 
   app.post<IdParams & { Body: { token: string; api: string } }>(

@@ -11,6 +11,8 @@ export interface MemberOnlyRoute {
   request: (fixture: MemberRouteFixture, key: string) => InjectOptions;
   /** What the route would have stored, for the check that a refused guest stored nothing. */
   stored: (app: FastifyInstance, userId: string) => unknown;
+  /** The member's answer when it is not 200 (a message into a conversation the member is not in: 404). */
+  memberStatus?: number;
 }
 
 /** What guests may do as the app lets them; these stay open to guests. */
@@ -23,6 +25,8 @@ export interface MemberRouteFixture {
   jobId: string;
   posterId: string;
   postId: string;
+  /** Another member, to befriend, write to or report. */
+  otherUserId: string;
 }
 
 const json = (key: string) => ({ 'Rizidoz-Auth': key, 'content-type': 'application/json' });
@@ -30,7 +34,26 @@ const json = (key: string) => ({ 'Rizidoz-Auth': key, 'content-type': 'applicati
 const applicationsOf = (app: FastifyInstance, userId: string) =>
   app.db.prepare("SELECT count(*) AS n FROM applications WHERE json_extract(doc, '$.user') = ?").get(userId);
 
+const countWhere = (app: FastifyInstance, table: string, path: string, userId: string) =>
+  app.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE json_extract(doc, '$.${path}') = ?`).get(userId);
+
 export const MEMBER_ONLY_ROUTES: MemberOnlyRoute[] = [
+  {
+    name: 'POST /api/friends (a friend request)',
+    request: (f, key) => ({ method: 'POST', url: '/api/friends?', headers: json(key), payload: { userB: f.otherUserId } }),
+    stored: (app, userId) => countWhere(app, 'friendships', 'userA', userId),
+  },
+  {
+    name: 'POST /api/conversations',
+    request: (f, key) => ({ method: 'POST', url: '/api/conversations?', headers: json(key), payload: { users: [f.otherUserId] } }),
+    stored: (app, userId) => app.db.prepare("SELECT count(*) AS n FROM conversations, json_each(conversations.doc, '$.users') u WHERE u.value = ?").get(userId),
+  },
+  {
+    name: 'POST /api/messages',
+    request: (f, key) => ({ method: 'POST', url: '/api/messages?', headers: json(key), payload: { conversation: f.postId, message: 'Hello' } }),
+    stored: (app, userId) => countWhere(app, 'messages', 'user', userId),
+    memberStatus: 404,
+  },
   {
     name: 'POST /api/applications/applyAll',
     request: (_f, key) => ({ method: 'POST', url: '/api/applications/applyAll?postType=JOB&', headers: json(key), payload: { applicationInfo: { zip: '68508' } } }),
@@ -39,6 +62,11 @@ export const MEMBER_ONLY_ROUTES: MemberOnlyRoute[] = [
 ];
 
 export const GUEST_ROUTES: GuestRoute[] = [
+  // The other-user sheet offers "Flag User" to everybody, guests included.
+  {
+    name: 'POST /api/users/:id/reports',
+    request: (f, key) => ({ method: 'POST', url: `/api/users/${f.otherUserId}/reports?`, headers: json(key), payload: { message: 'Spam' } }),
+  },
   // A guest applies after filling in the job profile form.
   {
     name: 'POST /api/applications',
@@ -68,5 +96,5 @@ export function memberRouteFixture(app: FastifyInstance): MemberRouteFixture {
   });
   const author = new Collection(app.db, 'users').insert({ username: 'post_author' })._id;
   const postId = posts.insert({ postType: 'MESSAGE', source: 'COMMUNITY', user: author, dates: { created: new Date().toISOString() }, messageInformation: { message: 'Hi' } })._id;
-  return { jobId, posterId, postId };
+  return { jobId, posterId, postId, otherUserId: author };
 }

@@ -12,7 +12,11 @@ export interface PublicRecordRoute {
   name: string;
   /** The request as a viewer (`key`; none for a visitor without a key) would send it. */
   request: (fixture: PublicRecordFixture, key: string | undefined) => InjectOptions;
+  /** Who can see the owner through this route (default: everybody, a visitor without a key included). */
+  viewers?: readonly PublicRecordViewer[];
 }
+
+export type PublicRecordViewer = 'visitor' | 'member' | 'guest' | 'admin';
 
 /** A driver whose record holds every private member, with posts in every list, and the viewers. */
 export interface PublicRecordFixture {
@@ -21,6 +25,9 @@ export interface PublicRecordFixture {
   postId: string;
   /** Keys of viewers: another member, a guest, an admin. */
   viewers: Record<'member' | 'guest' | 'admin', string>;
+  viewerIds: Record<'member' | 'guest' | 'admin', string>;
+  /** The owner's conversation with the member. */
+  conversationId: string;
 }
 
 /** Texts that must not appear in any answer to anybody but the owner. */
@@ -73,6 +80,19 @@ export const PUBLIC_RECORD_ROUTES: PublicRecordRoute[] = [
     name: 'POST /api/feeds/nearby',
     request: (_f, key) => ({ method: 'POST', url: '/api/feeds/nearby?lon=-94.58&lat=39.1&', headers: headers(key), payload: {} }),
   },
+  // The owner is a friend of the member and the admin, and writes to the member.
+  { name: 'GET /api/friends', viewers: ['member', 'admin'], request: (_f, key) => ({ method: 'GET', url: '/api/friends?&', headers: headers(key) }) },
+  {
+    name: 'GET /api/friends/:id (a friend of the viewer)',
+    viewers: ['member', 'admin'],
+    request: (f, key) => ({ method: 'GET', url: `/api/friends/${key === f.viewers.admin ? f.viewerIds.admin : f.viewerIds.member}?&`, headers: headers(key) }),
+  },
+  { name: 'GET /api/conversations', viewers: ['member'], request: (_f, key) => ({ method: 'GET', url: '/api/conversations?&', headers: headers(key) }) },
+  {
+    name: 'GET /api/conversations/:id',
+    viewers: ['member'],
+    request: (f, key) => ({ method: 'GET', url: `/api/conversations/${f.conversationId}?&`, headers: headers(key) }),
+  },
   { name: 'POST /api/feeds/sponsoredPolls', request: (_f, key) => ({ method: 'POST', url: '/api/feeds/sponsoredPolls?&', headers: headers(key), payload: {} }) },
 ];
 
@@ -112,10 +132,27 @@ export async function publicRecordFixture(app: FastifyInstance): Promise<PublicR
   const member = users.insert({ username: 'viewer_member', email: 'viewer.member@example.com' })._id;
   const guest = users.insert({ username: 'ua-2000000000', email: 'ua-2000000000@guest.roamwell.invalid', states: { isUnauthedUser: true } })._id;
   const admin = users.insert({ username: 'viewer_admin', email: 'viewer.admin@example.com', role: 'admin' })._id;
+  const created = new Date().toISOString();
+  const friendships = new Collection(app.db, 'friendships');
+  for (const friend of [member, admin]) friendships.insert({ userA: owner, userB: friend, accepted: true, dates: { created, accepted: created } });
+  const earlier = new Date(Date.now() - 60_000).toISOString();
+  const conversationId = new Collection(app.db, 'conversations').insert({
+    users: [owner, member],
+    removedUsers: [],
+    name: '',
+    directMessage: true,
+    dndUsers: [],
+    userAddedDates: { [owner]: earlier, [member]: earlier },
+    unreadCounts: { [member]: 1 },
+    dates: { created: earlier, updated: created },
+  })._id;
+  new Collection(app.db, 'messages').insert({ conversation: conversationId, message: 'Owner here', postType: 'TEXT', user: owner, dates: { created } });
   return {
     app,
     ownerId: owner,
     postId,
     viewers: { member: issueAuthKey(app.db, member), guest: issueAuthKey(app.db, guest), admin: issueAuthKey(app.db, admin) },
+    viewerIds: { member, guest, admin },
+    conversationId,
   };
 }

@@ -206,6 +206,25 @@ describe('UserProvider contact alerts and friends', () => {
     expect(heard).toHaveBeenCalledTimes(2);
   });
 
+  it('asks for the first counts two seconds after start, or once the user is there when the sign-in is slower', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      vi.advanceTimersByTime(2000);
+      t.http.expectNone((r) => r.url.includes('/counts/contactNotifications'));
+      t.user.updateUser({ _id: 'u1' });
+      vi.advanceTimersByTime(1);
+      t.expect('GET', '/api/users/u1/counts/contactNotifications').flush({ data: { friendRequests: 0, messages: 3 } });
+      await vi.advanceTimersByTimeAsync(10);
+      expect(t.user.hasPendingContactAlerts()).toBe(true);
+      t.user.updateUser({ _id: 'u1' });
+      vi.advanceTimersByTime(1);
+      t.http.expectNone((r) => r.url.includes('/counts/contactNotifications'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keys friends by userId, shares the request without params and gives an empty map on failure', async () => {
     const t = setup({ _id: 'u1' });
     const first = t.user.myFriends();

@@ -118,7 +118,7 @@ export class UserProvider extends Emitter {
     this.contentTools.user = this;
     inject(SettingsProvider).user = this;
     AnalyticsProvider.users = UserProvider;
-    setTimeout(() => void this.getPendingContactAlerts(), 2000);
+    setTimeout(() => this.firstContactAlerts(), 2000);
     inject(AppLifecycle).onResume(() => void this.refreshOnResume());
   }
 
@@ -335,6 +335,12 @@ export class UserProvider extends Emitter {
       log('error getting contact notification count');
       this.loadingContactNotifications = false;
     }
+  }
+
+  /** The first counts, two seconds after start; a sign-in that takes longer gets them once its user is there. */
+  private firstContactAlerts(): void {
+    if (this.info?._id) void this.getPendingContactAlerts();
+    else this.once('updated', () => this.firstContactAlerts());
   }
 
   hasPendingContactAlerts(): boolean {
