@@ -1,3 +1,5 @@
+import type { LeaderboardAchievement } from './badge';
+
 /** The job profile kept on the user record. */
 export interface JobSearchInfo {
   zip?: string;
@@ -70,7 +72,14 @@ export interface User {
   announcements?: string[];
   jobSearchInfo?: JobSearchInfo;
   jobApplications?: JobApplicationStamp[];
-  stats?: { events?: { completedProfile?: number; [key: string]: unknown }; [key: string]: unknown };
+  stats?: {
+    events?: { completedProfile?: number; weeklyTrekcoins?: number; trekcoin?: number; [key: string]: unknown };
+    [key: string]: unknown;
+  };
+  /** Ids of the badges the user holds, in the order earned (oldest first); the back end's. */
+  userBadges?: string[];
+  /** Past leaderboard results. */
+  leaderboard?: { achievements?: LeaderboardAchievement[]; [key: string]: unknown };
   metadata?: {
     hints?: Record<string, unknown>;
     registrationReason?: string;
