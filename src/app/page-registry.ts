@@ -83,7 +83,7 @@ export const PAGES: readonly PageEntry[] = [
   page('TruckEditMeasurementsPage', 'truck-edit-measurements', 'pages/trip-planner/truck-edit-measurements', [], placeholder),
   page('UpdateAppPage', 'update-app', 'pages/update-app', [], placeholder),
   page('UserBadgesPage', 'user-badges/:user_id', 'pages/user-badges', [], placeholder),
-  page('BadgeDetailPage', 'badge-detail', 'pages/user-profile/badge-detail', [], placeholder),
+  page('BadgeDetailPage', 'badge-detail', 'pages/user-profile/badge-detail', [], () => import('../pages/user-profile/badge-detail/badge-detail.page').then((m) => m.BadgeDetailPage)),
   page('UserConnectionsPage', 'user-connections/:user_id', 'pages/user-profile/user-connections', [], placeholder),
   page('UserPostsPage', 'user-posts/:user_id', 'pages/user-profile/user-posts', [], placeholder),
   page('WelcomePage', 'welcome', 'pages/welcome', [], () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage)),
