@@ -97,7 +97,7 @@ export const PAGES: readonly PageEntry[] = [
   page('WeatherPage', 'weather', 'pages/weather', [], placeholder),
   page('UserProfilePage', 'user-profile/:user_id', 'pages/user-profile/user-profile', ['FriendsPage'], placeholder),
   page('FriendsMessagePage', 'friends-message/:conversation_id', 'pages/friends/friends-message', ['FriendsPage'], placeholder),
-  page('LeaderboardPage', 'leaderboard', 'pages/leaderboard', [], placeholder),
+  page('LeaderboardPage', 'leaderboard', 'pages/leaderboard', [], () => import('../pages/leaderboard/leaderboard.page').then((m) => m.LeaderboardPage)),
   page('StopDetailPage', 'stop-detail', 'pages/places/stop-detail', [], placeholder),
   page('CreatePostPage', 'create-post', 'pages/home/create-post', [], placeholder),
   page('FriendsPage', 'friends', 'pages/friends/friends', [], placeholder),
