@@ -32,6 +32,7 @@ import { eventRoutes } from './routes/events.ts';
 import { feedRoutes } from './routes/feeds.ts';
 import { friendRoutes } from './routes/friends.ts';
 import { jumioRoutes } from './routes/jumio.ts';
+import { leaderboardRoutes } from './routes/leaderboard.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { rizidozRoutes } from './routes/rizidoz.ts';
 import { socialTestRoutes } from './routes/social-test.ts';
@@ -142,6 +143,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(announcementRoutes);
   await app.register(forecastPageRoutes);
   await app.register(changifyRoutes);
+  await app.register(leaderboardRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 

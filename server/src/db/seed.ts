@@ -14,6 +14,7 @@ import { notifications } from '../../seed/notifications.ts';
 import { places } from '../../seed/places.ts';
 import { communityPosts } from '../../seed/posts.ts';
 import { remoteConfig } from '../../seed/remote-config.ts';
+import { rankedAccounts, withStandings } from '../../seed/standings.ts';
 import { storePasswordHash } from '../credentials.ts';
 import { hashPassword } from '../passwords.ts';
 import { linkSocialLogin } from '../social-logins.ts';
@@ -34,10 +35,10 @@ export interface SeedOptions {
  */
 export async function seedDatabase(db: Database, options: SeedOptions = {}): Promise<void> {
   const now = options.now ?? new Date();
-  const demoDrivers = drivers(now);
+  const demoDrivers = withStandings(drivers(now), now);
   const sets: [string, Document[]][] = [
     ['configs', [{ _id: seedId('config:app'), name: APP_CONFIG_NAME, value: { ...remoteConfig() } }]],
-    ['users', [...demoDrivers, ...passwordlessAccounts(now), ...newsSources(now)]],
+    ['users', [...demoDrivers, ...passwordlessAccounts(now), ...newsSources(now), ...rankedAccounts(now)]],
     ['companies', companies(now)],
     ['places', places(now)],
     ['posts', [...communityPosts(now), ...generatedPosts(now), ...adPosts(now), ...jobPosts(now)]],
