@@ -102,6 +102,7 @@ export class LeaderboardPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavProvider);
   private readonly tools = inject(ToolsProvider);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly numbers = new NumberAbbrevPipe();
   private readonly timers = new Timers();
   private readonly leaveTimer = new Timers();
   private data?: LeaderboardData;
@@ -208,6 +209,13 @@ export class LeaderboardPage implements OnInit, OnDestroy {
     if (!element) return false;
     const rect = element.getBoundingClientRect();
     return rect.top >= 0 && rect.left >= 0 && rect.bottom <= window.innerHeight && rect.right <= window.innerWidth;
+  }
+
+  /** A row's points: grouped ("1,234"), except weekly points from position 11 on, shown as received. */
+  scoreText(entry: LeaderboardEntry, index: number): string {
+    if (!this.weeklyScoreList()) return this.numbers.transform(entry.trekcoin, '0,0');
+    if (index >= 10) return entry.weeklyTrekcoins === undefined || entry.weeklyTrekcoins === null ? '' : String(entry.weeklyTrekcoins);
+    return this.numbers.transform(entry.weeklyTrekcoins, '0,0');
   }
 
   isOwn(entry: LeaderboardEntry | null | undefined): boolean {
