@@ -1,5 +1,8 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import debug from 'debug';
 import type { LeaderboardAchievement } from '../models/badge';
+
+const log = debug('app:LeaderboardAchievementCountPipe');
 
 /** The bracket of a past position: "1" for first, "10" up to 10th, "100" up to 100th; none otherwise. */
 function bracketOf(position: unknown): '1' | '10' | '100' | undefined {
@@ -15,7 +18,10 @@ function bracketOf(position: unknown): '1' | '10' | '100' | undefined {
 @Pipe({ name: 'leaderboardAchievementCount' })
 export class LeaderboardAchievementCountPipe implements PipeTransform {
   transform(achievements: readonly LeaderboardAchievement[] | null | undefined, bracket: string): number | undefined {
-    if (!Array.isArray(achievements)) return undefined;
+    if (!Array.isArray(achievements)) {
+      if (achievements !== undefined && achievements !== null) log('not a list (%s): nothing', typeof achievements);
+      return undefined;
+    }
     const count = achievements.filter((a) => bracketOf(a?.position) === String(bracket)).length;
     return count || undefined;
   }
