@@ -62,8 +62,8 @@ test.describe('tabs and the back button', () => {
   });
 
   test('query members of an address become parameters too', async ({ page }) => {
-    await openAsMember(page, '/more/leaderboard?period=week');
-    await expect(placeholder(page, 'LeaderboardPage')).toBeVisible();
+    await openAsMember(page, '/more/share-app?period=week');
+    await expect(placeholder(page, 'ShareAppPage')).toBeVisible();
     await expect(page.locator('dd[data-param="period"]:visible')).toHaveText('week');
   });
 

@@ -156,6 +156,78 @@ async function measure(browserPath, base, key, throttled) {
   }
 }
 
+/** Installed before the app loads: the first leaderboard row drawn, and every long task. */
+function leaderboardProbe() {
+  const w = window;
+  w.__board = { firstRow: undefined, longTasks: [] };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__board.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const look = () => {
+    const row = document.querySelector('page-leaderboard .Leaderboard-row');
+    if (row && row.getBoundingClientRect().height > 0) {
+      w.__board.firstRow = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/**
+ * The leaderboard opened at its address to its first row, then its 100 rows scrolled to the end in
+ * steps of 120 px, one per frame: the longest task and the longest frame while scrolling.
+ */
+async function measureLeaderboard(browserPath, base, key, throttled) {
+  const browser = await chromium.launch({ executablePath: browserPath });
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+    await context.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
+    await context.addInitScript(leaderboardProbe);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (throttled) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    }
+    await page.goto(`${base}/more/leaderboard`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__board?.firstRow !== undefined, undefined, { timeout: 120_000, polling: 100 });
+    await page.waitForFunction(() => document.querySelectorAll('page-leaderboard .Leaderboard-row').length >= 100, undefined, { timeout: 60_000 });
+    // The highlight's second, and the avatars near the top, before the scroll starts.
+    await page.waitForTimeout(1500);
+    return await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const scroller = document.querySelector('page-leaderboard .Leaderboard-scroller');
+          const started = performance.now();
+          let last = started;
+          let longestFrame = 0;
+          const step = () => {
+            const now = performance.now();
+            longestFrame = Math.max(longestFrame, now - last);
+            last = now;
+            if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+              const tasks = window.__board.longTasks.filter((t) => t.start >= started);
+              resolve({
+                firstRow: window.__board.firstRow,
+                longestTask: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+                longestFrame,
+              });
+              return;
+            }
+            scroller.scrollTop += 120;
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 const median = (values) => {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   if (!sorted.length) return NaN;
@@ -194,14 +266,20 @@ async function main() {
       for (let i = 0; i < RUNS; i++) runs.push(await measure(browserPath, base, login.data, throttled));
       rows.push({ throttled, ...Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))])) });
     }
-    print(initial, rows);
+    const boards = [];
+    for (const throttled of [false, true]) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await measureLeaderboard(browserPath, base, login.data, throttled));
+      boards.push(Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))])));
+    }
+    print(initial, rows, boards);
   } finally {
     server.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-function print(initial, rows) {
+function print(initial, rows, boards) {
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
   const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : 'n/a');
   const mark = (ok) => (ok ? 'ok' : 'OVER');
@@ -221,6 +299,14 @@ function print(initial, rows) {
   console.log('');
   console.log(`Targets: first post ≤ ${TARGETS.firstPostMs} ms unthrottled (${mark(plain.firstPost <= TARGETS.firstPostMs)}); ` +
     `LCP ≤ ${TARGETS.lcpMs} ms throttled (${mark(slow.lcp <= TARGETS.lcpMs)}); CLS ≤ ${TARGETS.cls} throttled (${mark(slow.cls <= TARGETS.cls)}).`);
+  const [board, slowBoard] = boards;
+  const task = (v) => (v > 0 ? ms(v) : 'none over 50 ms');
+  console.log('');
+  console.log(`Leaderboard, medians of ${RUNS} runs  | unthrottled   | 4× CPU, slow 4G`);
+  console.log('---------------------------------|---------------|----------------');
+  line('"/more/leaderboard" to first row', ms(board.firstRow), ms(slowBoard.firstRow));
+  line('longest task, 100 rows scrolled', task(board.longestTask), task(slowBoard.longestTask));
+  line('longest frame, 100 rows scrolled', ms(board.longestFrame), ms(slowBoard.longestFrame));
 }
 
 main().catch((err) => {

@@ -28,7 +28,7 @@ const NOTIFICATIONS: NotificationSeed[] = [
   { key: 'earl:friend-luis', to: 'earl_haskins', from: 'luis_ortega', type: 'RECIEVED_FRIEND_REQUEST', viewed: false, hoursAgo: 6,
     message: '<b>Luis Ortega</b> sent you a friend request.' },
   { key: 'earl:badge', to: 'earl_haskins', type: 'BADGE', viewed: true, hoursAgo: 30,
-    message: 'You earned the <b>Road Reviewer</b> badge.', metadata: { badge: { id: 'Road Reviewer' } } },
+    message: 'You earned the <b>Parking Scout</b> badge.', metadata: { badge: { id: 'Parking_Found' } } },
   { key: 'earl:news', to: 'earl_haskins', type: 'CUSTOM', viewed: true, hoursAgo: 50,
     message: 'This week in trucking news.', metadata: { source: 'ROAMWELL', message: { deepLink: '/#/news/news' } } },
   { key: 'earl:like-deleted', to: 'earl_haskins', from: 'kim_nguyen', type: 'LIKE_A_POST', viewed: true, hoursAgo: 72,

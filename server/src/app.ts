@@ -39,6 +39,7 @@ import { conversationRoutes } from './routes/conversations.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { userModerationRoutes } from './routes/user-moderation.ts';
 import { jumioRoutes } from './routes/jumio.ts';
+import { leaderboardRoutes } from './routes/leaderboard.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { rizidozRoutes } from './routes/rizidoz.ts';
 import { socialTestRoutes } from './routes/social-test.ts';
@@ -158,6 +159,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(announcementRoutes);
   await app.register(forecastPageRoutes);
   await app.register(changifyRoutes);
+  await app.register(leaderboardRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 

@@ -1,3 +1,4 @@
+import { AllBadgesComponent } from './all-badges/all-badges.component';
 import { CustomInfiniteScrollComponent } from './custom-infinite-scroll/custom-infinite-scroll.component';
 import { ImagesGridComponent } from './images-grid/images-grid.component';
 import { ImageMetadataWrapperComponent } from './image-metadata-wrapper/image-metadata-wrapper.component';
@@ -9,6 +10,7 @@ import { SlideOverComponent } from './slide-over/slide-over.component';
 import { StarsComponent } from './stars/stars.component';
 import { SubnavAndSlidesComponent } from './subnav-and-slides/subnav-and-slides.component';
 import { UserAvatarComponent } from './user-avatar/user-avatar.component';
+import { UserBadgeComponent } from './user-badge/user-badge.component';
 import { UserTagComponent } from './user-tag/user-tag.component';
 import { WaypointComponent } from './waypoint/waypoint.component';
 
@@ -27,4 +29,6 @@ export const ComponentsModule = [
   PlaceReviewsSummaryComponent,
   ReviewsForPlaceComponent,
   ImagesGridComponent,
+  UserBadgeComponent,
+  AllBadgesComponent,
 ] as const;

@@ -22,22 +22,7 @@ export interface EngagementLike {
   [key: string]: unknown;
 }
 
-/** One badge of the catalogue ("/api/badges"). */
-export interface Badge {
-  id: string;
-  shortTitle?: string;
-  description?: string;
-  image?: string;
-  category?: string;
-  location?: boolean;
-  state?: string;
-  leaderboard?: boolean;
-  adminManaged?: boolean;
-  showIfInactive?: boolean;
-  sortWeight?: number;
-  dates?: { eventDate?: string; [key: string]: unknown };
-  [key: string]: unknown;
-}
+export type { Badge } from './badge';
 
 /** Options of `loginBlock`. */
 export interface LoginBlockOptions {

@@ -1,3 +1,5 @@
+import type { LeaderboardAchievement } from './badge';
+
 /** The job profile kept on the user record. */
 export interface JobSearchInfo {
   zip?: string;
@@ -75,11 +77,15 @@ export interface User {
   jobSearchInfo?: JobSearchInfo;
   jobApplications?: JobApplicationStamp[];
   stats?: {
-    events?: { completedProfile?: number; [key: string]: unknown };
+    events?: { completedProfile?: number; weeklyTrekcoins?: number; trekcoin?: number; [key: string]: unknown };
     /** Timed suspensions so far; from 3 on, admins are offered an indefinite ban. */
     temporaryBanCount?: number;
     [key: string]: unknown;
   };
+  /** Ids of the badges the user holds, in the order earned (oldest first); the back end's. */
+  userBadges?: string[];
+  /** Past leaderboard results. */
+  leaderboard?: { achievements?: LeaderboardAchievement[]; [key: string]: unknown };
   metadata?: {
     hints?: Record<string, unknown>;
     registrationReason?: string;

@@ -1,9 +1,11 @@
 import { AdAttrsPipe } from './ad-attrs.pipe';
+import { BadgesFilterPipe } from './badges-filter.pipe';
 import { AddressLinePipe } from './address-line.pipe';
 import { CleanHeightPipe } from './clean-height.pipe';
 import { DistanceAwayPipe } from './distance-away.pipe';
 import { IsOpenPipe } from './is-open.pipe';
 import { KelvinToFahrenheitPipe } from './kelvin-to-fahrenheit.pipe';
+import { LeaderboardAchievementCountPipe } from './leaderboard-achievement-count.pipe';
 import { NewsPostContentPipe } from './news-post-content.pipe';
 import { NumberAbbrevPipe } from './number-abbrev.pipe';
 import { PhoneFormatPipe } from './phone-format.pipe';
@@ -39,4 +41,6 @@ export const PipesModule = [
   RecommendPercentPipe,
   ReviewReportedPipe,
   DistanceAwayPipe,
+  BadgesFilterPipe,
+  LeaderboardAchievementCountPipe,
 ] as const;

@@ -16,6 +16,7 @@ import { places } from '../../seed/places.ts';
 import { communityPosts } from '../../seed/posts.ts';
 import { remoteConfig } from '../../seed/remote-config.ts';
 import { reviews } from '../../seed/reviews.ts';
+import { rankedAccounts, withStandings } from '../../seed/standings.ts';
 import { storePasswordHash } from '../credentials.ts';
 import { hashPassword } from '../passwords.ts';
 import { linkSocialLogin } from '../social-logins.ts';
@@ -36,11 +37,11 @@ export interface SeedOptions {
  */
 export async function seedDatabase(db: Database, options: SeedOptions = {}): Promise<void> {
   const now = options.now ?? new Date();
-  const demoDrivers = withMessagePreferences(drivers(now));
+  const demoDrivers = withMessagePreferences(withStandings(drivers(now), now));
   const chats = conversationsAndMessages(now);
   const sets: [string, Document[]][] = [
     ['configs', [{ _id: seedId('config:app'), name: APP_CONFIG_NAME, value: { ...remoteConfig() } }]],
-    ['users', [...demoDrivers, ...passwordlessAccounts(now), ...newsSources(now)]],
+    ['users', [...demoDrivers, ...passwordlessAccounts(now), ...newsSources(now), ...rankedAccounts(now)]],
     ['companies', companies(now)],
     ['places', places(now)],
     ['posts', [...communityPosts(now), ...generatedPosts(now), ...adPosts(now), ...jobPosts(now)]],

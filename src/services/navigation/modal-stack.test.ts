@@ -19,6 +19,7 @@ function fakeNav() {
     getLength: async () => pages.length,
     getActive: async () => pages[pages.length - 1],
     getByIndex: async (i) => pages[i],
+    removeIndex: async (start, count = 1) => (pages.splice(start, count), true),
     addEventListener: (type, fn, capture) => host.addEventListener(type, fn, capture),
     removeEventListener: (type, fn, capture) => host.removeEventListener(type, fn, capture),
   };
@@ -54,6 +55,29 @@ describe('ModalStack', () => {
     // The first page load brings in the framework's page elements, which takes seconds in this test
     // environment (about 4.5 s alone, more beside the other test files).
   }, 20_000);
+
+  it('replaces the top page, and removes named pages (all, or all but the lowest), never the last one', async () => {
+    const { nav, pages } = fakeNav();
+    const stack = new ModalStack(nav, async () => true);
+    const names = () => pages.map((p) => (p.params?.[PAGE_PROP] as PageProp).name);
+    await stack.setRoot('CompanyListPage');
+    await stack.push('LeaderboardPage');
+    await stack.replace('UserProfilePage', { user_id: 'u1' });
+    expect(names()).toEqual(['CompanyListPage', 'UserProfilePage']);
+    expect(stack.getActive()?.name).toBe('UserProfilePage');
+
+    await stack.push('LeaderboardPage');
+    await stack.push('UserProfilePage', { user_id: 'u2' });
+    await stack.push('LeaderboardPage');
+    expect(await stack.removePages('LeaderboardPage', true)).toBe(1);
+    expect(names()).toEqual(['CompanyListPage', 'UserProfilePage', 'LeaderboardPage', 'UserProfilePage']);
+    expect(await stack.removePages('LeaderboardPage')).toBe(1);
+    expect(names()).toEqual(['CompanyListPage', 'UserProfilePage', 'UserProfilePage']);
+
+    await stack.setRoot('LeaderboardPage');
+    expect(await stack.removePages('LeaderboardPage')).toBe(0);
+    expect(names()).toEqual(['LeaderboardPage']);
+  });
 
   it('refuses a name the registry does not hold', async () => {
     const stack = new ModalStack(fakeNav().nav, async () => true);

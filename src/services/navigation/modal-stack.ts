@@ -20,6 +20,7 @@ export interface NavElement {
   getLength(): Promise<number>;
   getActive(): Promise<ViewLike | undefined>;
   getByIndex(index: number): Promise<ViewLike | undefined>;
+  removeIndex(startIndex: number, removeCount?: number, opts?: NavOptions): Promise<boolean>;
   addEventListener(type: string, fn: (event: Event) => void, capture?: boolean): void;
   removeEventListener(type: string, fn: (event: Event) => void, capture?: boolean): void;
 }
@@ -69,6 +70,33 @@ export class ModalStack implements NavStack {
     const done = await this.nav.setRoot(component, prop(name, params), opts);
     await this.refresh();
     return done;
+  }
+
+  /** Opens the page in the place of the top page: Back from it leads to the page below. */
+  async replace(name: string, params: NavParamsRecord = {}, opts?: NavOptions): Promise<boolean> {
+    const below = await this.nav.getLength();
+    const done = await this.push(name, params, opts);
+    if (done && below > 0) {
+      await this.nav.removeIndex(below - 1, 1, { animated: false }).catch((err: unknown) => log('removing the replaced page failed %o', err));
+      await this.refresh();
+    }
+    return done;
+  }
+
+  /**
+   * Removes the pages of that name, top first, without asking their leave guards (all of them, or all
+   * but the lowest with `keepFirst`); a stack is never left empty. Answers how many went.
+   */
+  async removePages(name: string, keepFirst = false): Promise<number> {
+    const pages = await this.pages();
+    const named = pages.flatMap((p, i) => (p.name === name ? [i] : []));
+    const doomed = keepFirst ? named.slice(1) : named;
+    if (doomed.length === pages.length) doomed.shift();
+    for (const index of [...doomed].reverse()) {
+      await this.nav.removeIndex(index, 1, { animated: false }).catch((err: unknown) => log('removing a page failed %o', err));
+    }
+    await this.refresh();
+    return doomed.length;
   }
 
   /** Back one page; the only page is never removed (answers false). */

@@ -58,6 +58,10 @@ export class NavProvider implements NavStack {
 
   /** The stack that page operations go to now. */
   active(): NavStack {
+    return this.activeStack();
+  }
+
+  private activeStack(): TabsStack | ModalStack {
     const top = this.topModal();
     return (top && this.modalStacks.get(top)) || this.tabs;
   }
@@ -74,6 +78,31 @@ export class NavProvider implements NavStack {
 
   pop(opts?: NavOptions): Promise<boolean> {
     return this.active().pop(opts);
+  }
+
+  /**
+   * Opens the page in the place of the active stack's top page, so Back from it leads to the page
+   * that was below (a page that must never stay under what it opens).
+   */
+  replace(name: string, params?: NavParamsRecord, opts?: NavOptions): Promise<boolean> {
+    log('replace with %s', name);
+    return this.activeStack().replace(name, params, opts);
+  }
+
+  /**
+   * Takes pages named `name` off the stack that holds `element` without showing another page. On a
+   * modal's stack: all of them, or all but the lowest with `keepFirst`. On a tab: only `element`
+   * itself, and only once its tab is no longer selected and it is that tab's top page (a tab's router
+   * stack cannot drop a page under another). Answers how many went.
+   */
+  async removePages(name: string, element: HTMLElement, opts: { keepFirst?: boolean } = {}): Promise<number> {
+    const modal = element.closest<HTMLElement>('ion-modal');
+    if (modal) {
+      const stack = this.modalStacks.get(modal);
+      return stack ? stack.removePages(name, !!opts.keepFirst) : 0;
+    }
+    if (opts.keepFirst) return 0;
+    return this.tabs.dropHidden(element) ? 1 : 0;
   }
 
   popToRoot(opts?: NavOptions): Promise<boolean> {

@@ -27,6 +27,16 @@ describe('TabsStack', () => {
     expect(store.get(extras.state[PARAMS_STATE_KEY])?.['conversation']).toBe(conversation);
   });
 
+  it('replaces the top page: the same address a push gives, with the history entry replaced', async () => {
+    const { stack, navCtrl, host } = setup(2, 'more');
+    stack.host = host;
+    const entry = { _id: 'e1', user: 'u1' };
+    await stack.replace('UserProfilePage', { user: entry, user_id: 'u1' });
+    const [commands, extras] = navCtrl.navigateForward.mock.calls[0] as unknown as [string[], { state: Record<string, unknown>; replaceUrl: boolean }];
+    expect(commands).toEqual(['/', 'more', 'user-profile', 'u1']);
+    expect(extras.replaceUrl).toBe(true);
+  });
+
   it('takes the tab from the address before the tabs exist', async () => {
     const { stack, navCtrl } = setup();
     await stack.setRoot('NewsPage');

@@ -4,6 +4,7 @@ import debug from 'debug';
 import { matchPageParts, pageByName, segmentPath } from '../../app/page-registry';
 import { TABS } from '../../app/tabs';
 import { ActiveView, NavOptions, NavParamsRecord, NavStack } from './nav-stack';
+import { dropHiddenTopView } from './outlet-views';
 import { PARAMS_STATE_KEY, PushedParamsStore } from './pushed-params.store';
 
 const log = debug('app:TabsStack');
@@ -49,6 +50,16 @@ export class TabsStack implements NavStack {
 
   setRoot(name: string, params: NavParamsRecord = {}, opts: NavOptions = {}): Promise<boolean> {
     return this.navCtrl.navigateRoot(this.commands(name, params), this.extras(params, opts));
+  }
+
+  /** Opens the page in the place of the selected tab's top page: Back from it leads to the page below. */
+  replace(name: string, params: NavParamsRecord = {}, opts: NavOptions = {}): Promise<boolean> {
+    return this.navCtrl.navigateForward(this.commands(name, params), { ...this.extras(params, opts), replaceUrl: true });
+  }
+
+  /** Takes the page off its tab when that tab is not selected and the page is its top page (see `dropHiddenTopView`). */
+  dropHidden(element: HTMLElement): boolean {
+    return !!this.host && dropHiddenTopView(this.host.outlet, element);
   }
 
   async pop(): Promise<boolean> {
