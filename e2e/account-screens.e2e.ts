@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { button, onboardingPage, openEmailLogIn, splash } from './fixtures/onboarding';
 import { addFault, clearFaults, meFor, signInAs, storedKey } from './fixtures/session';
 

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
+import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { addFault, appReady, clearFaults, logIn, meFor } from './fixtures/session';
 
 const TAB_BAR_STEPS = [

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { postId } from '../server/seed/posts.ts';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { feedHome, openAsMember, placeholder, pressBack } from './fixtures/shell';
 import './fixtures/session';
 

@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
+import { tapInSheet } from './fixtures/sheets';
 import { DELETED_POST_KEY } from '../server/seed/notifications.ts';
 import { postId } from '../server/seed/posts.ts';
 import { EARL, feedHome, memberKey, placeholder } from './fixtures/shell';
@@ -19,10 +21,8 @@ async function openAppAsEarl(page: Page): Promise<void> {
 /** Taps a kit sheet's button until the sheet goes (it ignores taps in its first half second). */
 async function tapSheet(page: Page, name: string): Promise<void> {
   const sheet = page.locator('.zk-ActionSheet');
-  await expect(async () => {
-    await sheet.getByText(name, { exact: true }).tap();
-    await expect(sheet).toHaveCount(0, { timeout: 1500 });
-  }).toPass({ timeout: 8000 });
+  await tapInSheet(sheet, sheet.getByText(name, { exact: true }));
+  await expect(sheet).toHaveCount(0);
 }
 
 test.describe('the bell count', () => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { addFault, appReady, clearFaults, logIn, meFor, signInAs } from './fixtures/session';
 
 // Luis is nobody else's test driver: his saved changes stay his. Rosa's user name is the one taken.

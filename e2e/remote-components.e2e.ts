@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { openAsMember } from './fixtures/shell';
 
 const BUNDLE = '/outside/components/dist/v2/rwc-components.js';

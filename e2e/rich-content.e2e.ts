@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { XSS_CORPUS, type XssCase } from './fixtures/xss-corpus';
 import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
 

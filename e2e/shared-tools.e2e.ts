@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
+import { tapInSheet } from './fixtures/sheets';
 import { driverId } from '../server/seed/drivers.ts';
 import { EARL, memberKey } from './fixtures/shell';
 import { addUnreadNotifications } from './fixtures/push';
@@ -35,10 +37,8 @@ async function openAsEarl(page: Page, member = EARL): Promise<void> {
 /** Taps a button of the sheet until it closes (the sheet ignores taps in its first half second). */
 async function tapSheet(page: Page, name: string): Promise<void> {
   const sheet = page.locator('.zk-ActionSheet');
-  await expect(async () => {
-    await sheet.getByText(name, { exact: true }).tap();
-    await expect(sheet).toHaveCount(0, { timeout: 1500 });
-  }).toPass({ timeout: 8000 });
+  await tapInSheet(sheet, sheet.getByText(name, { exact: true }));
+  await expect(sheet).toHaveCount(0);
 }
 
 const topBar = (page: Page) => page.locator('main-nav.fixture-nav');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { feedHome, openAsMember } from './fixtures/shell';
 
 const DAY = 86_400_000;

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { closeOnboardingFromSocialPage, splash } from './fixtures/onboarding';
 import { feedHome, openAsMember } from './fixtures/shell';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 
 // The widgets' fixture page (development and test builds only).
 const WIDGETS_PAGE = '/__widgets';
