@@ -175,11 +175,11 @@ test.describe('account screens', () => {
     const screen = page.locator('page-phone-confirmation-enter-code');
     await expect(screen.getByText('Verify Your Number')).toBeVisible();
     await expect(screen.getByText('We will text a 6-digit verification code to 1816-555-0199.')).toBeVisible();
-    await page.waitForTimeout(500);
     expect(sent).toEqual([]);
 
     await screen.getByRole('button', { name: 'Send Code' }).tap();
     await expect(screen.getByText('Please enter the 6-digit verification code sent to 1816-555-0199.')).toBeVisible();
+    // One request, the tap's: one the page had sent on opening would stand before it.
     expect(sent).toEqual(['POST /changify']);
     await screen.getByRole('button', { name: 'Send Another Code' }).tap();
     await expect(page.locator('.CustomToast')).toHaveText('Another code has been sent.');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/stand-in';
+import { settled } from './fixtures/settled';
 import { tapInSheet } from './fixtures/sheets';
 import { button, closeOnboardingFromSocialPage, onboardingPage, openEmailLogIn, splash } from './fixtures/onboarding';
 import { addFault, clearFaults, meFor, storedKey } from './fixtures/session';
@@ -46,7 +47,7 @@ test.describe('onboarding', () => {
 
     // A hardware back press leaves the welcome screen where it is.
     await pressBack(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(welcome).toBeVisible();
 
     await button(welcome, 'Let’s get started').tap();
