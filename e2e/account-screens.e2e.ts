@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { button, onboardingPage, openEmailLogIn, splash } from './fixtures/onboarding';
 import { addFault, clearFaults, meFor, signInAs, storedKey } from './fixtures/session';
 
@@ -174,11 +175,11 @@ test.describe('account screens', () => {
     const screen = page.locator('page-phone-confirmation-enter-code');
     await expect(screen.getByText('Verify Your Number')).toBeVisible();
     await expect(screen.getByText('We will text a 6-digit verification code to 1816-555-0199.')).toBeVisible();
-    await page.waitForTimeout(500);
     expect(sent).toEqual([]);
 
     await screen.getByRole('button', { name: 'Send Code' }).tap();
     await expect(screen.getByText('Please enter the 6-digit verification code sent to 1816-555-0199.')).toBeVisible();
+    // One request, the tap's: one the page had sent on opening would stand before it.
     expect(sent).toEqual(['POST /changify']);
     await screen.getByRole('button', { name: 'Send Another Code' }).tap();
     await expect(page.locator('.CustomToast')).toHaveText('Another code has been sent.');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { openAsMember } from './fixtures/shell';
 
 const TABS = ['Feed', 'News', 'Contacts', 'Services', 'More'];

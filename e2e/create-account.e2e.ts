@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { addFault, appReady, clearFaults, logIn, meFor, storedKey } from './fixtures/session';
 import { feedHome } from './fixtures/shell';
 
@@ -16,9 +17,13 @@ async function openAsGuest(page: Page, request: APIRequestContext): Promise<stri
   const created = await request.post('/api/users', { data: { email: `${name}@${GUEST_DOMAIN}`, username: name, password, unauthed: true } });
   expect(created.ok()).toBe(true);
   const key = await logIn(request, name, password);
-  // The tab bar's walkthrough counts as seen, as it is for the seeded drivers.
+  // The tab bar's and the feed's walkthroughs count as seen, as they do for the seeded drivers: the
+  // feed's starts a few seconds after the feed shows and would cover the wizard.
   const { _id } = await meFor(request, key);
-  await request.put(`/api/users/${_id}/metadata/hints`, { headers: { 'Rizidoz-Auth': key }, data: { key: 'TABBAR', value: { count: 0 } } });
+  for (const value of [{ key: 'TABBAR', value: { count: 0 } }, { key: 'FEED_TABS', value: { count: 2 } }]) {
+    const saved = await request.put(`/api/users/${_id}/metadata/hints`, { headers: { 'Rizidoz-Auth': key }, data: value });
+    expect(saved.ok()).toBe(true);
+  }
   await page.addInitScript((k) => {
     if (sessionStorage.getItem('guest-key-seeded')) return;
     localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k));

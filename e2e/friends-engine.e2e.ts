@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { driverId } from '../server/seed/drivers.ts';
 import { subscribeToPushes } from './fixtures/push';
 import { addFault, appReady, logIn, meFor, signInAs } from './fixtures/session';

@@ -1,5 +1,7 @@
-import { expect, test, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
+import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { addFault, appReady, clearFaults, logIn, meFor } from './fixtures/session';
+import { settled } from './fixtures/settled';
 
 const TAB_BAR_STEPS = [
   ['feed', 'Interact with the Roamwell driver community. Share trucking links, photos, videos, GIFs, and polls.'],
@@ -42,14 +44,15 @@ function walkthroughSkipped(page: Page): Promise<unknown> {
 
 /**
  * Reads through the feed's four bubbles at a driver's pace: no walkthrough starts within 5 s of another
- * one's start, so the tab bar's would not follow a walkthrough tapped away in a blink.
+ * one's start, so the tab bar's would not follow a walkthrough tapped away in a blink. The pace is the
+ * page's clock moved on (the test installs it), not real time.
  */
 async function goThroughTheFeedSteps(page: Page): Promise<void> {
   const bubble = page.locator('.HintParent .zk-Hint');
   for (const [i, text] of FEED_STEPS.entries()) {
     await expect(bubble).toContainText(text);
     await expect(bubble.locator('.zk-Hint-info')).toHaveText(`Step ${i + 1} of 4`);
-    await page.waitForTimeout(1300);
+    await page.clock.fastForward(1300);
     await page.locator('.HintParent .zk-HintOverlay').tap();
   }
 }
@@ -76,6 +79,7 @@ test.describe('the tab-bar walkthrough', () => {
 
   test("a member's first visit walks through the five tabs once; the next visit shows nothing", async ({ page, request }) => {
     const key = await newMember(page, request, 'casey.first');
+    await page.clock.install();
     const saved = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/metadata/hints') && r.postData()?.includes('TABBAR') === true);
     await page.goto('/');
     await appReady(page);
@@ -96,6 +100,7 @@ test.describe('the tab-bar walkthrough', () => {
 
   test('when the visit cannot be saved the walkthrough still shows, and shows again on the next visit', async ({ page, request }) => {
     await newMember(page, request, 'casey.offline');
+    await page.clock.install();
     await addFault(request, 'PUT', '/api/users/', '500');
     const failed = page.waitForResponse((r) => r.url().includes('/metadata/hints') && r.status() === 500);
     await page.goto('/');
@@ -146,9 +151,12 @@ test.describe('a page of tabs over slides', () => {
     await expect(firstStory(page, 'latest')).not.toBeInViewport();
     await expect(status(page)).toContainText('Tab: videos');
 
+    // The strip takes no sideways swipe: a slide change would have begun as each finger lifted.
+    const slideIndex = () => page.locator('.SubnavAndSlides-slides').evaluate((el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex);
+    const videos = await slideIndex();
     await drag({ x: 60, y: 400 }, { x: 340, y: 410 });
     await drag({ x: 340, y: 400 }, { x: 40, y: 410 });
-    await page.waitForTimeout(400);
+    expect(await slideIndex()).toBe(videos);
     await expect(firstStory(page, 'videos')).toBeInViewport();
 
     // Under load the first tap can land while the swiper still settles from the drags: tap again then.
@@ -182,8 +190,11 @@ test.describe('a page of tabs over slides', () => {
 
     await page.locator('.SubNav-item', { hasText: 'Videos' }).tap();
     await expect(firstStory(page, 'videos')).toBeInViewport();
-    await drag(start, { x: start.x, y: start.y + 120 });
-    await page.waitForTimeout(300);
-    await expect(status(page)).toContainText('refreshes: 1');
+    const pull = await drag(start, { x: start.x, y: start.y + 120 }, { hold: true });
+    await settled(page);
+    await expect(page.locator('.SubnavAndSlides-refresher')).toHaveCount(0);
+    await pull();
+    await settled(page);
+    await expect(status(page)).toContainText('refreshes: 1 · idle');
   });
 });

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { postId } from '../server/seed/posts.ts';
@@ -71,7 +72,10 @@ async function openLatest(page: Page): Promise<void> {
   await expect(cards(page, 'latest').first()).toBeVisible();
 }
 
-/** Scrolls a pane down in steps (the cards look at most every 500 ms) until the check holds. */
+/**
+ * Scrolls a pane down in steps until the check holds. Each step waits for what it brought in (the
+ * cards look at the scrolling at most every 500 ms, so a step that shows nothing new waits that long).
+ */
 async function scrollPaneUntil(page: Page, tab: string, check: () => Promise<boolean>, steps = 30): Promise<void> {
   for (let i = 0; i < steps; i++) {
     if (await check()) return;
@@ -79,7 +83,7 @@ async function scrollPaneUntil(page: Page, tab: string, check: () => Promise<boo
       const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
       scroller.scrollBy(0, 500);
     });
-    await page.waitForTimeout(550);
+    await expect.poll(check, { timeout: 600 }).toBe(true).catch(() => undefined);
   }
   expect(await check()).toBe(true);
 }

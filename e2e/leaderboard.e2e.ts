@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { Collection, type Document } from '../server/src/db/collection.ts';

@@ -1,4 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
+import { tapInSheet } from './fixtures/sheets';
 import jpeg from 'jpeg-js';
 import { signInKey } from './media-session';
 
@@ -15,10 +17,7 @@ function solidJpeg(width: number, height: number, [r, g, b]: [number, number, nu
 /** Taps a sheet entry once the sheet's opening guard has passed (a tap during it is ignored). */
 async function chooseInSheet(page: Page, text: string): Promise<void> {
   const sheet = page.locator('.zk-ActionSheet').last();
-  await expect(async () => {
-    await sheet.locator('.zk-ActionSheet-button', { hasText: text }).first().tap({ timeout: 1000 });
-    await expect(sheet).toHaveClass(/is-closed/, { timeout: 300 });
-  }).toPass({ timeout: 5000 });
+  await tapInSheet(sheet, sheet.locator('.zk-ActionSheet-button', { hasText: text }).first());
 }
 
 async function pressBack(page: Page): Promise<void> {
@@ -73,10 +72,7 @@ test.describe('photos and videos in a plain browser', () => {
     await openMediaPage(page);
     await page.getByRole('button', { name: 'Add a photo' }).tap();
     const sheet = page.locator('.zk-ActionSheet');
-    await expect(async () => {
-      await sheet.getByRole('button', { name: 'Cancel' }).tap({ timeout: 1000 });
-      await expect(sheet).toHaveClass(/is-closed/, { timeout: 300 });
-    }).toPass({ timeout: 5000 });
+    await tapInSheet(sheet, sheet.getByRole('button', { name: 'Cancel' }));
     await expect(page.locator('.media-result')).toHaveText('Result: cancelled');
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
@@ -129,10 +125,9 @@ test.describe('the image viewer', () => {
 
     await viewer.locator('.image-viewer-menu').tap();
     await expect(page.locator('.zk-ActionSheet-text')).toHaveText(['Save Photo']);
-    await expect(async () => {
-      await page.locator('.zk-ActionSheet').getByRole('button', { name: 'Cancel' }).tap({ timeout: 1000 });
-      await expect(page.locator('.zk-ActionSheet')).toHaveCount(0, { timeout: 1000 });
-    }).toPass({ timeout: 5000 });
+    const sheet = page.locator('.zk-ActionSheet');
+    await tapInSheet(sheet, sheet.getByRole('button', { name: 'Cancel' }));
+    await expect(sheet).toHaveCount(0);
 
     await pressBack(page);
     await expect(viewer).toBeHidden();

@@ -1,11 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { feedHome, openAsMember, placeholder, pressBack } from './fixtures/shell';
+import { debugLine } from './fixtures/settled';
 import './fixtures/session';
 
 const tab = (page: import('@playwright/test').Page, title: string) => page.locator('ion-tab-button', { hasText: title });
 
 test.describe('tabs and the back button', () => {
   test('back on the Contacts root selects Feed; back on the Feed root does nothing', async ({ page }) => {
+    // The root logs what it makes of each press.
+    await page.addInitScript(() => localStorage.setItem('debug', 'app:MyApp'));
     await openAsMember(page);
     await tab(page, 'Contacts').tap();
     await expect(placeholder(page, 'FriendsPage')).toBeVisible();
@@ -15,8 +18,9 @@ test.describe('tabs and the back button', () => {
     await expect(tab(page, 'Feed')).toHaveClass(/tab-selected/);
     await expect(feedHome(page)).toBeVisible();
 
+    const decided = debugLine(page, ['back button: %s', 'nothing']);
     await pressBack(page);
-    await page.waitForTimeout(300);
+    await decided;
     await expect(tab(page, 'Feed')).toHaveClass(/tab-selected/);
     await expect(feedHome(page)).toBeVisible();
     await expect(page).toHaveURL(/\/feed\/home$/);

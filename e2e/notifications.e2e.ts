@@ -1,4 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
+import { tapInSheet } from './fixtures/sheets';
+import { settled } from './fixtures/settled';
 import { DELETED_POST_KEY } from '../server/seed/notifications.ts';
 import { postId } from '../server/seed/posts.ts';
 import { EARL, feedHome, memberKey, placeholder } from './fixtures/shell';
@@ -19,10 +22,8 @@ async function openAppAsEarl(page: Page): Promise<void> {
 /** Taps a kit sheet's button until the sheet goes (it ignores taps in its first half second). */
 async function tapSheet(page: Page, name: string): Promise<void> {
   const sheet = page.locator('.zk-ActionSheet');
-  await expect(async () => {
-    await sheet.getByText(name, { exact: true }).tap();
-    await expect(sheet).toHaveCount(0, { timeout: 1500 });
-  }).toPass({ timeout: 8000 });
+  await tapInSheet(sheet, sheet.getByText(name, { exact: true }));
+  await expect(sheet).toHaveCount(0);
 }
 
 test.describe('the bell count', () => {
@@ -103,7 +104,8 @@ test.describe('pushes and notifications', () => {
     await expect(toast).toHaveText('This link can’t be opened.');
     await page.evaluate(() => window.roamwellTest!.tools.openExternalUrl('  JaVaScRiPt:alert(1)'));
     await page.evaluate(() => window.roamwellTest!.tools.openExternalUrl('data:text/html,<script>alert(1)</script>', '_system'));
-    await page.waitForTimeout(500);
+    // Both have been refused (the opener has answered); a window or a script would have started by now.
+    await settled(page);
     expect(dialogs).toEqual([]);
     expect(popups).toEqual([]);
     expect(page.url()).toBe(before);
@@ -175,8 +177,12 @@ test.describe('the update prompt', () => {
   test('2.4.0 installed: no update screen', async ({ page }) => {
     await recommend240(page);
     await page.addInitScript(() => localStorage.setItem('FAKED_VERSION', '2.4.0'));
+    // The start-up's configuration and the version check's own fresh copy.
+    let configs = 0;
+    page.on('response', (r) => void (new URL(r.url()).pathname === '/api/configs' && configs++));
     await openAppAsEarl(page);
-    await page.waitForTimeout(1000);
+    await expect.poll(() => configs).toBeGreaterThanOrEqual(2);
+    await settled(page);
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 });

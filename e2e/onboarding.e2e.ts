@@ -1,4 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
+import { settled } from './fixtures/settled';
+import { tapInSheet } from './fixtures/sheets';
 import { button, closeOnboardingFromSocialPage, onboardingPage, openEmailLogIn, splash } from './fixtures/onboarding';
 import { addFault, clearFaults, meFor, storedKey } from './fixtures/session';
 import { DEMO_PASSWORD, EARL, pressBack } from './fixtures/shell';
@@ -44,7 +47,7 @@ test.describe('onboarding', () => {
 
     // A hardware back press leaves the welcome screen where it is.
     await pressBack(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(welcome).toBeVisible();
 
     await button(welcome, 'Let’s get started').tap();
@@ -154,10 +157,8 @@ test.describe('onboarding', () => {
     await expect(sheet).toContainText('You earned 100 Trekcoins for completing your onboarding and joining our community.');
     await expect(tab(page, 'News')).toHaveClass(/tab-selected/);
     // The sheet ignores taps for its first half second.
-    await expect(async () => {
-      await sheet.getByText('Dismiss').tap();
-      await expect(sheet).toHaveCount(0, { timeout: 1000 });
-    }).toPass();
+    await tapInSheet(sheet, sheet.getByText('Dismiss'));
+    await expect(sheet).toHaveCount(0);
 
     const me = await meFor(page.request, (await storedKey(page))!);
     expect(me).toMatchObject({

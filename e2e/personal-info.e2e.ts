@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
+import { settled } from './fixtures/settled';
 import { addFault, appReady, clearFaults, logIn, meFor, signInAs } from './fixtures/session';
 
 // Luis is nobody else's test driver: his saved changes stay his. Rosa's user name is the one taken.
@@ -185,12 +187,18 @@ test.describe('Personal Info', () => {
 
     test('a form whose account could not be loaded stays empty and cannot be saved', async ({ page, request }) => {
       await signInAs(page, DRIVER);
+      const me = (ok: boolean) => page.waitForResponse((r) => new URL(r.url()).pathname === '/api/users/me' && r.ok() === ok);
+      // The start-up's own sign-in check must not take the fault.
+      const signedIn = me(true);
       await page.goto('/');
       await appReady(page);
+      await signedIn;
       await addFault(request, 'GET', '/api/users/me', '500', 1);
+      const failed = me(false);
       await page.evaluate(() => void window.roamwellTest!.nav.openModal('AccountInfoPage'));
       await expect(screen(page)).toBeVisible();
-      await page.waitForTimeout(500);
+      await failed;
+      await settled(page);
       await expect(field(page, 'firstName')).toHaveValue('');
       await expect(save(page)).toBeDisabled();
       await expect(toast(page)).toHaveCount(0);

@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
+import { tapInSheet } from './fixtures/sheets';
 import { addFault, clearFaults, freshVisitor, meFor, storedKey } from './fixtures/session';
 
 const AMARILLO = { latitude: 35.1931, longitude: -101.7411 }; // Love's on I-40, exit 76
@@ -61,10 +63,8 @@ test.describe('position tracking', () => {
     await expect(sheet).toContainText('Turn on location services?');
     await expect(sheet).toContainText('Places & Navigation');
     // The sheet ignores taps in its first half second: tap until it goes.
-    await expect(async () => {
-      await sheet.getByRole('button', { name: 'Continue' }).tap();
-      await expect(sheet).toHaveCount(0, { timeout: 1500 });
-    }).toPass({ timeout: 8000 });
+    await tapInSheet(sheet, sheet.getByRole('button', { name: 'Continue' }));
+    await expect(sheet).toHaveCount(0);
 
     expect(await answeredPosition(page)).toMatchObject(AMARILLO);
     await expect.poll(async () => (await meFor(request, key))['recentStatus'], { timeout: 10_000 }).toMatchObject(AMARILLO);
@@ -94,10 +94,8 @@ test.describe('position tracking', () => {
     const sheet = page.locator('.zk-ActionSheet');
     await expect(sheet).toContainText('Turn on location services?');
     // No cancel line: the driver taps outside the sheet.
-    await expect(async () => {
-      await sheet.locator('.zk-SlideOver-overlay').tap({ position: { x: 195, y: 60 } });
-      await expect(sheet).toHaveCount(0, { timeout: 1500 });
-    }).toPass({ timeout: 8000 });
+    await tapInSheet(sheet, sheet.locator('.zk-SlideOver-overlay'), { x: 195, y: 60 });
+    await expect(sheet).toHaveCount(0);
     expect(await answeredPosition(page)).toBeUndefined();
 
     // Past the start-up reports and a full report interval.
@@ -122,10 +120,8 @@ test.describe('position tracking', () => {
 
     await askForPosition(page);
     const sheet = page.locator('.zk-ActionSheet');
-    await expect(async () => {
-      await sheet.getByRole('button', { name: 'Continue' }).tap();
-      await expect(sheet).toHaveCount(0, { timeout: 1500 });
-    }).toPass({ timeout: 8000 });
+    await tapInSheet(sheet, sheet.getByRole('button', { name: 'Continue' }));
+    await expect(sheet).toHaveCount(0);
 
     await expect.poll(async () => (await meFor(request, key))['recentStatus'], { timeout: 10_000 }).toMatchObject(CHEYENNE);
     expect(statuses[0]).toBe(500);

@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
+import { debugLine, settled } from './fixtures/settled';
 import { openAsMember } from './fixtures/shell';
 
 const BUNDLE = '/outside/components/dist/v2/rwc-components.js';
@@ -48,9 +50,12 @@ test.describe('remote web components', () => {
     await page.route(`**${BUNDLE}*`, (route) =>
       route.fulfill({ contentType: 'application/javascript', body: "window.__tampered = true; customElements.define('rwc-mobile-post', class extends HTMLElement {});" }),
     );
+    // The start page logs each script the browser refused.
+    await page.addInitScript(() => localStorage.setItem('debug', 'app:StartPage'));
+    const refused = debugLine(page, ['script not run: %s', BUNDLE]);
     await openAsMember(page);
     await expect(page.locator('ion-tab-button', { hasText: 'Feed' })).toBeVisible();
-    await page.waitForTimeout(300);
+    await refused;
     expect(await page.evaluate(() => (window as { __tampered?: boolean }).__tampered)).toBeUndefined();
     expect(await defined(page)).toEqual([false, false, false]);
   });
@@ -107,7 +112,9 @@ test.describe('the ad network takeover page', () => {
   test('a filled takeover shows its ad and answers nothing', async ({ page }) => {
     await frame(page, 'ad');
     await expect(page.frameLocator('#f').locator('a.ad strong')).not.toBeEmpty();
-    await page.waitForTimeout(300);
+    // The frame has taken the init message (an empty one answers in the same step).
+    await expect(page.frameLocator('#f').locator('body')).toHaveAttribute('data-id', 'ato-42');
+    await settled(page);
     expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { XSS_CORPUS, type XssCase } from './fixtures/xss-corpus';
 import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
+import { settled } from './fixtures/settled';
 
 // The widgets' fixture page (development and test builds only); its default view lists rich items.
 const RICH_PAGE = '/__widgets';
@@ -61,18 +63,27 @@ test.describe('rich content from the back end', () => {
     await showItems(page, cases);
     const origin = new URL(page.url()).origin;
 
+    // A tap that starts loading another document shows as a navigation request of the page itself.
+    let navigating = false;
+    page.on('request', (r) => void (r.isNavigationRequest() && r.frame() === page.mainFrame() && (navigating = true)));
+
     const count = await page.locator('.rich-item a').count();
     expect(count).toBeGreaterThan(10);
     for (let i = 0; i < count; i++) {
-      if (!page.url().endsWith(RICH_PAGE)) {
-        // A harmless relative link led to another screen of the app: back to the list.
-        await openRichList(page);
-        await showItems(page, cases);
-      }
+      navigating = false;
+      const committed = page.waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame() });
+      committed.catch(() => undefined);
       await page.locator('.rich-item a').nth(i).tap();
-      await page.waitForTimeout(100);
+      await settled(page);
+      if (!navigating) continue;
+      await committed;
+      await page.waitForLoadState();
       expect(new URL(page.url()).origin).toBe(origin);
+      // A harmless relative link led to another screen of the app: back to the list.
+      await openRichList(page);
+      await showItems(page, cases);
     }
+    expect(new URL(page.url()).origin).toBe(origin);
     await expectNoScriptRan(page, probe, { stayed: false });
   });
 

@@ -1,4 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
+import { settled } from './fixtures/settled';
+import { tapInSheet } from './fixtures/sheets';
 import { driverId } from '../server/seed/drivers.ts';
 import { EARL, memberKey } from './fixtures/shell';
 import { addUnreadNotifications } from './fixtures/push';
@@ -35,10 +38,8 @@ async function openAsEarl(page: Page, member = EARL): Promise<void> {
 /** Taps a button of the sheet until it closes (the sheet ignores taps in its first half second). */
 async function tapSheet(page: Page, name: string): Promise<void> {
   const sheet = page.locator('.zk-ActionSheet');
-  await expect(async () => {
-    await sheet.getByText(name, { exact: true }).tap();
-    await expect(sheet).toHaveCount(0, { timeout: 1500 });
-  }).toPass({ timeout: 8000 });
+  await tapInSheet(sheet, sheet.getByText(name, { exact: true }));
+  await expect(sheet).toHaveCount(0);
 }
 
 const topBar = (page: Page) => page.locator('main-nav.fixture-nav');
@@ -60,7 +61,7 @@ test.describe('the top bar and the sign-in gate', () => {
     await expect(sheet.getByText('Dismiss', { exact: true })).toBeVisible();
 
     await tapSheet(page, 'Dismiss');
-    await page.waitForTimeout(600);
+    await settled(page);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.locator('.zk-ActionSheet')).toHaveCount(0);
   });
@@ -91,9 +92,9 @@ test.describe('the top bar and the sign-in gate', () => {
       for (const n of push.notifications.slice(0, 150)) push.markViewed(n);
     });
     await expect(bar.locator('.MainNav-badge')).toHaveText('3');
-    // The back end has them as read: a reload keeps the count.
+    // The back end has them as read: a reload (answered when its lists are in) keeps the count.
     await page.evaluate(() => window.roamwellTest!.push.loadNotifications());
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(bar.locator('.MainNav-badge')).toHaveText('3');
   });
 
@@ -122,14 +123,18 @@ test.describe('alerts, toasts and outside look-ups', () => {
     await page.goto(NAV_PAGE);
     await appReady(page);
     await addFault(request, 'GET', '/ping.json', '500');
+    let failedPings = 0;
+    page.on('response', (r) => void (new URL(r.url()).pathname === '/ping.json' && r.status() === 500 && failedPings++));
     await page.evaluate(() => window.roamwellTest!.tools.pingCheck());
 
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Uh Oh!');
     await expect(alert).toContainText("We're having trouble connecting to Roamwell right now. Please try again later.");
     await expect(page.locator('.ServerDown')).toHaveText("We're having trouble connecting to Roamwell right now.");
-    // It keeps checking every second; still one alert and one banner.
-    await page.waitForTimeout(2500);
+    // It keeps checking every second; two more failed checks later still one alert and one banner.
+    const seen = failedPings;
+    await expect.poll(() => failedPings, { timeout: 5000 }).toBeGreaterThanOrEqual(seen + 2);
+    await settled(page);
     await expect(page.locator('ion-alert')).toHaveCount(1);
     await expect(page.locator('.ServerDown')).toHaveCount(1);
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { addFault, appReady, clearFaults, freshVisitor, meFor, signInAs, storedKey } from './fixtures/session';
 
 // The start-up gates that run the sign-in check arrive with the app shell; until then the test starts

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { E2E_REQUEST_TIMEOUT_KEY } from '../src/environments/settings.e2e';
 import { button, onboardingPage, openEmailLogIn, splash } from './fixtures/onboarding';
 import { addFault, appReady, clearFaults, freshVisitor, logIn, meFor } from './fixtures/session';

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
+import { debugLine } from './fixtures/settled';
 import { feedHome, openAsMember } from './fixtures/shell';
 
 const DAY = 86_400_000;
@@ -30,9 +31,12 @@ test.describe('start page loaders', () => {
     await page.route('**/outside/pixel/rwpx.js*', (route) =>
       route.fulfill({ contentType: 'application/javascript', body: 'window.__tampered = true; window.__rwpxLoaded = true;' }),
     );
+    // The start page logs each script the browser refused.
+    await page.addInitScript(() => localStorage.setItem('debug', 'app:StartPage'));
+    const refused = debugLine(page, ['script not run: %s', '/outside/pixel/rwpx.js']);
     await openAsMember(page);
     await expect(feedHome(page)).toBeVisible();
-    await page.waitForTimeout(300);
+    await refused;
     const state = await page.evaluate(() => ({
       tampered: (window as { __tampered?: boolean }).__tampered,
       pixelQueued: ((window as unknown as { rwpx?: { queue: unknown[] } }).rwpx?.queue ?? []).length,

@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 import { closeOnboardingFromSocialPage, splash } from './fixtures/onboarding';
 import { feedHome, openAsMember } from './fixtures/shell';
+import { settled } from './fixtures/settled';
 
 const TABS = ['Feed', 'News', 'Contacts', 'Services', 'More'];
 
@@ -23,6 +24,33 @@ test.describe('start-up', () => {
     await expect(modal).toBeVisible();
     await expect(splash(page).getByText('Welcome to Roamwell.')).toBeVisible();
     expect(await page.evaluate(() => (window as { READY_FOR_APP?: boolean }).READY_FOR_APP)).toBeUndefined();
+  });
+
+  test('a first visit and a signed-in start log no error: expected conditions go to the debug log only', async ({ browser }) => {
+    const errors: string[] = [];
+    const watch = (page: import('@playwright/test').Page) => {
+      page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+      page.on('pageerror', (e) => void errors.push(String(e)));
+    };
+    // A visitor without a key: the sign-in check is refused; in a browser the device plug-ins have no bridge.
+    const visitor = await browser.newPage();
+    const driver = await browser.newPage();
+    try {
+      watch(visitor);
+      await visitor.goto('/');
+      await expect(splash(visitor)).toBeVisible();
+      await settled(visitor);
+
+      watch(driver);
+      await openAsMember(driver);
+      await expect(feedHome(driver)).toBeVisible();
+      await expect.poll(() => driver.evaluate(() => (window as { READY_FOR_APP?: boolean }).READY_FOR_APP)).toBe(true);
+      await settled(driver);
+      expect(errors).toEqual([]);
+    } finally {
+      await visitor.close();
+      await driver.close();
+    }
   });
 
   test('closing the onboarding lets the visitor into the app', async ({ page }) => {

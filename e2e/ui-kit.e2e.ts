@@ -1,4 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
+import { tapInSheet } from './fixtures/sheets';
 
 // The kit's fixture page (development and test builds only).
 const KIT_PAGE = '/__kit';
@@ -78,8 +80,7 @@ test.describe('the UI kit', () => {
     const sheet = page.locator('.zk-ActionSheet');
     await expect(sheet.locator('.zk-ActionSheet-title')).toHaveText('Bad template');
     await expect(sheet.locator('.zk-ActionSheet-button', { hasText: 'Still works' })).toBeVisible();
-    await page.waitForTimeout(600);
-    await sheet.getByRole('button', { name: 'Cancel' }).tap();
+    await tapInSheet(sheet, sheet.getByRole('button', { name: 'Cancel' }));
     await expect(sheet).toHaveCount(0);
   });
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
 
 // The widgets' fixture page (development and test builds only).
 const WIDGETS_PAGE = '/__widgets';
@@ -8,11 +9,21 @@ async function openWidgets(page: Page, view: string): Promise<void> {
   await expect(page.locator('ion-title', { hasText: 'Widgets' })).toBeVisible();
 }
 
-/** The driver scrolls the page's content to a position (px from the top) or to its end. */
+/**
+ * The driver scrolls the page's content to a position (px from the top) or to its end. Answers once
+ * the scroll event has been handled (the list and the rows look at it after its turn) and drawn.
+ */
 async function scrollTo(page: Page, to: number | 'end'): Promise<void> {
   await page.locator('ion-content').evaluate(async (content, target) => {
     const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-    scroller.scrollTo(0, target === 'end' ? scroller.scrollHeight : target);
+    const top = Math.min(target === 'end' ? scroller.scrollHeight : target, scroller.scrollHeight - scroller.clientHeight);
+    if (Math.abs(scroller.scrollTop - top) >= 1) {
+      const scrolled = new Promise((resolve) => scroller.addEventListener('scroll', resolve, { once: true }));
+      scroller.scrollTo(0, top);
+      await scrolled;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   }, to);
 }
 
@@ -32,27 +43,30 @@ test.describe('shared widgets', () => {
     await expect(page.locator('.rows-count')).toHaveText('Rows: 60');
     await expect(page.getByText('No more loads')).toBeVisible();
 
-    // Disabled: scrolling on asks for nothing more.
+    // Disabled: scrolling on asks for nothing more (an ask would show the spinner at once).
     await scrollTo(page, 0);
     await scrollTo(page, 'end');
-    await page.waitForTimeout(800);
+    await expect(spinnerRow).not.toHaveClass(/is-loading/);
     await expect(page.locator('.rows-count')).toHaveText('Rows: 60');
     await expect(page.locator('.fixture-row')).toHaveCount(60);
   });
 
   test('a row far down the page is built only when scrolled near, and stays built', async ({ page }) => {
+    // A row looks at the scrolling at most every half second: the test moves the page's clock past that.
+    await page.clock.install();
     await openWidgets(page, 'waypoints');
     await expect(page.locator('.near-row')).toHaveText('Near row');
     await expect(page.locator('.far-row')).toHaveCount(0);
 
     await scrollTo(page, 600);
-    await page.waitForTimeout(600);
     await expect(page.locator('.far-row')).toHaveCount(0);
+    await page.clock.fastForward(600);
     await scrollTo(page, 1900);
     await expect(page.locator('.far-row')).toHaveText('Far row');
 
+    await page.clock.fastForward(600);
     await scrollTo(page, 0);
-    await page.waitForTimeout(600);
+    await page.clock.fastForward(600);
     await scrollTo(page, 10);
     await expect(page.locator('.far-row')).toHaveCount(1);
   });

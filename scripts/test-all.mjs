@@ -1,12 +1,16 @@
-// npm test: unit, server, remote component and browser tests, then one closing line "N passed, N failed".
+// npm test: unit, server, remote component and browser tests; a summary of each stage's counts and time,
+// the failed tests by name and file, then one closing line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 
 const out = resolve('test-reports');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false', PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
+
+/** One line per stage in the summary: counts, time and the failed tests' names. */
+const stages = [];
 
 function run(label, cmd, args, extraEnv = {}) {
   console.log(`\n── ${label} ──`);
@@ -22,58 +26,99 @@ function readJson(file) {
   }
 }
 
-/** Counts from a Vitest JSON report; a stage that failed without a report counts as one failure. */
-function vitestCounts(file, status) {
-  const r = readJson(file);
-  if (!r) return { passed: 0, failed: status === 0 ? 0 : 1 };
-  // A file that fails to load has no failed test of its own: count it once.
-  const brokenFiles = (r.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')).length;
-  const failed = r.numFailedTests + brokenFiles + (status !== 0 && r.numFailedTests === 0 && brokenFiles === 0 ? 1 : 0);
-  return { passed: r.numPassedTests, failed };
+const shortPath = (file) => (file ? relative(process.cwd(), resolve(file)) || file : '');
+
+/** Counts and failed tests from a Vitest JSON report; a run that failed without naming a test counts as one failure. */
+function vitestResult(report, status, label) {
+  if (!report) return status === 0 ? { passed: 0, failures: [] } : { passed: 0, failures: [{ file: '', name: `${label} ended without a report (see its output above)` }] };
+  const failures = [];
+  for (const file of report.testResults ?? []) {
+    const failed = (file.assertionResults ?? []).filter((a) => a.status === 'failed');
+    for (const a of failed) failures.push({ file: shortPath(file.name), name: [...(a.ancestorTitles ?? []), a.title].join(' › ') });
+    // A file that fails to load has no failed test of its own: count it once.
+    if (file.status === 'failed' && failed.length === 0) failures.push({ file: shortPath(file.name), name: `the file failed: ${String(file.message ?? '').split('\n')[0]}` });
+  }
+  if (status !== 0 && failures.length === 0) failures.push({ file: '', name: `${label} failed (see its output above)` });
+  return { passed: report.numPassedTests ?? 0, failures };
 }
 
-function playwrightCounts(file, status) {
-  const r = readJson(file);
-  if (!r?.stats) return { passed: 0, failed: status === 0 ? 0 : 1 };
-  const failed = r.stats.unexpected + (status !== 0 && r.stats.unexpected === 0 ? 1 : 0);
-  return { passed: r.stats.expected + r.stats.flaky, failed };
+/** Counts and failed tests from a Playwright JSON report. */
+function playwrightResult(report, status, label) {
+  if (!report?.stats) return status === 0 ? { passed: 0, failures: [] } : { passed: 0, failures: [{ file: '', name: `${label} ended without a report (see its output above)` }] };
+  const failures = [];
+  const walk = (suite, titles) => {
+    // The file's own suite is titled by the file: leave it out of the test's name.
+    const path = suite.title && suite.title !== suite.file ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      if ((spec.tests ?? []).some((t) => t.status === 'unexpected')) failures.push({ file: `e2e/${spec.file}:${spec.line}`, name: [...path, spec.title].join(' › ') });
+    }
+    for (const child of suite.suites ?? []) walk(child, path);
+  };
+  for (const suite of report.suites ?? []) walk(suite, []);
+  for (const e of report.errors ?? []) failures.push({ file: shortPath(e.location?.file), name: String(e.message ?? e.value ?? 'error').split('\n')[0] });
+  if (status !== 0 && failures.length === 0) failures.push({ file: '', name: `${label} failed (see its output above)` });
+  return { passed: report.stats.expected + report.stats.flaky, failures };
 }
 
-const totals = [];
+function formatTime(ms) {
+  const s = Math.round(ms / 1000);
+  return s < 60 ? `${s} s` : `${Math.floor(s / 60)} min ${String(s % 60).padStart(2, '0')} s`;
+}
+
+function record(label, started, result) {
+  stages.push({ label, ms: Date.now() - started, ...result });
+}
+
+function testStage(label, cmd, args, reportFile, read, extraEnv) {
+  const started = Date.now();
+  const status = run(label, cmd, args, extraEnv);
+  record(label, started, read(readJson(reportFile), status, label));
+}
+
+function checkStage(label, cmd, args) {
+  const started = Date.now();
+  const status = run(label, cmd, args);
+  record(label, started, status === 0 ? { passed: 1, failures: [] } : { passed: 0, failures: [{ file: args.at(-1), name: `${label} failed (see its output above)` }] });
+}
 
 const unitFile = join(out, 'unit.json');
-let status = run('unit tests', 'npx', ['ng', 'test', '--watch=false', '--reporters=default', `--reporters=${JSON.stringify(['json', { outputFile: unitFile }])}`]);
-if (!existsSync(unitFile)) {
-  // Older builders take the reporter tuple only from angular.json; retry with the first-reporter form.
-  status = run('unit tests (json report)', 'npx', ['ng', 'test', '--watch=false', '--reporters=json', `--output-file=${unitFile}`]);
-}
-totals.push(vitestCounts(unitFile, status));
+// One run: the console reporter names failures as they happen, the JSON report feeds the summary.
+testStage('unit tests', 'npx', ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${unitFile}`], unitFile, vitestResult);
 
 const serverFile = join(out, 'server.json');
-status = run('server tests', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${serverFile}`]);
-totals.push(vitestCounts(serverFile, status));
+testStage('server tests', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${serverFile}`], serverFile, vitestResult);
 
 const componentsFile = join(out, 'components.json');
-status = run('remote component tests', 'npx', ['vitest', 'run', '--config', 'remote-components/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${componentsFile}`]);
-totals.push(vitestCounts(componentsFile, status));
+testStage('remote component tests', 'npx', ['vitest', 'run', '--config', 'remote-components/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${componentsFile}`], componentsFile, vitestResult);
 
 // Type checks of the code the app's own build does not compile; each counts as one test.
-for (const project of ['server/tsconfig.json', 'remote-components/tsconfig.json']) {
-  status = run(`type check ${project}`, 'npx', ['tsc', '-p', project]);
-  totals.push(status === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
+for (const project of ['server/tsconfig.json', 'remote-components/tsconfig.json']) checkStage(`type check ${project}`, 'npx', ['tsc', '-p', project]);
+
+// Chromium, the component bundle the stand-in serves, and the e2e build come before the browser tests.
+const started = Date.now();
+const steps = [
+  ['chromium check', process.execPath, ['scripts/ensure-chromium.mjs']],
+  ['remote component bundle', process.execPath, ['scripts/build-remote-components.mjs']],
+  ['e2e build', 'npx', ['ng', 'build', '--configuration', 'e2e']],
+];
+const broken = steps.find(([label, cmd, args]) => run(label, cmd, args) !== 0);
+record('browser test build', started, broken ? { passed: 0, failures: [{ file: '', name: `${broken[0]} failed (see its output above)` }] } : { passed: 0, failures: [] });
+if (!broken) {
+  const e2eFile = join(out, 'e2e.json');
+  testStage('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], e2eFile, playwrightResult, { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile });
 }
 
-const e2eFile = join(out, 'e2e.json');
-status = run('chromium check', process.execPath, ['scripts/ensure-chromium.mjs']);
-// The stand-in serves the remote component bundle from its build.
-if (status === 0) status = run('remote component bundle', process.execPath, ['scripts/build-remote-components.mjs']);
-if (status === 0) status = run('e2e build', 'npx', ['ng', 'build', '--configuration', 'e2e']);
-if (status === 0) {
-  status = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile });
+console.log('\n── summary ──');
+const width = Math.max(...stages.map((s) => s.label.length));
+for (const s of stages) {
+  const counts = s.label === 'browser test build' ? (s.failures.length ? 'failed' : 'built') : `${s.passed} passed, ${s.failures.length} failed`;
+  console.log(`${s.label.padEnd(width)}  ${counts.padEnd(24)} ${formatTime(s.ms)}`);
 }
-totals.push(playwrightCounts(e2eFile, status));
-
-const passed = totals.reduce((n, t) => n + t.passed, 0);
-const failed = totals.reduce((n, t) => n + t.failed, 0);
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed > 0 ? 1 : 0);
+const failures = stages.flatMap((s) => s.failures.map((f) => ({ stage: s.label, ...f })));
+if (failures.length) {
+  console.log('\nFailed:');
+  for (const f of failures) console.log(`  ${f.stage}: ${f.name}${f.file ? `  (${f.file})` : ''}`);
+}
+const passed = stages.reduce((n, s) => n + s.passed, 0);
+console.log(`\n${passed} passed, ${failures.length} failed`);
+process.exit(failures.length > 0 ? 1 : 0);

@@ -5,7 +5,8 @@ import { buildServer } from './app.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const port = Number(process.env.PORT ?? 8100);
-const host = process.env.HOST ?? '0.0.0.0';
+// Only this machine unless asked: the seeded demo accounts share one known password.
+const host = process.env.HOST || '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? join(repoRoot, 'data'));
 const staticDir = resolve(process.env.STATIC_DIR ?? join(repoRoot, 'dist/roamwell/browser'));
 const mediaDir = resolve(process.env.MEDIA_DIR ?? join(dataDir, 'media'));
@@ -20,6 +21,7 @@ const app = await buildServer({
   // Unset: a fresh secret per process, so tickets end with the process.
   uploadSecret: process.env.UPLOAD_POLICY_SECRET,
   seed: true,
+  requestLog: process.env.LOG_REQUESTS === '1',
   logger: {
     level: process.env.LOG_LEVEL ?? 'info',
     // The sign-in key must never reach a log line.

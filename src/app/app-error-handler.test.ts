@@ -22,14 +22,14 @@ describe('AppErrorHandler', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('skips a failed position request with one console line', () => {
+  it('skips a failed position request, noted in the debug log only', () => {
     const handler = create();
     class GeolocationPositionError extends Error {}
     handler.handleError(new GeolocationPositionError('User denied Geolocation'));
     handler.handleError('PositionError: timeout');
     expect(framework.handleError).not.toHaveBeenCalled();
     expect(CrashReporter.report).not.toHaveBeenCalled();
-    expect(consoleError.mock.calls.map((c) => c[0])).toEqual(['Skipping position error', 'Skipping position error']);
+    expect(consoleError).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -40,6 +40,8 @@ describe('AppErrorHandler', () => {
     const handler = create();
     handler.handleError(Object.assign(new Error('"Share" plugin is not implemented on web'), { code: 'UNIMPLEMENTED' }));
     expect(framework.handleError).toHaveBeenCalledTimes(reported);
+    // Skipped means expected: the console stays for faults.
+    if (!reported) expect(consoleError).not.toHaveBeenCalled();
   });
 
   it('hands every other error to the framework handler and the crash reporter', () => {

@@ -1,9 +1,12 @@
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
+import debug from 'debug';
 import { NativeBridge } from '../platform/native-bridge';
 import { CrashReporter } from '../services/core/crash-reporter';
 
 /** The framework's standard error handler, registered as a service of its own. */
 export const FRAMEWORK_ERROR_HANDLER = new InjectionToken<ErrorHandler>('FRAMEWORK_ERROR_HANDLER');
+
+const log = debug('app:AppErrorHandler');
 
 const BRIDGE_CODES = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
 
@@ -24,8 +27,8 @@ function isBridgeError(error: unknown): boolean {
 
 /**
  * The app-wide error handler: failed position requests and, in a plain browser, plug-in calls without a
- * device bridge are expected and only noted; every other error goes to the framework's handler and the
- * crash reporter.
+ * device bridge are expected and only noted in the debug log (the console is for faults); every other
+ * error goes to the framework's handler and the crash reporter.
  */
 @Injectable()
 export class AppErrorHandler implements ErrorHandler {
@@ -41,11 +44,11 @@ export class AppErrorHandler implements ErrorHandler {
 
   handleError(error: unknown): void {
     if (errorText(error).includes('PositionError')) {
-      console.error('Skipping position error', error);
+      log('Skipping position error', error);
       return;
     }
     if (isBridgeError(error) && !NativeBridge.isNative()) {
-      console.error('Skipping device bridge error (no bridge in a browser)', error);
+      log('Skipping device bridge error (no bridge in a browser)', error);
       return;
     }
     try {

@@ -67,7 +67,8 @@ describe('AuthProvider sign-in check', () => {
     const check = t.auth.isAuthenticated();
     t.expect('GET', '/api/users/me').flush({ error: UNAUTHORIZED });
     await expect(check).rejects.toEqual(UNAUTHORIZED);
-    expect(consoleError).toHaveBeenCalledWith('AUTH ERROR', UNAUTHORIZED);
+    // No key is an expected state, not a fault: the debug log only.
+    expect(consoleError).not.toHaveBeenCalled();
     t.http.verify();
   });
 
@@ -79,6 +80,7 @@ describe('AuthProvider sign-in check', () => {
     t.expect('GET', '/api/users/me').error(new ProgressEvent('error'));
     const err = await check.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpErrorResponse);
+    expect(console.error).toHaveBeenCalledWith('AUTH ERROR', err);
     t.http.verify();
   });
 

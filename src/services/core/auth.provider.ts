@@ -394,7 +394,8 @@ export class AuthProvider extends Emitter {
         this.emit('authenticated');
         return this.markChecked(this.user.info);
       }
-      console.error('AUTH ERROR', err);
+      if (isUnauthorized(err)) log('not signed in', err);
+      else console.error('AUTH ERROR', err);
       throw err;
     }
     this.setAuthenticated(record);
