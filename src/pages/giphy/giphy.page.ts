@@ -94,7 +94,7 @@ export function downsizedUrl(gif: GifRecord | null | undefined): string | undefi
     }
     .Giphy-searchField:focus { background: #e4e6ea; }
     .Giphy-grid { display: grid; grid-template-columns: repeat(2, 1fr); gap: 4px; padding: 4px; }
-    .Giphy-item { padding: 0; border: 0; background: #ddd; aspect-ratio: 4 / 3; overflow: hidden; }
+    .Giphy-item { padding: 0; border: 0; background: #ddd; aspect-ratio: 1; overflow: hidden; }
     .Giphy-image { width: 100%; height: 100%; object-fit: cover; display: block; }
     .Giphy-state { display: flex; flex-direction: column; align-items: center; padding: 16px; text-align: center; color: #555; }
   `,

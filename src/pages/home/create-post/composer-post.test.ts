@@ -1,7 +1,9 @@
 import type { Place } from '../../../models/place';
 import { validURL } from '../../../services/core/validators';
 import {
+  MAX_ADDRESS_LENGTH,
   MESSAGES,
+  addressCandidates,
   buildPostBody,
   checkPoll,
   isAttributeValid,
@@ -202,6 +204,12 @@ describe('the composer’s tables', () => {
   it('tags a place with its id, the action and its point', () => {
     const place: Place = { _id: 'p1', name: 'Pilot Travel Center', city: 'Sidney', state: 'NE', location: { type: 'Point', coordinates: [-102.9633, 41.1206] } };
     expect(placeTag(place, 'asking about')).toEqual({ placeId: 'p1', action: 'asking about', lon: -102.9633, lat: 41.1206, title: 'Pilot Travel Center, Sidney, NE' });
+  });
+
+  it('leaves pieces longer than any address out of what the address finder reads', () => {
+    const long = 'h'.repeat(MAX_ADDRESS_LENGTH + 1);
+    expect(addressCandidates(`see ${long} https://a.example.com now`)).toBe('see https://a.example.com now');
+    expect(addressCandidates('line one\nhttps://a.example.com')).toBe('line one\nhttps://a.example.com');
   });
 
   it('gives an edited record the blocks it lacks and keeps those it has', () => {

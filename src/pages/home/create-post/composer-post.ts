@@ -37,6 +37,21 @@ export const MESSAGES = {
     'An error occurred while updating the post. Please check your internet connection and try again. If the issue continues, please contact us for help.',
 } as const;
 
+/** The longest web address a post takes (the back end's cap). */
+export const MAX_ADDRESS_LENGTH = 2048;
+
+/**
+ * The text the web-address finder reads: pieces (between plain spaces, as the finder splits) longer than
+ * any address are left out, since the address patterns take time that grows with the square of a
+ * piece's length and such a piece is no address a post could carry.
+ */
+export function addressCandidates(text: string): string {
+  return text
+    .split(' ')
+    .filter((piece) => piece.length <= MAX_ADDRESS_LENGTH)
+    .join(' ');
+}
+
 export const emptyChoice = (): PollChoice => ({ text: '', value: '' });
 
 /** A fresh working post: a message with every block empty and a poll of two empty answers. */

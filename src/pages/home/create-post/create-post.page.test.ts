@@ -246,6 +246,32 @@ describe('CreatePostPage', () => {
       expect(sent(t, 'post', '/api/posts')[0]!['linkInformation']).toMatchObject({ linkUrl: fixture, title: '', description: '', image: '' });
     });
 
+    it('answers at once for a long text that is no address, and for a long link field', async () => {
+      const t = await setup();
+      await t.type('.CreatePost-textBox', `http${'a'.repeat(100_000)}! and x@${'a'.repeat(50_000)}`);
+      const start = performance.now();
+      await t.page.submitPost();
+      expect(performance.now() - start).toBeLessThan(1000);
+      expect(sent(t, 'post', '/api/posts')[0]).toMatchObject({ postType: 'MESSAGE' });
+      await t.tap('.CreatePost-cancel');
+      const u = await setup();
+      await u.tap('.CreatePost-footerLink');
+      await u.type('.CreatePost-linkField', `http${'a'.repeat(100_000)}!`);
+      expect(sent(u, 'post', '/api/metadata')).toEqual([]);
+    });
+
+    it('keeps the focus in the link field the driver tapped, in the first second too', async () => {
+      const t = await setup();
+      document.body.appendChild(t.el);
+      await t.tap('.CreatePost-footerLink');
+      const link = t.el.querySelector<HTMLInputElement>('.CreatePost-linkField')!;
+      link.focus();
+      await t.type('.CreatePost-linkField', 'https://a.example.com');
+      expect(t.page.initialLoad()).toBe(true);
+      expect(document.activeElement).toBe(link);
+      t.el.remove();
+    });
+
     it('never takes an e-mail address for a link', async () => {
       const t = await setup();
       await t.type('.CreatePost-textBox', 'Mail dispatch@bluemesa.example.com for loads');

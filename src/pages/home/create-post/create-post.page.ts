@@ -48,9 +48,11 @@ import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
 import {
   EDITED_MEMBERS,
+  MAX_ADDRESS_LENGTH,
   MAX_IMAGE_TILES,
   MESSAGES,
   STARTING_TYPES,
+  addressCandidates,
   buildPostBody,
   checkPoll,
   emptyChoice,
@@ -206,6 +208,11 @@ export class CreatePostPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.secondStep();
+  }
+
+  /** A modal moves the focus to itself when it has shown: the rule applies again. */
+  ionViewDidEnter(): void {
+    this.applyFocusRule();
   }
 
   ngOnDestroy(): void {
@@ -394,9 +401,12 @@ export class CreatePostPage implements OnInit, OnDestroy {
     box.style.height = `${Math.max(this.textBoxStartHeight, box.scrollHeight + allowance)}px`;
   }
 
+  /** The focus rule; it never takes the focus from another field of the page (the link field, an answer). */
   private applyFocusRule(): void {
     const box = this.textBox()?.nativeElement;
-    if (!box || document.activeElement === box) return;
+    const active = document.activeElement;
+    if (!box || active === box) return;
+    if (active instanceof HTMLElement && active !== this.host.nativeElement && this.host.nativeElement.contains(active) && active.matches('input, textarea')) return;
     if (shouldFocusTextBox({ initialLoad: this.initialLoad(), inFocus: this.inFocus(), type: this.type(), seenHints: this.seenHints() })) box.focus();
   }
 
@@ -425,7 +435,7 @@ export class CreatePostPage implements OnInit, OnDestroy {
       info.linkUrl = address;
       this.changed();
     }
-    if (!this.tools.validURL(address)) return;
+    if (!this.isValidUrl(address)) return;
     try {
       const { data } = await this.api.post<LinkMetadataAnswer>('/api/metadata', { url: address });
       if (tag !== this.lookupTag) return;
@@ -564,7 +574,7 @@ export class CreatePostPage implements OnInit, OnDestroy {
     this.submitting.set(true);
     try {
       if (this.post.postType === 'MESSAGE') {
-        const found = String(this.tools.urlInString(this.postContent()) || '');
+        const found = String(this.tools.urlInString(addressCandidates(this.postContent())) || '');
         if (found && !containsEmailAddress(this.post.linkInformation?.linkUrl)) await this.addUrlToPost(found);
         if (this.postContent().trim() === found) this.postContent.set('');
       }
@@ -572,7 +582,7 @@ export class CreatePostPage implements OnInit, OnDestroy {
       const info = this.post.linkInformation;
       if (info?.linkUrl) info.linkUrl = info.linkUrl.trim();
 
-      const built = buildPostBody(this.post, this.postContent(), this.linkPreview(), (url) => this.tools.validURL(url));
+      const built = buildPostBody(this.post, this.postContent(), this.linkPreview(), (url) => this.isValidUrl(url));
       try {
         await this.handlePollSubmit(built.body);
       } catch (err) {
@@ -727,6 +737,11 @@ export class CreatePostPage implements OnInit, OnDestroy {
     } catch (err) {
       log('close failed %o', err);
     }
+  }
+
+  /** The address test, only for what could be an address at all (the test is slow on long text). */
+  private isValidUrl(url: string): boolean {
+    return url.length <= MAX_ADDRESS_LENGTH && this.tools.validURL(url);
   }
 
   private changed(): void {
