@@ -28,6 +28,7 @@ async function holdBackPushPrompt(page: Page): Promise<void> {
 
 async function openFeed(page: Page, username = DRIVER, { pushPrompt = false } = {}): Promise<void> {
   if (!pushPrompt) await holdBackPushPrompt(page);
+  await page.clock.install();
   await signInAs(page, username);
   await page.goto('/feed/home');
   await expect(strip(page, 'Top')).toBeVisible();
@@ -38,12 +39,18 @@ async function openComposer(page: Page): Promise<void> {
   await expect(textBox(page)).toBeVisible();
 }
 
-/** Taps a kit sheet entry once the sheet's opening guard has passed (a tap during it is ignored). */
+/** The kit's sheets take no tap in their first half second: the tests move the page's clock past it. */
+async function passSheetGuard(page: Page): Promise<void> {
+  await page.clock.runFor(600);
+}
+
+/** Taps a kit sheet entry once, after the sheet's opening guard. */
 async function chooseInSheet(page: Page, text: string): Promise<void> {
-  await expect(async () => {
-    await sheet(page).locator('.zk-ActionSheet-button', { hasText: text }).first().tap({ timeout: 1000 });
-    await expect(sheet(page)).toHaveClass(/is-closed/, { timeout: 300 });
-  }).toPass({ timeout: 5000 });
+  const row = sheet(page).locator('.zk-ActionSheet-button', { hasText: text }).first();
+  await expect(row).toBeVisible();
+  await passSheetGuard(page);
+  await row.tap();
+  await expect(sheet(page)).toHaveClass(/is-closed/);
 }
 
 async function post(page: Page): Promise<void> {
@@ -84,10 +91,9 @@ test.describe('writing posts', () => {
     // Then the app asks about push notices.
     const prompt = sheet(page);
     await expect(prompt).toContainText('Turn on notifications?');
-    await expect(async () => {
-      await prompt.getByText('Dismiss', { exact: true }).tap({ timeout: 1000 });
-      await expect(prompt).toHaveClass(/is-closed/, { timeout: 300 });
-    }).toPass({ timeout: 5000 });
+    await passSheetGuard(page);
+    await prompt.getByText('Dismiss', { exact: true }).tap();
+    await expect(prompt).toHaveClass(/is-closed/);
 
     await page.reload();
     await expect(strip(page, 'Top')).toBeVisible();
@@ -220,8 +226,6 @@ test.describe('writing posts', () => {
   test('"Edit Post" changes the text on the card; an edit ended with "Cancel" leaves the card as it was', async ({ page }) => {
     const text = unique('Parking is tight at York');
     const edited = `${text}, overflow open after 9`;
-    // The post menu takes no tap in its first half second: the test moves the clock past it.
-    await page.clock.install();
     await openFeed(page);
     await openComposer(page);
     await textBox(page).fill(text);
@@ -230,11 +234,7 @@ test.describe('writing posts', () => {
 
     const edit = async () => {
       await card.locator('.Post-ellipses').tap();
-      const editRow = sheet(page).locator('.zk-ActionSheet-button', { hasText: 'Edit Post' });
-      await expect(editRow).toBeVisible();
-      await page.clock.runFor(600);
-      await editRow.tap();
-      await expect(sheet(page)).toHaveCount(0);
+      await chooseInSheet(page, 'Edit Post');
       await expect(textBox(page)).toHaveValue(/Parking is tight at York/);
     };
     await edit();
@@ -262,10 +262,9 @@ test.describe('writing posts', () => {
     await page.evaluate(() => void window.roamwellTest!.geolocation.getCurrentPosition());
     const prompt = page.locator('.zk-ActionSheet');
     await expect(prompt).toContainText('Turn on location services?');
-    await expect(async () => {
-      await prompt.getByRole('button', { name: 'Continue' }).tap({ timeout: 1000 });
-      await expect(prompt).toHaveCount(0, { timeout: 1500 });
-    }).toPass({ timeout: 8000 });
+    await passSheetGuard(page);
+    await prompt.getByRole('button', { name: 'Continue' }).tap();
+    await expect(prompt).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => window.roamwellTest!.geolocation.hasBeenInitiated())).toBe(true);
 
     await openComposer(page);

@@ -30,6 +30,8 @@ interface Options {
   params?: Json;
   watch?: boolean;
   seenHints?: boolean;
+  /** The hint counter's visit when the hints are known (-1: none yet). */
+  hintCount?: number;
   admin?: boolean;
   modal?: boolean;
   /** Answers of the REST client, by "METHOD path"; anything else fails. */
@@ -61,7 +63,7 @@ async function setup(options: Options = {}) {
       return route(path, body);
     });
   const api = { get: call('GET'), post: call('POST'), put: call('PUT') };
-  const info: Json = { _id: 'me', metadata: { hints: options.seenHints === false ? {} : { 'CREATE-POST': { count: 0 } } } };
+  const info: Json = { _id: 'me', metadata: { hints: options.seenHints === false ? {} : { 'CREATE-POST': { count: options.hintCount ?? 0 } } } };
   const user = {
     info,
     get: (path: string) => path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Json)[k] : undefined), info),
@@ -101,7 +103,7 @@ async function setup(options: Options = {}) {
       return builder;
     },
   };
-  const nav = { pop: vi.fn(async () => true), dismissModal: vi.fn(async () => true) };
+  const nav = { pop: vi.fn(async () => true), dismissModal: vi.fn(async () => true), tabs: { activeTab: () => 'feed', selectTabRoot: vi.fn(async () => true) } };
   const modal = { dismiss: vi.fn(async (_data?: unknown) => true) };
   const feedTools = { plainAlert: vi.fn(async (_message: string) => undefined) };
   const push = { init: vi.fn(async () => undefined) };
@@ -591,10 +593,11 @@ describe('CreatePostPage', () => {
     });
 
     it.each([
-      ['a driver who has seen the hints has the text box focused', true, true],
-      ['a first-time driver sees the hints without the keyboard', false, false],
-    ])('%s', async (_label, seenHints, focused) => {
-      const t = await setup({ seenHints });
+      ['a driver who has seen the hints has the text box focused', true, 0, true],
+      ['a first-time driver sees the hints without the keyboard', false, 0, false],
+      ['a counter still before its first visit counts as a first time', true, -1, false],
+    ])('%s', async (_label, seenHints, hintCount, focused) => {
+      const t = await setup({ seenHints, hintCount });
       document.body.appendChild(t.el);
       t.page.postContent.set('x');
       await t.stable();
@@ -609,6 +612,14 @@ describe('CreatePostPage', () => {
     ])('opened with type %s starts a %s', async (type, expected) => {
       const t = await setup({ params: { type } });
       expect(t.page.type()).toBe(expected);
+    });
+
+    it('opened by its address with nothing beneath it, goes back to the tab’s first page after a post', async () => {
+      const t = await setup({ modal: false });
+      t.nav.pop.mockResolvedValueOnce(false);
+      await t.type('.CreatePost-textBox', 'From a reload');
+      await t.page.submitPost();
+      expect(t.nav.tabs.selectTabRoot).toHaveBeenCalledWith('feed');
     });
 
     it('closes a modal without data on "Cancel"', async () => {

@@ -410,8 +410,11 @@ export class CreatePostPage implements OnInit, OnDestroy {
     if (shouldFocusTextBox({ initialLoad: this.initialLoad(), inFocus: this.inFocus(), type: this.type(), seenHints: this.seenHints() })) box.focus();
   }
 
+  /** The user's record holds the page's hint counter (a counter still at -1 has not been through them). */
   private seenHints(): boolean {
-    return this.user.get('metadata.hints.CREATE-POST') !== undefined;
+    const counter = this.user.get<{ count?: unknown } | undefined>('metadata.hints.CREATE-POST');
+    if (!counter || typeof counter !== 'object') return counter !== undefined && counter !== null;
+    return !(typeof counter.count === 'number' && counter.count < 0);
   }
 
   private relayoutContent(): void {
@@ -733,7 +736,10 @@ export class CreatePostPage implements OnInit, OnDestroy {
         return;
       }
       const popped = await this.nav.pop();
-      if (!popped && this.modal) await this.modal.dismiss(data);
+      if (popped) return;
+      if (this.modal) await this.modal.dismiss(data);
+      // Opened by its address, with nothing under it: back to the tab's first page.
+      else await this.nav.tabs.selectTabRoot(this.nav.tabs.activeTab());
     } catch (err) {
       log('close failed %o', err);
     }
