@@ -48,6 +48,8 @@ import { postRoutes } from './routes/posts.ts';
 import { postChangeRoutes } from './routes/post-changes.ts';
 import { engagementRoutes } from './routes/engagements.ts';
 import { placeRoutes } from './routes/places.ts';
+import { placeReadRoutes } from './routes/places-read.ts';
+import { metadataRoutes } from './routes/metadata.ts';
 import { recaptchaRoutes } from './routes/recaptcha.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { userRoutes } from './routes/users.ts';
@@ -137,6 +139,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(engagementRoutes);
   await app.register(placeRoutes);
   await app.register(reviewRoutes);
+  await app.register(placeReadRoutes);
+  await app.register(metadataRoutes);
   await app.register(feedRoutes);
   await app.register(applicationRoutes);
   await app.register(jumioRoutes);

@@ -37,7 +37,7 @@ export const PAGES: readonly PageEntry[] = [
   page('EmployeeListPage', 'employee-list', 'pages/employee-list', [], placeholder),
   page('FindAddFriendsPage', 'find-add-friends', 'pages/friends/find-add-friends', [], placeholder),
   page('FriendsListPage', 'friends-list', 'pages/friends/friends-list', [], placeholder),
-  page('GiphyPage', 'giphy', 'pages/giphy', [], placeholder),
+  page('GiphyPage', 'giphy', 'pages/giphy', [], () => import('../pages/giphy/giphy.page').then((m) => m.GiphyPage)),
   page('MyBlockedUsersPage', 'my-blocked-users', 'pages/friends/my-blocked-users', [], placeholder),
   page('CommunityPostsPage', 'community-posts/:post_id', 'pages/home/community-posts', ['HomePage'], placeholder),
   page('NewsSourceProfilePage', 'news-source-profile/:user', 'pages/home/news-source-profile', ['HomePage'], placeholder),
@@ -99,7 +99,7 @@ export const PAGES: readonly PageEntry[] = [
   page('FriendsMessagePage', 'friends-message/:conversation_id', 'pages/friends/friends-message', ['FriendsPage'], placeholder),
   page('LeaderboardPage', 'leaderboard', 'pages/leaderboard', [], () => import('../pages/leaderboard/leaderboard.page').then((m) => m.LeaderboardPage)),
   page('StopDetailPage', 'stop-detail', 'pages/places/stop-detail', [], placeholder),
-  page('CreatePostPage', 'create-post', 'pages/home/create-post', [], placeholder),
+  page('CreatePostPage', 'create-post', 'pages/home/create-post', [], () => import('../pages/home/create-post/create-post.page').then((m) => m.CreatePostPage)),
   page('FriendsPage', 'friends', 'pages/friends/friends', [], placeholder),
 ];
 

@@ -31,6 +31,13 @@ describe('demo data', () => {
     expect(users.map((u) => u._id)).toContain(newsSourceId('ROAMWELL'));
   });
 
+  it("has every driver through the composer's hints but one, who meets them on a first visit", () => {
+    const drivers = all('users').filter((u) => (u['metadata'] as { hints?: Record<string, unknown> } | undefined)?.hints?.['TABBAR']);
+    const unseen = drivers.filter((u) => !(u['metadata'] as { hints: Record<string, unknown> }).hints['CREATE-POST']);
+    expect(unseen.map((u) => u['username'])).toEqual(['rosa_delgado']);
+    expect(drivers.length).toBeGreaterThan(10);
+  });
+
   it('has posts of every kind, articles from three sources and jobs from several companies', () => {
     const posts = all('posts');
     const types = new Set(posts.map((p) => p['postType']));

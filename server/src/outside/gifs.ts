@@ -1,25 +1,43 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml } from '../html.ts';
 
-/** The stand-in's GIF catalogue: trucking moments, each drawn as a small animated picture. */
-const TITLES = [
-  'Big rig air horn', 'Trucker wave', 'Eighteen wheeler sunset', 'Jake brake', 'Convoy on the interstate',
-  'Loading dock high five', 'Coffee at the truck stop', 'Rain on the windshield', 'Snow chains on', 'Weigh station open',
-  'Weigh station closed', 'Parking lot full', 'Happy Friday drivers', 'Home time', 'Thumbs up', 'Thank you driver',
-  'Keep on trucking', 'Flatbed strapped down', 'Reefer running', 'Dry van backing in', 'Jackknife dance', 'Mile marker',
-  'Road trip', 'Highway at night', 'Fuel prices', 'Logbook done', 'Dog riding shotgun', 'Honk honk', 'Breaker breaker',
-  'Ten four good buddy', 'Pre-trip inspection', 'Laughing driver', 'Celebrate', 'Facepalm', 'Mind blown', 'Good morning',
-] as const;
+/**
+ * The stand-in's GIF catalogue: trucking moments, each drawn as a small animated picture, with the words a
+ * search finds it by beside its title. "truck" finds 24 of them (three pages of ten); "Reefer running" has
+ * no downsized rendition, as some of the service's entries lack one.
+ */
+const CATALOGUE: readonly [title: string, words: string][] = [
+  ['Big rig air horn', 'truck horn'], ['Trucker wave', 'hello'], ['Eighteen wheeler sunset', 'truck evening'],
+  ['Jake brake', 'truck engine'], ['Convoy on the interstate', 'truck highway'], ['Loading dock high five', 'truck celebrate'],
+  ['Coffee at the truck stop', 'morning'], ['Rain on the windshield', 'truck weather'], ['Snow chains on', 'truck winter'],
+  ['Weigh station open', 'truck scale'], ['Weigh station closed', 'truck scale'], ['Parking lot full', 'truck parking'],
+  ['Happy Friday drivers', 'weekend'], ['Home time', 'family'], ['Thumbs up', 'yes'], ['Thank you driver', 'truck thanks'],
+  ['Keep on trucking', ''], ['Flatbed strapped down', 'truck load'], ['Reefer running', 'truck trailer'],
+  ['Dry van backing in', 'truck trailer'], ['Jackknife dance', 'truck funny'], ['Mile marker', 'highway'],
+  ['Road trip', 'truck highway'], ['Highway at night', 'truck'], ['Fuel prices', 'truck diesel'], ['Logbook done', 'hours'],
+  ['Dog riding shotgun', 'truck dog'], ['Honk honk', 'truck horn'], ['Breaker breaker', 'radio'], ['Ten four good buddy', 'radio'],
+  ['Pre-trip inspection', 'truck'], ['Laughing driver', 'funny'], ['Celebrate', 'party'], ['Facepalm', ''], ['Mind blown', ''],
+  ['Good morning', 'coffee'],
+];
+/** Served without a downsized rendition. */
+const WITHOUT_DOWNSIZED = new Set(['Reefer running']);
 
 const COLOURS = ['#2e5ff6', '#ea4335', '#34a853', '#f5b700', '#8e44ad', '#00a3bf', '#f28c28', '#262626'];
 
 interface Gif {
   id: string;
   title: string;
+  /** What a search looks in: the title and the words, lower case. */
+  text: string;
   colour: string;
 }
 
-const GIFS: readonly Gif[] = TITLES.map((title, i) => ({ id: `rwgif${(i + 1).toString(16).padStart(4, '0')}`, title, colour: COLOURS[i % COLOURS.length]! }));
+const GIFS: readonly Gif[] = CATALOGUE.map(([title, words], i) => ({
+  id: `rwgif${(i + 1).toString(16).padStart(4, '0')}`,
+  title,
+  text: `${title} ${words}`.toLowerCase(),
+  colour: COLOURS[i % COLOURS.length]!,
+}));
 const BY_ID = new Map(GIFS.map((g) => [g.id, g]));
 
 const RENDITIONS = { original: [480, 360], downsized: [320, 240], fixed_width: [200, 150], fixed_height: [267, 200], preview_gif: [160, 120] } as const;
@@ -27,7 +45,9 @@ const MAX_LIMIT = 50;
 
 function record(gif: Gif, base: string) {
   const images = Object.fromEntries(
-    Object.entries(RENDITIONS).map(([name, [w, h]]) => [name, { url: `${base}/media/${gif.id}/${name}.svg`, width: String(w), height: String(h) }]),
+    Object.entries(RENDITIONS)
+      .filter(([name]) => name !== 'downsized' || !WITHOUT_DOWNSIZED.has(gif.title))
+      .map(([name, [w, h]]) => [name, { url: `${base}/media/${gif.id}/${name}.svg`, width: String(w), height: String(h) }]),
   );
   return { type: 'gif', id: gif.id, title: gif.title, rating: 'g', url: `${base}/gifs/${gif.id}`, images };
 }
@@ -61,7 +81,7 @@ function picture(gif: Gif, width: number, height: number): string {
 
 /**
  * The GIF service as the stand-in answers it: GET /outside/gifs/v1/gifs/search?q&api_key&limit&offset
- * (titles holding every word of q), /v1/gifs/trending?api_key&limit, in the service's shape
+ * (entries whose title and words hold every word of q), /v1/gifs/trending?api_key&limit, in the service's shape
  * (`data[].images.downsized.url`, `pagination`), and the pictures under /outside/gifs/media/.
  */
 export const gifRoutes: FastifyPluginAsync = async (app) => {
@@ -76,7 +96,7 @@ export const gifRoutes: FastifyPluginAsync = async (app) => {
     const offset = whole(offsetText, 0, 4999);
     if (typeof q !== 'string' || limit === undefined || offset === undefined) return fail(reply, 400, 'Validation error');
     const words = q.toLowerCase().split(/\s+/).filter(Boolean);
-    const found = GIFS.filter((g) => words.every((w) => g.title.toLowerCase().includes(w)));
+    const found = GIFS.filter((g) => words.every((w) => g.text.includes(w)));
     return page(found, offset, limit, origin(request) + base);
   });
 

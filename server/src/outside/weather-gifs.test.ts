@@ -71,6 +71,15 @@ describe('GIF stand-in', () => {
     expect(none.data).toEqual([]);
   });
 
+  it('finds more than twenty GIFs for "truck", page by page, one of them without a downsized rendition', async () => {
+    const pages = await Promise.all([0, 10, 20, 30].map(async (offset) => (await get(`/outside/gifs/v1/gifs/search?q=truck&api_key=k&limit=10&offset=${offset}`)).json() as GifPage));
+    expect(pages[0]!.pagination.total_count).toBeGreaterThan(20);
+    expect(pages.map((p) => p.data.length)).toEqual([10, 10, pages[0]!.pagination.total_count - 20, 0]);
+    const all = pages.flatMap((p) => p.data);
+    expect(new Set(all.map((g) => g.id)).size).toBe(all.length);
+    expect(all.filter((g) => !g.images.downsized).map((g) => g.title)).toEqual(['Reefer running']);
+  });
+
   it('lists the trending GIFs up to the limit', async () => {
     const body = (await get('/outside/gifs/v1/gifs/trending?api_key=k&limit=12')).json() as GifPage;
     expect(body.data).toHaveLength(12);

@@ -126,3 +126,114 @@ describe('blocking and hiding', () => {
     expect((await call('POST', `/api/users/${rosa}/hiddenPosts`, keys['earl'], { value: id })).status).toBe(403);
   });
 });
+
+describe('PUT /api/posts/:id: the author’s edit', () => {
+  const poll = () => ({
+    attribute: 'habits',
+    totalVotes: 9,
+    choices: [
+      { _id: 'a'.repeat(24), text: 'Early', value: '', votes: 5 },
+      { _id: 'b'.repeat(24), text: 'Late', value: '', votes: 4 },
+    ],
+  });
+
+  it('changes the author’s content and nothing of the server’s', async () => {
+    const id = newPost({ messageInformation: { message: 'Lot is full' }, stats: { likes: 3 }, dates: { created: '2024-01-01T00:00:00.000Z' } });
+    const res = await call('PUT', `/api/posts/${id}`, keys['rosa'], {
+      postType: 'MESSAGE',
+      source: 'ROAMWELL',
+      messageInformation: { message: 'Lot is full, overflow open' },
+      user: earl,
+      stats: { likes: 99 },
+      dimensions: [],
+      dates: { created: '2030-01-01T00:00:00.000Z' },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({ _id: id, messageInformation: { message: 'Lot is full, overflow open' }, user: { username: 'rosa_delgado' } });
+    expect(stored(id)).toMatchObject({ user: rosa, source: 'COMMUNITY', stats: { likes: 3 }, dimensions: ['CATEGORY_SEX', 'trending'], dates: { created: '2024-01-01T00:00:00.000Z' } });
+  });
+
+  it.each([
+    ['another member', 'earl'],
+    ['an admin who is not the author', 'admin'],
+  ])('refuses the content edit of %s', async (_who, key) => {
+    const id = newPost({ messageInformation: { message: 'Mine' } });
+    const res = await call('PUT', `/api/posts/${id}`, keys[key!], { postType: 'MESSAGE', messageInformation: { message: 'Yours now' } });
+    expect(res.status).toBe(403);
+    expect(stored(id)['messageInformation']).toEqual({ message: 'Mine' });
+  });
+
+  it('keeps states and score for admins: the author’s are refused with the edit, an admin’s go through', async () => {
+    const id = newPost({ messageInformation: { message: 'Mine' } });
+    const refused = await call('PUT', `/api/posts/${id}`, keys['rosa'], { messageInformation: { message: 'Pinned?' }, states: { isPinned: true } });
+    expect(refused.status).toBe(403);
+    expect(stored(id)).toMatchObject({ states: {}, messageInformation: { message: 'Mine' } });
+    const admin = await call('PUT', `/api/posts/${id}`, keys['admin'], { states: { isPinned: true } });
+    expect(admin.status).toBe(200);
+    expect(stored(id)['states']).toEqual({ isPinned: true });
+  });
+
+  it('keeps the votes of answers it keeps by id; new answers start at none; the total stays the server’s', async () => {
+    const id = newPost({ messageInformation: { message: 'When do you stop?' }, pollInformation: poll() });
+    const res = await call('PUT', `/api/posts/${id}`, keys['rosa'], {
+      postType: 'MESSAGE',
+      messageInformation: { message: 'When do you stop for the night?' },
+      pollInformation: {
+        attribute: 'mine-now',
+        totalVotes: 0,
+        choices: [
+          { _id: 'b'.repeat(24), text: 'Late, after 9', value: '', votes: 400 },
+          { text: 'Whenever', value: '' },
+        ],
+      },
+    });
+    expect(res.status).toBe(200);
+    const edited = stored(id)['pollInformation'] as Json & { choices: Json[] };
+    expect(edited).toMatchObject({ attribute: 'habits', totalVotes: 9 });
+    expect(edited.choices[0]).toEqual({ _id: 'b'.repeat(24), text: 'Late, after 9', value: '', votes: 4 });
+    expect(edited.choices[1]).toMatchObject({ text: 'Whenever', votes: 0 });
+    expect(edited.choices[1]!['_id']).toMatch(/^[0-9a-f]{24}$/);
+  });
+
+  it('retypes a post: the new type’s block comes, the others go; removing the place stores null', async () => {
+    const id = newPost({
+      messageInformation: { message: 'When do you stop?' },
+      pollInformation: poll(),
+      place: { placeId: 'c'.repeat(24), action: 'is at', lon: 1, lat: 1, title: 'Somewhere' },
+    });
+    const res = await call('PUT', `/api/posts/${id}`, keys['rosa'], {
+      postType: 'LINK',
+      place: null,
+      linkInformation: { linkUrl: 'https://truckparking.example.com/i-80/nebraska', caption: 'See this', title: 'Truck Parking', description: '', image: '' },
+    });
+    expect(res.status).toBe(200);
+    const post = stored(id);
+    expect(post).toMatchObject({ postType: 'LINK', place: null, linkInformation: { linkUrl: 'https://truckparking.example.com/i-80/nebraska', caption: 'See this' } });
+    expect(post['messageInformation']).toBeUndefined();
+    expect(post['pollInformation']).toBeUndefined();
+  });
+
+  it('saves an edited message emptied of its text without its message block', async () => {
+    const id = newPost({ messageInformation: { message: 'Gone soon' } });
+    expect((await call('PUT', `/api/posts/${id}`, keys['rosa'], { postType: 'MESSAGE', source: 'COMMUNITY' })).status).toBe(200);
+    expect(stored(id)['messageInformation']).toBeUndefined();
+  });
+
+  it.each<[string, Json]>([
+    ['a type members do not write', { postType: 'ARTICLE' }],
+    ['a javascript: video', { postType: 'VIDEO', videoInformation: { videoUrl: 'javascript:alert(1)' } }],
+    ['a link that is not http(s)', { postType: 'LINK', linkInformation: { linkUrl: 'file:///etc/passwd' } }],
+    ['one poll answer', { postType: 'MESSAGE', pollInformation: { choices: [{ text: 'Only' }] } }],
+    ['an unknown place', { place: { placeId: '0'.repeat(24), action: 'is at', lon: 1, lat: 1 } }],
+  ])('refuses %s with 400 and keeps the post', async (_label, payload) => {
+    const id = newPost({ messageInformation: { message: 'Kept' } });
+    const res = await call('PUT', `/api/posts/${id}`, keys['rosa'], payload);
+    expect(res.status).toBe(400);
+    expect(stored(id)).toMatchObject({ postType: 'MESSAGE', messageInformation: { message: 'Kept' } });
+  });
+
+  it('refuses to edit a review written by its author (not a type the composer writes)', async () => {
+    const id = newPost({ postType: 'REVIEW' });
+    expect((await call('PUT', `/api/posts/${id}`, keys['rosa'], { messageInformation: { message: 'x' } })).status).toBe(400);
+  });
+});

@@ -3,15 +3,20 @@ import { Collection, type Document } from '../db/collection.ts';
 import { ok } from '../envelope.ts';
 import { HttpError } from '../http-error.ts';
 import { withAuthors } from '../post-authors.ts';
+import { blocksOf, cleanContent, CONTENT_BLOCKS, contentProperties, isMemberPostType, refuseGuest } from '../post-content.ts';
 import { withViewerEngagements } from '../viewer-engagements.ts';
 
 type IdParams = { Params: { id: string } };
 
-/** The members an admin may change; anything else is dropped before the handler sees it. */
+/**
+ * The members an admin may change (states, score) and those the author may change (the content); anything
+ * else (author, source, counters, dates, dimensions) is dropped before the handler sees it.
+ */
 const changeBody = {
   type: 'object',
   additionalProperties: false,
   properties: {
+    ...contentProperties,
     states: {
       type: 'object',
       additionalProperties: false,
@@ -36,7 +41,10 @@ const dimensionBody = {
 interface ChangeBody {
   states?: { isPinned?: boolean; isSensitive?: boolean; isBanned?: boolean };
   score?: { context: number };
+  [content: string]: unknown;
 }
+
+const CONTENT_MEMBERS = ['postType', 'place', ...CONTENT_BLOCKS] as const;
 
 function requireAdmin(request: FastifyRequest): void {
   if (request.caller?.role !== 'admin') throw new HttpError(403, 'forbidden');
@@ -64,17 +72,46 @@ export const postChangeRoutes: FastifyPluginAsync = async (app) => {
     '/api/posts/:id',
     { preHandler: app.requireCaller, schema: { body: changeBody } },
     async (request) => {
-      requireAdmin(request);
-      const post = existing(request.params.id);
-      const changes: Record<string, boolean | number> = {};
-      for (const [name, value] of Object.entries(request.body.states ?? {})) {
-        if (typeof value === 'boolean') changes[`states.${name}`] = value;
-      }
-      if (request.body.score) changes['score.context'] = Math.round(request.body.score.context * 100) / 100;
-      if (!Object.keys(changes).length) throw new HttpError(400, 'nothing to change');
-      return ok(answer(app, request, posts.update(post._id, changes)!));
+      const body = request.body;
+      const caller = request.caller!;
+      const moderates = body.states !== undefined || body.score !== undefined;
+      const edits = CONTENT_MEMBERS.some((name) => body[name] !== undefined);
+      if (moderates) requireAdmin(request);
+      const changed = app.db.transaction(() => {
+        const post = existing(request.params.id);
+        const changes: Record<string, unknown> = {};
+        for (const [name, value] of Object.entries(body.states ?? {})) {
+          if (typeof value === 'boolean') changes[`states.${name}`] = value;
+        }
+        if (body.score) changes['score.context'] = Math.round(body.score.context * 100) / 100;
+        if (edits) Object.assign(changes, contentChanges(post, body, caller.userId, caller.role === 'admin'));
+        if (!Object.keys(changes).length) throw new HttpError(400, 'nothing to change');
+        return posts.update(post._id, changes)!;
+      })();
+      return ok(answer(app, request, changed));
     },
   );
+
+  /** The author's edit: the type, its blocks (those of other types go) and the place tag, checked as new posts are. */
+  function contentChanges(post: Document, body: ChangeBody, callerId: string, isAdmin: boolean): Record<string, unknown> {
+    if (post['user'] !== callerId) throw new HttpError(403, 'forbidden');
+    refuseGuest(app.db, callerId);
+    const postType = body['postType'] ?? post['postType'];
+    if (!isMemberPostType(postType)) throw new HttpError(400, 'this post cannot be edited here');
+    const content = cleanContent(body, postType, { db: app.db, isAdmin, requireContent: false, stored: post });
+    const changes: Record<string, unknown> = { 'dates.updated': new Date().toISOString() };
+    const retyped = body['postType'] !== undefined;
+    if (retyped) changes['postType'] = postType;
+    for (const name of CONTENT_BLOCKS) {
+      const kept = blocksOf(postType).includes(name);
+      const sent = content.blocks[name];
+      // A new type takes exactly the blocks sent for it; otherwise only the blocks sent change.
+      if (sent && kept) changes[name] = sent;
+      else if (retyped && (!kept || body[name] === undefined)) changes[name] = undefined;
+    }
+    if (content.place !== undefined) changes['place'] = content.place;
+    return changes;
+  }
 
   // The marker goes when the post has it and comes when it lacks it; CATEGORY_NONE clears them all.
   app.post<IdParams & { Body: { value: string } }>(

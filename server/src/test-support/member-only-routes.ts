@@ -39,6 +39,11 @@ const countWhere = (app: FastifyInstance, table: string, path: string, userId: s
 
 export const MEMBER_ONLY_ROUTES: MemberOnlyRoute[] = [
   {
+    name: 'POST /api/posts',
+    request: (_f, key) => ({ method: 'POST', url: '/api/posts?', headers: json(key), payload: { postType: 'MESSAGE', messageInformation: { message: 'Hello road' } } }),
+    stored: (app, userId) => countWhere(app, 'posts', 'user', userId),
+  },
+  {
     name: 'POST /api/friends (a friend request)',
     request: (f, key) => ({ method: 'POST', url: '/api/friends?', headers: json(key), payload: { userB: f.otherUserId } }),
     stored: (app, userId) => countWhere(app, 'friendships', 'userA', userId),
