@@ -12,6 +12,7 @@ import { registerErrorHandlers } from './error-handlers.ts';
 import { registerFaults } from './faults.ts';
 import { registerTestPush } from './test-push.ts';
 import { adNetworkRoutes } from './outside/ad-network.ts';
+import { analyticsRoutes } from './outside/analytics.ts';
 import { componentRoutes } from './outside/components.ts';
 import { forecastPageRoutes } from './outside/forecast-page.ts';
 import { geocodeRoutes } from './outside/geocode.ts';
@@ -142,6 +143,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(announcementRoutes);
   await app.register(forecastPageRoutes);
   await app.register(changifyRoutes);
+  await app.register(analyticsRoutes, { readable: testSwitches });
 
   if (staticDir) await registerStatic(app, staticDir);
 
