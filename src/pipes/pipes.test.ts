@@ -27,7 +27,9 @@ describe('PipesModule', () => {
 
   it('is all a page needs to use the job pipes and the map picture pipe', async () => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
-    TestBed.inject(Environment).outside.staticMapURL = 'https://maps.test/static';
+    // A copy: the settings' own record is shared by every test.
+    const env = TestBed.inject(Environment);
+    (env as { outside: Environment['outside'] }).outside = { ...env.outside, staticMapURL: 'https://maps.test/static' };
     const fixture = TestBed.createComponent(OnlyPipesModuleComponent);
     await fixture.whenStable();
     const root: HTMLElement = fixture.nativeElement;

@@ -136,7 +136,9 @@ describe('WeatherProvider', () => {
   it('rejects when neither look-up names a place and no network position can be had', async () => {
     vi.useFakeTimers();
     const t = setup();
-    const current = t.weather.getCurrentWeather(true, positions(Promise.resolve(undefined), Promise.reject(new Error('IP geolocation failed'))));
+    const noPosition = Promise.reject(new Error('IP geolocation failed'));
+    noPosition.catch(() => undefined);
+    const current = t.weather.getCurrentWeather(true, positions(Promise.resolve(undefined), noPosition));
     const outcome = current.then(() => 'resolved', (err: Error) => err.message);
     await vi.advanceTimersByTimeAsync(PLACE_WAIT_MS);
     await expect(outcome).resolves.toBe('IP geolocation failed');
