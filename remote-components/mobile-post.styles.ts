@@ -191,4 +191,18 @@ export const mobilePostStyles = css`
   .Post-like.is-liked {
     color: #d93a49;
   }
+  /* The icon set's own drawing rules: shapes take the text colour, outlines are stroked. */
+  .Post-icon {
+    width: 20px;
+    height: 20px;
+    flex: none;
+    fill: currentColor;
+    stroke: currentColor;
+  }
+  .Post-icon .ionicon-fill-none {
+    fill: none;
+  }
+  .Post-icon .ionicon-stroke-width {
+    stroke-width: 32px;
+  }
 `;

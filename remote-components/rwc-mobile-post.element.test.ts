@@ -1,3 +1,4 @@
+import { chatbubbleOutline, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Post } from '../src/models/post';
 import type { MobilePostAttrs } from '../src/models/remote-components';
@@ -166,6 +167,28 @@ describe('rwc-mobile-post drawing', () => {
     await el.updateComplete;
     expect(part(el, '.Post-like .Post-count').textContent).toBe('5');
     expect(part(el, '.Post-like').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('draws the footer marks as SVG icons of the app\'s icon set, never as emoji or text glyphs', async () => {
+    const el = await mount({ post: basePost({ stats: { likes: 4, comments: 2, shares: 0 } }) });
+    const paths = (selector: string) => [...part(el, selector).querySelectorAll('svg.Post-icon path, svg.Post-icon circle')].map((p) => p.outerHTML);
+    const iconPaths = (data: string) => {
+      const svg = new DOMParser().parseFromString(data.replace('data:image/svg+xml;utf8,', ''), 'image/svg+xml').documentElement;
+      return [...svg.querySelectorAll('path, circle')].map((p) => p.outerHTML);
+    };
+    expect(paths('.Post-like')).toEqual(iconPaths(heartOutline));
+    expect(paths('.Post-comments')).toEqual(iconPaths(chatbubbleOutline));
+    expect(paths('.Post-share')).toEqual(iconPaths(shareSocialOutline));
+    for (const [selector, label, text] of [['.Post-like', 'Like', '4'], ['.Post-comments', 'Comments', '2'], ['.Post-share', 'Share', 'Share']]) {
+      expect(part(el, selector!).getAttribute('aria-label')).toBe(label);
+      // Only the count is text: no emoji, no symbol that a device without the font draws as a box.
+      expect(part(el, selector!).textContent!.trim()).toBe(text);
+      expect(part(el, `${selector} svg`).getAttribute('aria-hidden')).toBe('true');
+    }
+    el.customSetAttributes({ user_engagements: { ...flags, liked: true } });
+    await el.updateComplete;
+    expect(paths('.Post-like')).toEqual(iconPaths(heart));
+    expect(parts(el, '.Post-like svg')).toHaveLength(1);
   });
 
   it('takes the members set as properties before the bundle defined it', async () => {

@@ -5,6 +5,7 @@ import type { MobilePostEventDetail, MobilePostEventName, MobilePostOptions } fr
 import { adCardStyles } from './ad-card.styles';
 import { postBody } from './mobile-post-body';
 import { mobilePostStyles } from './mobile-post.styles';
+import { type FooterIcon, footerIcon } from './post-icons';
 import { ageText, authorImage, authorName, count, shortCount, text } from './post-text';
 import { safeUrl } from './safe-url';
 
@@ -33,6 +34,8 @@ export class RwcMobilePostElement extends LitElement {
   declare options: Partial<MobilePostOptions> | undefined;
 
   private video: HTMLVideoElement | null = null;
+  /** This card's own copies of the footer icons (an element shows in one place only). */
+  private readonly icons = new Map<FooterIcon, SVGSVGElement | null>();
 
   constructor() {
     super();
@@ -114,10 +117,15 @@ export class RwcMobilePostElement extends LitElement {
     const flags = this.user_engagements ?? {};
     const stats = post.stats ?? {};
     return html`<footer class="Post-footer">
-      <button type="button" class="Post-like ${flags.liked ? 'is-liked' : ''}" aria-pressed=${flags.liked ? 'true' : 'false'}
-        @click=${() => this.emit('footer-like', {})}>${flags.liked ? '♥' : '♡'} <span class="Post-count">${shortCount(stats.likes)}</span></button>
-      <button type="button" class="Post-comments" @click=${() => this.emit('footer-comments', {})}>💬 <span class="Post-count">${shortCount(stats.comments)}</span></button>
-      <button type="button" class="Post-share" @click=${() => this.emit('footer-share', {})}>↗ <span class="Post-count">${count(stats.shares) ? shortCount(stats.shares) : 'Share'}</span></button>
+      <button type="button" class="Post-like ${flags.liked ? 'is-liked' : ''}" aria-label="Like" aria-pressed=${flags.liked ? 'true' : 'false'}
+        @click=${() => this.emit('footer-like', {})}>${this.icon(flags.liked ? 'liked' : 'like')}<span class="Post-count">${shortCount(stats.likes)}</span></button>
+      <button type="button" class="Post-comments" aria-label="Comments" @click=${() => this.emit('footer-comments', {})}>${this.icon('comment')}<span class="Post-count">${shortCount(stats.comments)}</span></button>
+      <button type="button" class="Post-share" aria-label="Share" @click=${() => this.emit('footer-share', {})}>${this.icon('share')}<span class="Post-count">${count(stats.shares) ? shortCount(stats.shares) : 'Share'}</span></button>
     </footer>`;
+  }
+
+  private icon(name: FooterIcon) {
+    if (!this.icons.has(name)) this.icons.set(name, footerIcon(name));
+    return this.icons.get(name) ?? nothing;
   }
 }

@@ -104,6 +104,9 @@ const steps = [
 const broken = steps.find(([label, cmd, args]) => run(label, cmd, args) !== 0);
 record('browser test build', started, broken ? { passed: 0, failures: [{ file: '', name: `${broken[0]} failed (see its output above)` }] } : { passed: 0, failures: [] });
 if (!broken) {
+  // The unit tests that need a real browser engine (the rich-content clean-up) run once Chromium is there.
+  const unitBrowserFile = join(out, 'unit-browser.json');
+  testStage('unit tests in Chromium', process.execPath, ['scripts/test-unit-browser.mjs', '--reporters=default', '--reporters=json', `--output-file=${unitBrowserFile}`], unitBrowserFile, vitestResult);
   const e2eFile = join(out, 'e2e.json');
   testStage('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], e2eFile, playwrightResult, { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile });
 }

@@ -14,6 +14,7 @@ import { registerJsonBodyParser } from './json-body.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { registerTestPush } from './test-push.ts';
 import { adNetworkRoutes } from './outside/ad-network.ts';
+import { analyticsRoutes } from './outside/analytics.ts';
 import { componentRoutes } from './outside/components.ts';
 import { directionsRoutes } from './outside/directions.ts';
 import { forecastPageRoutes } from './outside/forecast-page.ts';
@@ -167,6 +168,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(forecastPageRoutes);
   await app.register(changifyRoutes);
   await app.register(leaderboardRoutes);
+  await app.register(analyticsRoutes, { readable: testSwitches });
 
   if (staticDir) await registerStatic(app, staticDir);
 

@@ -33,6 +33,7 @@ import { ToolsProvider } from '../services/tools/tools.provider';
 import { UserProvider } from '../services/core/user.provider';
 import { AppTabsComponent } from './app-tabs.component';
 import { backButtonAction } from './back-button-rules';
+import { GATE_MODAL_CLASS } from './gate-modals';
 import { SHELL_HOOKS, ShellApp, ShellHooks } from './shell-hooks';
 import { TAB_BAR_HINTS } from './tab-bar-hints';
 import { TABS, tabAnalyticsName, tabByName } from './tabs';
@@ -417,7 +418,7 @@ export class MyApp implements ShellApp, OnInit {
       const overlay = topOverlay(OVERLAY_LAYER) ?? topOverlay('ion-loading') ?? topOverlay('ion-modal') ?? topOverlay('ion-toast');
       const overlayStack = this.nav.modalStackOf(overlay);
       const action = backButtonAction({
-        overlay: overlay ? { stackCanGoBack: !!overlayStack?.canGoBack() } : undefined,
+        overlay: overlay ? { stackCanGoBack: !!overlayStack?.canGoBack(), gate: overlay.classList.contains(GATE_MODAL_CLASS) } : undefined,
         stackCanGoBack: this.nav.tabs.canGoBack(),
         tab: this.nav.tabs.host ? this.nav.tabs.activeTab() : undefined,
       });

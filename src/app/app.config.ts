@@ -1,6 +1,6 @@
 import { provideHttpClient, withFetch, withXsrfConfiguration } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { settings } from '../environments/settings';
@@ -31,7 +31,8 @@ export const appConfig: ApplicationConfig = {
       animated: settings.animated,
       hardwareBackButton: settings.hardwareBackButton,
     }),
-    provideRouter(routes, withComponentInputBinding()),
+    // Each history entry keeps its position, so the back and forward buttons are told apart (HistoryDirection).
+    provideRouter(routes, withComponentInputBinding(), withRouterConfig({ canceledNavigationResolution: 'computed' })),
     provideTestHooks(),
     { provide: SHELL_HOOKS, multi: true, useFactory: hintsShellHooks },
     { provide: SHELL_HOOKS, multi: true, useFactory: notificationsShellHooks },

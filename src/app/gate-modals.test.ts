@@ -21,6 +21,7 @@ describe('GateModals', () => {
   let announcements: unknown;
   let installed: () => Promise<string>;
   let user: { info?: Record<string, unknown> };
+  let nav: { presentModal: ReturnType<typeof vi.fn> };
   const errors = { handleError: vi.fn() };
 
   beforeEach(() => {
@@ -37,7 +38,7 @@ describe('GateModals', () => {
         return { data };
       }),
     };
-    const nav = {
+    nav = {
       presentModal: vi.fn(async (name: string, params: Record<string, unknown>) => {
         let close!: () => void;
         const dismissed = new Promise<undefined>((r) => (close = () => r(undefined)));
@@ -79,20 +80,47 @@ describe('GateModals', () => {
       expect(opened).toHaveLength(1);
     });
 
-    it('skipping closes it for good; updating closes an open prompt; a dismissal checks again', async () => {
+    it('a forced update comes back after any close; updating closes an open prompt', async () => {
       installed = async () => '2.3.9';
+      configs = { versionControl: { normalVersionNumber: '2.4.0', forcedVersionNumber: '2.4.0' } };
       gates.versionModal();
       await settle();
-      // Closed without skipping: it comes back.
+      // Closed from code (or by its Close): the check after the dismissal opens it again.
       opened[0]!.close();
       await settle();
       expect(opened).toHaveLength(2);
+      expect(gates.updateModal).toBe(opened[1]!.modal);
       // The app is updated: the next check closes the open prompt and opens none.
       installed = async () => '2.4.0';
       gates.versionModal();
       await settle();
       expect(opened[1]!.modal.dismiss).toHaveBeenCalled();
       expect(opened).toHaveLength(2);
+      expect(gates.updateModal).toBeUndefined();
+    });
+
+    it('a recommended (not forced) update that is closed does not come back in this run', async () => {
+      installed = async () => '2.3.9';
+      gates.versionModal();
+      await settle();
+      opened[0]!.close();
+      await settle();
+      gates.versionModal();
+      await settle();
+      expect(opened).toHaveLength(1);
+      expect(gates.updateModal).toBeUndefined();
+      // A later recommendation asks again.
+      configs = { versionControl: { normalVersionNumber: '2.5.0', forcedVersionNumber: '2.0.0' } };
+      gates.versionModal();
+      await settle();
+      expect(opened.map((m) => m.name)).toEqual(['UpdateAppPage', 'UpdateAppPage']);
+    });
+
+    it('opens its pages as gates: no dismissal by the dimmed layer, the class the back button leaves open', async () => {
+      installed = async () => '2.3.9';
+      gates.versionModal();
+      await settle();
+      expect(nav.presentModal).toHaveBeenCalledWith('UpdateAppPage', expect.anything(), { backdropDismiss: false, cssClass: 'gate-modal' });
     });
 
     it('a forced version newer than the installed one ignores the skip', async () => {
@@ -170,6 +198,23 @@ describe('GateModals', () => {
       await gates.checkBannedStatus();
       expect(opened[0]!.modal.dismiss).toHaveBeenCalled();
       expect(gates.banModal).toBeUndefined();
+    });
+
+    it('closed any other way (the back button, from code), it opens again on the next check while suspended', async () => {
+      user.info = { _id: 'u1', states: { isBanned: true }, dates: {} };
+      await gates.checkBannedStatus();
+      opened[0]!.close();
+      await settle();
+      expect(gates.banModal).toBeUndefined();
+      await gates.checkBannedStatus();
+      expect(opened.map((m) => m.name)).toEqual(['BannedUserPage', 'BannedUserPage']);
+      expect(gates.banModal).toBe(opened[1]!.modal);
+      // Lifted: the open one closes and nothing opens.
+      user.info = { _id: 'u1', states: {} };
+      await gates.checkBannedStatus();
+      await settle();
+      expect(opened[1]!.modal.dismiss).toHaveBeenCalled();
+      expect(opened).toHaveLength(2);
     });
   });
 });

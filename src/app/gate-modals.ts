@@ -8,12 +8,15 @@ import { DeviceStorage } from '../services/core/device-storage';
 import { NavProvider } from '../services/navigation/nav.provider';
 import { StorageKeys } from '../services/core/storage-keys';
 import { UserProvider } from '../services/core/user.provider';
-import { isUpToDate, needsUpdatePrompt } from './version-rule';
+import { isForced, isUpToDate, needsUpdatePrompt } from './version-rule';
 
 const log = debug('app:GateModals');
 
-/** Gate pages are left only through their own buttons. */
-const GATE_MODAL = { backdropDismiss: false } as const;
+/** The style class of the gate modals: the hardware back button leaves them open. */
+export const GATE_MODAL_CLASS = 'gate-modal';
+
+/** Gate pages are left only through their own buttons (and never with the back button). */
+const GATE_MODAL = { backdropDismiss: false, cssClass: GATE_MODAL_CLASS } as const;
 
 /**
  * The modals the root puts over the tabs: the update prompt (installed version older than the remote
@@ -32,6 +35,8 @@ export class GateModals {
 
   private updateOpening = false;
   private banOpening = false;
+  /** The recommended version whose (not forced) prompt was closed: it does not come back in this run. */
+  private closedNormalPrompt?: string;
   private readonly api = inject(CrudApiProvider);
   private readonly nav = inject(NavProvider);
   private readonly user = inject(UserProvider);
@@ -55,12 +60,17 @@ export class GateModals {
     if (!rules) return log('no version rules');
     if (needsUpdatePrompt(installed, rules, DeviceStorage.getRaw(StorageKeys.SKIPPED_VERSION))) {
       if (this.updateModal || this.updateOpening) return;
+      const forced = isForced(installed, rules);
+      if (!forced && this.closedNormalPrompt === rules.normalVersionNumber) return;
       this.updateOpening = true;
       try {
         const { modal, dismissed } = await this.nav.presentModal('UpdateAppPage', { installed, versionControl: rules }, GATE_MODAL);
         this.updateModal = modal;
         void dismissed.then(() => {
+          if (this.updateModal !== modal) return;
+          // Closed by any path: a forced update comes back at once, a recommended one not in this run.
           this.updateModal = undefined;
+          if (!forced) this.closedNormalPrompt = rules.normalVersionNumber;
           this.versionModal();
         });
       } catch (err) {
@@ -106,7 +116,10 @@ export class GateModals {
     }, 0);
   }
 
-  /** The suspension screen while the user is suspended; closed once a later record shows no suspension. */
+  /**
+   * The suspension screen while the user is suspended; closed once a later record shows no suspension.
+   * Closed any other way, it opens again on the next check while the record still says suspended.
+   */
   async checkBannedStatus(): Promise<void> {
     const info = this.user.info;
     if (!info?.states?.isBanned) {
@@ -121,8 +134,11 @@ export class GateModals {
     this.banOpening = true;
     try {
       const page = info.dates?.banExpiration ? 'BannedUserTimedPage' : 'BannedUserPage';
-      const { modal } = await this.nav.presentModal(page, { user: this.user, user_id: info._id }, GATE_MODAL);
+      const { modal, dismissed } = await this.nav.presentModal(page, { user: this.user, user_id: info._id }, GATE_MODAL);
       this.banModal = modal;
+      void dismissed.then(() => {
+        if (this.banModal === modal) this.banModal = undefined;
+      });
     } catch (err) {
       log('suspension screen failed %o', err);
     } finally {

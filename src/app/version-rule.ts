@@ -11,7 +11,12 @@ export function isUpToDate(installed: string, rules: Pick<VersionControl, 'norma
  * is older than the minimum (forced) version.
  */
 export function isSkipped(installed: string, rules: VersionControl, skipped: string | null | undefined): boolean {
-  return skipped === rules.normalVersionNumber && !isAppVersionNewerThanSecondVersion(rules.forcedVersionNumber, installed);
+  return skipped === rules.normalVersionNumber && !isForced(installed, rules);
+}
+
+/** The installed version is older than the minimum (forced) version. */
+export function isForced(installed: string, rules: VersionControl): boolean {
+  return isAppVersionNewerThanSecondVersion(rules.forcedVersionNumber, installed);
 }
 
 /** Whether the update prompt is due (when none is open). */

@@ -1,4 +1,5 @@
 import { ContentResizeKeyboardDirective } from './content-resize-keyboard.directive';
+import { ImageViewerDirective } from './image-viewer.directive';
 import { KeyboardNoAccessoryDirective } from './keyboard-no-accessory.directive';
 import { OverlayDirective } from './overlay.directive';
 import { ScrollWatchDirective } from './scroll-watch.directive';
@@ -13,4 +14,5 @@ export const DirectivesModule = [
   OverlayDirective,
   ContentResizeKeyboardDirective,
   KeyboardNoAccessoryDirective,
+  ImageViewerDirective,
 ] as const;

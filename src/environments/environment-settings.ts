@@ -65,6 +65,8 @@ export interface EnvironmentSettings {
     socialTestURL: string;
     /** The outside forecast web site (a point's forecast at "/forecast/<lat>,<lon>/us12/en"). */
     forecastURL: string;
+    /** The product-analytics collector (calls go to "/track"); empty where nothing is sent. */
+    analyticsURL: string;
   };
   /** The app's client identifiers at the social networks and the Graph base address for profile pictures. */
   facebookAppId: string;

@@ -41,6 +41,7 @@ export const settings: EnvironmentSettings = {
     jobLandingURL: 'https://jobs.roamwell.invalid',
     socialTestURL: '',
     forecastURL: 'https://forecast.invalid',
+    analyticsURL: 'https://analytics.roamwell.invalid',
   },
   facebookAppId: '',
   googleClientId: '',

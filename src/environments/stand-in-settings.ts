@@ -44,6 +44,8 @@ export function standInSettings(origin: string): EnvironmentSettings {
       jobLandingURL: `${outside}/job-landing`,
       socialTestURL: `${outside}/social-test`,
       forecastURL: `${outside}/forecast`,
+      // The stand-in's collector keeps what it receives, for tests to read.
+      analyticsURL: `${outside}/analytics`,
     },
     facebookAppId: '100000000000001',
     googleClientId: 'roamwell-standin.apps.googleusercontent.invalid',

@@ -6,7 +6,8 @@ import { NewsPostContentPipe } from './news-post-content.pipe';
 const AD = '<div class="Ad is-hidden"></div>';
 
 // The article steps (`prepare`). The allow-list pass after them needs a real browser DOM: it is
-// checked in Chromium (e2e/rich-content.e2e.ts with the XSS corpus).
+// checked in Chromium (rich-content-sanitizer.browser.test.ts, npm run test:unit:browser; and
+// e2e/rich-content.e2e.ts with the XSS corpus).
 describe('NewsPostContentPipe', () => {
   let pipe: NewsPostContentPipe;
   let sanitizer: RichContentSanitizer;

@@ -3,6 +3,18 @@ import { BadgesFilterPipe } from './badges-filter.pipe';
 import { AddressLinePipe } from './address-line.pipe';
 import { CleanHeightPipe } from './clean-height.pipe';
 import { DistanceAwayPipe } from './distance-away.pipe';
+import { FormatBonusPipe } from './format-bonus.pipe';
+import { FormatDriverTypePipe } from './format-driver-type.pipe';
+import { FormatEndorsementsPipe } from './format-endorsements.pipe';
+import { FormatExperiencePipe } from './format-experience.pipe';
+import { FormatHiringAreasPipe } from './format-hiring-areas.pipe';
+import { FormatHomeTimePipe } from './format-home-time.pipe';
+import { FormatJobTypePipe } from './format-job-type.pipe';
+import { FormatMilesLabelPipe } from './format-miles-label.pipe';
+import { FormatMilesPipe } from './format-miles.pipe';
+import { FormatPayRatePipe } from './format-pay-rate.pipe';
+import { FormatPayTypePipe } from './format-pay-type.pipe';
+import { FormatTrailerTypePipe } from './format-trailer-type.pipe';
 import { IsOpenPipe } from './is-open.pipe';
 import { KelvinToFahrenheitPipe } from './kelvin-to-fahrenheit.pipe';
 import { LeaderboardAchievementCountPipe } from './leaderboard-achievement-count.pipe';
@@ -14,6 +26,7 @@ import { RecommendPercentPipe } from './recommend-percent.pipe';
 import { ResizeImagePipe } from './resize-image.pipe';
 import { ReversePipe } from './reverse.pipe';
 import { ReviewReportedPipe } from './review-reported.pipe';
+import { StaticMapUrlPipe } from './static-map-url.pipe';
 import { TimeDisplayPipe } from './time-display.pipe';
 import { TruncatePipe } from './truncate.pipe';
 import { UserTagLabelPipe } from './user-tag-label.pipe';
@@ -43,4 +56,18 @@ export const PipesModule = [
   DistanceAwayPipe,
   BadgesFilterPipe,
   LeaderboardAchievementCountPipe,
+  // The job board's pipes.
+  FormatPayRatePipe,
+  FormatPayTypePipe,
+  FormatBonusPipe,
+  FormatMilesPipe,
+  FormatMilesLabelPipe,
+  FormatHomeTimePipe,
+  FormatDriverTypePipe,
+  FormatTrailerTypePipe,
+  FormatJobTypePipe,
+  FormatExperiencePipe,
+  FormatEndorsementsPipe,
+  FormatHiringAreasPipe,
+  StaticMapUrlPipe,
 ] as const;

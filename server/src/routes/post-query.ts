@@ -95,8 +95,12 @@ function readFlag(name: string, value: QueryValue): boolean {
   throw new HttpError(400, `bad query value: ${name}`);
 }
 
-/** Jobs that hire in the ZIP code's state: an over-the-road state list holding it, or a stop in it. */
-function zipcodeCondition(value: QueryValue): SqlFragment {
+/**
+ * Jobs that hire in the ZIP code's state: an over-the-road state list holding it, or a stop in it. An
+ * empty value (a driver who cleared the ZIP) reads as absent.
+ */
+function zipcodeCondition(value: QueryValue): SqlFragment | undefined {
+  if (value === '') return undefined;
   if (typeof value !== 'string' || !ZIP_CODE.test(value)) throw new HttpError(400, 'bad query value: zipcode');
   const state = stateOfZip(value);
   if (!state) return NOTHING;

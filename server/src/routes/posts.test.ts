@@ -169,6 +169,7 @@ describe('GET /api/posts for jobs', () => {
       ['04101', []],
       ['00001', []],
       ['undefined', VISIBLE],
+      ['', VISIBLE],
     ])('%s: jobs hiring in its state (listed states or a stop)', async (zip, expected) => {
       expect(await titles(`postType=JOB&sortBy=score.random:desc&zipcode=${zip}&`)).toEqual(expected);
     });

@@ -9,7 +9,7 @@ import { ToolsProvider } from '../../services/tools/tools.provider';
 import { UserProvider } from '../../services/core/user.provider';
 import { doesStringContainBlockedStrings, validEmail } from '../../services/core/validators';
 import { settle } from '../../testing/sign-in-test-bed';
-import { AccountInfoComponent, MESSAGES } from './account-info.component';
+import { AccountInfoComponent } from './account-info.component';
 
 const EARL: User = {
   _id: 'u1',
@@ -240,12 +240,12 @@ describe('AccountInfoComponent', () => {
 
   describe('the user name', () => {
     it.each([
-      ['ab', undefined, 'invalid', MESSAGES.usernameShort, 0],
-      ['roamwell_fan', undefined, 'invalid', MESSAGES.usernameBlocked, 0],
+      ['ab', undefined, 'invalid', 'Usernames must be 3 or more characters long.', 0],
+      ['roamwell_fan', undefined, 'invalid', 'Username contains invalid characters.', 0],
       ['EARL_Haskins', undefined, 'valid', undefined, 0],
       ['road_king', true, 'valid', undefined, 1],
-      ['rosa_delgado', false, 'invalid', MESSAGES.usernameTaken, 1],
-      ['no_answer', undefined, 'invalid', MESSAGES.usernameTaken, 1],
+      ['rosa_delgado', false, 'invalid', 'Sorry, that username is already used.', 1],
+      ['no_answer', undefined, 'invalid', 'Sorry, that username is already used.', 1],
     ] as const)('%s (free: %s) → %s, message %j, %i request(s)', async (name, free, state, message, requests) => {
       const t = await setup();
       t.answers.username.set(name, free);
@@ -299,8 +299,8 @@ describe('AccountInfoComponent', () => {
   describe('the e-mail address', () => {
     it.each([
       ['a free address', 'new.driver@example.com', true, 'valid', []],
-      ['an address in use', 'rosa.delgado@example.com', false, 'invalid', [MESSAGES.emailTaken]],
-      ['a failed check', 'who@example.com', undefined, 'invalid', [MESSAGES.emailTaken]],
+      ['an address in use', 'rosa.delgado@example.com', false, 'invalid', ['Sorry, that email address is already used.']],
+      ['a failed check', 'who@example.com', undefined, 'invalid', ['Sorry, that email address is already used.']],
       ['the own address the check calls taken', 'earl.haskins@example.com', false, 'invalid', []],
     ] as const)('%s: %s → %s', async (_label, email, free, state, messages) => {
       const t = await setup();
@@ -315,7 +315,7 @@ describe('AccountInfoComponent', () => {
     });
 
     it.each([
-      ['longer than 6 characters', 'earl@exa', [MESSAGES.emailFormat]],
+      ['longer than 6 characters', 'earl@exa', ['The email format is not valid, please try again.']],
       ['6 characters or fewer', 'earl@e', []],
     ])('a malformed address %s while typing: the cross, and the format message only when long enough', async (_label, email, messages) => {
       const t = await setup();
@@ -344,17 +344,17 @@ describe('AccountInfoComponent', () => {
       const change = t.form.emailChanged();
       await vi.advanceTimersByTimeAsync(500);
       await change;
-      expect(t.toasts()).toEqual([MESSAGES.emailTaken]);
+      expect(t.toasts()).toEqual(['Sorry, that email address is already used.']);
       expect(t.outputs.at(-1)).toBe('invalid:true');
     });
   });
 
   describe('passwords', () => {
     it.each([
-      ['7 characters', 'a'.repeat(7), 'invalid', [MESSAGES.passwordLength]],
+      ['7 characters', 'a'.repeat(7), 'invalid', ['Passwords must be between 8 and 25 characters long.']],
       ['8 characters', 'a'.repeat(8), 'valid', []],
       ['25 characters', 'a'.repeat(25), 'valid', []],
-      ['26 characters', 'a'.repeat(26), 'invalid', [MESSAGES.passwordLength]],
+      ['26 characters', 'a'.repeat(26), 'invalid', ['Passwords must be between 8 and 25 characters long.']],
     ])('a new password of %s is %s', async (_label, password, state, messages) => {
       const t = await setup();
       t.form.password.set(password);
@@ -364,8 +364,8 @@ describe('AccountInfoComponent', () => {
     });
 
     it.each([
-      ['7 characters', 'b'.repeat(7), MESSAGES.password2Length],
-      ['26 characters', 'b'.repeat(26), MESSAGES.password2Length],
+      ['7 characters', 'b'.repeat(7), 'Passwords must be at least 8 characters long.'],
+      ['26 characters', 'b'.repeat(26), 'Passwords must be at least 8 characters long.'],
     ])('a confirmation of %s says "%s"', async (_label, password2, message) => {
       const t = await setup();
       t.form.password2.set(password2);
@@ -396,7 +396,7 @@ describe('AccountInfoComponent', () => {
       t.form.password2Changed();
       expect(t.form.password2ValidationState()).toBe('invalid');
       expect(t.form.passwordMatchValidationState()).toBe('valid');
-      expect(t.toasts()).toEqual([MESSAGES.passwordsMatch]);
+      expect(t.toasts()).toEqual(['Passwords must match.']);
     });
 
     it('emptying the new password clears the confirmation and both marks', async () => {
@@ -476,9 +476,9 @@ describe('AccountInfoComponent', () => {
     });
 
     it.each([
-      ['passwords that differ', (f: AccountInfoComponent) => (f.password.set('new-secret-1'), f.password2.set('new-secret-2')), MESSAGES.passwordsMatch],
-      ['a blocked word in the first name', (f: AccountInfoComponent) => f.firstName.set('Roamwell'), MESSAGES.firstNameBlocked],
-      ['a blocked word in the last name', (f: AccountInfoComponent) => f.lastName.set('roamwel'), MESSAGES.lastNameBlocked],
+      ['passwords that differ', (f: AccountInfoComponent) => (f.password.set('new-secret-1'), f.password2.set('new-secret-2')), 'Passwords must match.'],
+      ['a blocked word in the first name', (f: AccountInfoComponent) => f.firstName.set('Roamwell'), 'First name contains invalid characters.'],
+      ['a blocked word in the last name', (f: AccountInfoComponent) => f.lastName.set('roamwel'), 'Last name contains invalid characters.'],
     ])('refuses %s with its message', async (_label, change, message) => {
       const t = await setup();
       change(t.form);

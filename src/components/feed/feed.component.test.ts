@@ -165,9 +165,9 @@ describe('FeedComponent', () => {
     elementReady.set(false);
     const feed = await open();
     loaders[0]!.answer(posts('p', 3));
-    await new Promise((r) => setTimeout(r, 40));
+    // The records arrive one per timer tick: wait for them, not for a fixed time.
+    await vi.waitFor(() => expect(feed.records()).toHaveLength(3));
     await fixture.whenStable();
-    expect(feed.records()).toHaveLength(3);
     expect(feed.loading()).toBe(false);
     expect(shownIds()).toEqual([]);
     expect(fixture.nativeElement.querySelector('.Feed-spinner')).not.toBeNull();
@@ -185,9 +185,8 @@ describe('FeedComponent', () => {
       h.chunk.set(10);
     });
     loaders[0]!.answer(posts('p', 40));
-    await new Promise((r) => setTimeout(r, 40));
+    await vi.waitFor(() => expect(feed.records()).toHaveLength(25));
     await fixture.whenStable();
-    expect(feed.records()).toHaveLength(25);
     expect(feed.chunks().map((c) => c.length)).toEqual([10, 10, 5]);
     expect(fixture.nativeElement.querySelector('custom-infinite-scroll')).toBeNull();
   });
@@ -195,9 +194,10 @@ describe('FeedComponent', () => {
   it('shows the empty state with its message and keeps the infinite scroll when the first pass has nothing', async () => {
     await open((h) => h.message.set('Nothing near you yet.'));
     loaders[0]!.answer([]);
-    await new Promise((r) => setTimeout(r, 30));
-    await fixture.whenStable();
-    expect(text()).toContain('Nothing near you yet.');
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(text()).toContain('Nothing near you yet.');
+    });
     expect(fixture.nativeElement.querySelector('.Feed-empty svg')).not.toBeNull();
     expect(fixture.nativeElement.querySelector('custom-infinite-scroll')).not.toBeNull();
   });
@@ -205,7 +205,7 @@ describe('FeedComponent', () => {
   it('starts the list over from the loader\'s first record when something else was put first', async () => {
     const feed = await open();
     loaders[0]!.answer(posts('p', 3));
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => expect(feed.records()).toHaveLength(3));
     const created: Post = { _id: 'mine', postType: 'MESSAGE' };
     feed.records.update((list) => [created, ...list]);
     loaders[0]!.answer(posts('p', 2, 3));
@@ -283,7 +283,7 @@ describe('FeedComponent', () => {
   it('loads the next pass once at a time, completes the scroll element even when it fails, and can try again', async () => {
     const feed = await open();
     loaders[0]!.answer(posts('p', 2));
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => expect(feed.records()).toHaveLength(2));
     const scroll = { complete: vi.fn() };
     const first = feed.doInfinite(scroll);
     void feed.doInfinite(scroll);

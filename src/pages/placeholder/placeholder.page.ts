@@ -16,6 +16,8 @@ const log = debug('app:PlaceholderPage');
 
 /** Tab roots whose real pages raise the tab-bar signal once their own walkthrough is over. */
 const RAISES_TAB_BAR_READY = new Set(['HomePage', 'NewsPage', 'FriendsPage', 'ServicesPage']);
+/** Pages a driver cannot close: the suspension screens close only when the suspension is lifted. */
+const NO_CLOSE = new Set(['BannedUserPage', 'BannedUserTimedPage']);
 
 /**
  * Stands in for every page that is not built yet: a tab root shows its tab's title, any other page its
@@ -30,7 +32,7 @@ const RAISES_TAB_BAR_READY = new Set(['HomePage', 'NewsPage', 'FriendsPage', 'Se
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
         <ion-title>{{ title }}</ion-title>
-        @if (overlay) {
+        @if (closable) {
           <ion-buttons slot="end"><ion-button class="placeholder-close" (click)="close()">Close</ion-button></ion-buttons>
         }
       </ion-toolbar>
@@ -56,9 +58,11 @@ export class PlaceholderPage implements OnInit {
   readonly entries: [string, string][] = Object.entries(this.params.data).map(([k, v]) => [k, describe(v)]);
   /** The modal the page shows in, if any: it can then be closed. */
   readonly overlay = inject(IonModalToken, { optional: true }) as { dismiss(): Promise<boolean> } | null;
+  /** In a modal it offers "Close", unless the page is one a driver may not leave. */
+  readonly closable = !!this.overlay && !NO_CLOSE.has(this.name);
 
   close(): void {
-    void this.overlay?.dismiss();
+    if (this.closable) void this.overlay?.dismiss();
   }
 
   ngOnInit(): void {

@@ -113,6 +113,10 @@ describe('AuthProvider sign-in check', () => {
     await settle();
     expect(t.events).toEqual(['authenticated', 'authenticated']);
     expect(t.loadings.showing()).toEqual([]);
+    // The new account is linked to the device's analytics identity, at the collector.
+    const alias = t.http.expectOne((r) => r.url.endsWith('/outside/analytics/track'));
+    expect(alias.request.body).toMatchObject({ event: '$create_alias', properties: { alias: 'u-guest' } });
+    alias.flush(1);
     t.http.verify();
   });
 

@@ -198,10 +198,28 @@ describe('HintsProvider', () => {
       expect(counter('X')?.count).toBe(0);
     });
 
-    it('no workflow starts while another screen holds activeWorkflow', async () => {
+    it('no workflow starts while another screen holds activeWorkflow; it starts once the screen lets go', async () => {
+      const done = vi.fn();
+      hints.activeWorkflow = true;
+      hints.hintWorkflow('X').onVisit(0, [step('.js-create')]).run(undefined, done);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(counter('X')).toBeUndefined();
+      expect(bubble()).toBeNull();
+      hints.activeWorkflow = false;
+      expect(counter('X')?.count).toBe(0);
+      expect(bubble()!.textContent).toContain('Hint on .js-create');
+      tapHint();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(done).toHaveBeenCalledTimes(1);
+    });
+
+    it('a workflow held back by a screen is dropped when another page comes to show', async () => {
       hints.activeWorkflow = true;
       hints.hintWorkflow('X').onVisit(0, [step('.js-create')]).run();
       await vi.advanceTimersByTimeAsync(500);
+      tools.emit('viewWillEnter', { name: 'NewsPage' });
+      await vi.advanceTimersByTimeAsync(0);
+      hints.activeWorkflow = false;
       expect(counter('X')).toBeUndefined();
     });
   });

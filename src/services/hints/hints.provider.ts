@@ -37,8 +37,6 @@ function isCounter(value: unknown): value is HintCounter {
 @Injectable({ providedIn: 'root' })
 export class HintsProvider implements HintRunner {
   configs: HintsConfig = {};
-  /** True while a sequence shows; no workflow starts meanwhile. Screens with sheets of their own set it too. */
-  activeWorkflow = false;
   /** Raised by the tab roots; the root component then runs the tab-bar workflow. */
   readonly tabBarReady = inject(TabBarReady);
   /** The pending checks of runs; a page about to show cancels them. */
@@ -46,12 +44,34 @@ export class HintsProvider implements HintRunner {
 
   private locked = false;
   private lockTimer?: ReturnType<typeof setTimeout>;
+  /** A sequence of ours is on screen. */
+  private showing = false;
+  /** A screen's own sheet is open (set through `activeWorkflow`). */
+  private held = false;
+  /** The checks that came while a screen's sheet was open, by workflow: they run once it closes. */
+  private readonly heldChecks = new Map<string, () => void>();
   private readonly user = inject(UserProvider);
   private readonly api = inject(CrudApiProvider);
   private readonly nav = inject(NavProvider);
 
   constructor() {
     inject(ToolsProvider).on('viewWillEnter', () => this.cancelPendingChecks());
+  }
+
+  /**
+   * True while a sequence shows or a screen's own sheet is open; no workflow starts meanwhile. Screens
+   * set it around their sheets: a workflow due while the sheet was open starts once they clear it.
+   */
+  get activeWorkflow(): boolean {
+    return this.showing || this.held;
+  }
+
+  set activeWorkflow(value: boolean) {
+    this.held = value;
+    if (value) return;
+    const checks = [...this.heldChecks.values()];
+    this.heldChecks.clear();
+    for (const check of checks) check();
   }
 
   configure(options: HintsConfig): void {
@@ -83,9 +103,9 @@ export class HintsProvider implements HintRunner {
 
     const kept = hints.filter((h) => !!this._queryContainer(h.selector));
     if (kept.length) (document.activeElement as HTMLElement | null)?.blur?.();
-    this.activeWorkflow = true;
+    this.showing = true;
     const finish = (): void => {
-      this.activeWorkflow = false;
+      this.showing = false;
       setTimeout(() => done?.(), DONE_DELAY_MS);
     };
     const show = (index: number): void => {
@@ -147,7 +167,11 @@ export class HintsProvider implements HintRunner {
 
   private check(workflow: HintWorkflowBuilder, done: (() => void) | undefined): void {
     const userId = this.user.info?._id;
-    if (this.locked || this.activeWorkflow || !userId) return;
+    if (this.locked || this.showing || !userId) return;
+    if (this.held) {
+      this.heldChecks.set(workflow.name, () => this.check(workflow, done));
+      return;
+    }
     const now = new Date().toISOString();
     const path = `metadata.hints.${workflow.name}`;
     const stored = this.user.get<unknown>(path);
@@ -174,6 +198,7 @@ export class HintsProvider implements HintRunner {
   private cancelPendingChecks(): void {
     for (const timer of this.timeoutDelays) clearTimeout(timer);
     this.timeoutDelays.clear();
+    this.heldChecks.clear();
   }
 }
 

@@ -117,8 +117,12 @@ describe('JobAdsProvider', () => {
       expect(ads.jobs).toEqual(pool);
     });
 
-    it('sends the filters through the REST client in bracket form', async () => {
-      const user = new FakeUserProvider({ jobSearchInfo: { zip: '68508', experience: '2_years', soloOrTeam: 'teamDriver' } });
+    it.each([
+      ['68508', 'zipcode=68508&'],
+      ['', ''],
+      [undefined, ''],
+    ])('sends the filters through the REST client in bracket form (ZIP %j)', async (zip, zipPart) => {
+      const user = new FakeUserProvider({ jobSearchInfo: { zip, experience: '2_years', soloOrTeam: 'teamDriver' } });
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({
         providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), { provide: UserProvider, useValue: user }],
@@ -130,8 +134,8 @@ describe('JobAdsProvider', () => {
       const pending = ads.getJobs(100);
       const request = http.expectOne((r) => r.url.startsWith('https://api.test/api/posts?'));
       expect(request.request.url).toBe(
-        'https://api.test/api/posts?postType=JOB&sortBy=score.random%3Adesc&limit=100&excludeApplied=true&zipcode=68508' +
-          '&jobInformation.job.driverType%5B%24in%5D%5B0%5D=teamCompany&jobInformation.job.experience=2_years&',
+        `https://api.test/api/posts?postType=JOB&sortBy=score.random%3Adesc&limit=100&excludeApplied=true&${zipPart}` +
+          'jobInformation.job.driverType%5B%24in%5D%5B0%5D=teamCompany&jobInformation.job.experience=2_years&',
       );
       request.flush({ data: jobsOf('a', 'b', 'c', 'd', 'e', 'f') });
       expect(await pending).toHaveLength(6);

@@ -99,11 +99,14 @@ describe('JobFilters', () => {
       expect(Object.keys(filtersWithChoices().getFilteredJobQuery(options))).toEqual(keys);
     });
 
-    it('turns lists into a query, leaving out empty ones; without a ZIP code the member goes without a value', () => {
-      const { filters } = setup({ jobSearchInfo: {} });
+    it.each([
+      ['no ZIP code', {}],
+      ['a cleared ZIP code', { zip: '' }],
+      ['a blank ZIP code', { zip: '  ' }],
+    ])('turns lists into a query, leaving out empty ones; with %s the member is left out', (_label, jobSearchInfo) => {
+      const { filters } = setup({ jobSearchInfo });
       const query = filters.filteredJobDetailsToQueryOptions({ trailerType: ['reefer'], driverType: [], jobType: ['otr', 'local'] });
-      expect(Object.keys(query)).toEqual(['postType', 'zipcode', 'jobInformation.job.trailerType', 'jobInformation.job.jobTypeSelect']);
-      expect(query.zipcode).toBeUndefined();
+      expect(Object.keys(query)).toEqual(['postType', 'jobInformation.job.trailerType', 'jobInformation.job.jobTypeSelect']);
       expect(query['jobInformation.job.jobTypeSelect']).toEqual({ $in: ['otr', 'local'] });
     });
 

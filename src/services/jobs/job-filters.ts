@@ -114,8 +114,10 @@ export class JobFilters implements UserJobsHook {
 
   /** The job query for these lists and experience; an empty list is left out. */
   filteredJobDetailsToQueryOptions({ trailerType, driverType, jobType, experience }: JobFilterLists): JobQuery {
-    // Without a ZIP code the member still goes, without a value (the back end reads that as absent).
-    const query: JobQuery = { postType: 'JOB', zipcode: this.user.info?.jobSearchInfo?.zip };
+    const query: JobQuery = { postType: 'JOB' };
+    // A missing or cleared ZIP code is left out: the back end then does not narrow by state.
+    const zip = this.user.info?.jobSearchInfo?.zip;
+    if (typeof zip === 'string' && zip.trim()) query.zipcode = zip.trim();
     if (trailerType.length) query['jobInformation.job.trailerType'] = inList(trailerType);
     if (driverType.length) query['jobInformation.job.driverType'] = inList(driverType);
     if (jobType.length) query['jobInformation.job.jobTypeSelect'] = inList(jobType);

@@ -10,6 +10,7 @@ import { ActiveView, NavOptions, NavParamsRecord, NavStack } from './nav-stack';
 import { topOverlay } from '../overlays/overlays';
 import { declaredInputs, paramsInjector } from './page-component';
 import { PushedParamsStore } from './pushed-params.store';
+import { HistoryDirection } from './history-direction';
 import { TabsHost, TabsStack } from './tabs-stack';
 
 const log = debug('app:NavProvider');
@@ -51,7 +52,14 @@ export class NavProvider implements NavStack {
   private pendingAddresses: string[] = [];
 
   constructor() {
-    this.tabs = new TabsStack(this.router, inject(NavController), inject(PushedParamsStore));
+    const navCtrl = inject(NavController);
+    this.tabs = new TabsStack(this.router, navCtrl, inject(PushedParamsStore));
+    new HistoryDirection({
+      events: this.router.events,
+      setDirection: (direction) => navCtrl.setDirection(direction),
+      currentNavigation: () => this.router.currentNavigation(),
+      state: () => globalThis.history?.state,
+    }).start();
   }
 
   // --- the active stack

@@ -8,7 +8,7 @@ import { CrudApiProvider } from '../core/crud-api.provider';
 import { Emitter } from '../core/emitter';
 import { ExternalUrlOpener } from './external-url-opener';
 import { NavProvider } from '../navigation/nav.provider';
-import { NotificationRouter, POST_NOT_FOUND_MESSAGE, POST_NOT_FOUND_TITLE, SHOW_POST_IN_FEED } from './notification-router';
+import { NotificationRouter } from './notification-router';
 import { OverlayLayer } from '../overlays/overlay-layer';
 import { UserProvider } from '../core/user.provider';
 
@@ -153,8 +153,8 @@ describe('NotificationRouter', () => {
     await open({ type: 'LIKE_A_POST', metadata: { post: { _id: 'ffffffffffffffffffffffff' } } });
     const alert = overlays.alerts.created[0]!;
     expect(alert.options).toMatchObject({
-      header: POST_NOT_FOUND_TITLE,
-      message: POST_NOT_FOUND_MESSAGE,
+      header: 'Post Not Found',
+      message: 'This post can not be found as the post was deleted by the creator of the post or by the Roamwell Admin Team.',
       buttons: [{ text: 'Ok', cssClass: 'alert-button-ok' }],
       cssClass: 'alert-title',
     });
@@ -193,7 +193,7 @@ describe('NotificationRouter', () => {
 
     it('a post-in-feed link goes to the feed when it listens', async () => {
       const shown = vi.fn();
-      bus.on(SHOW_POST_IN_FEED, shown);
+      bus.on('showNotificationPostInFeed', shown);
       await open(custom(`/feed/home?notification_post=${POST}`));
       await settle();
       expect(shown).toHaveBeenCalledWith(posts[POST]);

@@ -25,9 +25,11 @@ const standIn = (): Grecaptcha & { execute: ReturnType<typeof vi.fn> } => ({
 afterEach(() => delete (globalThis as Global).grecaptcha);
 
 describe('RecaptchaProvider.recaptchaCheck', () => {
+  /** The check's request once it is sent (after the library's turns, however long they take here). */
+  const sent = (t: ReturnType<typeof setup>) => vi.waitFor(() => t.http.expectOne((r) => r.url.startsWith(VERIFY)));
+
   async function verify(t: ReturnType<typeof setup>, answer: object) {
-    await new Promise((r) => setTimeout(r, 5));
-    const req = t.http.expectOne((r) => r.url.startsWith(VERIFY));
+    const req = await sent(t);
     req.flush(answer);
     return req;
   }
@@ -78,8 +80,7 @@ describe('RecaptchaProvider.recaptchaCheck', () => {
     await verify(t, { error: { msg: 'invalid reCAPTCHA token' } });
     await expect(refused).rejects.toEqual({ msg: 'invalid reCAPTCHA token' });
     const failed = t.recaptcha.recaptchaCheck('application');
-    await new Promise((r) => setTimeout(r, 5));
-    t.http.expectOne((r) => r.url.startsWith(VERIFY)).error(new ProgressEvent('error'));
+    (await sent(t)).error(new ProgressEvent('error'));
     await expect(failed).rejects.toMatchObject({ status: 0 });
   });
 

@@ -29,13 +29,18 @@ function setup() {
 
 const weatherRequests = (t: ReturnType<typeof setup>) => t.http.match((r) => r.url.startsWith(WEATHER));
 
-function positions(place: Promise<Place | undefined>, ip?: Promise<Position>): WeatherPositionSource & { calls: (Position | undefined)[] } {
+function positions(
+  place: Promise<Place | undefined>,
+  ip?: Promise<Position>,
+  /** The place at the network position; null: none can be named. */
+  ipPlace: Place | null = { ...KC, description: '9 Route 66, Amarillo, Texas 79101' } as Place,
+): WeatherPositionSource & { calls: (Position | undefined)[] } {
   const calls: (Position | undefined)[] = [];
   return {
     calls,
     getRecentLocationPlace: (p?: Position) => {
       calls.push(p);
-      return p ? Promise.resolve({ ...KC, description: '9 Route 66, Amarillo, Texas 79101' } as Place) : place;
+      return p ? Promise.resolve(ipPlace ?? undefined) : place;
     },
     getGeolocationFromIP: () => ip ?? new Promise(() => undefined),
   };
@@ -105,6 +110,39 @@ describe('WeatherProvider', () => {
     weatherRequests(t)[0]!.flush({ name: 'x' });
     await vi.advanceTimersByTimeAsync(0);
     expect(record).toEqual({ name: ' Amarillo, TX' });
+  });
+
+  const AMARILLO: Position = { longitude: -101.84, latitude: 35.22, speed: -1 };
+
+  it.each([
+    ['at the reported position', { latitude: 39.0997, longitude: -94.5786 }, ['-94.5786', '39.0997']],
+    ["at the network position's own point", undefined, ['-101.84', '35.22']],
+  ])('when no place can be named for any position, settles with the weather %s under its own name', async (_label, status, point) => {
+    vi.useFakeTimers();
+    const t = setup();
+    t.user.info = { _id: 'u1', ...(status ? { recentStatus: status } : {}) };
+    let record: unknown;
+    void t.weather.getCurrentWeather(true, positions(Promise.resolve(undefined), Promise.resolve(AMARILLO), null)).then((r) => (record = r));
+    await vi.advanceTimersByTimeAsync(PLACE_WAIT_MS);
+    const [req] = weatherRequests(t);
+    const url = new URL(req!.request.urlWithParams);
+    expect([url.searchParams.get('lon'), url.searchParams.get('lat')]).toEqual(point);
+    req!.flush({ name: 'Amarillo', main: { temp: 300 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(record).toEqual({ name: 'Amarillo', main: { temp: 300 } });
+    expect(JSON.parse(localStorage.getItem('ROAMWELL_MOBILE_WEATHER')!)).toEqual(record);
+  });
+
+  it('rejects when neither look-up names a place and no network position can be had', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    const noPosition = Promise.reject(new Error('IP geolocation failed'));
+    noPosition.catch(() => undefined);
+    const current = t.weather.getCurrentWeather(true, positions(Promise.resolve(undefined), noPosition));
+    const outcome = current.then(() => 'resolved', (err: Error) => err.message);
+    await vi.advanceTimersByTimeAsync(PLACE_WAIT_MS);
+    await expect(outcome).resolves.toBe('IP geolocation failed');
+    expect(weatherRequests(t)).toHaveLength(0);
   });
 
   it('rejects when the weather request fails', async () => {

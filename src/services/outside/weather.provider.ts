@@ -48,7 +48,9 @@ export class WeatherProvider {
 
   /**
    * Without force, the cached record when there is one. Forced with a position service: the weather at
-   * the user's last reported position, named after the device's town ("<town>, <ST>").
+   * the user's last reported position, named after the device's town ("<town>, <ST>"). When no town can
+   * be named, the weather at the position itself under the service's own name; it rejects when no
+   * network position can be had either.
    */
   getCurrentWeather(force = false, positions?: WeatherPositionSource): Promise<WeatherReport | undefined> {
     this.weather = DeviceStorage.get<WeatherReport>(StorageKeys.MOBILE_WEATHER);
@@ -63,22 +65,27 @@ export class WeatherProvider {
         timedOut = true;
         positions
           .getGeolocationFromIP()
-          .then((position) => {
+          .then(async (position) => {
             networkPositionArrived = true;
-            return positions.getRecentLocationPlace(position);
+            const place = await positions.getRecentLocationPlace(position).catch(() => undefined);
+            if (place) proceed(place);
+            else this.weatherAtPoint(position).then(resolve, reject);
           })
-          .then((place) => (place ? proceed(place) : log('no place for the network position')), reject);
+          .catch(reject);
       }, PLACE_WAIT_MS);
-      void positions.getRecentLocationPlace().then((place) => {
-        // An empty answer is not an arrival: the network position may still name the place.
-        if (!place) return;
-        if (!timedOut) {
-          clearTimeout(timer);
-          proceed(place);
-        } else if (!networkPositionArrived) {
-          proceed(place);
-        }
-      });
+      void positions
+        .getRecentLocationPlace()
+        .catch(() => undefined)
+        .then((place) => {
+          // An empty answer is not an arrival: the network position may still name the place.
+          if (!place) return;
+          if (!timedOut) {
+            clearTimeout(timer);
+            proceed(place);
+          } else if (!networkPositionArrived) {
+            proceed(place);
+          }
+        });
     });
   }
 
@@ -101,18 +108,26 @@ export class WeatherProvider {
 
   private async weatherAt(place: Place): Promise<WeatherReport> {
     const name = weatherPlaceName(place.description);
-    const record = await this.getWeather(this.reportedPoint(place), { route: 'weather', save: true, nameOverride: name });
+    const [lon, lat] = place.location?.coordinates ?? [NaN, NaN];
+    const record = await this.getWeather(this.reportedPoint([lon, lat]), { route: 'weather', save: true, nameOverride: name });
     this.weather = record;
     return record;
   }
 
-  /** The user's last reported position; the place's own point when the record has none. */
-  private reportedPoint(place: Place): [number, number] {
+  /** No town could be named: the weather at the user's reported position, else at this one, as the service names it. */
+  private async weatherAtPoint(position: Position): Promise<WeatherReport> {
+    log('no place for the position: weather at its point');
+    const record = await this.getWeather(this.reportedPoint([position.longitude, position.latitude]), { route: 'weather', save: true });
+    this.weather = record;
+    return record;
+  }
+
+  /** The user's last reported position; the given point when the record has none. */
+  private reportedPoint(fallback: [number, number]): [number, number] {
     const status = this.user.info?.recentStatus as { longitude?: unknown; latitude?: unknown } | undefined;
     const lon = Number(status?.longitude);
     const lat = Number(status?.latitude);
     if (status && status.longitude !== undefined && status.latitude !== undefined && Number.isFinite(lon) && Number.isFinite(lat)) return [lon, lat];
-    const [placeLon, placeLat] = place.location?.coordinates ?? [NaN, NaN];
-    return [placeLon, placeLat];
+    return fallback;
   }
 }

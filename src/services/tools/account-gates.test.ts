@@ -95,9 +95,9 @@ describe('AccountGates.loginBlock', () => {
   });
 
   it.each([
-    ['"Dismiss"', () => sheet()!.querySelector<HTMLElement>('.ActionSheet-cancelButton div')!.click()],
-    ['a tap beside the two buttons', () => sheet()!.querySelector<HTMLElement>('.zk-ActionSheet-button')!.click()],
-  ])('after %s the answer never comes and no flow starts', async (_label, tap) => {
+    ['"Dismiss"', () => sheet()!.querySelector<HTMLElement>('.ActionSheet-cancelButton div')!.click(), 'pending'],
+    ['a tap beside the two buttons', () => sheet()!.querySelector<HTMLElement>('.zk-ActionSheet-button')!.click(), false],
+  ])('after %s no flow starts and the answer is %s', async (_label, tap, answer) => {
     const t = setup({ unauthedUser: true });
     const onboarding = { startOnboarding: vi.fn(async () => undefined) };
     const p = await open(t, onboarding);
@@ -105,7 +105,7 @@ describe('AccountGates.loginBlock', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(sheet()).toBeNull();
     expect(onboarding.startOnboarding).not.toHaveBeenCalled();
-    expect(p.result()).toBe('pending');
+    expect(p.result()).toBe(answer);
   });
 
   it('a flow that fails answers by the sign-in state, never rejects', async () => {

@@ -34,8 +34,9 @@ export class AccountGates {
 
   /**
    * True at once for a member. Anyone else gets the sheet: "Sign Up" or "Log In" run the onboarding
-   * flow, then the answer says whether they are a member now; "Dismiss" leaves the promise pending, so
-   * the caller's action never runs. `message` and the title are the app's own markup.
+   * flow, then the answer says whether they are a member now; a tap beside the two buttons closes the
+   * sheet with false; "Dismiss" leaves the promise pending, so the caller's action never runs.
+   * `message` and the title are the app's own markup.
    */
   loginBlock(message: string, options: LoginBlockOptions = {}, onboarding?: OnboardingStarter): Promise<boolean> {
     const { title } = { title: LOGIN_BLOCK_TITLE, ...options };
@@ -58,8 +59,13 @@ export class AccountGates {
     });
     return new Promise<boolean>((resolve) => {
       void (sheet.promise as Promise<ActionSheetButton | undefined>).then(async (picked) => {
-        // Dismissed, or a tap beside the two buttons: the caller's action stays waiting.
-        if (!picked || !chosen) return;
+        // Dismissed: the caller's action stays waiting.
+        if (!picked) return;
+        // A tap beside the two buttons closed the sheet: no flow, not a member.
+        if (!chosen) {
+          resolve(false);
+          return;
+        }
         if (!onboarding?.startOnboarding) {
           log('no onboarding flow engine');
           resolve(false);

@@ -4,7 +4,9 @@ import { OnboardingProvider } from '../../../services/accounts/onboarding.provid
 import { AuthProvider } from '../../../services/core/auth.provider';
 import { validEmail } from '../../../services/core/validators';
 import { onboardingPageProviders, primeOnboarding, withStubbedHeader } from '../../../testing/registration-test-bed';
-import { INVALID_LOGIN_MESSAGE, RegistrationLoginEmailPage } from './registration-login-email.page';
+import { RegistrationLoginEmailPage } from './registration-login-email.page';
+
+const INVALID_LOGIN = 'That email/username or password is invalid. Please try again or click "Forgot Password"';
 
 describe('RegistrationLoginEmailPage', () => {
   let login: (email: string, password: string) => Promise<void>;
@@ -107,7 +109,7 @@ describe('RegistrationLoginEmailPage', () => {
       expect(await message()).toBe('');
     } else {
       expect(nav.push).not.toHaveBeenCalled();
-      expect(await message()).toBe(INVALID_LOGIN_MESSAGE);
+      expect(await message()).toBe(INVALID_LOGIN);
     }
     expect(email.value).toBe('wade.mercer@example.com');
   });
@@ -135,9 +137,9 @@ describe('RegistrationLoginEmailPage', () => {
     vi.advanceTimersByTime(6000);
     refuse();
     await submitted;
-    expect(page.invalidMessage()).toBe(INVALID_LOGIN_MESSAGE);
+    expect(page.invalidMessage()).toBe(INVALID_LOGIN);
     vi.advanceTimersByTime(10_000);
-    expect(page.invalidMessage()).toBe(INVALID_LOGIN_MESSAGE);
+    expect(page.invalidMessage()).toBe(INVALID_LOGIN);
   });
 
   it('toggles the password between masked and readable', async () => {

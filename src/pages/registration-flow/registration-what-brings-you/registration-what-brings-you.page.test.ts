@@ -3,6 +3,7 @@ import { OverlayLayer } from '../../../services/overlays/overlay-layer';
 import { User } from '../../../models/user';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
 import { AuthProvider } from '../../../services/core/auth.provider';
+import { HintsProvider } from '../../../services/hints/hints.provider';
 import { UserProvider } from '../../../services/core/user.provider';
 import { ActionSheetButton, ActionSheetProps } from '../../../ui-kit/action-sheet';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
@@ -16,6 +17,8 @@ describe('RegistrationWhatBringsYouPage', () => {
   let signedIn: () => Promise<boolean>;
   let saved: () => Promise<unknown>;
   let sheets: ActionSheetProps[];
+  let closeSheet: () => void;
+  const hints = { activeWorkflow: false };
   let overlays: FakeOverlayLayer;
   let toasts: FakeOverlayController;
   const nav = { push: vi.fn(async () => true) };
@@ -42,12 +45,13 @@ describe('RegistrationWhatBringsYouPage', () => {
         { provide: AuthProvider, useValue: { isAuthenticated: () => signedIn() } },
         { provide: UserProvider, useValue: user },
         { provide: OverlayLayer, useValue: overlays },
+        { provide: HintsProvider, useValue: hints },
         {
           provide: ZkKitProvider,
           useValue: {
             actionSheet: (props: ActionSheetProps) => {
               sheets.push(props);
-              return { promise: Promise.resolve(undefined) };
+              return { promise: new Promise<undefined>((r) => (closeSheet = () => r(undefined))) };
             },
           },
         },
@@ -99,6 +103,17 @@ describe('RegistrationWhatBringsYouPage', () => {
     expect(user.info.metadata?.registrationReason).toBe(reason);
     if (link) expect(tools.openExternalUrl).toHaveBeenCalledWith(link, 'deep-link');
     else expect(tools.openExternalUrl).not.toHaveBeenCalled();
+  });
+
+  it('holds the walkthroughs back while the sheet shows, and lets them go once it closes', async () => {
+    hints.activeWorkflow = false;
+    await tapReason('Browse the community');
+    await tick();
+    expect(sheets).toHaveLength(1);
+    expect(hints.activeWorkflow).toBe(true);
+    closeSheet();
+    await tick();
+    expect(hints.activeWorkflow).toBe(false);
   });
 
   it('greets by first name as text, and "View Leaderboard" opens the leaderboard', async () => {

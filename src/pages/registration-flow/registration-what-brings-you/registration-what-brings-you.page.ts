@@ -4,6 +4,7 @@ import { OverlayLayer } from '../../../services/overlays/overlay-layer';
 import { RegistrationHeaderComponent } from '../../../components/registration-header/registration-header.component';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
 import { AuthProvider } from '../../../services/core/auth.provider';
+import { HintsProvider } from '../../../services/hints/hints.provider';
 import { NavProvider } from '../../../services/navigation/nav.provider';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { UserProvider } from '../../../services/core/user.provider';
@@ -63,6 +64,7 @@ export class RegistrationWhatBringsYouPage {
   private readonly nav = inject(NavProvider);
   private readonly kit = inject(ZkKitProvider);
   private readonly overlays = inject(OverlayLayer);
+  private readonly hints = inject(HintsProvider);
 
   browseCommunity(): void {
     this.choose(REGISTRATION_REASONS[0]!);
@@ -108,11 +110,20 @@ export class RegistrationWhatBringsYouPage {
     }
   }
 
-  /** The points greeting, for a signed-in member who is not a guest. */
+  /** The points greeting, for a signed-in member who is not a guest; no walkthrough starts under it. */
   async openTrekcoinsActionSheet(): Promise<void> {
     if (!this.user.authenticated || this.user.unauthedUser) return;
     void this.tools.logEventAndFlush('completedProfile');
     const firstName = escapeHtml(this.user.info?.firstName ?? '');
+    this.hints.activeWorkflow = true;
+    try {
+      await this.showTrekcoinsSheet(firstName);
+    } finally {
+      this.hints.activeWorkflow = false;
+    }
+  }
+
+  private async showTrekcoinsSheet(firstName: string): Promise<void> {
     const sheet = this.kit.actionSheet({
       buttons: [{ text: 'View Leaderboard', handler: () => this.openLeaderboard() }],
       templates: {

@@ -5,7 +5,7 @@ import { AuthProvider } from '../../../services/core/auth.provider';
 import { NavProvider } from '../../../services/navigation/nav.provider';
 import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-params';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
-import { MESSAGES, PASSWORD_CHANGED_TITLE, ResetPasswordPage, TOAST_MS } from './reset-password.page';
+import { ResetPasswordPage } from './reset-password.page';
 
 async function setup(params: Record<string, unknown> = { username: 'earl.haskins@example.com' }) {
   vi.useFakeTimers();
@@ -84,9 +84,9 @@ describe('ResetPasswordPage', () => {
   });
 
   it.each([
-    ['', 'long-enough-1', 'long-enough-1', MESSAGES.noCode],
-    ['K7M2PQ9R', 'long-enough-1', 'long-enough-2', MESSAGES.mismatch],
-    ['K7M2PQ9R', 'short', 'short', MESSAGES.short],
+    ['', 'long-enough-1', 'long-enough-1', 'Could not validate code. Check your email to ensure the code enter is the most resent code received and try again.'],
+    ['K7M2PQ9R', 'long-enough-1', 'long-enough-2', 'The passwords entered do not match. Please try again.'],
+    ['K7M2PQ9R', 'short', 'short', 'Passwords must be at least 8 characters long. Please try again.'],
   ])('Submit with code "%s" refuses with "Whoops!" and sends nothing', async (code, password, password2, message) => {
     const t = await setup();
     t.page.code.set(code);
@@ -127,7 +127,7 @@ describe('ResetPasswordPage', () => {
       const t = await submitted();
       t.auth.submitPasswordReset.mockRejectedValueOnce({ msg: 'That code is not valid or has expired.' });
       await t.page.submit();
-      expect(t.tools.defaultAlert).toHaveBeenCalledWith(MESSAGES.incorrectCode, { title: 'Whoops!' });
+      expect(t.tools.defaultAlert).toHaveBeenCalledWith('An incorrect code was entered. Please check your email and try again.', { title: 'Whoops!' });
       expect(t.auth.defaultLogin).not.toHaveBeenCalled();
       expect(t.nav.pop).not.toHaveBeenCalled();
       expect([t.page.code(), t.page.password(), t.page.password2()]).toEqual(['K7M2PQ9R', 'new-password-1', 'new-password-1']);
@@ -145,8 +145,8 @@ describe('ResetPasswordPage', () => {
       const t = await submitted();
       t.auth.defaultLogin.mockRejectedValueOnce({ msg: 'Invalid email or password.' });
       await t.page.submit();
-      expect(t.tools.defaultAlert).toHaveBeenCalledWith(MESSAGES.passwordChanged, { title: PASSWORD_CHANGED_TITLE });
-      expect(t.tools.defaultAlert).not.toHaveBeenCalledWith(MESSAGES.incorrectCode, expect.anything());
+      expect(t.tools.defaultAlert).toHaveBeenCalledWith('Your password was changed. Please log in with your new password.', { title: 'Password Changed' });
+      expect(t.tools.defaultAlert).not.toHaveBeenCalledWith('An incorrect code was entered. Please check your email and try again.', expect.anything());
       expect(t.nav.pop).toHaveBeenCalled();
     });
 
@@ -193,7 +193,7 @@ describe('ResetPasswordPage', () => {
       expect(t.mark('password')).toBe('');
       await t.commit('password');
       expect(t.mark('password')).toBe('close');
-      expect(t.tools.customToast).toHaveBeenCalledWith(MESSAGES.toastShort, TOAST_MS, 'CustomToast--top');
+      expect(t.tools.customToast).toHaveBeenCalledWith('Passwords must be at least 8 characters long.', 1500, 'CustomToast--top');
       await t.type('password', 'defgh');
       expect(t.mark('password')).toBe('checkmark');
     });
@@ -204,10 +204,10 @@ describe('ResetPasswordPage', () => {
       await t.type('password2', 'long-enough-2');
       await t.commit('password2');
       expect(t.mark('password2')).toBe('close');
-      expect(t.tools.customToast).toHaveBeenCalledWith(MESSAGES.toastMatch, TOAST_MS, 'CustomToast--top');
+      expect(t.tools.customToast).toHaveBeenCalledWith('Passwords must match.', 1500, 'CustomToast--top');
       document.body.append(t.el);
       expect(document.activeElement).not.toBe(t.input('password'));
-      await vi.advanceTimersByTimeAsync(TOAST_MS);
+      await vi.advanceTimersByTimeAsync(1500);
       expect(document.activeElement).toBe(t.input('password'));
       t.el.remove();
     });

@@ -1,0 +1,31 @@
+import { expect, test } from './fixtures/stand-in';
+import { feedHome, openAsMember, placeholder } from './fixtures/shell';
+import './fixtures/session';
+
+const POST = '0123456789abcdef01234567';
+
+test.describe('the browser history', () => {
+  test('forward onto a pushed page keeps its place on the stack and its back arrow', async ({ page }) => {
+    await openAsMember(page);
+    await expect(feedHome(page)).toBeVisible();
+    await page.evaluate((id) => void window.roamwellTest!.nav.push('CommunityPostsPage', { post_id: id }), POST);
+    const post = placeholder(page, 'CommunityPostsPage');
+    const backArrow = page.locator('.ion-page:not(.ion-page-hidden) ion-back-button');
+    await expect(post).toBeVisible();
+    await expect(backArrow).toBeVisible();
+
+    await page.goBack();
+    await expect(feedHome(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/feed\/home$/);
+
+    await page.goForward();
+    await expect(post).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/feed/community-posts/${POST}$`));
+    await expect(backArrow).toBeVisible();
+    expect(await page.evaluate(() => window.roamwellTest!.nav.canGoBack())).toBe(true);
+
+    // The arrow leads back to the feed.
+    await backArrow.tap();
+    await expect(feedHome(page)).toBeVisible();
+  });
+});

@@ -1,0 +1,17 @@
+import { getTestBed } from '@angular/core/testing';
+import { afterEach, vi } from 'vitest';
+
+/**
+ * Runs after every unit test (angular.json's test target lists it in `setupFiles`). Test files share
+ * one page per worker, so whatever a test leaves there (overlays, sheets, hints, fixtures) would be
+ * found by the next file's queries: each test ends on an empty page, with real timers and empty storage.
+ */
+afterEach(() => {
+  // Fixtures first, so their components tear down while their elements are still in place.
+  getTestBed().resetTestingModule();
+  vi.useRealTimers();
+  document.body.replaceChildren();
+  for (const name of document.body.getAttributeNames()) document.body.removeAttribute(name);
+  localStorage.clear();
+  sessionStorage.clear();
+});
