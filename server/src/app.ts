@@ -29,6 +29,7 @@ import { applicationRoutes } from './routes/applications.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { badgeRoutes } from './routes/badges.ts';
 import { changifyRoutes } from './routes/changify.ts';
+import { companyRoutes } from './routes/companies.ts';
 import { configRoutes } from './routes/configs.ts';
 import { eventRoutes } from './routes/events.ts';
 import { feedRoutes } from './routes/feeds.ts';
@@ -146,6 +147,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(announcementRoutes);
   await app.register(forecastPageRoutes);
   await app.register(changifyRoutes);
+  await app.register(companyRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 
