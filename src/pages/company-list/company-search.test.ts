@@ -6,7 +6,7 @@ const company = (_id: string, firstName?: string, username = '', lastName = ''):
 const LIST: Company[] = [
   company('c1', 'Prairie Line Freight', 'prairie-line'),
   company('c2', 'Blue Mesa Transport', 'blue-mesa'),
-  company('c3', 'Line Haul Express', 'prairie-express'),
+  company('c3', 'Line Haul Express', 'prairie-x'),
   company('c4', 'Keystone Haulers (KHI)', 'keystone'),
   company('c5', 'J.B. Ridge Transport', 'jb-ridge'),
   company('c6', 'Summit Freight', 'summit-co'),
@@ -21,7 +21,7 @@ const ids = (list: Company[]) => list.map((c) => c._id);
 describe('searchCompanyList', () => {
   it.each<[string, string, string[]]>([
     ['two words in any letter case', 'PRAIRIE line', ['c3', 'c1']],
-    ['the second word in the name and the first in the user name', 'express line', ['c3']],
+    ['the second word in the name and the first only in the user name', 'prairie haul', ['c3']],
     ['a company missing the first word in all three texts is dropped', 'blue transport', ['c2']],
     ['the last name is searched too', 'llc', ['c9']],
     ['a parenthesis matches as a character', '(khi)', ['c4']],
