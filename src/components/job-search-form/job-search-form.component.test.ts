@@ -235,6 +235,18 @@ describe('JobSearchFormComponent', () => {
       expect(t.el.querySelector('.JobSearchForm-companyName')!.textContent!.trim()).toBe('Prairie Line Freight');
     });
 
+    it('a second tap while the picker is open opens no second picker', async () => {
+      const t = await render();
+      let close!: (c?: Company) => void;
+      t.nav.openModal.mockImplementationOnce(() => new Promise((resolve) => (close = resolve)));
+      const first = t.form.openCompanyList();
+      await t.form.openCompanyList();
+      expect(t.nav.openModal).toHaveBeenCalledTimes(1);
+      close(PRAIRIE);
+      await first;
+      expect(t.form.getCurrentCompany()).toEqual(PRAIRIE);
+    });
+
     it.each([
       ['an id only', 'c1'],
       ['a record without _id', { firstName: 'No Id Freight' }],

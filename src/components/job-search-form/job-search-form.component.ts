@@ -139,6 +139,7 @@ export class JobSearchFormComponent implements OnInit {
   readonly zip = signal('');
 
   emittedChangesMade = false;
+  private pickerOpen = false;
 
   private readonly question = (field: SingleChoiceField, title: string, options: WritableSignal<ProfileOption[]>): SingleChoiceQuestion => ({
     field,
@@ -253,6 +254,9 @@ export class JobSearchFormComponent implements OnInit {
   /** "Select Company" and the pencil: counted as a change even when the picker closes without one. */
   async openCompanyList(): Promise<void> {
     this.markChanged();
+    // A second tap while the picker opens opens no second one.
+    if (this.pickerOpen) return;
+    this.pickerOpen = true;
     this.tools.logAnalyticsEvent('trackCustom', 'open-company-list-profile');
     let picked: Company | undefined;
     try {
@@ -261,6 +265,8 @@ export class JobSearchFormComponent implements OnInit {
       log('company list failed %o', err);
       this.tools.defaultAlert();
       return;
+    } finally {
+      this.pickerOpen = false;
     }
     const company = chosenCompany(picked);
     if (company) this.currentCompany.set(company);
