@@ -32,6 +32,7 @@ import { applicationRoutes } from './routes/applications.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { badgeRoutes } from './routes/badges.ts';
 import { changifyRoutes } from './routes/changify.ts';
+import { companyRoutes } from './routes/companies.ts';
 import { configRoutes } from './routes/configs.ts';
 import { eventRoutes } from './routes/events.ts';
 import { feedRoutes } from './routes/feeds.ts';
@@ -169,6 +170,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(changifyRoutes);
   await app.register(leaderboardRoutes);
   await app.register(analyticsRoutes, { readable: testSwitches });
+  await app.register(companyRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 

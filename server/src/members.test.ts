@@ -48,7 +48,7 @@ describe('guests are refused where the app asks them to sign up first', () => {
 describe('what the app lets guests do stays open to them', () => {
   it.each(GUEST_ROUTES.map((r) => [r.name, r] as const))('%s', async (_name, route) => {
     const guest = account(true);
-    const res = await app.inject(route.request(fixture, guest.key));
+    const res = await app.inject(route.request(fixture, guest.key, guest.id));
     expect(res.statusCode).toBe(200);
     expect((res.json() as { error?: unknown }).error).toBeUndefined();
   });

@@ -82,6 +82,8 @@ export interface EnvironmentSettings {
   appealsEmail: string;
   /** The support mailbox (identity verification selfies go there). */
   supportEmail: string;
+  /** The support desk's mailbox for requests to add a company to the company list. */
+  newCompanyEmail: string;
   /** The maker's own web site domain; article attribution links to it are dropped. */
   siteDomain: string;
   /** The ad network's id of this app, sent with every ad zone's attributes. */

@@ -40,6 +40,7 @@ export class Environment {
   readonly facebookGraphURL: string;
   readonly appealsEmail: string;
   readonly supportEmail: string;
+  readonly newCompanyEmail: string;
   readonly siteDomain: string;
   readonly adSiteId: string;
   readonly adTakeoverOrigins: readonly string[];
@@ -85,6 +86,7 @@ export class Environment {
     this.facebookGraphURL = s.facebookGraphURL;
     this.appealsEmail = s.appealsEmail;
     this.supportEmail = s.supportEmail;
+    this.newCompanyEmail = s.newCompanyEmail;
     this.siteDomain = s.siteDomain;
     this.adSiteId = s.adSiteId;
     this.adTakeoverOrigins = s.adTakeoverOrigins;

@@ -53,6 +53,7 @@ export const settings: EnvironmentSettings = {
   guestEmailDomain: 'guest.roamwell.invalid',
   appealsEmail: 'appeals@roamwell.invalid',
   supportEmail: 'support@roamwell.invalid',
+  newCompanyEmail: 'companies@roamwell.invalid',
   siteDomain: 'roamwell.invalid',
   adSiteId: '',
   adTakeoverOrigins: ['https://ads.roamwell.invalid'],

@@ -58,6 +58,7 @@ export function standInSettings(origin: string): EnvironmentSettings {
     guestEmailDomain: 'guest.roamwell.invalid',
     appealsEmail: 'appeals@roamwell.invalid',
     supportEmail: 'support@roamwell.invalid',
+    newCompanyEmail: 'companies@roamwell.invalid',
     siteDomain: 'roamwell.invalid',
     adSiteId: 'roamwell-standin',
     // The stand-in plays the ad network on its own origin.

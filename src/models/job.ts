@@ -13,6 +13,7 @@ import type {
   TrailerType,
 } from './job-vocabularies';
 import type { TrackingParams } from './analytics';
+import type { Company } from './company';
 import type { Post } from './post';
 import type { RecaptchaResult } from './tools';
 
@@ -166,10 +167,13 @@ export interface JobApplicationRequest {
   tr: TrackingParams;
 }
 
-/** What the job-profile form closes with; closed without saving it says `skipSearch`. */
-export interface JobSearchInfoResult {
-  skipSearch?: boolean;
-  currentCompany?: string | null;
+/**
+ * What the job profile page closes with: `skipSearch` true when nothing was saved; after a save, the
+ * company chosen, or a value without `_id` when there is none.
+ */
+export interface JobSearchInfoModalResult {
+  skipSearch: boolean;
+  currentCompany?: Company | Partial<Company>;
 }
 
 /** The answer of POST "/api/applications/applyAll". */

@@ -1,17 +1,33 @@
 import type { LeaderboardAchievement } from './badge';
+import type { Company } from './company';
 
-/** The job profile kept on the user record. */
+/**
+ * The job profile kept on the user record. Several screens write only some of its fields; the back end
+ * keeps the ones an update leaves out.
+ */
 export interface JobSearchInfo {
   zip?: string;
   dob?: string;
   phone?: string;
+  email?: string;
+  firstName?: string;
+  lastName?: string;
   experience?: string;
-  cdlLicense?: string | boolean;
+  cdlLicense?: string | boolean | null;
   companyOrOwner?: string;
   soloOrTeam?: string;
   powerUnitOrOwnAuthority?: string;
   mostCommonFreight?: string | string[];
   endorsements?: string[];
+  /** Moving violations and preventable accidents in the last 3 years: "0" … "4", "5+". */
+  violations?: string;
+  accidents?: string;
+  interestTeamDriver?: string;
+  militaryExperience?: string;
+  bestContactTime?: string;
+  hasFilledOut?: boolean;
+  trailerTypes?: string[];
+  stateIssued?: string;
   [key: string]: unknown;
 }
 
@@ -62,7 +78,8 @@ export interface User {
   subRole?: string;
   accountTier?: unknown;
   userTag?: string;
-  currentCompany?: string;
+  /** The back end answers the company's record; the onboarding writes its id (null clears it). */
+  currentCompany?: Company | string | null;
   states?: {
     isUnauthedUser?: boolean;
     activatedUser?: boolean;

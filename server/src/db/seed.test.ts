@@ -49,6 +49,20 @@ describe('demo data', () => {
     expect(new Set(jobs.map((j) => j['user'])).size).toBeGreaterThanOrEqual(4);
   });
 
+  it('has about 60 companies for the picker: employers and carriers, some without a logo, one name twice', () => {
+    const companies = all('companies');
+    expect(companies.length).toBeGreaterThanOrEqual(55);
+    const names = companies.map((c) => String(c['firstName']));
+    expect(companies.some((c) => !c['userImage'])).toBe(true);
+    expect(names.length - new Set(names).size).toBeGreaterThanOrEqual(1);
+    expect(names.some((n) => n.includes('('))).toBe(true);
+    expect(names.some((n) => n.includes('.'))).toBe(true);
+    // Every job's poster and every driver's company is one of them.
+    const ids = new Set(companies.map((c) => c._id));
+    for (const job of all('posts').filter((p) => p['postType'] === 'JOB')) expect(ids).toContain(job['user']);
+    for (const u of all('users')) if (u['currentCompany']) expect(ids).toContain(u['currentCompany']);
+  });
+
   it('places sit on the four interstates, inside the continental US', () => {
     const places = all('places');
     expect(places.length).toBeGreaterThanOrEqual(35);

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { passwordlessAccounts, seedSocialLogins } from '../../seed/accounts.ts';
 import { adPosts } from '../../seed/ads.ts';
 import { announcements } from '../../seed/announcements.ts';
+import { carriers } from '../../seed/carriers.ts';
 import { companies } from '../../seed/companies.ts';
 import { conversationsAndMessages, friendships, withMessagePreferences } from '../../seed/contacts.ts';
 import { seedPassword } from '../../seed/demo-password.ts';
@@ -42,7 +43,7 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
   const sets: [string, Document[]][] = [
     ['configs', [{ _id: seedId('config:app'), name: APP_CONFIG_NAME, value: { ...remoteConfig() } }]],
     ['users', [...demoDrivers, ...passwordlessAccounts(now), ...newsSources(now), ...rankedAccounts(now)]],
-    ['companies', companies(now)],
+    ['companies', [...companies(now), ...carriers(now)]],
     ['places', places(now)],
     ['posts', [...communityPosts(now), ...generatedPosts(now), ...adPosts(now), ...jobPosts(now)]],
     ['notifications', notifications(now, demoDrivers)],

@@ -56,6 +56,7 @@ describe('per-user paths belong to their user alone', () => {
     ['contact counts', 'GET', (id) => `/api/users/${id}/counts/contactNotifications`, undefined],
     ['add device token', 'POST', (id) => `/api/users/${id}/deviceTokens`, { token: 't1', api: 'apns' }],
     ['delete device token', 'DELETE', (id) => `/api/users/${id}/deviceTokens/t1`, undefined],
+    ['remove the current company', 'DELETE', (id) => `/api/users/${id}/currentCompany`, undefined],
   ];
 
   it.each(routes)('%s of another user is refused with 403, also for an admin', async (_label, method, path, payload) => {

@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   duplicateError,
@@ -11,6 +12,7 @@ import { revokeAuthKeys } from '../auth.ts';
 import { blockedEitherWaySet, blockUser, hidePost } from '../blocking.ts';
 import { unreadMessagesOf } from '../conversations.ts';
 import { checkPassword, setPassword, storePasswordHash } from '../credentials.ts';
+import { findCompany, withCurrentCompany } from '../current-company.ts';
 import { Collection, type Document } from '../db/collection.ts';
 import { isPlainRecord, type JsonRecord } from '../db/document-paths.ts';
 import { appError, ok, unauthorized } from '../envelope.ts';
@@ -35,7 +37,8 @@ const userFields = {
   cityState: text(200),
   userImage: text(2000),
   userTag: text(50),
-  currentCompany: { type: ['string', 'null'], maxLength: 24 },
+  // A company's id; null or empty text clears it.
+  currentCompany: { type: ['string', 'null'], pattern: '^$|^[0-9a-f]{24}$' },
   jobSearchInfo: { type: 'object' },
   settings: { type: 'object' },
   metadata: { type: 'object' },
@@ -141,6 +144,21 @@ function ownId(request: FastifyRequest<IdParams>): string {
   return id;
 }
 
+/**
+ * Takes the company out of the changes: an id must name a company (400 otherwise), null or empty text asks
+ * for it to be removed. Answers whether the stored company is to be removed.
+ */
+function takeCompanyChange(db: Database, changes: JsonRecord): boolean {
+  if (!('currentCompany' in changes)) return false;
+  const id = changes['currentCompany'];
+  if (typeof id === 'string' && id) {
+    if (!findCompany(db, id)) throw new HttpError(400, 'unknown company');
+    return false;
+  }
+  delete changes['currentCompany'];
+  return true;
+}
+
 function startOfUtcDay(now: Date): string {
   return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate())).toISOString();
 }
@@ -154,7 +172,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const user = request.caller && users.findById(request.caller.userId);
     // The key outlived its user only if the row vanished between the two reads.
     if (!user) return reply.send(unauthorized());
-    return ok(user);
+    return ok(withCurrentCompany(db, user));
   });
 
   app.get('/api/users/count', async () => {
@@ -185,6 +203,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const body = request.body;
       const fields = writableUserFields(body);
+      takeCompanyChange(db, fields);
       if (!fields['username']) fields['username'] = freeUsername(db, body.email.split('@')[0]);
       const duplicate = firstDuplicate(db, fields);
       if (duplicate) return duplicateError(duplicate);
@@ -207,7 +226,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
           storePasswordHash(db, user._id, hash);
           return user;
         })();
-        return ok(created);
+        return ok(withCurrentCompany(db, created));
       } catch (err) {
         // Two sign-ups racing for one name: the unique index decides.
         if (/UNIQUE constraint failed/.test(String(err))) return duplicateError(firstDuplicate(db, fields) ?? 'email');
@@ -219,7 +238,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.get<IdParams>('/api/users/:id', { preHandler: app.optionalCaller }, async (request) => {
     const user = users.findById(request.params.id);
     if (!user) throw new HttpError(404, 'not found');
-    return ok(request.caller?.userId === user._id ? user : publicUser(user));
+    return ok(withCurrentCompany(db, request.caller?.userId === user._id ? user : publicUser(user)));
   });
 
   app.put<IdParams & { Body: JsonRecord }>(
@@ -233,6 +252,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       const changes = writableUserFields(body);
       // An empty name or address clears nothing: the account keeps its own.
       for (const field of ['username', 'email'] as const) if (changes[field] === '') delete changes[field];
+      const removeCompany = takeCompanyChange(db, changes);
       const duplicate = firstDuplicate(db, changes, id);
       if (duplicate) return duplicateError(duplicate);
       if (takesHeldPhone(db, id, stored, changes)) return appError({ ...PHONE_IN_USE });
@@ -252,11 +272,12 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
           // Other devices signed in with the old password are signed out; this one stays.
           revokeAuthKeys(db, id, request.caller!.keyHash);
         }
-        const next = users.update(id, changes, 'merge');
+        let next = users.update(id, changes, 'merge');
+        if (next && removeCompany) next = users.update(id, { currentCompany: undefined }, 'set');
         if (!next) throw new HttpError(404, 'not found');
         return next;
       })();
-      return ok(updated);
+      return ok(withCurrentCompany(db, updated));
     },
   );
 
@@ -267,7 +288,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const id = ownId(request);
       hidePost(db, id, request.body.value);
-      return ok(users.findById(id));
+      const user = users.findById(id);
+      return ok(user ? withCurrentCompany(db, user) : user);
     },
   );
 
@@ -275,6 +297,14 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const id = ownId(request);
     if (!users.delete(id)) throw new HttpError(404, 'not found');
     return ok({ _id: id, deleted: true });
+  });
+
+  // The owner alone removes the company from their record; the answer is the record without it.
+  app.delete<IdParams>('/api/users/:id/currentCompany', { preHandler: app.requireCaller }, async (request) => {
+    const id = ownId(request);
+    const updated = users.update(id, { currentCompany: undefined }, 'set');
+    if (!updated) throw new HttpError(404, 'not found');
+    return ok(withCurrentCompany(db, updated));
   });
 
   app.put<IdParams & { Body: { key: string; value?: unknown } }>(

@@ -18,7 +18,8 @@ export interface MemberOnlyRoute {
 /** What guests may do as the app lets them; these stay open to guests. */
 export interface GuestRoute {
   name: string;
-  request: (fixture: MemberRouteFixture, key: string) => InjectOptions;
+  /** `userId` is the guest's own id, for the paths of the guest's own record. */
+  request: (fixture: MemberRouteFixture, key: string, userId: string) => InjectOptions;
 }
 
 export interface MemberRouteFixture {
@@ -86,6 +87,13 @@ export const GUEST_ROUTES: GuestRoute[] = [
     name: 'POST /api/engagements (a like)',
     request: (f, key) => ({ method: 'POST', url: '/api/engagements?', headers: json(key), payload: { post: f.postId, engagementType: 'LIKE', likeInformation: { value: 1 } } }),
   },
+  // The job profile form: the company list, the saved profile and the removal of the company.
+  { name: 'GET /api/companies', request: (_f, key) => ({ method: 'GET', url: '/api/companies?&', headers: { 'Rizidoz-Auth': key } }) },
+  {
+    name: 'PUT /api/users/:id (job profile)',
+    request: (_f, key, userId) => ({ method: 'PUT', url: `/api/users/${userId}?`, headers: json(key), payload: { jobSearchInfo: { cdlLicense: true }, userTag: 'cdlHolder' } }),
+  },
+  { name: 'DELETE /api/users/:id/currentCompany', request: (_f, key, userId) => ({ method: 'DELETE', url: `/api/users/${userId}/currentCompany?`, headers: { 'Rizidoz-Auth': key } }) },
 ];
 
 /** A job to apply to and a member's post to like. */

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import debug from 'debug';
 import type { AnalyticsProps } from '../../models/analytics';
 import type { ApiError } from '../../models/api-envelope';
-import type { ApplyAllAnswer, Job, JobApplicationRequest, JobPoster, JobQuery, JobSearchInfoResult } from '../../models/job';
+import type { ApplyAllAnswer, Job, JobApplicationRequest, JobPoster, JobQuery, JobSearchInfoModalResult } from '../../models/job';
 import type { JobApplicationStamp } from '../../models/user';
 import { escapeHtml } from '../../ui-kit/escape-html';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
@@ -89,7 +89,7 @@ export class JobApplicationsProvider {
     }
     const firstOfRun = DeviceStorage.get<string>(StorageKeys.APPLICATION_SUBMITTED) === 'false';
     if (firstOfRun || this.user.unauthedUser) {
-      const result = await this.nav.openModal<JobSearchInfoResult>('JobSearchInfoModalPage', {
+      const result = await this.nav.openModal<JobSearchInfoModalResult>('JobSearchInfoModalPage', {
         saveButtonText: 'Apply Now',
         submittingApplication: true,
         job,

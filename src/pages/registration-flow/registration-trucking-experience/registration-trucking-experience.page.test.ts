@@ -82,7 +82,7 @@ describe('RegistrationTruckingExperiencePage', () => {
     picked = { _id: 'c1', firstName: 'Prairie Line Freight' };
     el.querySelector<HTMLElement>('.TruckingExperience-company')!.click();
     await vi.waitFor(() => expect(draft()).toEqual({ currentCompany: 'c1' }));
-    expect(nav.openModal).toHaveBeenCalledWith('CompanyListPage', { cssClass: 'SlideOver' });
+    expect(nav.openModal).toHaveBeenCalledWith('CompanyListPage', {}, { cssClass: 'SlideOver' });
     expect(tools.logAnalyticsEvent).toHaveBeenCalledWith('trackCustom', 'open-company-list-onboarding');
     await fixture.whenStable();
     expect(el.querySelector('.TruckingExperience-companyName')!.textContent).toBe('Prairie Line Freight');

@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
+import type { Company } from '../../../models/company';
 import { RegistrationHeaderComponent } from '../../../components/registration-header/registration-header.component';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
 import { NavProvider } from '../../../services/navigation/nav.provider';
@@ -11,12 +12,6 @@ import { COMPANY_OR_OWNER_OPTIONS, EXPERIENCE_OPTIONS, HAS_CDL_OPTIONS, SOLO_OR_
 
 const log = debug('app:RegistrationTruckingExperiencePage');
 
-/** What the company picker gives back; the stage uses the id and the name. */
-export interface PickedCompany {
-  _id?: string;
-  firstName?: string;
-  [key: string]: unknown;
-}
 
 /**
  * The first questionnaire: CDL experience, solo or team, driver type, Class A licence and, optionally,
@@ -39,7 +34,7 @@ export class RegistrationTruckingExperiencePage {
   readonly selectedSoloOrTeam = signal<string | undefined>(undefined);
   readonly selectedDriverType = signal<string | undefined>(undefined);
   readonly hasCDL = signal<string | undefined>(undefined);
-  readonly currentCompany = signal<PickedCompany | null>({});
+  readonly currentCompany = signal<Partial<Company> | null>({});
 
   private readonly onboarding = inject(OnboardingProvider);
   private readonly nav = inject(NavProvider);
@@ -54,13 +49,13 @@ export class RegistrationTruckingExperiencePage {
     this.tools.logAnalyticsEvent('trackCustom', 'open-company-list-onboarding');
     let company: unknown;
     try {
-      company = await this.nav.openModal('CompanyListPage', { cssClass: 'SlideOver' });
+      company = await this.nav.openModal('CompanyListPage', {}, { cssClass: 'SlideOver' });
     } catch (err) {
       log('company list failed %o', err);
       return;
     }
-    if (!company || typeof company !== 'object') return;
-    const picked = company as PickedCompany;
+    if (!company || typeof company !== 'object' || !(company as Company)._id) return;
+    const picked = company as Company;
     this.currentCompany.set(picked);
     this.onboarding.mergeNavData('flowData.user', { currentCompany: picked._id });
   }
