@@ -84,10 +84,9 @@ test.describe('the other-user sheet', () => {
       await expect(sheetRows(page).filter({ hasText: 'Suspend User for 24 Hours' })).toContainText('Temporary suspension');
       await tapRow(page, 'Suspend User for 24 Hours');
 
-      const record = async () => {
-        const res = await request.get(`/api/users/${JAKE}?&`, { headers: { 'Rizidoz-Auth': danaKey } });
-        return ((await res.json()) as { data: { states?: Json; dates?: Json } }).data;
-      };
+      // Another user's record is public only: the suspension shows on Jake's own.
+      const jakeKey = await logIn(request, 'jake_brennan');
+      const record = async () => (await meFor(request, jakeKey)) as { states?: Json; dates?: Json };
       await expect.poll(async () => (await record()).states?.['isBanned']).toBe(true);
       const ends = Date.parse(String((await record()).dates?.['banExpiration']));
       expect(Math.abs(ends - (Date.now() + 86_400_000))).toBeLessThan(5 * 60_000);
@@ -122,7 +121,7 @@ test.describe('the other-user sheet', () => {
 });
 
 test.describe('a new message', () => {
-  test('gives the other driver the Contacts tab marker, still there after a reload, and a push naming the conversation', async ({ page, browser, request }) => {
+  test('gives the other driver the Contacts tab marker, still there after a reload, and a push naming the conversation', async ({ page, browser, request, baseURL }) => {
     const sender = await newDriver(request, 'Sender');
     const receiver = await newDriver(request, 'Receiver');
 
@@ -136,7 +135,7 @@ test.describe('a new message', () => {
       window.roamwellTest!.push.on('received', (payload: Json) => box.push(payload));
     });
 
-    const other = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 } });
+    const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
     try {
       const senderPage = await other.newPage();
       await signInWithKey(senderPage, sender.key);
