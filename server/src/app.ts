@@ -24,6 +24,7 @@ import { ipGeolocationRoutes } from './outside/ip-geolocation.ts';
 import { outsideScriptRoutes } from './outside/scripts.ts';
 import { parseQueryString } from './query-string.ts';
 import { jobLandingRoutes } from './outside/job-landing.ts';
+import { mapTileRoutes } from './outside/map-tiles.ts';
 import { sitePageRoutes } from './outside/site-pages.ts';
 import { staticMapRoutes } from './outside/static-map.ts';
 import { weatherRoutes } from './outside/weather.ts';
@@ -44,6 +45,7 @@ import { postRoutes } from './routes/posts.ts';
 import { postChangeRoutes } from './routes/post-changes.ts';
 import { engagementRoutes } from './routes/engagements.ts';
 import { placeRoutes } from './routes/places.ts';
+import { placeTileRoutes } from './routes/place-tiles.ts';
 import { recaptchaRoutes } from './routes/recaptcha.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { userRoutes } from './routes/users.ts';
@@ -152,6 +154,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(announcementRoutes);
   await app.register(forecastPageRoutes);
   await app.register(changifyRoutes);
+  await app.register(placeTileRoutes);
+  await app.register(mapTileRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 
