@@ -144,6 +144,8 @@ export class PlaceCardComponent implements OnChanges, OnDestroy {
     const index = this.initialSlide();
     this.shown.set(places);
     this.slide.set(index);
+    // An earlier place's load no longer counts.
+    this.loadingPlaceData.set(false);
     const place = index === null || index === undefined ? undefined : places[index];
     if (!place) return;
     const pending = place['__loadingPromise'] as Promise<PlaceFeature> | undefined;
