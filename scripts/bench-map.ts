@@ -140,7 +140,7 @@ async function openOnce(browserPath: string, base: string): Promise<{ load: numb
     const load = performance.now();
     await page.waitForFunction(
       () => {
-        const map = window._map;
+        const map = (window as unknown as { _map?: { loaded(): boolean; queryRenderedFeatures(o: object): unknown[] } })._map;
         return !!map && map.loaded() && map.queryRenderedFeatures({ layers: ['ALL_PLACES'] }).length > 0;
       },
       undefined,

@@ -17,6 +17,8 @@ export interface MapHolder {
   recordedCenter?: LngLat;
   /** Until when (ms) a tap counts as a tap on the place layer. */
   placeLayerTapUntil: number;
+  /** The browser event of the last tap on the place layer, however late its container handler runs. */
+  placeLayerTap?: Event;
 }
 
 export const mapHolder: MapHolder = { placeLayerTapUntil: 0 };

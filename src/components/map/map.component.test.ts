@@ -278,6 +278,23 @@ describe('MapComponent: taps and markers', () => {
     expect(out.active.at(-1)).toBeNull();
   });
 
+  it('the tap the place layer took is never a map tap, even when a slow frame holds its timer past 150 ms', async () => {
+    vi.useFakeTimers();
+    setup();
+    const { map, out } = host();
+    await map.initMapComponent();
+    const created = FakeMap.created[0]!;
+    const tap = new MouseEvent('click', { bubbles: true });
+    created.fire('click:ALL_PLACES', { originalEvent: tap });
+    mapHolder.container!.querySelector('canvas')!.dispatchEvent(tap);
+    vi.setSystemTime(Date.now() + 400);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(out.mapClick).toBe(0);
+    tapContainer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(out.mapClick).toBe(1);
+  });
+
   it('a tap reports every rendered feature under it as "click." + its layer', async () => {
     vi.useFakeTimers();
     setup();

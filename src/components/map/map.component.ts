@@ -545,7 +545,10 @@ export class MapComponent extends Emitter implements AfterViewInit, OnDestroy {
         log('tap not reported: %s', describe(err));
       }
     });
-    map.on('click', PLACE_LAYER, () => (mapHolder.placeLayerTapUntil = Date.now() + PLACE_TAP_MS));
+    map.on('click', PLACE_LAYER, (event) => {
+      mapHolder.placeLayerTapUntil = Date.now() + PLACE_TAP_MS;
+      mapHolder.placeLayerTap = event?.originalEvent;
+    });
     map.on('load', () => {
       this.addBaseSources();
       this.hasBeenDisplayed = true;
@@ -557,9 +560,10 @@ export class MapComponent extends Emitter implements AfterViewInit, OnDestroy {
     map.on('error', (event) => log('renderer: %s', describe(event?.error)));
     container.addEventListener('click', (event) => {
       const onMarker = event.target instanceof Element && !!event.target.closest('.MapMarker');
-      // After the place layer's own tap handling, which marks a tap on a place.
+      // After the place layer's own tap handling, which marks a tap on a place. A slow frame may hold
+      // this timer past the 150 ms mark: the very tap the layer took still counts as the layer's.
       setTimeout(() => {
-        if (onMarker || Date.now() < mapHolder.placeLayerTapUntil) return;
+        if (onMarker || Date.now() < mapHolder.placeLayerTapUntil || mapHolder.placeLayerTap === event) return;
         const target = active();
         target?.mapClick.emit();
         target?.inactivateMarker();
