@@ -12,11 +12,12 @@ const RENDER = { timeout: 30_000 };
 async function acceptLocationPrompt(page: Page): Promise<void> {
   const sheet = page.locator('.zk-ActionSheet');
   await expect(sheet).toContainText('Turn on location services?', RENDER);
-  // The sheet ignores taps in its first half second: tap until it goes.
+  // The sheet ignores taps in its first half second: tap until it goes (on a busy machine it may take a
+  // moment to leave after the tap that counted).
   await expect(async () => {
-    await sheet.getByRole('button', { name: 'Continue' }).tap({ timeout: 1000 });
+    if (await sheet.count()) await sheet.getByRole('button', { name: 'Continue' }).tap({ timeout: 1000 });
     await expect(sheet).toHaveCount(0, { timeout: 1500 });
-  }).toPass({ timeout: 10_000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 /** Opens the map page at Cheyenne and waits until the place pins are drawn. */
