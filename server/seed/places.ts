@@ -189,7 +189,8 @@ export function places(now: Date): Document[] {
         previewPhoto: photo,
         uploadedPhotos: [{ url: photo, user: driverId(DRIVER_USERNAMES[i % DRIVER_USERNAMES.length]), timestamp: Date.parse(hoursAgo(now, 200 + i)) }],
       },
-      states: { hideNavigation: placeType === 'LOW_CLEARANCE' },
+      // Approved: a proposal (isApproved false) waits for review and stays off the map.
+      states: { hideNavigation: placeType === 'LOW_CLEARANCE', isApproved: true },
       image: photo,
     };
   });

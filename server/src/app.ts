@@ -25,6 +25,7 @@ import { ipGeolocationRoutes } from './outside/ip-geolocation.ts';
 import { outsideScriptRoutes } from './outside/scripts.ts';
 import { parseQueryString } from './query-string.ts';
 import { jobLandingRoutes } from './outside/job-landing.ts';
+import { mapTileRoutes } from './outside/map-tiles.ts';
 import { sitePageRoutes } from './outside/site-pages.ts';
 import { staticMapRoutes } from './outside/static-map.ts';
 import { weatherRoutes } from './outside/weather.ts';
@@ -52,6 +53,7 @@ import { engagementRoutes } from './routes/engagements.ts';
 import { placeRoutes } from './routes/places.ts';
 import { placeReadRoutes } from './routes/places-read.ts';
 import { metadataRoutes } from './routes/metadata.ts';
+import { placeTileRoutes } from './routes/place-tiles.ts';
 import { recaptchaRoutes } from './routes/recaptcha.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { userRoutes } from './routes/users.ts';
@@ -171,6 +173,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(leaderboardRoutes);
   await app.register(analyticsRoutes, { readable: testSwitches });
   await app.register(companyRoutes);
+  await app.register(placeTileRoutes);
+  await app.register(mapTileRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 

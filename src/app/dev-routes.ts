@@ -20,5 +20,9 @@ export const devRoutes: Routes = settings.devFixtures
         path: '__subnav',
         loadComponent: () => import('../components/fixture/subnav-fixture.page').then((m) => m.SubnavFixturePage),
       },
+      {
+        path: '__map',
+        loadComponent: () => import('../components/fixture/map-fixture.page').then((m) => m.MapFixturePage),
+      },
     ]
   : [];

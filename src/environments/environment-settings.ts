@@ -20,6 +20,12 @@ export interface StartPageSettings {
   componentsBundleIntegrity: string;
 }
 
+/** Style addresses at the map vendor, by style name. */
+export interface MapStyleSettings {
+  NAVIGATION: string;
+  SATELLITE: string;
+}
+
 /** The values a build supplies for the `Environment` record. */
 export interface EnvironmentSettings {
   environment: string;
@@ -38,6 +44,10 @@ export interface EnvironmentSettings {
   googleBrowserKey: string;
   giphyApiKey: string;
   mappingAPI: string;
+  /** The map vendor's two styles of the shared map. */
+  mapStyles: MapStyleSettings;
+  /** The app's own sprite (the place pins), set into each style as it loads; without ".json" / ".png". */
+  mapSpriteURL: string;
   androidSenderID: string;
   placeUpdateThreasholdYards: number;
   /** Used instead of apiURL/adNetworkURL when ENV_DEV_OVERRIDE is set. */

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import debug from 'debug';
-import { EnvironmentSettings } from './environment-settings';
+import { EnvironmentSettings, MapStyleSettings } from './environment-settings';
 import { settings } from './settings';
 import { StorageKeys } from '../services/core/storage-keys';
 
@@ -25,6 +25,8 @@ export class Environment {
   googleBrowserKey: string;
   giphyApiKey: string;
   mappingAPI: string;
+  readonly mapStyles: MapStyleSettings;
+  readonly mapSpriteURL: string;
   placeUpdateThreasholdYards: number;
   production: boolean;
   eventAPIURL: string;
@@ -71,6 +73,8 @@ export class Environment {
     this.googleBrowserKey = s.googleBrowserKey;
     this.giphyApiKey = s.giphyApiKey;
     this.mappingAPI = s.mappingAPI;
+    this.mapStyles = s.mapStyles;
+    this.mapSpriteURL = s.mapSpriteURL;
     this.placeUpdateThreasholdYards = s.placeUpdateThreasholdYards;
     this.production = s.production;
     this.eventAPIURL = s.eventAPIURL;

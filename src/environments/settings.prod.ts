@@ -21,6 +21,11 @@ export const settings: EnvironmentSettings = {
   googleBrowserKey: '',
   giphyApiKey: '',
   mappingAPI: 'https://mapping.roamwell.invalid',
+  mapStyles: {
+    NAVIGATION: 'https://tiles.invalid/styles/navigation.json',
+    SATELLITE: 'https://tiles.invalid/styles/satellite.json',
+  },
+  mapSpriteURL: 'https://tiles.invalid/sprites/roamwell',
   androidSenderID: '',
   placeUpdateThreasholdYards: 150,
   devApiURL: 'https://api-dev.roamwell.invalid',

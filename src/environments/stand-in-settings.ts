@@ -24,6 +24,11 @@ export function standInSettings(origin: string): EnvironmentSettings {
     googleBrowserKey: 'AIza' + 'y'.repeat(35),
     giphyApiKey: 'giphy0000000000000000000000000000',
     mappingAPI: origin,
+    mapStyles: {
+      NAVIGATION: `${outside}/tiles/styles/navigation.json`,
+      SATELLITE: `${outside}/tiles/styles/satellite.json`,
+    },
+    mapSpriteURL: `${outside}/tiles/sprites/roamwell`,
     androidSenderID: '000000000000',
     placeUpdateThreasholdYards: 150,
     devApiURL: origin,

@@ -51,3 +51,21 @@ describe('openDatabase', () => {
   });
 });
 
+
+describe('the approved-places step', () => {
+  it('marks places stored before proposals approved and leaves a review state alone', () => {
+    const file = tempFile();
+    const before = migrations.filter((m) => m.id < 280);
+    const { db } = openDatabase(file, before);
+    const add = db.prepare("INSERT INTO places (_id, doc, created_at, updated_at) VALUES (?, ?, '', '')");
+    add.run('a'.repeat(24), JSON.stringify({ name: 'no states' }));
+    add.run('b'.repeat(24), JSON.stringify({ name: 'states', states: { hideNavigation: true } }));
+    add.run('c'.repeat(24), JSON.stringify({ name: 'proposal', states: { isApproved: false } }));
+    db.close();
+
+    const again = openDatabase(file).db;
+    const states = (again.prepare("SELECT json_extract(doc, '$.states') AS s FROM places ORDER BY _id").all() as { s: string }[]).map((r) => JSON.parse(r.s));
+    expect(states).toEqual([{ isApproved: true }, { hideNavigation: true, isApproved: true }, { isApproved: false }]);
+    again.close();
+  });
+});

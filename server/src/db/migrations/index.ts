@@ -7,6 +7,7 @@ import { engagements } from './005-engagements.ts';
 import { changify } from './006-changify.ts';
 import { keyLifetimes } from './230-key-lifetimes.ts';
 import { reviews } from './270-reviews.ts';
+import { approvedPlaces } from './280-approved-places.ts';
 import { friendsAndMessages } from './350-friends-and-messages.ts';
 
 /** Every schema step, in id order. Add a new file and a line here; never change an applied one. */
@@ -19,5 +20,6 @@ export const migrations: readonly Migration[] = [
   changify,
   keyLifetimes,
   reviews,
+  approvedPlaces,
   friendsAndMessages,
 ];

@@ -1,0 +1,82 @@
+import type { Feature, FeatureCollection, Geometry, LineString, Point } from 'geojson';
+import { createRequire } from 'node:module';
+import { feature } from 'topojson-client';
+import type { GeometryCollection, Topology } from 'topojson-specification';
+import { VectorTileSet } from '../tiles/vector-tile-set.ts';
+import { INTERSTATE_TOWNS, STATE_NAMES } from './interstate-towns.ts';
+
+const require = createRequire(import.meta.url);
+
+/** The vendor's base layers, as the styles name them. */
+export const BASE_LAYERS = ['land', 'states', 'interstates', 'towns'] as const;
+export type BaseLayer = (typeof BASE_LAYERS)[number];
+
+/** The countries beside the nation that a driver's map shows (world-atlas names). */
+const NEIGHBOURS = new Set(['Canada', 'Mexico', 'Cuba', 'The Bahamas', 'Bahamas']);
+
+/** Past this zoom the client draws the base tiles over-zoomed. */
+export const BASE_MAX_ZOOM = 10;
+
+type Named = { name: string };
+
+function topology(file: string): Topology {
+  return require(file) as Topology;
+}
+
+function collection<G extends Geometry, P>(features: Feature<G, P>[]): FeatureCollection<G, P> {
+  return { type: 'FeatureCollection', features };
+}
+
+function topoFeatures(topo: Topology, object: string): Feature<Geometry, Named>[] {
+  const fc = feature(topo, topo.objects[object] as GeometryCollection<Named>);
+  return 'features' in fc ? (fc.features as Feature<Geometry, Named>[]) : [fc as Feature<Geometry, Named>];
+}
+
+/** The four interstates as lines through their towns in order, and the towns as points. */
+export function interstateLayers(): { interstates: FeatureCollection<LineString>; towns: FeatureCollection<Point> } {
+  const routes = new Map<string, [number, number][]>();
+  for (const town of INTERSTATE_TOWNS) {
+    const line = routes.get(town.highway) ?? [];
+    line.push([town.lon, town.lat]);
+    routes.set(town.highway, line);
+  }
+  const interstates = [...routes].map(
+    ([ref, coordinates]): Feature<LineString> => ({
+      type: 'Feature',
+      geometry: { type: 'LineString', coordinates },
+      properties: { ref, name: `Interstate ${ref.slice(2)}` },
+    }),
+  );
+  const towns = INTERSTATE_TOWNS.map(
+    (t): Feature<Point> => ({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [t.lon, t.lat] },
+      properties: { name: t.city, state: t.state, stateName: STATE_NAMES[t.state] ?? t.state, highway: t.highway },
+    }),
+  );
+  return { interstates: collection(interstates), towns: collection(towns) };
+}
+
+/**
+ * The layers of the vendor's base map: "land" (the nation from us-atlas and its neighbours from
+ * world-atlas), "states" (us-atlas), "interstates" and "towns" (the stand-in's own towns).
+ */
+export function baseMapLayers(): Record<BaseLayer, FeatureCollection> {
+  const us = topology('us-atlas/states-10m.json');
+  const world = topology('world-atlas/countries-50m.json');
+  const nation = topoFeatures(us, 'nation').map((f) => ({ ...f, properties: { name: 'United States', kind: 'nation' } }));
+  const neighbours = topoFeatures(world, 'countries')
+    .filter((f) => NEIGHBOURS.has(f.properties?.name))
+    .map((f) => ({ ...f, properties: { name: f.properties.name, kind: 'neighbour' } }));
+  const states = topoFeatures(us, 'states').map((f) => ({ ...f, properties: { name: f.properties?.name ?? '' } }));
+  const { interstates, towns } = interstateLayers();
+  return { land: collection([...neighbours, ...nation]), states: collection(states), interstates, towns };
+}
+
+let baseTiles: VectorTileSet | undefined;
+
+/** The base map's tiles, cut on first use (the atlases take a moment to read). */
+export function baseMapTiles(): VectorTileSet {
+  baseTiles ??= new VectorTileSet(baseMapLayers(), { maxZoom: BASE_MAX_ZOOM, indexMaxZoom: 3, tolerance: 3, cacheSize: 1024 });
+  return baseTiles;
+}
