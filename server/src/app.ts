@@ -45,6 +45,7 @@ import { rizidozRoutes } from './routes/rizidoz.ts';
 import { socialTestRoutes } from './routes/social-test.ts';
 import { pingRoutes } from './routes/ping.ts';
 import { postRoutes } from './routes/posts.ts';
+import { profileCountRoutes } from './routes/profile-counts.ts';
 import { postChangeRoutes } from './routes/post-changes.ts';
 import { engagementRoutes } from './routes/engagements.ts';
 import { placeRoutes } from './routes/places.ts';
@@ -160,6 +161,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(forecastPageRoutes);
   await app.register(changifyRoutes);
   await app.register(leaderboardRoutes);
+  await app.register(profileCountRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 
