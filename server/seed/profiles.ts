@@ -8,7 +8,8 @@ import { daysAgo, hoursAgo } from './time.ts';
 /**
  * Drivers whose profiles show each state of the profile screen: a verified one, one whose verification is
  * pending, and one who joined this week with a company and no tag. None has points, so the leaderboard is
- * as it was; they get the demo password like every driver.
+ * as it was; they get the demo password like every driver. Nobody else's data refers to them, so browser
+ * tests may read their profiles without meeting another test's changes.
  */
 interface ProfileDriverSeed {
   username: string;
@@ -23,23 +24,25 @@ interface ProfileDriverSeed {
   joinedDaysAgo: number;
   company?: string;
   userTag?: string;
+  /** Oldest first. */
+  badges: string[];
 }
 
 const PROFILE_DRIVERS: ProfileDriverSeed[] = [
   {
     username: 'cole_brandt', firstName: 'Cole', lastName: 'Brandt', city: 'North Platte', state: 'NE', zip: '69101',
     home: [-100.7654, 41.1403], bio: 'Reefer out of North Platte. Verified, so you know it is really me.',
-    verifiedStatus: 'verified', joinedDaysAgo: 410, company: 'prairie-line', userTag: 'cdlHolder',
+    verifiedStatus: 'verified', joinedDaysAgo: 410, company: 'prairie-line', userTag: 'cdlHolder', badges: ['Profile', 'Post_1', 'Kansas City', 'Dallas'],
   },
   {
     username: 'wes_pendleton', firstName: 'Wes', lastName: 'Pendleton', city: 'Amarillo', state: 'TX', zip: '79101',
     home: [-101.8313, 35.222], bio: 'Sent my selfie in this morning. Flatbed, I-40 mostly.',
-    verifiedStatus: 'pending', joinedDaysAgo: 75, userTag: 'cdlHolder',
+    verifiedStatus: 'pending', joinedDaysAgo: 75, userTag: 'cdlHolder', badges: ['Profile'],
   },
   {
     username: 'tess_marlow', firstName: 'Tess', lastName: 'Marlow', city: 'Omaha', state: 'NE', zip: '68102',
     home: [-95.9345, 41.2565], bio: 'Brand new to Roamwell. Dry van with Prairie Line.',
-    verifiedStatus: 'notVerified', joinedDaysAgo: 3, company: 'prairie-line',
+    verifiedStatus: 'notVerified', joinedDaysAgo: 3, company: 'prairie-line', badges: ['Profile', 'Post_1', 'Chicago'],
   },
 ];
 
@@ -74,6 +77,7 @@ export function profileDrivers(now: Date): Document[] {
       hasFilledOut: true,
     },
     stats: { events: { completedProfile: 1 }, posts: 0, friends: 0 },
+    userBadges: [...d.badges],
     metadata: {
       hints: { TABBAR: { count: 0, last: daysAgo(now, d.joinedDaysAgo) }, FEED_TABS: { count: 2, last: daysAgo(now, d.joinedDaysAgo) } },
       registrationReason: 'browse-community',
