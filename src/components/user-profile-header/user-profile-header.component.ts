@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, booleanAttribute, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import debug from 'debug';
-import { addIcons } from 'ionicons';
-import { cameraOutline, chatbubbleEllipsesOutline, idCardOutline, locationOutline } from 'ionicons/icons';
 import { isFriendship, type Friendship } from '../../models/friendship';
 import type { MediaSheetConfig } from '../../models/media';
 import type { User } from '../../models/user';
@@ -61,7 +58,7 @@ function setImage(user: User, address: string | undefined): void {
 @Component({
   selector: 'user-profile-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [UserAvatarComponent, UserTagComponent, IonIcon],
+  imports: [UserAvatarComponent, UserTagComponent],
   templateUrl: './user-profile-header.component.html',
   styleUrl: './user-profile-header.component.scss',
 })
@@ -122,7 +119,6 @@ export class UserProfileHeaderComponent implements OnDestroy {
   private readonly tagLabels = new UserTagLabelPipe();
 
   constructor() {
-    addIcons({ 'camera-outline': cameraOutline, 'id-card-outline': idCardOutline, 'location-outline': locationOutline, 'chatbubble-ellipses-outline': chatbubbleEllipsesOutline });
     effect(() => {
       const record = this.userProfileInput();
       if (record) untracked(() => void this.load(record));

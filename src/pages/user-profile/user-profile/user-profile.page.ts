@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward, ellipsisHorizontal, qrCodeOutline } from 'ionicons/icons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
 import { AllBadgesComponent } from '../../../components/all-badges/all-badges.component';
 import { FeedComponent, type FeedComponentOptions } from '../../../components/feed/feed.component';
 import { UserProfileHeaderComponent } from '../../../components/user-profile-header/user-profile-header.component';
@@ -143,7 +143,9 @@ export class UserProfilePage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ 'chevron-back': chevronBack, 'chevron-forward': chevronForward, 'ellipsis-horizontal': ellipsisHorizontal, 'qr-code-outline': qrCodeOutline });
+    // Icons the rest of the app already uses; the profile's own glyphs are drawn in its template (the icon set's
+    // data is shared with the first download).
+    addIcons({ 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
     this.userProfile.set(this.recordInHand());
   }
 
