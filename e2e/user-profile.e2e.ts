@@ -346,6 +346,7 @@ test.describe('the profile', () => {
     await expect(header(page).locator('.ProfileHeader-bio')).toContainText('__xss');
     await expect(header(page).locator('.ProfileHeader-city')).toContainText('__xss');
     await expectNoScriptRan(page, probe);
-    expect(await findHostileMarkup(header(page).locator('.ProfileHeader-name, .ProfileHeader-handle, .ProfileHeader-bio, .ProfileHeader-row'))).toEqual([]);
+    // The texts only: the rows' own glyphs are pictures of the app's.
+    expect(await findHostileMarkup(header(page).locator('.ProfileHeader-fullName, .ProfileHeader-handle, .ProfileHeader-bio, .ProfileHeader-cityName'))).toEqual([]);
   });
 });
