@@ -96,8 +96,8 @@ test.describe('the leaderboard', () => {
     const first = rows(page).first();
     await expect(first).toContainText('Carlos Mendez');
     await first.tap();
-    await expect(placeholder(page, 'UserProfilePage')).toBeVisible();
-    await expect(page.locator('dd[data-param="user_id"]:visible')).toHaveText(/^[0-9a-f]{24}$/);
+    await expect(page.locator('page-user-profile:not(.ion-page-hidden) .ProfileHeader-fullName')).toHaveText('Carlos Mendez');
+    await expect(page).toHaveURL(/\/user-profile\/[0-9a-f]{24}$/);
     await expect(page.locator('page-leaderboard')).toHaveCount(0);
     await pressBack(page);
     await expect(placeholder(page, 'SettingsPage')).toBeVisible();

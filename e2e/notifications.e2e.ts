@@ -144,7 +144,7 @@ test.describe('pushes and notifications', () => {
     await openAppAsEarl(page);
     await tab(page, 'News').tap();
     await page.evaluate(() => void window.roamwellTest!.tools.openNotification({ type: 'USER_VERIFIED' }));
-    await expect(page.locator('ion-modal .placeholder-text[data-page="UserProfilePage"]')).toBeVisible();
+    await expect(page.locator('ion-modal page-user-profile .Profile-qr')).toBeVisible();
     await page.evaluate(() => window.roamwellTest!.deepLinks.open('https://share.roamwell.invalid/post/0123456789abcdef01234567?utm=sms'));
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(tab(page, 'Feed')).toHaveClass(/tab-selected/);

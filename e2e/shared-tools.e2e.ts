@@ -99,16 +99,21 @@ test.describe('the top bar and the sign-in gate', () => {
   });
 
   test("a driver's avatar opens the own profile and the bell opens the notifications", async ({ page }) => {
+    // Earl has seen the profile's coach mark, which would cover its back chevron.
+    const key = await memberKey(page.request, EARL);
+    await page.request.put(`/api/users/${EARL.id}/metadata/hints?&`, { headers: { 'Rizidoz-Auth': key }, data: { key: 'USER-PROFILE-ME', value: { count: 0 } } });
     await openAsEarl(page);
     const bar = topBar(page);
     await expect(bar.locator('.MainNav-bell')).toBeVisible();
     await expect(bar.locator('.MainNav-badge')).toHaveText('5');
 
     await bar.locator('.MainNav-avatar').tap();
-    const profile = page.locator('ion-modal');
-    await expect(profile.locator('.placeholder-text[data-page="UserProfilePage"]')).toBeVisible();
-    await expect(profile.locator('[data-param="user_id"]')).toHaveText(EARL.id);
-    await profile.locator('.placeholder-close').tap();
+    const profile = page.locator('ion-modal page-user-profile');
+    await expect(profile.locator('ion-title')).toHaveText('Profile');
+    // Earl's own profile: the QR icon, his name.
+    await expect(profile.locator('.Profile-qr')).toBeVisible();
+    await expect(profile.locator('.ProfileHeader-fullName')).toHaveText('Earl Haskins');
+    await profile.locator('.Profile-back').tap();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
     await bar.locator('.MainNav-bell').tap();

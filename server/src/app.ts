@@ -48,6 +48,7 @@ import { rizidozRoutes } from './routes/rizidoz.ts';
 import { socialTestRoutes } from './routes/social-test.ts';
 import { pingRoutes } from './routes/ping.ts';
 import { postRoutes } from './routes/posts.ts';
+import { profileCountRoutes } from './routes/profile-counts.ts';
 import { postChangeRoutes } from './routes/post-changes.ts';
 import { engagementRoutes } from './routes/engagements.ts';
 import { placeRoutes } from './routes/places.ts';
@@ -175,6 +176,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(companyRoutes);
   await app.register(placeTileRoutes);
   await app.register(mapTileRoutes);
+  await app.register(profileCountRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 

@@ -49,11 +49,16 @@ export class FakeOverlayController {
   }
 }
 
-/** An `OverlayLayer` that records alerts, loading overlays and toasts instead of drawing them. */
+/** An `OverlayLayer` that records alerts, loading overlays, toasts and action sheets instead of drawing them. */
 export class FakeOverlayLayer {
   readonly alerts = new FakeOverlayController();
   readonly loadings = new FakeOverlayController();
   readonly toasts = new FakeOverlayController();
+  readonly actionSheets = new FakeOverlayController();
+
+  actionSheet(options: object): Promise<FakeOverlay> {
+    return this.actionSheets.create(options as Record<string, unknown>);
+  }
 
   alert(options: object): Promise<FakeOverlay> {
     return this.alerts.create(options as Record<string, unknown>);

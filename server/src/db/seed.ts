@@ -15,6 +15,7 @@ import { newsSources } from '../../seed/news-sources.ts';
 import { notifications } from '../../seed/notifications.ts';
 import { places } from '../../seed/places.ts';
 import { communityPosts } from '../../seed/posts.ts';
+import { profileDrivers, profilePosts } from '../../seed/profiles.ts';
 import { remoteConfig } from '../../seed/remote-config.ts';
 import { reviews } from '../../seed/reviews.ts';
 import { rankedAccounts, withStandings } from '../../seed/standings.ts';
@@ -38,14 +39,14 @@ export interface SeedOptions {
  */
 export async function seedDatabase(db: Database, options: SeedOptions = {}): Promise<void> {
   const now = options.now ?? new Date();
-  const demoDrivers = withMessagePreferences(withStandings(drivers(now), now));
+  const demoDrivers = withMessagePreferences(withStandings([...drivers(now), ...profileDrivers(now)], now));
   const chats = conversationsAndMessages(now);
   const sets: [string, Document[]][] = [
     ['configs', [{ _id: seedId('config:app'), name: APP_CONFIG_NAME, value: { ...remoteConfig() } }]],
     ['users', [...demoDrivers, ...passwordlessAccounts(now), ...newsSources(now), ...rankedAccounts(now)]],
     ['companies', [...companies(now), ...carriers(now)]],
     ['places', places(now)],
-    ['posts', [...communityPosts(now), ...generatedPosts(now), ...adPosts(now), ...jobPosts(now)]],
+    ['posts', [...communityPosts(now), ...generatedPosts(now), ...adPosts(now), ...jobPosts(now), ...profilePosts(now)]],
     ['notifications', notifications(now, demoDrivers)],
     ['announcements', announcements(now)],
     ['reviews', reviews(now)],

@@ -33,7 +33,7 @@ function setup(user: { authenticated: boolean; unauthedUser?: boolean; info?: { 
   const auth = new Emitter();
   const counts = new Counts();
   const tools = { loginBlock: vi.fn(() => new Promise<boolean>(() => undefined)), logAnalyticsEvent: vi.fn(), defaultAlert: vi.fn() };
-  const nav = { openModal: vi.fn(async () => undefined) };
+  const nav = { openModal: vi.fn(async () => undefined), openModalStack: vi.fn(async () => ({ dismissed: Promise.resolve(undefined) })) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -85,14 +85,15 @@ describe('MainNavComponent', () => {
     expect(t.nav.openModal).not.toHaveBeenCalled();
   });
 
-  it("a member's avatar opens the own profile; the bell opens the notifications", async () => {
+  it("a member's avatar opens the own profile on a stack of its own; the bell opens the notifications", async () => {
     const t = setup({ authenticated: true, info: { _id: 'u-earl', userImage: '/media/u/earl.jpg' } });
     await t.settle();
     expect(t.avatarImg()?.getAttribute('src')).toBe('/media/u/earl.jpg');
     t.el.querySelector<HTMLButtonElement>('.MainNav-avatar')!.click();
     await t.settle();
     expect(t.tools.logAnalyticsEvent).toHaveBeenCalledWith('trackCustom', 'nav-my-profile');
-    expect(t.nav.openModal).toHaveBeenCalledWith('UserProfilePage', { user: t.user, user_id: 'u-earl' });
+    expect(t.nav.openModalStack).toHaveBeenCalledWith('UserProfilePage', { user: t.user, user_id: 'u-earl' });
+    expect(t.nav.openModal).not.toHaveBeenCalled();
     t.bell()!.click();
     await t.settle();
     expect(t.tools.logAnalyticsEvent).toHaveBeenCalledWith('trackCustom', 'notification-page');
@@ -103,10 +104,14 @@ describe('MainNavComponent', () => {
   it('a page that cannot open is reported', async () => {
     const t = setup({ authenticated: true, info: { _id: 'u-earl' } });
     t.nav.openModal.mockRejectedValue(new Error('chunk failed'));
+    t.nav.openModalStack.mockRejectedValue(new Error('chunk failed'));
     await t.settle();
     t.bell()!.click();
     await t.settle();
-    expect(t.tools.defaultAlert).toHaveBeenCalled();
+    expect(t.tools.defaultAlert).toHaveBeenCalledTimes(1);
+    t.el.querySelector<HTMLButtonElement>('.MainNav-avatar')!.click();
+    await t.settle();
+    expect(t.tools.defaultAlert).toHaveBeenCalledTimes(2);
   });
 
   it('refreshes on every sign-in', async () => {

@@ -152,7 +152,8 @@ export class MainNavComponent implements OnInit {
 
   async navToUsersProfile(): Promise<void> {
     this.tools.logAnalyticsEvent('trackCustom', 'nav-my-profile');
-    await this.open('UserProfilePage', { user: this.user, user_id: this.user.info?._id });
+    // A stack of its own, so what the profile pushes shows above it.
+    await this.open('UserProfilePage', { user: this.user, user_id: this.user.info?._id }, true);
   }
 
   async navToNotifications(): Promise<void> {
@@ -160,9 +161,10 @@ export class MainNavComponent implements OnInit {
     await this.open('NotificationsPage');
   }
 
-  private async open(name: string, params?: Record<string, unknown>): Promise<void> {
+  private async open(name: string, params?: Record<string, unknown>, ownStack = false): Promise<void> {
     try {
-      await this.nav.openModal(name, params);
+      if (ownStack) await this.nav.openModalStack(name, params);
+      else await this.nav.openModal(name, params);
     } catch (err) {
       log('opening %s failed %o', name, err);
       this.tools.defaultAlert();

@@ -59,9 +59,21 @@ describe('FriendshipsProvider friend requests', () => {
     expect(await t.friendships.getFriendship(bad, ME)).toEqual({});
     expect(await t.friendships.acceptFriendship(bad)).toEqual({});
     await expect(t.friendships.getFriendsForUser(bad)).rejects.toThrow();
-    t.friendships.removeFriendship(ME, bad);
+    expect(await t.friendships.removeFriendship(ME, bad)).toBe(false);
     await settle();
     t.http.expectNone(() => true);
+  });
+
+  it('removes a friendship and answers whether it went: true, then false after a failure, never a rejection', async () => {
+    const t = peopleTestBed();
+    const gone = t.friendships.removeFriendship(ME, ANN);
+    t.expect('DELETE', `/api/friends/${ME}/${ANN}`).flush({ data: {} });
+    expect(await gone).toBe(true);
+    expect(t.reloadFriends).toHaveBeenCalledTimes(1);
+    const kept = t.friendships.removeFriendship(ME, ANN);
+    t.expect('DELETE', `/api/friends/${ME}/${ANN}`).flush('down', { status: 500, statusText: 'Server Error' });
+    expect(await kept).toBe(false);
+    expect(t.reloadFriends).toHaveBeenCalledTimes(1);
   });
 
   it('reads a friendship by the two ids, {} for an empty answer or a failure', async () => {

@@ -87,17 +87,20 @@ export class FriendshipsProvider extends Emitter {
     }
   }
 
-  /** Withdraws a request or ends a friendship (the signed-in user's id first). Runs on; nobody waits. */
-  removeFriendship(userA: string, userB: string): void {
-    void (async () => {
-      try {
-        await this.api.delete(`/api/friends/${pathId(userA)}/${pathId(userB)}`);
-        void this.user.reloadFriends();
-        this.track('remove-friend');
-      } catch (err) {
-        log('removing the friendship failed %o', err);
-      }
-    })();
+  /**
+   * Withdraws a request or ends a friendship (the signed-in user's id first). Callers need not wait; the
+   * answer says whether it was removed (a failure is only logged), so a screen can take its change back.
+   */
+  async removeFriendship(userA: string, userB: string): Promise<boolean> {
+    try {
+      await this.api.delete(`/api/friends/${pathId(userA)}/${pathId(userB)}`);
+      void this.user.reloadFriends();
+      this.track('remove-friend');
+      return true;
+    } catch (err) {
+      log('removing the friendship failed %o', err);
+      return false;
+    }
   }
 
   /** The friendship of the two as the server answers it; {} (no friendship) after a failure. */

@@ -24,6 +24,7 @@ describe('NotificationRouter', () => {
     push: ReturnType<typeof vi.fn>;
     setRoot: ReturnType<typeof vi.fn>;
     openModal: ReturnType<typeof vi.fn>;
+    openModalStack: ReturnType<typeof vi.fn>;
     tabs: { openTab: ReturnType<typeof vi.fn> };
   };
   let api: { get: ReturnType<typeof vi.fn> };
@@ -40,6 +41,7 @@ describe('NotificationRouter', () => {
       push: vi.fn(async () => true),
       setRoot: vi.fn(async () => true),
       openModal: vi.fn(async () => undefined),
+      openModalStack: vi.fn(async () => ({ dismissed: Promise.resolve(undefined) })),
       tabs: { openTab: vi.fn(async () => undefined) },
     };
     api = {
@@ -80,11 +82,16 @@ describe('NotificationRouter', () => {
   it.each<[string, AppNotification, string, Record<string, unknown>]>([
     ['NEAR_PARKING', { type: 'NEAR_PARKING', metadata: { place: { _id: 'p1' } } }, 'PlaceNotificationPage', { place: { _id: 'p1' }, forceShowOptions: true }],
     ['WEIGH_STATION (by metadata.type)', { metadata: { type: 'WEIGH_STATION', place: { _id: 'p2' } } }, 'PlaceNotificationPage', { place: { _id: 'p2' }, forceShowOptions: true }],
-    ['USER_VERIFIED', { type: 'USER_VERIFIED' }, 'UserProfilePage', { user_id: me._id, navPush: false }],
     ['BADGE', { type: 'BADGE', metadata: { badge: { id: 'First Post' } } }, 'BadgeDetailPage', { badgeId: 'First Post', user: me, userHasBadge: true, navPush: true }],
   ])('%s opens its modal', async (_label, notification, page, params) => {
     await open(notification);
     expect(nav.openModal).toHaveBeenCalledWith(page, params);
+  });
+
+  it('USER_VERIFIED opens the own profile as a modal with a stack of its own, so what it pushes shows above it', async () => {
+    await open({ type: 'USER_VERIFIED' });
+    expect(nav.openModalStack).toHaveBeenCalledWith('UserProfilePage', { user_id: me._id, navPush: false });
+    expect(nav.openModal).not.toHaveBeenCalled();
   });
 
   it('a "Leaderboard" badge opens the leaderboard 100 ms after its modal closed', async () => {

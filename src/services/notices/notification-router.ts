@@ -72,7 +72,7 @@ export class NotificationRouter {
         return;
       }
       case 'USER_VERIFIED':
-        await this.modal('UserProfilePage', { user_id: this.user.info?._id, navPush: false });
+        await this.modalStack('UserProfilePage', { user_id: this.user.info?._id, navPush: false });
         return this.leaderboardAfter(notification);
       case 'BADGE':
         await this.modal('BadgeDetailPage', { badgeId: meta.badge?.id, user: this.user.info, userHasBadge: true, navPush: true });
@@ -170,6 +170,15 @@ export class NotificationRouter {
   private async modal(name: string, params: NavParamsRecord): Promise<void> {
     try {
       await this.nav.openModal(name, params);
+    } catch (err) {
+      log('opening %s failed %o', name, err);
+    }
+  }
+
+  /** A modal with a stack of its own, so what its page pushes shows above it; resolves once it has gone. */
+  private async modalStack(name: string, params: NavParamsRecord): Promise<void> {
+    try {
+      await (await this.nav.openModalStack(name, params)).dismissed;
     } catch (err) {
       log('opening %s failed %o', name, err);
     }

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
-import { alertController, loadingController, toastController } from '@ionic/core/components';
+import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
 import debug from 'debug';
 
 const log = debug('app:OverlayLayer');
@@ -13,13 +13,14 @@ export interface OverlayHandle {
 }
 
 /**
- * The app's one door to the framework's alerts, loading overlays and toasts. Their elements stay out
- * of the first download and arrive together the first time any of them is shown. Callers present what
- * they get.
+ * The app's one door to the framework's alerts, loading overlays, toasts and action sheets. Their
+ * elements stay out of the first download: the first three arrive together the first time any of them
+ * is shown, the action sheet (rarely used) on its own. Callers present what they get.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayLayer {
   private defined?: Promise<void>;
+  private definedActionSheet?: Promise<void>;
 
   async alert(options: AlertOptions): Promise<OverlayHandle> {
     await this.define();
@@ -34,6 +35,23 @@ export class OverlayLayer {
   async toast(options: ToastOptions): Promise<OverlayHandle> {
     await this.define();
     return toastController.create(options);
+  }
+
+  async actionSheet(options: ActionSheetOptions): Promise<OverlayHandle> {
+    await this.defineActionSheet();
+    return actionSheetController.create(options);
+  }
+
+  private defineActionSheet(): Promise<void> {
+    if (!this.definedActionSheet) {
+      const pending = import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement());
+      pending.catch((err: unknown) => {
+        log('loading the action sheet failed %o', err);
+        if (this.definedActionSheet === pending) this.definedActionSheet = undefined;
+      });
+      this.definedActionSheet = pending;
+    }
+    return this.definedActionSheet;
   }
 
   private define(): Promise<void> {
