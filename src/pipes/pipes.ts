@@ -2,6 +2,7 @@ import { AdAttrsPipe } from './ad-attrs.pipe';
 import { AddressLinePipe } from './address-line.pipe';
 import { CleanHeightPipe } from './clean-height.pipe';
 import { DistanceAwayPipe } from './distance-away.pipe';
+import { FilterUserNamesPipe } from './filter-user-names.pipe';
 import { IsOpenPipe } from './is-open.pipe';
 import { KelvinToFahrenheitPipe } from './kelvin-to-fahrenheit.pipe';
 import { NewsPostContentPipe } from './news-post-content.pipe';
@@ -39,4 +40,5 @@ export const PipesModule = [
   RecommendPercentPipe,
   ReviewReportedPipe,
   DistanceAwayPipe,
+  FilterUserNamesPipe,
 ] as const;
