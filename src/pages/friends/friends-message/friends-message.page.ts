@@ -13,7 +13,6 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
@@ -87,7 +86,6 @@ function isConversationRecord(value: unknown, id: string): value is Conversation
     IonButton,
     IonIcon,
     IonContent,
-    IonFooter,
     ImageMetadataWrapperComponent,
     ContentResizeKeyboardDirective,
     WebComponentAttrsDirective,
@@ -121,7 +119,7 @@ export class FriendsMessagePage implements OnInit, OnDestroy {
   private readonly timers = inject(Timers);
   private readonly overlay = inject(IonModalToken, { optional: true }) as { dismiss(data?: unknown): Promise<boolean> } | null;
 
-  private readonly content = viewChild<ElementRef<ContentElement>>('content');
+  private readonly content = viewChild('content', { read: ElementRef<ContentElement> });
   private readonly resizer = viewChild(ContentResizeKeyboardDirective);
 
   readonly conversationId = String(this.params.get<unknown>('conversation_id') ?? '');
