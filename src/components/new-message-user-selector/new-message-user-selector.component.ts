@@ -30,7 +30,6 @@ const NAME_FIELDS = ['firstName', 'lastName'] as const;
   selector: 'new-message-user-selector',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ResizeImagePipe, SlideOverComponent, NewGroupChatStartupComponent],
-  providers: [Timers],
   template: `
     <div class="NewMessage">
       <label class="zk-Search zk-Search--left NewMessage-search">
@@ -144,7 +143,7 @@ export class NewMessageUserSelectorComponent implements OnInit, OnDestroy {
   private readonly tools = inject(ToolsProvider);
   private readonly nav = inject(NavProvider);
   private readonly overlays = inject(OverlayLayer);
-  private readonly timers = inject(Timers);
+  private readonly timers = new Timers();
 
   ngOnInit(): void {
     void this.loadFriends();

@@ -49,7 +49,6 @@ const SHORT_LIST = 4;
     NewMessageUserSelectorComponent,
     ResizeImagePipe,
   ],
-  providers: [Timers],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -153,7 +152,7 @@ export class ChatDetailsPage implements OnInit, OnDestroy {
   private readonly messages = inject(MessagesProvider);
   private readonly user = inject(UserProvider);
   private readonly nav = inject(NavProvider);
-  private readonly timers = inject(Timers);
+  private readonly timers = new Timers();
   private readonly addSheet = viewChild(SlideOverComponent);
   readonly picker = viewChild(NewMessageUserSelectorComponent);
 

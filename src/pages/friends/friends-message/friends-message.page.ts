@@ -93,7 +93,6 @@ function isConversationRecord(value: unknown, id: string): value is Conversation
     AdAttrsPipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  providers: [Timers],
   templateUrl: './friends-message.page.html',
   styleUrl: './friends-message.page.scss',
 })
@@ -116,7 +115,7 @@ export class FriendsMessagePage implements OnInit, OnDestroy {
   private readonly overlays = inject(OverlayLayer);
   private readonly notices = inject(PeopleNotices);
   private readonly goneNotice = inject(ConversationGoneNotice);
-  private readonly timers = inject(Timers);
+  private readonly timers = new Timers();
   private readonly overlay = inject(IonModalToken, { optional: true }) as { dismiss(data?: unknown): Promise<boolean> } | null;
 
   private readonly content = viewChild('content', { read: ElementRef<ContentElement> });
