@@ -116,7 +116,7 @@ const NAME_FIELDS = ['firstName', 'lastName'] as const;
     .NewMessage-list { flex: 1; }
     .NewMessage-row { cursor: pointer; }
     .NewMessage-check { width: 22px; height: 22px; }
-    .NewMessage-actions { position: sticky; bottom: 0; padding: 12px 16px 0; background: #fff; }
+    .NewMessage-actions { position: sticky; bottom: 0; padding: 12px 16px calc(12px + var(--ion-safe-area-bottom, 0px)); background: #fff; }
     .NewMessage-actions button[disabled] { opacity: 0.5; }
   `,
 })

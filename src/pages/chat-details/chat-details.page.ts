@@ -3,12 +3,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
-import { addIcons } from 'ionicons';
-import { addCircleOutline, chevronBack, logOutOutline } from 'ionicons/icons';
 import { NewMessageUserSelectorComponent } from '../../components/new-message-user-selector/new-message-user-selector.component';
 import { SlideOverComponent } from '../../components/slide-over/slide-over.component';
 import { DEFAULT_AVATAR } from '../../components/user-avatar/user-avatar.component';
@@ -41,7 +38,6 @@ const SHORT_LIST = 4;
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     ContentResizeKeyboardDirective,
@@ -54,7 +50,7 @@ const SHORT_LIST = 4;
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button class="ChatDetails-back" aria-label="Back" (click)="back()">
-            <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+            <svg class="Icon" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M15 5l-7 7 7 7" /></svg>
           </ion-button>
         </ion-buttons>
         <ion-title>Chat Details</ion-title>
@@ -115,10 +111,10 @@ const SHORT_LIST = 4;
         </section>
         <hr class="zk-Divider" />
         <button type="button" class="ChatDetails-action ChatDetails-add" (click)="openAddMembers()">
-          <ion-icon name="add-circle-outline" aria-hidden="true"></ion-icon> Add New Member
+          <svg class="Icon" width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><circle cx="12" cy="12" r="9" /><path d="M12 8v8M8 12h8" /></svg> Add New Member
         </button>
         <button type="button" class="ChatDetails-action ChatDetails-leave" zk-color="Accent / Danger" (click)="leaveGroup()">
-          <ion-icon name="log-out-outline" aria-hidden="true"></ion-icon> Leave Chat
+          <svg class="Icon" width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M15 4h4v16h-4M10 8l-4 4 4 4M6 12h10" /></svg> Leave Chat
         </button>
       </div>
     </ion-content>
@@ -143,7 +139,7 @@ const SHORT_LIST = 4;
       color: var(--zk-color, #262626); font: inherit; font-size: 15px; text-align: left;
     }
     .ChatDetails-add { color: #1f6ff0; }
-    .ChatDetails-action ion-icon { font-size: 22px; }
+    .ChatDetails-action .Icon { flex: none; }
   `,
 })
 export class ChatDetailsPage implements OnInit, OnDestroy {
@@ -168,10 +164,6 @@ export class ChatDetailsPage implements OnInit, OnDestroy {
   readonly reducedMemberList = signal<ConversationMember[]>([]);
   readonly showAll = signal(true);
   readonly shownMembers = computed(() => (this.showAll() ? this.memberList() : this.reducedMemberList()));
-
-  constructor() {
-    addIcons({ chevronBack, addCircleOutline, logOutOutline });
-  }
 
   ngOnInit(): void {
     const given = this.params.get<Conversation>('conversation');

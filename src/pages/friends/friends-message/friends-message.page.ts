@@ -14,12 +14,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
-import { addIcons } from 'ionicons';
-import { cameraOutline, chevronBack, closeCircle, ellipsisHorizontal, informationCircleOutline, trash } from 'ionicons/icons';
 import { DEFAULT_AVATAR } from '../../../components/user-avatar/user-avatar.component';
 import { ImageMetadataWrapperComponent } from '../../../components/image-metadata-wrapper/image-metadata-wrapper.component';
 import { ContentResizeKeyboardDirective } from '../../../directives/content-resize-keyboard.directive';
@@ -84,7 +81,6 @@ function isConversationRecord(value: unknown, id: string): value is Conversation
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     ImageMetadataWrapperComponent,
     ContentResizeKeyboardDirective,
@@ -201,10 +197,6 @@ export class FriendsMessagePage implements OnInit, OnDestroy {
   private goneWhileAway = false;
   /** The tab whose stack holds the screen (none in a modal of its own). */
   private readonly tab = this.overlay ? undefined : this.nav.tabs.activeTab();
-
-  constructor() {
-    addIcons({ chevronBack, informationCircleOutline, ellipsisHorizontal, cameraOutline, closeCircle, trash });
-  }
 
   ngOnInit(): void {
     this.showAd.set(this.tools.showAdState('MESSAGES'));
