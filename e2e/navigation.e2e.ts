@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures/stand-in';
+import { conversationId } from '../server/seed/contacts.ts';
 import { feedHome, openAsMember, placeholder, pressBack } from './fixtures/shell';
 import { debugLine } from './fixtures/settled';
 import './fixtures/session';
@@ -53,12 +54,13 @@ test.describe('tabs and the back button', () => {
   });
 
   test('an in-app address opens its page on its tab, with its parameter, over the default history', async ({ page }) => {
-    await openAsMember(page, '/contacts/friends-message/abc');
+    const id = conversationId('earl-marcus');
+    await openAsMember(page, `/contacts/friends-message/${id}`);
     await expect(tab(page, 'Contacts')).toHaveClass(/tab-selected/);
-    const message = placeholder(page, 'FriendsMessagePage');
+    const message = page.locator('page-friends-message:not(.ion-page-hidden)');
     await expect(message).toBeVisible();
-    await expect(page.locator('dd[data-param="conversation_id"]:visible')).toHaveText('abc');
-    await expect(page).toHaveURL(/\/contacts\/friends-message\/abc$/);
+    await expect(message.locator('ion-content')).toHaveAttribute('data-conversation-id', id);
+    await expect(page).toHaveURL(new RegExp(`/contacts/friends-message/${id}$`));
 
     await pressBack(page);
     await expect(placeholder(page, 'FriendsPage')).toBeVisible();

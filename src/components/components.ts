@@ -3,6 +3,8 @@ import { CustomInfiniteScrollComponent } from './custom-infinite-scroll/custom-i
 import { ImagesGridComponent } from './images-grid/images-grid.component';
 import { ImageMetadataWrapperComponent } from './image-metadata-wrapper/image-metadata-wrapper.component';
 import { MainNavComponent } from './main-nav/main-nav.component';
+import { NewGroupChatStartupComponent } from './new-group-chat-startup/new-group-chat-startup.component';
+import { NewMessageUserSelectorComponent } from './new-message-user-selector/new-message-user-selector.component';
 import { PlaceReviewsSummaryComponent } from './place-reviews-summary/place-reviews-summary.component';
 import { QuillContentComponent } from './quill-content/quill-content.component';
 import { ReviewsForPlaceComponent } from './reviews-for-place/reviews-for-place.component';
@@ -31,4 +33,6 @@ export const ComponentsModule = [
   ImagesGridComponent,
   UserBadgeComponent,
   AllBadgesComponent,
+  NewMessageUserSelectorComponent,
+  NewGroupChatStartupComponent,
 ] as const;

@@ -18,7 +18,7 @@ describe('PipesModule', () => {
   it('holds every pipe of the app, each name once', () => {
     const names = PipesModule.map((pipe) => (pipe as unknown as { ɵpipe: { name: string } }).ɵpipe.name);
     expect([...names].sort()).toEqual([
-      'adAttrs', 'addressLine', 'badgesFilter', 'cleanHeight', 'distanceAway', 'formatBonus', 'formatDriverType',
+      'adAttrs', 'addressLine', 'badgesFilter', 'cleanHeight', 'distanceAway', 'filterUserNames', 'formatBonus', 'formatDriverType',
       'formatEndorsements', 'formatExperience', 'formatHiringAreas', 'formatHomeTime', 'formatJobType', 'formatMiles',
       'formatMilesLabel', 'formatPayRate', 'formatPayType', 'formatTrailerType', 'isOpen', 'kelvinToFahrenheit',
       'leaderboardAchievementCount', 'newsPostContent', 'numberAbbrev', 'phoneFormat', 'price', 'recommendPercent',

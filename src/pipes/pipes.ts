@@ -15,6 +15,7 @@ import { FormatMilesPipe } from './format-miles.pipe';
 import { FormatPayRatePipe } from './format-pay-rate.pipe';
 import { FormatPayTypePipe } from './format-pay-type.pipe';
 import { FormatTrailerTypePipe } from './format-trailer-type.pipe';
+import { FilterUserNamesPipe } from './filter-user-names.pipe';
 import { IsOpenPipe } from './is-open.pipe';
 import { KelvinToFahrenheitPipe } from './kelvin-to-fahrenheit.pipe';
 import { LeaderboardAchievementCountPipe } from './leaderboard-achievement-count.pipe';
@@ -70,4 +71,5 @@ export const PipesModule = [
   FormatEndorsementsPipe,
   FormatHiringAreasPipe,
   StaticMapUrlPipe,
+  FilterUserNamesPipe,
 ] as const;

@@ -211,6 +211,21 @@ describe('Input: message box', () => {
     ui.set({ value: '' });
     expect(area.value).toBe('');
   });
+
+  it('takes no send taps while busy, and shows it', async () => {
+    const { ui, target, events } = mountInput({ type: 'messageTextArea', value: 'Hi', busy: true });
+    const icon = target.querySelector<HTMLElement>('.zk-InputMessageTextArea-messageSubmitIcon')!;
+    expect(icon.classList.contains('is-busy')).toBe(true);
+    expect(icon.getAttribute('aria-busy')).toBe('true');
+    icon.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([]);
+    ui.set({ busy: false });
+    expect(icon.classList.contains('is-busy')).toBe(false);
+    icon.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([['submit', { value: 'Hi' }]]);
+  });
 });
 
 describe('Input: other types', () => {

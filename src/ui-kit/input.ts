@@ -22,6 +22,8 @@ export interface InputProps {
   input_count: number | string;
   /** Sending is possible with an empty text while this is true or a non-empty text (an attachment). */
   can_submit: boolean | string;
+  /** Message box: a send is running; the send control shows it and takes no taps. */
+  busy?: boolean;
 }
 
 /** The kit's text entry: one component, four kinds of field chosen by `type`. */
@@ -46,6 +48,7 @@ export class Input extends KitComponent<InputProps> {
       enterkeyhint: 'enter',
       input_count: 3,
       can_submit: false,
+      busy: false,
     });
   }
 

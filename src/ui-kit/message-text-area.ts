@@ -20,12 +20,14 @@ export class MessageTextArea implements InputField {
 
   render(): unknown {
     const large = this.large;
+    const busy = this.busy();
     return html`
       <div class="zk-Position--relative zk-InputMessageTextArea ${large ? 'zk-Input--InputMessageTextArea--large' : ''}">
         <span
-          class="zk-Position--bottom-right zk-InputMessageTextArea-messageSubmitIcon ${this.canSend() ? 'is-active' : ''}"
+          class="zk-Position--bottom-right zk-InputMessageTextArea-messageSubmitIcon ${this.canSend() ? 'is-active' : ''} ${busy ? 'is-busy' : ''}"
           role="button"
           aria-label="Send"
+          aria-busy=${busy ? 'true' : 'false'}
           @click=${this.onSend}
         >${paperPlaneIcon}</span>
         <textarea
@@ -47,6 +49,10 @@ export class MessageTextArea implements InputField {
 
   mounted(): void {
     this.resize();
+  }
+
+  private busy(): boolean {
+    return this.host.props.busy === true;
   }
 
   private canSend(): boolean {
@@ -81,8 +87,9 @@ export class MessageTextArea implements InputField {
   };
 
   private readonly onSend = (): void => {
+    if (this.busy()) return;
     this.host.later(() => {
-      if (this.canSend()) this.host.emit('submit', { value: this.text });
+      if (this.canSend() && !this.busy()) this.host.emit('submit', { value: this.text });
     });
   };
 }

@@ -33,4 +33,26 @@ describe('CrashReporter', () => {
     for (let i = 0; i < 50; i++) CrashReporter.report(new Error(`e${i}`));
     expect(fetchSpy).toHaveBeenCalledTimes(20);
   });
+
+  it('sends the breadcrumbs noted since the last report with the next one, then starts afresh', () => {
+    CrashReporter.start({ endpoint: 'https://crash.test/r', appId: 'a', version: '0.0.0' });
+    CrashReporter.breadcrumb('event fired');
+    CrashReporter.breadcrumb('mail earl.haskins@example.com', 'warning');
+    expect(fetchSpy).not.toHaveBeenCalled();
+    CrashReporter.report(new Error('first'));
+    CrashReporter.report(new Error('second'));
+    const bodies = fetchSpy.mock.calls.map(([, init]) => JSON.parse(String((init as RequestInit).body)));
+    expect(bodies[0].breadcrumbs.map((b: { message: string; level: string }) => [b.message, b.level])).toEqual([
+      ['event fired', 'info'],
+      ['mail <email>', 'warning'],
+    ]);
+    expect(bodies[1].breadcrumbs).toBeUndefined();
+  });
+
+  it('keeps only the latest breadcrumbs while nothing is reported', () => {
+    CrashReporter.start({ endpoint: '', appId: 'a', version: '0.0.0' });
+    for (let i = 0; i < 100; i++) CrashReporter.breadcrumb(`b${i}`);
+    expect(CrashReporter.breadcrumbs).toHaveLength(30);
+    expect(CrashReporter.breadcrumbs[29]?.message).toBe('b99');
+  });
 });

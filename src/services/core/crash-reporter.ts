@@ -2,6 +2,17 @@ import debug from 'debug';
 
 const log = debug('app:CrashReporter');
 const MAX_PER_RUN = 20;
+/** Breadcrumbs kept for the next report; older ones give way. */
+const MAX_BREADCRUMBS = 30;
+
+export type BreadcrumbLevel = 'debug' | 'info' | 'warning' | 'error';
+
+/** A line of what happened before a report: kept in memory, sent with the next report only. */
+export interface Breadcrumb {
+  message: string;
+  level: BreadcrumbLevel;
+  time: string;
+}
 
 /** What a crash report holds: the error's kind and place, nothing of the user. */
 export interface CrashReport {
@@ -11,6 +22,8 @@ export interface CrashReport {
   message: string;
   stack: string[];
   time: string;
+  /** What happened since the previous report, oldest first; absent when nothing was noted. */
+  breadcrumbs?: Breadcrumb[];
 }
 
 /**
@@ -22,12 +35,14 @@ export class CrashReporter {
   private static appId = '';
   private static version = '';
   private static sent = 0;
+  private static trail: Breadcrumb[] = [];
 
   static start(options: { endpoint: string; appId: string; version: string }): void {
     CrashReporter.endpoint = options.endpoint;
     CrashReporter.appId = options.appId;
     CrashReporter.version = options.version;
     CrashReporter.sent = 0;
+    CrashReporter.trail = [];
     log(options.endpoint ? 'on' : 'off');
   }
 
@@ -35,10 +50,26 @@ export class CrashReporter {
     return !!CrashReporter.endpoint;
   }
 
+  /** Notes an event for the next report (scrubbed like the message); nothing is sent now. */
+  static breadcrumb(message: string, level: BreadcrumbLevel = 'info'): void {
+    CrashReporter.trail.push({ message: scrub(String(message)).slice(0, 200), level, time: new Date().toISOString() });
+    if (CrashReporter.trail.length > MAX_BREADCRUMBS) CrashReporter.trail.splice(0, CrashReporter.trail.length - MAX_BREADCRUMBS);
+  }
+
+  /** The breadcrumbs waiting for the next report. */
+  static get breadcrumbs(): readonly Breadcrumb[] {
+    return CrashReporter.trail;
+  }
+
   static report(error: unknown): void {
     if (!CrashReporter.enabled || CrashReporter.sent >= MAX_PER_RUN) return;
     CrashReporter.sent++;
-    const body = JSON.stringify(CrashReporter.describe(error));
+    const report = CrashReporter.describe(error);
+    if (CrashReporter.trail.length) {
+      report.breadcrumbs = CrashReporter.trail;
+      CrashReporter.trail = [];
+    }
+    const body = JSON.stringify(report);
     try {
       void fetch(CrashReporter.endpoint, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, keepalive: true, credentials: 'omit' }).catch(
         () => undefined,

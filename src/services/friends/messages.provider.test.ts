@@ -139,6 +139,8 @@ describe('MessagesProvider messages and members', () => {
     const left = vi.fn();
     t.messages.on('conversationLeft', left);
     const mine = t.messages.removeMemberFromGroup(ME, CONVO);
+    // Known at once, before the answer.
+    expect(t.messages.hasLeft(CONVO)).toBe(true);
     t.expect('DELETE', `/api/conversations/${CONVO}/users/${ME}`).flush({ data: {} });
     expect(await mine).toEqual({});
     const theirs = t.messages.removeMemberFromGroup(ANN, CONVO);
@@ -158,6 +160,7 @@ describe('MessagesProvider messages and members', () => {
     expect(await mine).toBeUndefined();
     await settle();
     expect(left).not.toHaveBeenCalled();
+    expect(t.messages.hasLeft(CONVO)).toBe(false);
   });
 
   it('adds members by their ids and sets do-not-disturb for one id', async () => {
@@ -172,5 +175,22 @@ describe('MessagesProvider messages and members', () => {
     expect(on.request.body).toEqual({ users: [ME] });
     on.flush({ data: convo(CONVO, [ME, ANN, BOB]) });
     await dnd;
+  });
+
+  it('tells "conversationChanged" after members were added or the name was saved, never after a failure', async () => {
+    const t = peopleTestBed();
+    const changed = vi.fn();
+    t.messages.on('conversationChanged', changed);
+    const added = t.messages.addMoreMembersToGroup([{ _id: ANN }], { _id: CONVO });
+    t.expect('POST', `/api/conversations/${CONVO}/users`).flush({ data: convo(CONVO, [ME, ANN]) });
+    await added;
+    const named = t.messages.saveGroupName('', CONVO);
+    t.expect('PUT', `/api/conversations/${CONVO}`).flush({ data: convo(CONVO, [ME, ANN]) });
+    await named;
+    const failed = t.messages.saveGroupName('x', CONVO);
+    t.expect('PUT', `/api/conversations/${CONVO}`).flush('down', { status: 500, statusText: 'Server Error' });
+    await failed;
+    await settle();
+    expect(changed.mock.calls).toEqual([[CONVO], [CONVO]]);
   });
 });

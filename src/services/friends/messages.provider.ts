@@ -17,8 +17,9 @@ const log = debug('app:MessagesProvider');
  * Conversations and messages, kept by the back end: every call asks it, nothing is cached. The open
  * conversation fetches itself again (every 20 s, on push, on resume); there is no live connection.
  *
- * Topic: "conversationLeft" (the conversation id) after the signed-in user left a conversation through
- * `removeMemberFromGroup`, so a screen showing it stops reloading it.
+ * Topics (the conversation id): "conversationLeft" after the signed-in user left a conversation through
+ * `removeMemberFromGroup`, so a screen showing it stops reloading it; "conversationChanged" after members
+ * were added or the name was saved, so a screen showing it fetches it again.
  */
 @Injectable({ providedIn: 'root' })
 export class MessagesProvider extends Emitter {
@@ -28,6 +29,8 @@ export class MessagesProvider extends Emitter {
   private readonly notices = inject(PeopleNotices);
   /** Creations in flight by member set, so a double tap makes one conversation. */
   private readonly creating = new Map<string, Promise<Conversation | undefined>>();
+  /** Conversations the signed-in user left (or is leaving) in this run. */
+  private readonly left = new Set<string>();
 
   private get me(): string | undefined {
     return this.user.info?._id;
@@ -116,6 +119,7 @@ export class MessagesProvider extends Emitter {
         users: members.map((m) => m._id),
       });
       this.track('message-add-members');
+      this.emit('conversationChanged', conversation._id);
       return data;
     } catch (err) {
       log('adding members failed %o', err);
@@ -125,15 +129,26 @@ export class MessagesProvider extends Emitter {
     }
   }
 
+  /**
+   * Whether the signed-in user left this conversation in this run, or is leaving it now: from the moment
+   * the request goes, so a screen that meets the conversation gone meanwhile knows why.
+   */
+  hasLeft(conversationId: string): boolean {
+    return this.left.has(String(conversationId));
+  }
+
   /** Removing the signed-in user's own id is leaving; the others keep the conversation. */
   async removeMemberFromGroup(userId: string, conversationId: string): Promise<unknown> {
+    const leaving = userId === this.me;
+    if (leaving) this.left.add(String(conversationId));
     try {
       const { data } = await this.api.delete(`/api/conversations/${pathId(conversationId)}/users/${pathId(userId)}`);
       this.track('message-remove-member');
-      if (userId === this.me) this.emit('conversationLeft', conversationId);
+      if (leaving) this.emit('conversationLeft', conversationId);
       return data;
     } catch (err) {
       log('removing a member failed %o', err);
+      if (leaving) this.left.delete(String(conversationId));
       this.track('message-remove-member-error');
       void this.notices.toast(T.removeMemberFailed, FAILURE_TOAST_MS);
       return undefined;
@@ -143,6 +158,7 @@ export class MessagesProvider extends Emitter {
   async saveGroupName(name: string, conversationId: string): Promise<Conversation | undefined> {
     try {
       const { data } = await this.api.put<Conversation>(`/api/conversations/${pathId(conversationId)}`, { name });
+      this.emit('conversationChanged', conversationId);
       return data;
     } catch (err) {
       log('saving the group name failed %o', err);

@@ -5,6 +5,7 @@ const RETRY_INTERNET = 'Please check your internet connection and try again. If 
 
 export const PEOPLE_TEXTS = {
   loginToRequestFriend: 'You must be logged in to request a friend.',
+  conversationGone: 'This conversation does not exist',
   conversationLookupFailed: `An error occurred while retrieving this conversation. ${RETRY}`,
   reportTitle: 'Report User',
   reportMessage: "Please explain why you'd like to report this user.",
