@@ -79,7 +79,7 @@ describe('another user’s record on the profile', () => {
       cityState: 'Omaha, NE',
       userTag: 'cdlHolder',
       role: 'moderator',
-      currentCompany: 'c'.repeat(24),
+      currentCompany: new Collection(app.db, 'companies').insert({ firstName: 'Prairie Line Freight', cityState: 'Omaha, NE' })._id,
       dates: { created: '2024-03-10T00:00:00.000Z' },
       states: { verifiedStatus: 'pending', isBanned: false },
       stats: { events: { weeklyTrekcoins: 12, trekcoin: 3400, completedProfile: 1 }, failedVerificationAttempts: 2 },
