@@ -1,9 +1,11 @@
 import { AllBadgesComponent } from './all-badges/all-badges.component';
 import { CustomInfiniteScrollComponent } from './custom-infinite-scroll/custom-infinite-scroll.component';
+import { EditPlaceReviewComponent } from './edit-place-review/edit-place-review.component';
 import { ImagesGridComponent } from './images-grid/images-grid.component';
 import { ImageMetadataWrapperComponent } from './image-metadata-wrapper/image-metadata-wrapper.component';
 import { MainNavComponent } from './main-nav/main-nav.component';
 import { PlaceReviewsSummaryComponent } from './place-reviews-summary/place-reviews-summary.component';
+import { PwReportingButtonsComponent } from './pw-reporting-buttons/pw-reporting-buttons.component';
 import { QuillContentComponent } from './quill-content/quill-content.component';
 import { ReviewsForPlaceComponent } from './reviews-for-place/reviews-for-place.component';
 import { SlideOverComponent } from './slide-over/slide-over.component';
@@ -31,4 +33,6 @@ export const ComponentsModule = [
   ImagesGridComponent,
   UserBadgeComponent,
   AllBadgesComponent,
+  PwReportingButtonsComponent,
+  EditPlaceReviewComponent,
 ] as const;

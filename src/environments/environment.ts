@@ -33,6 +33,7 @@ export class Environment {
   readonly placeholderPhotoURL: string;
   readonly placeholderVideoURL: string;
   readonly placeholderPosterURL: string;
+  readonly devSamplePhotoURL: string;
   readonly guestEmailDomain: string;
   readonly facebookAppId: string;
   readonly googleClientId: string;
@@ -78,6 +79,7 @@ export class Environment {
     this.placeholderPhotoURL = s.placeholderPhotoURL;
     this.placeholderVideoURL = s.placeholderVideoURL;
     this.placeholderPosterURL = s.placeholderPosterURL;
+    this.devSamplePhotoURL = s.devSamplePhotoURL;
     this.guestEmailDomain = s.guestEmailDomain;
     this.facebookAppId = s.facebookAppId;
     this.googleClientId = s.googleClientId;

@@ -3,6 +3,7 @@ import { BadgesFilterPipe } from './badges-filter.pipe';
 import { AddressLinePipe } from './address-line.pipe';
 import { CleanHeightPipe } from './clean-height.pipe';
 import { DistanceAwayPipe } from './distance-away.pipe';
+import { GetDefaultPlaceImagePipe } from './get-default-place-image.pipe';
 import { IsOpenPipe } from './is-open.pipe';
 import { KelvinToFahrenheitPipe } from './kelvin-to-fahrenheit.pipe';
 import { LeaderboardAchievementCountPipe } from './leaderboard-achievement-count.pipe';
@@ -43,4 +44,5 @@ export const PipesModule = [
   DistanceAwayPipe,
   BadgesFilterPipe,
   LeaderboardAchievementCountPipe,
+  GetDefaultPlaceImagePipe,
 ] as const;
