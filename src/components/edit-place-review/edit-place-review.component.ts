@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, booleanAttribute, inject, input, output, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { add, cameraOutline, close, thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';
 import debug from 'debug';
 import { isBackEndPlace, type Place } from '../../models/place';
 import type { Review, ReviewPhoto } from '../../models/review';
@@ -32,27 +29,29 @@ type ReviewBody = Pick<Review, 'place' | 'googlePlaceId' | 'recommended' | 'revi
 @Component({
   selector: 'edit-place-review',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
   host: { '[class.EditPlaceReview--overlay]': '!noModal()', '[class.EditPlaceReview--inline]': 'noModal()' },
   template: `
     <div class="EditPlaceReview-card">
       @if (!noModal()) {
         <button type="button" class="EditPlaceReview-close" aria-label="Close" (click)="closeEditor()">
-          <ion-icon name="close" aria-hidden="true"></ion-icon>
+          <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" /></svg>
         </button>
         <h2 class="EditPlaceReview-header">Review</h2>
         <p class="EditPlaceReview-subheader">Care to share a little bit more?</p>
       }
       <div class="EditPlaceReview-choices">
         <button type="button" class="EditPlaceReview-choice EditPlaceReview-up" aria-label="Thumbs up" [class.is-selected]="recommended() === true" (click)="recommended.set(true)">
-          <ion-icon name="thumbs-up-outline" aria-hidden="true"></ion-icon>
+          <svg viewBox="0 0 24 24" aria-hidden="true"><path [attr.d]="thumbPath" /></svg>
         </button>
         <button type="button" class="EditPlaceReview-choice EditPlaceReview-down" aria-label="Thumbs down" [class.is-selected]="recommended() === false" (click)="recommended.set(false)">
-          <ion-icon name="thumbs-down-outline" aria-hidden="true"></ion-icon>
+          <svg class="EditPlaceReview-downIcon" viewBox="0 0 24 24" aria-hidden="true"><path [attr.d]="thumbPath" /></svg>
         </button>
         <button type="button" class="EditPlaceReview-choice EditPlaceReview-camera" aria-label="Add a photo" (click)="addPhoto($event)">
-          <ion-icon name="camera-outline" aria-hidden="true"></ion-icon>
-          <ion-icon class="EditPlaceReview-plus" name="add" aria-hidden="true"></ion-icon>
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M4 8h3l1.5-2h6L16 8h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" />
+            <circle cx="11.5" cy="13.5" r="3.3" />
+          </svg>
+          <svg class="EditPlaceReview-plus" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>
         </button>
       </div>
       <textarea
@@ -100,9 +99,10 @@ type ReviewBody = Pick<Review, 'place' | 'googlePlaceId' | 'recommended' | 'revi
       border: 0;
       background: transparent;
       color: #9ca3af;
-      font-size: 1.5rem;
-      line-height: 1;
+      line-height: 0;
     }
+    .EditPlaceReview-close svg { width: 26px; height: 26px; }
+    svg { fill: none; stroke: currentColor; stroke-width: 1.8; stroke-linecap: round; stroke-linejoin: round; }
     .EditPlaceReview-header { margin: 4px 0; font-size: 1.3rem; font-weight: 700; }
     .EditPlaceReview-subheader { margin: 0 0 12px; color: #6b7280; }
     .EditPlaceReview-choices { display: flex; justify-content: center; gap: 14px; margin: 8px 0 12px; }
@@ -117,11 +117,12 @@ type ReviewBody = Pick<Review, 'place' | 'googlePlaceId' | 'recommended' | 'revi
       border-radius: 999px;
       background: #fff;
       color: #6b7280;
-      font-size: 1.4rem;
     }
+    .EditPlaceReview-choice svg { width: 24px; height: 24px; }
     .EditPlaceReview-choice.is-selected { border-color: #378ff8; color: #378ff8; }
-    .EditPlaceReview-up ion-icon { transform: scaleX(-1); }
-    .EditPlaceReview-plus { position: absolute; top: 5px; right: 10px; font-size: 0.8rem; }
+    .EditPlaceReview-up svg { transform: scaleX(-1); }
+    .EditPlaceReview-downIcon { transform: scaleY(-1); }
+    .EditPlaceReview-choice .EditPlaceReview-plus { position: absolute; top: 6px; right: 12px; width: 11px; height: 11px; stroke-width: 3; }
     .EditPlaceReview-text {
       box-sizing: border-box;
       width: 100%;
@@ -160,6 +161,8 @@ export class EditPlaceReviewComponent implements OnInit {
   readonly recommended = signal<boolean | null>(null);
   readonly reviewText = signal('');
   readonly saving = signal(false);
+  /** Our own outline of a raised thumb; the thumbs down is the same drawing upside down. */
+  readonly thumbPath = 'M7 11v9H3.5v-9H7zM7 11l4-7.5c1.4 0 2.4 1.1 2.2 2.5L12.6 9.5H19a2 2 0 0 1 2 2.3l-1.2 6.6A2 2 0 0 1 17.8 20H7';
 
   private readonly api = inject(CrudApiProvider);
   private readonly users = inject(UserProvider);
@@ -167,10 +170,6 @@ export class EditPlaceReviewComponent implements OnInit {
   private readonly overlays = inject(OverlayLayer);
   private readonly photos = inject(PlacePhotos);
   private readonly places = inject(PlaceServiceProvider);
-
-  constructor() {
-    addIcons({ close, add, 'camera-outline': cameraOutline, 'thumbs-up-outline': thumbsUpOutline, 'thumbs-down-outline': thumbsDownOutline });
-  }
 
   ngOnInit(): void {
     void this.findOwnReview();
