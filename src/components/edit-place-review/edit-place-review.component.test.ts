@@ -17,6 +17,7 @@ import {
   PHOTO_ADDED_TEXT,
   REVIEW_FAILED_TEXT,
   REVIEW_SUBMITTED_TEXT,
+  SIGN_UP_TO_REVIEW_TEXT,
 } from './edit-place-review.component';
 
 const ME = 'aaaaaaaaaaaaaaaaaaaaaaaa';
@@ -35,6 +36,8 @@ interface Options {
   photos?: (string | 'cancel')[];
   /** What the place's photo route does. */
   placePhoto?: 'ok' | 'fails';
+  /** A guest account; `signsUp` is how the sign-up sheet ends. */
+  guest?: { signsUp: boolean };
 }
 
 async function render(o: Options = {}) {
@@ -57,9 +60,15 @@ async function render(o: Options = {}) {
     });
   const api = { get, post: saved('post'), put: saved('put') };
   const calls: string[] = [];
+  const users = { unauthedUser: !!o.guest, get: (path: string) => (path === '_id' ? ME : undefined) };
   const tools = {
     logAnalyticsEvent: vi.fn((_kind: string, name: string) => void calls.push(`analytics:${name}`)),
     logEventAndFlush: vi.fn(async (name: string) => void calls.push(`event:${name}`)),
+    loginBlock: vi.fn(async (_message: string) => {
+      if (!o.guest?.signsUp) return new Promise<boolean>(() => undefined);
+      users.unauthedUser = false;
+      return true;
+    }),
   };
   const queue = [...(o.photos ?? [])];
   const media = {
@@ -75,7 +84,7 @@ async function render(o: Options = {}) {
     providers: [
       provideZonelessChangeDetection(),
       { provide: CrudApiProvider, useValue: api },
-      { provide: UserProvider, useValue: { get: (path: string) => (path === '_id' ? ME : undefined) } },
+      { provide: UserProvider, useValue: users },
       { provide: ToolsProvider, useValue: tools },
       { provide: OverlayLayer, useClass: FakeOverlayLayer },
       { provide: PlaceServiceProvider, useValue: { placeDataVersion: version.asReadonly(), notePlaceChanged: vi.fn() } },
@@ -270,6 +279,20 @@ describe('EditPlaceReviewComponent', () => {
     finish();
     await t.stable();
     expect(t.closed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['dismisses the sheet: nothing is sent and everything stays', false, 0],
+    ['signs up: the review is sent', true, 1],
+  ])('a guest is asked to sign up first and %s', async (_label, signsUp, posts) => {
+    const t = await render({ guest: { signsUp } });
+    await t.click('.EditPlaceReview-up');
+    await t.type('Good lot');
+    await t.click('.EditPlaceReview-submit');
+    expect(t.tools.loginBlock).toHaveBeenCalledWith(SIGN_UP_TO_REVIEW_TEXT);
+    expect(t.api.post).toHaveBeenCalledTimes(posts);
+    expect(t.el.querySelector('textarea')!.value).toBe('Good lot');
+    expect(t.el.querySelector<HTMLButtonElement>('.EditPlaceReview-submit')!.disabled).toBe(false);
   });
 
   it('a failed lookup starts empty and a submit POSTs a new review', async () => {

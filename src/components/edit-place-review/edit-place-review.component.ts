@@ -17,6 +17,7 @@ export const MISSING_RATING_TEXT = 'Please use the thumbs up or thumbs down icon
 export const REVIEW_SUBMITTED_TEXT = 'Your review has been submitted to the Roamwell team for review';
 export const REVIEW_FAILED_TEXT = 'Your review could not be saved. Please try again.';
 export const PHOTO_ADDED_TEXT = 'Your photo has been added to the review';
+export const SIGN_UP_TO_REVIEW_TEXT = 'You must be logged in to write a review.';
 
 /** What the editor writes; the loaded author, states, reports and dates stay the server's. */
 type ReviewBody = Pick<Review, 'place' | 'googlePlaceId' | 'recommended' | 'review' | 'photos'>;
@@ -215,6 +216,14 @@ export class EditPlaceReviewComponent implements OnInit {
       return;
     }
     if (typeof body.recommended !== 'boolean') return void this.missingRating();
+
+    if (this.users.unauthedUser) {
+      // Reviews are members' words: a guest signs up first, then it is sent; a dismissed sheet keeps everything.
+      void this.tools.loginBlock(SIGN_UP_TO_REVIEW_TEXT).then((member) => {
+        if (member) void this.submitReview();
+      });
+      return;
+    }
 
     const id = this.review()._id;
     this.saving.set(true);
