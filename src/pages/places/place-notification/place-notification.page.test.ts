@@ -52,13 +52,9 @@ async function render(params: Record<string, unknown>, presented = true) {
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const headings = () => [...el.querySelectorAll('.PlaceNotification-heading')].map((h) => h.textContent!.trim());
-  const widget = <T,>(type: new (...a: never[]) => T, selector: string) => {
-    const debug = fixture.debugElement.query((d) => d.nativeElement.matches?.(selector));
-    return debug?.componentInstance as T | undefined;
-  };
   const reporting = (type: string) =>
     fixture.debugElement.queryAll((d) => d.name === 'pw-reporting-buttons').map((d) => d.componentInstance as FakeReportingButtons).find((c) => c.type() === type);
-  const editor = () => widget(FakeEditor, 'edit-place-review');
+  const editor = () => fixture.debugElement.query((d) => d.name === 'edit-place-review')?.componentInstance as FakeEditor | undefined;
   const emit = async (fn: () => void) => {
     fn();
     await fixture.whenStable();
