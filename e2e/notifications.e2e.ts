@@ -3,6 +3,7 @@ import { expect, test } from './fixtures/stand-in';
 import { tapInSheet } from './fixtures/sheets';
 import { settled } from './fixtures/settled';
 import { DELETED_POST_KEY } from '../server/seed/notifications.ts';
+import { placeId } from '../server/seed/places.ts';
 import { postId } from '../server/seed/posts.ts';
 import { EARL, feedHome, memberKey, placeholder } from './fixtures/shell';
 import { addFault, appReady, clearFaults, signInAs } from './fixtures/session';
@@ -10,6 +11,7 @@ import { deviceToken, sendPush, subscribeToPushes } from './fixtures/push';
 
 const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
 const ELD_POST = postId('eld-rules');
+const SIDNEY_PILOT = placeId('sidney-pilot');
 
 /** Earl opens the app; it shows the Feed tab. */
 async function openAppAsEarl(page: Page): Promise<void> {
@@ -127,7 +129,7 @@ test.describe('pushes and notifications', () => {
     await sendPush(
       request,
       token,
-      { type: 'NEAR_PARKING', title: 'Parking <img src=x onerror=alert(1)>', message: 'Pilot, Sidney NE: spaces open', metadata: { place: { _id: 'p1', name: 'Pilot' } } },
+      { type: 'NEAR_PARKING', title: 'Parking <img src=x onerror=alert(1)>', message: 'Pilot, Sidney NE: spaces open', metadata: { place: { _id: SIDNEY_PILOT, name: 'Pilot', placeType: 'TRUCK_STOP' } } },
       { foreground: true },
     );
     const alert = page.locator('ion-alert');
@@ -135,9 +137,10 @@ test.describe('pushes and notifications', () => {
     await expect(alert.locator('.alert-message')).toHaveText('Pilot, Sidney NE: spaces open');
     await expect(alert.locator('img')).toHaveCount(0);
     await alert.getByRole('button', { name: 'Continue' }).tap();
-    const modal = page.locator('ion-modal');
-    await expect(modal.locator('.placeholder-text[data-page="PlaceNotificationPage"]')).toBeVisible();
-    await expect(modal.locator('[data-param="forceShowOptions"]')).toHaveText('true');
+    const modal = page.locator('ion-modal page-place-notification');
+    await expect(modal.locator('.PlaceNotification-title')).toHaveText('Pilot');
+    // Opened with the options forced on: the buttons show wherever the driver is.
+    await expect(modal.locator('.PlaceNotification-parking .PwReporting-button')).toHaveText(['Open', 'Some', 'Full']);
   });
 
   test('a post link from outside the app opens the post on the Feed tab, over an open modal', async ({ page }) => {

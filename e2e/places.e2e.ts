@@ -151,8 +151,10 @@ test.describe('place lookups', () => {
     // The test switch sends every place to the place notification page.
     await page.evaluate(() => localStorage.setItem('TEST_PlaceNotificationPage', 'true'));
     await card.locator('.Post-place').tap();
-    await expect(page.locator('ion-modal .placeholder-text[data-page="PlaceNotificationPage"]')).toBeVisible();
-    await expect(page.locator('ion-modal [data-param="place"]')).toContainText(CHEYENNE_LOVES);
+    const notificationPage = page.locator('ion-modal page-place-notification');
+    await expect(notificationPage.locator('.PlaceNotification-title')).toHaveText("Love's Travel Stop");
+    // The place the post names: a place of ours, so its parking section shows.
+    await expect(notificationPage.locator('.PlaceNotification-heading')).toHaveText(['Update Parking', 'Add Review']);
   });
 
   test("a place that cannot be loaded says so and opens nothing", async ({ page, request }) => {

@@ -142,8 +142,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(postRoutes);
   await app.register(postChangeRoutes);
   await app.register(engagementRoutes);
-  await app.register(placeRoutes);
-  await app.register(reviewRoutes);
+  await app.register(placeRoutes, { store });
+  await app.register(reviewRoutes, { store });
   await app.register(placeReadRoutes);
   await app.register(metadataRoutes);
   await app.register(feedRoutes);

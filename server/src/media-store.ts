@@ -90,6 +90,15 @@ export class MediaStore {
     return this.resolve(this.nameOf(url.pathname));
   }
 
+  /**
+   * As `resolveAddress`, and also for a path of this server ("/media/<name>"), as seed records and
+   * records read back from the server hold them.
+   */
+  resolveOwnAddress(address: unknown, host: string | undefined): MediaFile | undefined {
+    if (typeof address === 'string' && host && address.startsWith(MEDIA_PREFIX)) return this.resolveAddress(`http://${host}${address}`, host);
+    return this.resolveAddress(address, host);
+  }
+
   /** The name under /media/ of a request path ("" when it cannot be decoded). */
   nameOf(pathname: string): string {
     try {

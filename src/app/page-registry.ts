@@ -52,7 +52,7 @@ export const PAGES: readonly PageEntry[] = [
   page('LegalFeedPage', 'legal-feed', 'pages/places/legal-feed', [], placeholder),
   page('FreightFactoringPage', 'freight-factoring', 'pages/places/freight-factoring', [], placeholder),
   page('OwnAuthorityPage', 'own-authority', 'pages/places/own-authority', [], placeholder),
-  page('PlaceNotificationPage', 'place-notification', 'pages/places/place-notification', [], placeholder),
+  page('PlaceNotificationPage', 'place-notification', 'pages/places/place-notification', [], () => import('../pages/places/place-notification/place-notification.page').then((m) => m.PlaceNotificationPage)),
   page('ReviewsPage', 'reviews', 'pages/places/reviews', [], placeholder),
   page('WreckersFeedPage', 'wreckers-feed', 'pages/places/wreckers-feed', [], placeholder),
   page('QRCodePage', 'qr-code-page', 'pages/qr-code', [], placeholder),

@@ -1,11 +1,13 @@
 import { AllBadgesComponent } from './all-badges/all-badges.component';
 import { CustomInfiniteScrollComponent } from './custom-infinite-scroll/custom-infinite-scroll.component';
+import { EditPlaceReviewComponent } from './edit-place-review/edit-place-review.component';
 import { ImagesGridComponent } from './images-grid/images-grid.component';
 import { ImageMetadataWrapperComponent } from './image-metadata-wrapper/image-metadata-wrapper.component';
 import { MainNavComponent } from './main-nav/main-nav.component';
 import { NewGroupChatStartupComponent } from './new-group-chat-startup/new-group-chat-startup.component';
 import { NewMessageUserSelectorComponent } from './new-message-user-selector/new-message-user-selector.component';
 import { PlaceReviewsSummaryComponent } from './place-reviews-summary/place-reviews-summary.component';
+import { PwReportingButtonsComponent } from './pw-reporting-buttons/pw-reporting-buttons.component';
 import { QuillContentComponent } from './quill-content/quill-content.component';
 import { ReviewsForPlaceComponent } from './reviews-for-place/reviews-for-place.component';
 import { SlideOverComponent } from './slide-over/slide-over.component';
@@ -35,4 +37,6 @@ export const ComponentsModule = [
   AllBadgesComponent,
   NewMessageUserSelectorComponent,
   NewGroupChatStartupComponent,
+  PwReportingButtonsComponent,
+  EditPlaceReviewComponent,
 ] as const;

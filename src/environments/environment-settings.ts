@@ -87,6 +87,8 @@ export interface EnvironmentSettings {
   placeholderPhotoURL: string;
   placeholderVideoURL: string;
   placeholderPosterURL: string;
+  /** The place screens' photo steps take this address without asking on the local development server (page port 8100). */
+  devSamplePhotoURL: string;
   /** Domain of the e-mail addresses generated for guest accounts. */
   guestEmailDomain: string;
   appealsEmail: string;

@@ -35,6 +35,7 @@ export class Environment {
   readonly placeholderPhotoURL: string;
   readonly placeholderVideoURL: string;
   readonly placeholderPosterURL: string;
+  readonly devSamplePhotoURL: string;
   readonly guestEmailDomain: string;
   readonly facebookAppId: string;
   readonly googleClientId: string;
@@ -83,6 +84,7 @@ export class Environment {
     this.placeholderPhotoURL = s.placeholderPhotoURL;
     this.placeholderVideoURL = s.placeholderVideoURL;
     this.placeholderPosterURL = s.placeholderPosterURL;
+    this.devSamplePhotoURL = s.devSamplePhotoURL;
     this.guestEmailDomain = s.guestEmailDomain;
     this.facebookAppId = s.facebookAppId;
     this.googleClientId = s.googleClientId;

@@ -53,6 +53,7 @@ export const settings: EnvironmentSettings = {
   appleClientId: '',
   facebookGraphURL: 'https://graph.facebook.invalid',
   placeholderPhotoURL: 'https://media.roamwell.invalid/placeholder-photo.jpg',
+  devSamplePhotoURL: 'https://media.roamwell.invalid/placeholder-photo.jpg',
   placeholderVideoURL: 'https://media.roamwell.invalid/placeholder-video.mp4',
   placeholderPosterURL: 'https://media.roamwell.invalid/placeholder-poster.jpg',
   guestEmailDomain: 'guest.roamwell.invalid',

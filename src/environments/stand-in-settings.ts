@@ -60,6 +60,7 @@ export function standInSettings(origin: string): EnvironmentSettings {
     placeholderPhotoURL: `${origin}/media/placeholder-photo.jpg`,
     placeholderVideoURL: `${origin}/media/placeholder-video.mp4`,
     placeholderPosterURL: `${origin}/media/placeholder-poster.jpg`,
+    devSamplePhotoURL: `${origin}/media/placeholder-photo.jpg`,
     guestEmailDomain: 'guest.roamwell.invalid',
     appealsEmail: 'appeals@roamwell.invalid',
     supportEmail: 'support@roamwell.invalid',

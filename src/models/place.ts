@@ -145,3 +145,8 @@ export interface PlaceTypeSeparator {
 }
 
 export type PlaceTypeEntry = PlaceType | PlaceTypeSeparator;
+
+/** A place of the back end (its `_id` has exactly 24 characters): only these take reports and photos of their own. */
+export function isBackEndPlace(place: Pick<Place, '_id'> | null | undefined): place is Place & { _id: string } {
+  return typeof place?._id === 'string' && place._id.length === 24;
+}

@@ -20,7 +20,7 @@ describe('PipesModule', () => {
     expect([...names].sort()).toEqual([
       'adAttrs', 'addressLine', 'badgesFilter', 'cleanHeight', 'distanceAway', 'filterUserNames', 'formatBonus', 'formatDriverType',
       'formatEndorsements', 'formatExperience', 'formatHiringAreas', 'formatHomeTime', 'formatJobType', 'formatMiles',
-      'formatMilesLabel', 'formatPayRate', 'formatPayType', 'formatTrailerType', 'isOpen', 'kelvinToFahrenheit',
+      'formatMilesLabel', 'formatPayRate', 'formatPayType', 'formatTrailerType', 'getDefaultPlaceImage', 'isOpen', 'kelvinToFahrenheit',
       'leaderboardAchievementCount', 'newsPostContent', 'numberAbbrev', 'phoneFormat', 'price', 'recommendPercent',
       'resizeImage', 'reverse', 'reviewReported', 'staticMapUrl', 'timeDisplay', 'truncate', 'userTagLabel',
       'utility', 'weatherCondition',

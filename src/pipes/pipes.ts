@@ -16,6 +16,7 @@ import { FormatPayRatePipe } from './format-pay-rate.pipe';
 import { FormatPayTypePipe } from './format-pay-type.pipe';
 import { FormatTrailerTypePipe } from './format-trailer-type.pipe';
 import { FilterUserNamesPipe } from './filter-user-names.pipe';
+import { GetDefaultPlaceImagePipe } from './get-default-place-image.pipe';
 import { IsOpenPipe } from './is-open.pipe';
 import { KelvinToFahrenheitPipe } from './kelvin-to-fahrenheit.pipe';
 import { LeaderboardAchievementCountPipe } from './leaderboard-achievement-count.pipe';
@@ -72,4 +73,5 @@ export const PipesModule = [
   FormatHiringAreasPipe,
   StaticMapUrlPipe,
   FilterUserNamesPipe,
+  GetDefaultPlaceImagePipe,
 ] as const;

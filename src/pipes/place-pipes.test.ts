@@ -1,3 +1,5 @@
+import type { Place } from '../models/place';
+import { GetDefaultPlaceImagePipe } from './get-default-place-image.pipe';
 import { DistanceAwayPipe } from './distance-away.pipe';
 import { RecommendPercentPipe } from './recommend-percent.pipe';
 import { ReviewReportedPipe } from './review-reported.pipe';
@@ -59,5 +61,23 @@ describe('DistanceAwayPipe', () => {
   ])('is empty for %s', (_label, point) => {
     expect(pipe.transform(origin, point)).toBe('');
     expect(pipe.transform(point, origin)).toBe('');
+  });
+});
+
+describe('GetDefaultPlaceImagePipe', () => {
+  const pipe = new GetDefaultPlaceImagePipe();
+  it.each([
+    ['a place-type row', { placeId: 'LOVES' }, 'assets/imgs/location_card_fallback/LOVES.svg'],
+    ['the one photograph', { placeId: 'SAPP_BROS' }, 'assets/imgs/location_card_fallback/SAPP_BROS.jpg'],
+    ['a row id no table row has, unchanged', { placeId: 'SOMETHING_NEW' }, 'assets/imgs/location_card_fallback/SOMETHING_NEW.svg'],
+    ['a row id over a nearby kind', { placeId: 'PILOT', nearbyPlace: true, googlePlaceType: 'lodging' }, 'assets/imgs/location_card_fallback/PILOT.svg'],
+    ['a nearby restaurant', { nearbyPlace: true, googlePlaceType: 'restaurants' }, 'assets/imgs/restaurants_image_placeholder.svg'],
+    ['a nearby lodging', { nearbyPlace: true, googlePlaceType: 'lodging' }, 'assets/imgs/lodging_image_placeholder.svg'],
+    ['a nearby place of another kind', { nearbyPlace: true, googlePlaceType: 'gas_station' }, undefined],
+    ['neither', { name: 'Somewhere' }, 'assets/imgs/Image_placeholder2px.png'],
+    ['an empty row id', { placeId: '' }, 'assets/imgs/Image_placeholder2px.png'],
+    ['no place at all', undefined, 'assets/imgs/Image_placeholder2px.png'],
+  ] as [string, Place | undefined, string | undefined][])('%s', (_label, place, picture) => {
+    expect(pipe.transform(place, 'ignored', 3)).toBe(picture);
   });
 });

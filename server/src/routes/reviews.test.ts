@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { issueAuthKey } from '../auth.ts';
 import { Collection, type Document } from '../db/collection.ts';
+import { unauthorized } from '../envelope.ts';
 import { driverId } from '../../seed/drivers.ts';
 import { placeId } from '../../seed/places.ts';
 import { reviewId } from '../../seed/reviews.ts';
@@ -138,5 +139,141 @@ describe('GET /api/reviews', () => {
   it('never sends private members of an author', async () => {
     const { data } = await list(`place=${SIDNEY}`);
     for (const r of data) expect(Object.keys(r.user).sort()).toEqual(['_id', 'firstName', 'lastName', 'reviewsCount', 'userImage']);
+  });
+});
+
+describe('POST /api/reviews and PUT /api/reviews/:id', () => {
+  const YORK = placeId('york-ta');
+  const CDN = 'http://media.test:8100/media';
+  let kim: string;
+  let guest: string;
+
+  beforeAll(() => {
+    kim = issueAuthKey(app.db, driverId('kim_nguyen'));
+    guest = issueAuthKey(app.db, new Collection(app.db, 'users').insert({ username: 'ua-4000000001', states: { isUnauthedUser: true } })._id);
+  });
+
+  const send = (method: 'POST' | 'PUT', url: string, payload: unknown, key: string | null = kim) =>
+    app.inject({ method, url: `${url}?`, headers: { ...(key ? { 'rizidoz-auth': key } : {}), host: 'media.test:8100' }, payload: payload as object });
+  const tally = async (id: string) => (await app.inject({ url: `/api/places/${id}` })).json().data.info.reviews as { positive: number; negative: number };
+  const stored = (id: string) => new Collection<Document>(app.db, 'reviews').findById(id)!;
+
+  it("stores a new review unapproved with the caller as author and the server's date, ignoring what the client may not set", async () => {
+    const before = await tally(YORK);
+    const res = await send('POST', '/api/reviews', {
+      place: YORK,
+      googlePlaceId: null,
+      recommended: true,
+      review: 'Big lot, clean lanes.',
+      photos: [{ url: `${CDN}/placeholder-photo.jpg`, timestamp: 5 }],
+      _id: '0123456789abcdef01234567',
+      user: driverId('marcus_reyes'),
+      states: { isApproved: true },
+      usersReported: [driverId('earl_haskins')],
+      dates: { created: '2001-01-01T00:00:00.000Z' },
+      stats: { likes: 99 },
+    });
+    expect(res.statusCode).toBe(200);
+    const saved = res.json().data;
+    expect(saved._id).not.toBe('0123456789abcdef01234567');
+    expect(saved.user._id).toBe(driverId('kim_nguyen'));
+    const doc = stored(saved._id);
+    expect(doc).toMatchObject({ place: YORK, googlePlaceId: null, user: driverId('kim_nguyen'), recommended: true, review: 'Big lot, clean lanes.', usersReported: [], states: { isApproved: false, isArchived: false } });
+    expect(doc['stats']).toBeUndefined();
+    expect(Date.parse((doc['dates'] as { created: string }).created)).toBeGreaterThan(Date.parse('2020-01-01'));
+    expect((doc['photos'] as { timestamp: number }[])[0]!.timestamp).toBeGreaterThan(5);
+    expect(await tally(YORK)).toEqual({ ...before, positive: before.positive + 1 });
+
+    // Its author sees it; another driver does not until the team approves it.
+    expect(ids((await list(`place=${YORK}&user=${driverId('kim_nguyen')}`, kim)).data)).toEqual([saved._id]);
+    expect(ids((await list(`place=${YORK}`, earl)).data)).not.toContain(saved._id);
+  });
+
+  it('a second POST for the same place updates the one review, and the tally follows the thumb', async () => {
+    const before = await tally(YORK);
+    const first = (await list(`place=${YORK}&user=${driverId('kim_nguyen')}`, kim)).data[0]!;
+    const res = await send('POST', '/api/reviews', { place: YORK, recommended: false, review: 'Changed my mind.', photos: [] });
+    expect(res.json().data._id).toBe(first._id);
+    expect((await list(`place=${YORK}&user=${driverId('kim_nguyen')}`, kim)).data).toHaveLength(1);
+    expect(await tally(YORK)).toEqual({ positive: before.positive - 1, negative: before.negative + 1 });
+    // The same thumb again moves nothing.
+    await send('PUT', `/api/reviews/${first._id}`, { place: YORK, recommended: false, review: 'Still no.' });
+    expect(await tally(YORK)).toEqual({ positive: before.positive - 1, negative: before.negative + 1 });
+    expect(stored(first._id)).toMatchObject({ review: 'Still no.', recommended: false, states: { isApproved: false } });
+  });
+
+  it("an edit keeps the review's author, place and photo times, and sends it back to the team", async () => {
+    const id = reviewId('cheyenne-1');
+    const held = stored(id);
+    const kept = (held['photos'] as { url: string; timestamp: number }[])[0]!;
+    const jake = issueAuthKey(app.db, driverId('jake_brennan'));
+    // The photos as the list sent them (seeded ones are paths of this server), and one more.
+    const added = `${CDN}/placeholder-photo.jpg`;
+    const photos = [...(held['photos'] as { url: string }[]).map((p) => ({ url: p.url })), { url: added }];
+    const res = await send('PUT', `/api/reviews/${id}`, { place: SIDNEY, recommended: true, review: 'Even better now.', photos, user: driverId('kim_nguyen') }, jake);
+    expect(res.statusCode).toBe(200);
+    const after = stored(id);
+    expect(after).toMatchObject({ place: CHEYENNE, user: driverId('jake_brennan'), review: 'Even better now.', states: { isApproved: false, isArchived: false } });
+    const saved = after['photos'] as { url: string; timestamp: number }[];
+    expect(saved[0]).toEqual(kept);
+    expect(saved.at(-1)!.url).toBe(added);
+    expect(saved.at(-1)!.timestamp).toBeGreaterThan(kept.timestamp);
+  });
+
+  it("another driver's PUT is 403 and changes nothing; an unknown review 404; a malformed id 400", async () => {
+    const id = reviewId('sidney-1');
+    const before = stored(id);
+    const res = await send('PUT', `/api/reviews/${id}`, { place: SIDNEY, recommended: false, review: 'Hijacked' });
+    expect(res.statusCode).toBe(403);
+    expect(stored(id)).toEqual(before);
+    expect((await send('PUT', `/api/reviews/${'0'.repeat(24)}`, { recommended: true })).statusCode).toBe(404);
+    expect((await send('PUT', '/api/reviews/nope', { recommended: true })).statusCode).toBe(400);
+  });
+
+  it('reviews a Google place by its Google id alone, one review per member there too', async () => {
+    const body = { place: null, googlePlaceId: 'ChIJ-Google_place', recommended: true, review: '' };
+    const first = (await send('POST', '/api/reviews', body)).json().data;
+    expect(first).toMatchObject({ place: null, googlePlaceId: 'ChIJ-Google_place', review: '' });
+    const again = (await send('POST', '/api/reviews', { ...body, recommended: false })).json().data;
+    expect(again._id).toBe(first._id);
+    expect(again.recommended).toBe(false);
+  });
+
+  it.each([
+    ['no thumb', { place: YORK, review: 'x' }],
+    ['a thumb as text', { place: YORK, recommended: 'true' }],
+    ['a thumb as a number', { place: YORK, recommended: 1 }],
+    ['neither a place nor a Google id', { recommended: true }],
+    ['a malformed place id', { place: 'zzz', recommended: true }],
+    ['a Google id with other characters', { googlePlaceId: "x' OR 1=1", recommended: true }],
+    ['a text that is not text', { place: YORK, recommended: true, review: { $gt: '' } }],
+    ['photos that are not a list', { place: YORK, recommended: true, photos: 'a.jpg' }],
+    ['a photo at another host', { place: YORK, recommended: true, photos: [{ url: 'https://elsewhere.example/a.jpg' }] }],
+    ['a script address as photo', { place: YORK, recommended: true, photos: [{ url: 'javascript:alert(1)' }] }],
+    ['a path out of the media folder as photo', { place: YORK, recommended: true, photos: [{ url: '/media/../../etc/passwd' }] }],
+    ['a host-relative address as photo', { place: YORK, recommended: true, photos: [{ url: '//elsewhere.example/media/a.jpg' }] }],
+    ['a body that is a list', [{ place: YORK, recommended: true }]],
+  ])('answers %s with 400 and stores nothing', async (_label, body) => {
+    const count = () => app.db.prepare('SELECT count(*) AS n FROM reviews').get();
+    const before = count();
+    const res = await send('POST', '/api/reviews', body);
+    expect(res.statusCode).toBe(400);
+    expect(count()).toEqual(before);
+  });
+
+  it('answers an unknown place with 404; without a key the unauthorized envelope; a guest 403', async () => {
+    expect((await send('POST', '/api/reviews', { place: '0'.repeat(24), recommended: true })).statusCode).toBe(404);
+    const visitor = await send('POST', '/api/reviews', { place: YORK, recommended: true }, null);
+    expect(visitor.json()).toEqual(unauthorized());
+    const asGuest = await send('POST', '/api/reviews', { place: YORK, recommended: true }, guest);
+    expect(asGuest.statusCode).toBe(403);
+  });
+
+  it('answers the list with a trailing slash too, with the filters the editor sends', async () => {
+    const plain = await list(`place=${CHEYENNE}&user=${driverId('earl_haskins')}`, earl);
+    const res = await app.inject({ url: `/api/reviews/?place=${CHEYENNE}&user=${driverId('earl_haskins')}&`, headers: { 'rizidoz-auth': earl } });
+    expect(res.statusCode).toBe(200);
+    expect(ids(res.json().data)).toEqual(ids(plain.data));
+    expect(ids(plain.data)).toEqual([reviewId('cheyenne-7')]);
   });
 });

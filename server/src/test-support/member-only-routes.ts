@@ -28,6 +28,8 @@ export interface MemberRouteFixture {
   postId: string;
   /** Another member, to befriend, write to or report. */
   otherUserId: string;
+  /** A truck stop, to report on or review. */
+  placeId: string;
 }
 
 const json = (key: string) => ({ 'Rizidoz-Auth': key, 'content-type': 'application/json' });
@@ -61,6 +63,11 @@ export const MEMBER_ONLY_ROUTES: MemberOnlyRoute[] = [
     memberStatus: 404,
   },
   {
+    name: 'POST /api/reviews',
+    request: (f, key) => ({ method: 'POST', url: '/api/reviews?', headers: json(key), payload: { place: f.placeId, recommended: true, review: 'Good lot' } }),
+    stored: (app, userId) => countWhere(app, 'reviews', 'user', userId),
+  },
+  {
     name: 'POST /api/applications/applyAll',
     request: (_f, key) => ({ method: 'POST', url: '/api/applications/applyAll?postType=JOB&', headers: json(key), payload: { applicationInfo: { zip: '68508' } } }),
     stored: applicationsOf,
@@ -83,6 +90,15 @@ export const GUEST_ROUTES: GuestRoute[] = [
       payload: { applicationInfo: { zip: '68508' }, job: f.jobId, poster: f.posterId, security: { recaptchaToken: 'test-application' } },
     }),
   },
+  // Parking and weigh-station reports: any signed-in driver at the place.
+  {
+    name: 'PUT /api/places/:id/parkingStatus',
+    request: (f, key) => ({ method: 'PUT', url: `/api/places/${f.placeId}/parkingStatus?`, headers: json(key), payload: { availability: 'SOME' } }),
+  },
+  {
+    name: 'PUT /api/places/:id/weightStationStatus',
+    request: (f, key) => ({ method: 'PUT', url: `/api/places/${f.placeId}/weightStationStatus?`, headers: json(key), payload: { status: 'OPEN' } }),
+  },
   {
     name: 'POST /api/engagements (a like)',
     request: (f, key) => ({ method: 'POST', url: '/api/engagements?', headers: json(key), payload: { post: f.postId, engagementType: 'LIKE', likeInformation: { value: 1 } } }),
@@ -96,7 +112,7 @@ export const GUEST_ROUTES: GuestRoute[] = [
   { name: 'DELETE /api/users/:id/currentCompany', request: (_f, key, userId) => ({ method: 'DELETE', url: `/api/users/${userId}/currentCompany?`, headers: { 'Rizidoz-Auth': key } }) },
 ];
 
-/** A job to apply to and a member's post to like. */
+/** A job to apply to, a member's post to like and a place to report on. */
 export function memberRouteFixture(app: FastifyInstance): MemberRouteFixture {
   const posts = new Collection<Document>(app.db, 'posts');
   const posterId = 'c0ffee00c0ffee00c0ffee00';
@@ -109,5 +125,6 @@ export function memberRouteFixture(app: FastifyInstance): MemberRouteFixture {
   });
   const author = new Collection(app.db, 'users').insert({ username: 'post_author' })._id;
   const postId = posts.insert({ postType: 'MESSAGE', source: 'COMMUNITY', user: author, dates: { created: new Date().toISOString() }, messageInformation: { message: 'Hi' } })._id;
-  return { jobId, posterId, postId, otherUserId: author };
+  const placeId = new Collection(app.db, 'places').insert({ name: 'Test Truck Stop', placeType: 'TRUCK_STOP', location: { type: 'Point', coordinates: [-96.7, 40.8] } })._id;
+  return { jobId, posterId, postId, otherUserId: author, placeId };
 }

@@ -94,6 +94,7 @@ export const PUBLIC_RECORD_ROUTES: PublicRecordRoute[] = [
     request: (f, key) => ({ method: 'GET', url: `/api/conversations/${f.conversationId}?&`, headers: headers(key) }),
   },
   { name: 'POST /api/feeds/sponsoredPolls', request: (_f, key) => ({ method: 'POST', url: '/api/feeds/sponsoredPolls?&', headers: headers(key), payload: {} }) },
+  { name: 'GET /api/reviews/ (authors)', request: (f, key) => ({ method: 'GET', url: `/api/reviews/?user=${f.ownerId}&`, headers: headers(key) }) },
 ];
 
 /** Builds the owner, the posts and the viewers in the server's database. */
@@ -147,6 +148,14 @@ export async function publicRecordFixture(app: FastifyInstance): Promise<PublicR
     dates: { created: earlier, updated: created },
   })._id;
   new Collection(app.db, 'messages').insert({ conversation: conversationId, message: 'Owner here', postType: 'TEXT', user: owner, dates: { created } });
+  new Collection(app.db, 'reviews').insert({
+    place: 'ab'.repeat(12),
+    user: owner,
+    recommended: true,
+    review: 'Owner review',
+    states: { isApproved: true, isArchived: false },
+    dates: { created },
+  });
   return {
     app,
     ownerId: owner,

@@ -48,7 +48,7 @@ export class PlaceServiceProvider {
   private readonly showingLayerValue = signal(false);
   private readonly placesSearchTextValue = signal('');
   private readonly version = signal(0);
-  /** Moves each time an enrichment has changed a place. */
+  /** Moves each time an enrichment, a report or a review has changed a place. */
   readonly placeDataVersion = this.version.asReadonly();
 
   constructor() {
@@ -272,6 +272,11 @@ export class PlaceServiceProvider {
     } catch (err) {
       log('Error getting google image: %o', err);
     }
+  }
+
+  /** For screens that changed a shared place in place (a report, a refreshed record), so every screen showing it reads it again. */
+  notePlaceChanged(): void {
+    this.touched();
   }
 
   private touched(): void {
