@@ -28,6 +28,8 @@ export interface MemberRouteFixture {
   postId: string;
   /** Another member, to befriend, write to or report. */
   otherUserId: string;
+  /** A major announcement, to mark as seen. */
+  announcementId: string;
 }
 
 const json = (key: string) => ({ 'Rizidoz-Auth': key, 'content-type': 'application/json' });
@@ -94,6 +96,11 @@ export const GUEST_ROUTES: GuestRoute[] = [
     request: (_f, key, userId) => ({ method: 'PUT', url: `/api/users/${userId}?`, headers: json(key), payload: { jobSearchInfo: { cdlLicense: true }, userTag: 'cdlHolder' } }),
   },
   { name: 'DELETE /api/users/:id/currentCompany', request: (_f, key, userId) => ({ method: 'DELETE', url: `/api/users/${userId}/currentCompany?`, headers: { 'Rizidoz-Auth': key } }) },
+  // The major announcement covers a guest's app too; its button marks it seen.
+  {
+    name: 'POST /api/users/:id/announcement/:aid',
+    request: (f, key, userId) => ({ method: 'POST', url: `/api/users/${userId}/announcement/${f.announcementId}?`, headers: json(key), payload: {} }),
+  },
 ];
 
 /** A job to apply to and a member's post to like. */
@@ -109,5 +116,6 @@ export function memberRouteFixture(app: FastifyInstance): MemberRouteFixture {
   });
   const author = new Collection(app.db, 'users').insert({ username: 'post_author' })._id;
   const postId = posts.insert({ postType: 'MESSAGE', source: 'COMMUNITY', user: author, dates: { created: new Date().toISOString() }, messageInformation: { message: 'Hi' } })._id;
-  return { jobId, posterId, postId, otherUserId: author };
+  const announcementId = new Collection<Document>(app.db, 'announcements').insert({ announcementType: 'major', title: 'New', dates: { created: new Date().toISOString() } })._id;
+  return { jobId, posterId, postId, otherUserId: author, announcementId };
 }
