@@ -1,10 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import debug from 'debug';
-import { addIcons } from 'ionicons';
-import { briefcase, build, cart, hammer, map, navigate, partlySunny, scale, speedometer, car } from 'ionicons/icons';
 import { RoamwellWordmarkComponent } from '../../components/roamwell-wordmark/roamwell-wordmark.component';
 import { Environment } from '../../environments/environment';
 import type { User } from '../../models/user';
@@ -17,6 +14,7 @@ import { ToolsProvider } from '../../services/tools/tools.provider';
 import { ToolTiles } from '../../services/trips/tool-tiles';
 import { TripService } from '../../services/trips/trip.service';
 import { timeRemaining, warningWord } from './ban-countdown';
+import { TOOL_ICONS } from './tool-icons';
 
 const log = debug('app:TemporaryBannedUserPage');
 
@@ -33,6 +31,7 @@ interface Tile {
   key: string;
   /** One entry per line. */
   label: readonly string[];
+  /** Path data of its picture (`TOOL_ICONS`). */
   icon: string;
   tap: () => void;
 }
@@ -46,7 +45,7 @@ interface Tile {
   selector: 'banned-user-timed-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [BackButtonLock],
-  imports: [IonContent, IonIcon, RoamwellWordmarkComponent],
+  imports: [IonContent, RoamwellWordmarkComponent],
   template: `
     <ion-content class="BannedTimed">
       <div class="BannedTimed-head">
@@ -88,7 +87,9 @@ interface Tile {
                   @if (tile) {
                     <button type="button" class="BannedTimed-tile" [attr.data-tile]="tile.key" (click)="tile.tap()">
                       <span class="BannedTimed-icon">
-                        <ion-icon [name]="tile.icon" aria-hidden="true"></ion-icon>
+                        <svg class="BannedTimed-picture" viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+                          <path [attr.d]="tile.icon" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
+                        </svg>
                         @if (tile.key === 'trip-planner' && enroute()) {
                           <span class="BannedTimed-active">Active</span>
                         }
@@ -142,7 +143,7 @@ interface Tile {
     .BannedTimed-divider { border: 0; border-top: 1px solid #e1e1e1; margin: 8px 8px 16px; }
     .BannedTimed-row { display: flex; justify-content: space-around; margin-bottom: 16px; }
     .BannedTimed-tile { flex: 1 1 0; display: flex; flex-direction: column; align-items: center; gap: 6px; border: 0; background: none; padding: 0; }
-    .BannedTimed-icon { position: relative; display: flex; align-items: center; justify-content: center; width: 60px; height: 60px; border-radius: 50%; background: #fff; color: #2e5ff6; font-size: 28px; box-shadow: 0 2px 6px rgba(0, 0, 0, 0.08); }
+    .BannedTimed-icon { position: relative; display: flex; align-items: center; justify-content: center; width: 60px; height: 60px; border-radius: 50%; background: #fff; color: #2e5ff6; box-shadow: 0 2px 6px rgba(0, 0, 0, 0.08); }
     .BannedTimed-active { position: absolute; top: -4px; right: -10px; padding: 1px 5px; border-radius: 8px; background: #ea4335; color: #fff; font-size: 10px; font-weight: 600; }
     .BannedTimed-tileLabel { display: flex; flex-direction: column; text-align: center; }
     .BannedTimed-restore { width: 85%; height: 48px; margin-top: 12px; }
@@ -183,21 +184,20 @@ export class BannedUserTimedPage implements OnInit, OnDestroy {
   constructor() {
     // Held for the screen's whole life, also under a tool page pushed over it.
     inject(BackButtonLock);
-    addIcons({ navigate, map, car, scale, speedometer, hammer, 'partly-sunny': partlySunny, build, briefcase, cart });
-    const place = (key: string, label: string, mode: string, icon: string): Tile => ({ key, label: [label], icon, tap: () => void this.navTo('PlanARoutePage', { mode }) });
-    const page = (key: string, label: string[], name: string, icon: string): Tile => ({ key, label, icon, tap: () => void this.navTo(name) });
-    const tripPlanner: Tile = { key: 'trip-planner', label: ['Trip Planner'], icon: 'navigate', tap: () => this.openTripPlanner() };
+    const place = (key: string, label: string, mode: string, icon: string): Tile => ({ key, label: [label], icon: TOOL_ICONS[icon]!, tap: () => void this.navTo('PlanARoutePage', { mode }) });
+    const page = (key: string, label: string[], name: string, icon: string): Tile => ({ key, label, icon: TOOL_ICONS[icon]!, tap: () => void this.navTo(name) });
+    const tripPlanner: Tile = { key: 'trip-planner', label: ['Trip Planner'], icon: TOOL_ICONS['navigate']!, tap: () => this.openTripPlanner() };
     const placeRows = [
-      [tripPlanner, place('places', 'Places', 'allPlaces', 'map'), place('parking', 'Parking', 'parkingPlaces', 'car')],
+      [tripPlanner, place('places', 'Places', 'allPlaces', 'map'), place('parking', 'Parking', 'parkingPlaces', 'parking')],
       [
-        place('weigh-stations', 'Weigh Stations', 'weighStationPlaces', 'scale'),
-        place('cat-scales', 'CAT Scales', 'catScalesPlaces', 'speedometer'),
+        place('weigh-stations', 'Weigh Stations', 'weighStationPlaces', 'weigh'),
+        place('cat-scales', 'CAT Scales', 'catScalesPlaces', 'shield'),
         place('maintenance', 'Maintenance', 'maintenancePlaces', 'hammer'),
       ],
     ];
     const toolRows = [
-      [page('weather', ['Weather'], 'WeatherPage', 'partly-sunny'), page('roadside', ['Roadside', 'Assistance'], 'WreckersFeedPage', 'build'), page('jobs', ['Trucking Jobs'], 'JobsPage', 'briefcase')],
-      [{ key: 'shop', label: ['Roamwell Shop'], icon: 'cart', tap: () => this.openShop() }, null, null],
+      [page('weather', ['Weather'], 'WeatherPage', 'weather'), page('roadside', ['Roadside', 'Assistance'], 'WreckersFeedPage', 'tyre'), page('jobs', ['Trucking Jobs'], 'JobsPage', 'briefcase')],
+      [{ key: 'shop', label: ['Roamwell Shop'], icon: TOOL_ICONS['cart']!, tap: () => this.openShop() }, null, null],
     ];
     this.sections = [
       { title: 'Places & Navigation', rows: placeRows },

@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import debug from 'debug';
-import { addIcons } from 'ionicons';
-import { ban } from 'ionicons/icons';
 import { RoamwellWordmarkComponent } from '../../components/roamwell-wordmark/roamwell-wordmark.component';
 import { Environment } from '../../environments/environment';
 import { MailComposer } from '../../platform/mail-composer';
@@ -24,12 +21,15 @@ export const APPEAL_SUBJECT = 'Roamwell Account Reinstatement from user: ';
   selector: 'banned-user-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [BackButtonLock],
-  imports: [IonContent, IonIcon, RoamwellWordmarkComponent],
+  imports: [IonContent, RoamwellWordmarkComponent],
   template: `
     <ion-content class="BannedUser">
       <div class="BannedUser-body">
         <roamwell-wordmark></roamwell-wordmark>
-        <ion-icon class="BannedUser-symbol" name="ban" aria-hidden="true"></ion-icon>
+        <svg class="BannedUser-symbol" viewBox="0 0 70 70" width="70" height="70" aria-hidden="true">
+          <circle cx="35" cy="35" r="30" fill="none" stroke="currentColor" stroke-width="7" />
+          <path d="M14 14L56 56" stroke="currentColor" stroke-width="7" />
+        </svg>
         <h1 class="BannedUser-title" zk-font="Title / 24 Semibold" zk-color="Neutral / Mine Shaft">You're permanently suspended</h1>
         <p class="BannedUser-text" zk-font="Body / 16 Regular" zk-color="Neutral / Storm Grey">
           Unfortunately, you have been permanently banned for violating Roamwell’s
@@ -46,7 +46,7 @@ export const APPEAL_SUBJECT = 'Roamwell Account Reinstatement from user: ';
   styles: `
     .BannedUser { --background: #fff; }
     .BannedUser-body { display: flex; flex-direction: column; align-items: center; justify-content: center; min-height: 100%; padding: 40px 32px; text-align: center; box-sizing: border-box; }
-    .BannedUser-symbol { font-size: 70px; margin: 40px 0 24px; color: #2e5ff6; }
+    .BannedUser-symbol { display: block; margin: 40px 0 24px; color: #2e5ff6; }
     .BannedUser-title { margin: 0 0 16px; }
     .BannedUser-text { margin: 0 0 16px; }
     .BannedUser-link { color: #2e5ff6; text-decoration: underline; cursor: pointer; }
@@ -61,7 +61,6 @@ export class BannedUserPage {
   constructor() {
     // Held for the screen's whole life: the back button never leaves it.
     inject(BackButtonLock);
-    addIcons({ ban });
   }
 
   openTerms(): void {
