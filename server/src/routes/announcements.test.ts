@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { Collection } from '../db/collection.ts';
-import { call, person, userDoc, type Person } from '../test-support/people-fixtures.ts';
+import { call, person, userDoc, type Answer, type Person } from '../test-support/people-fixtures.ts';
 
 let app: FastifyInstance;
 let driver: Person;
@@ -41,7 +41,7 @@ describe('POST /api/users/:id/announcement/:aid', () => {
     expect(seen(fresh.id)).toEqual([major]);
   });
 
-  it.each<[string, () => Promise<{ status: number }>, number]>([
+  it.each<[string, () => Promise<Answer>, number]>([
     ["someone else's id", () => mark(other, major, driver.id), 403],
     ['no sign-in key', () => call(app, 'POST', `/api/users/${driver.id}/announcement/${major}`, undefined, {}), 200],
     ['an unknown announcement', () => mark(other, 'ffffffffffffffffffffffff'), 404],
@@ -51,7 +51,7 @@ describe('POST /api/users/:id/announcement/:aid', () => {
     const before = [seen(driver.id), seen(other.id)];
     const answer = await send();
     expect(answer.status).toBe(status);
-    if (status === 200) expect((answer as { body: { error?: unknown } }).body.error).toBeTruthy();
+    if (status === 200) expect(answer.body.error).toBeTruthy();
     expect([seen(driver.id), seen(other.id)]).toEqual(before);
   });
 

@@ -45,7 +45,7 @@ describe('BannedUserPage', () => {
     const text = (s: string) => el.querySelector(s)!.textContent!.replace(/\s+/g, ' ').trim();
     expect(text('h1')).toBe("You're permanently suspended");
     expect([...el.querySelectorAll('p')].map((p) => p.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
-      'Unfortunately, you have been permanently banned for violating Roamwell’s Terms Of Use .',
+      'Unfortunately, you have been permanently banned for violating Roamwell’s Terms Of Use.',
       'If you wish to appeal this decision, please email us an explanation for why your account should be considered for reinstatement.',
     ]);
     expect(el.querySelectorAll('ion-header, button, ion-button')).toHaveLength(0);
