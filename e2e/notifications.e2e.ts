@@ -171,10 +171,13 @@ test.describe('the update prompt', () => {
     await recommend240(page);
     await page.addInitScript(() => localStorage.setItem('FAKED_VERSION', '2.3.9'));
     await openAppAsEarl(page);
-    const modal = page.locator('ion-modal');
-    await expect(modal.locator('.placeholder-text[data-page="UpdateAppPage"]')).toBeVisible();
-    await expect(modal.locator('[data-param="installed"]')).toHaveText('2.3.9');
-    await expect(modal.locator('[data-param="versionControl"]')).toContainText('"normalVersionNumber":"2.4.0"');
+    const prompt = page.locator('ion-modal page-update-app');
+    await expect(prompt.locator('h1')).toHaveText('Update Available');
+    // The installed version and the rules reached it: 2.0.0 required is not newer than 2.3.9, so it can be
+    // skipped, and the skip is the recommended 2.4.0.
+    await prompt.getByText('Continue without update').tap();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('SKIPPED_VERSION'))).toBe('2.4.0');
   });
 
   test('2.4.0 installed: no update screen', async ({ page }) => {

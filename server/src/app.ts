@@ -27,6 +27,7 @@ import { parseQueryString } from './query-string.ts';
 import { jobLandingRoutes } from './outside/job-landing.ts';
 import { mapTileRoutes } from './outside/map-tiles.ts';
 import { sitePageRoutes } from './outside/site-pages.ts';
+import { outsidePageRoutes } from './outside/outside-pages.ts';
 import { staticMapRoutes } from './outside/static-map.ts';
 import { weatherRoutes } from './outside/weather.ts';
 import { applicationRoutes } from './routes/applications.ts';
@@ -170,6 +171,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(notificationRoutes);
   await app.register(announcementRoutes);
   await app.register(forecastPageRoutes);
+  await app.register(outsidePageRoutes);
   await app.register(changifyRoutes);
   await app.register(leaderboardRoutes);
   await app.register(analyticsRoutes, { readable: testSwitches });

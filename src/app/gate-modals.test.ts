@@ -11,7 +11,10 @@ interface OpenModal {
   name: string;
   params: Record<string, unknown>;
   modal: { dismiss: ReturnType<typeof vi.fn> };
-  close: () => void;
+  /** Closed by the page itself, with this data, or from outside. */
+  close: (data?: unknown) => void;
+  /** Opened with a stack of its own. */
+  stacked: boolean;
 }
 
 describe('GateModals', () => {
@@ -21,7 +24,7 @@ describe('GateModals', () => {
   let announcements: unknown;
   let installed: () => Promise<string>;
   let user: { info?: Record<string, unknown> };
-  let nav: { presentModal: ReturnType<typeof vi.fn> };
+  let nav: { presentModal: ReturnType<typeof vi.fn>; openModalStack: ReturnType<typeof vi.fn> };
   const errors = { handleError: vi.fn() };
 
   beforeEach(() => {
@@ -38,15 +41,15 @@ describe('GateModals', () => {
         return { data };
       }),
     };
-    nav = {
-      presentModal: vi.fn(async (name: string, params: Record<string, unknown>) => {
-        let close!: () => void;
-        const dismissed = new Promise<undefined>((r) => (close = () => r(undefined)));
+    const open = (stacked: boolean) =>
+      vi.fn(async (name: string, params: Record<string, unknown>) => {
+        let close!: (data?: unknown) => void;
+        const dismissed = new Promise<unknown>((r) => (close = r));
         const modal = { dismiss: vi.fn(async () => (close(), true)) };
-        opened.push({ name, params, modal, close });
+        opened.push({ name, params, modal, close, stacked });
         return { modal, dismissed };
-      }),
-    };
+      });
+    nav = { presentModal: open(false), openModalStack: open(true) };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -194,6 +197,8 @@ describe('GateModals', () => {
       await Promise.all([gates.checkBannedStatus(), gates.checkBannedStatus()]);
       expect(opened.map((m) => m.name)).toEqual([page]);
       expect(opened[0]!.params).toEqual({ user, user_id: 'u1' });
+      // The timed screen's tools push over it: it comes with a stack of its own.
+      expect(opened[0]!.stacked).toBe(page === 'BannedUserTimedPage');
       user.info = { _id: 'u1', states: { isBanned: false } };
       await gates.checkBannedStatus();
       expect(opened[0]!.modal.dismiss).toHaveBeenCalled();
@@ -214,6 +219,23 @@ describe('GateModals', () => {
       await gates.checkBannedStatus();
       await settle();
       expect(opened[1]!.modal.dismiss).toHaveBeenCalled();
+      expect(opened).toHaveLength(2);
+    });
+
+    it('closed by its own restore, it stays held: no other opens until a record without the suspension comes', async () => {
+      user.info = { _id: 'u1', states: { isBanned: true }, dates: { banExpiration: '2030-01-01T00:00:00Z' } };
+      await gates.checkBannedStatus();
+      opened[0]!.close({ restored: true });
+      await settle();
+      await gates.checkBannedStatus();
+      expect(opened).toHaveLength(1);
+      expect(gates.banModal).toBe(opened[0]!.modal);
+      user.info = { _id: 'u1', states: { isBanned: false } };
+      await gates.checkBannedStatus();
+      expect(gates.banModal).toBeUndefined();
+      // Suspended again later: the screen opens again.
+      user.info = { _id: 'u1', states: { isBanned: true }, dates: { banExpiration: '2031-01-01T00:00:00Z' } };
+      await gates.checkBannedStatus();
       expect(opened).toHaveLength(2);
     });
   });

@@ -118,7 +118,9 @@ export class GateModals {
 
   /**
    * The suspension screen while the user is suspended; closed once a later record shows no suspension.
-   * Closed any other way, it opens again on the next check while the record still says suspended.
+   * The timed one gets a stack of its own, so the tools it opens land in front of it. Closed any other
+   * way, it opens again on the next check while the record still says suspended; closed by its own
+   * restore, it stays held until a record without the suspension comes (the held one still says it).
    */
   async checkBannedStatus(): Promise<void> {
     const info = this.user.info;
@@ -133,11 +135,13 @@ export class GateModals {
     if (this.banModal || this.banOpening) return;
     this.banOpening = true;
     try {
-      const page = info.dates?.banExpiration ? 'BannedUserTimedPage' : 'BannedUserPage';
-      const { modal, dismissed } = await this.nav.presentModal(page, { user: this.user, user_id: info._id }, GATE_MODAL);
+      const params = { user: this.user, user_id: info._id };
+      const { modal, dismissed } = info.dates?.banExpiration
+        ? await this.nav.openModalStack('BannedUserTimedPage', params, GATE_MODAL)
+        : await this.nav.presentModal('BannedUserPage', params, GATE_MODAL);
       this.banModal = modal;
-      void dismissed.then(() => {
-        if (this.banModal === modal) this.banModal = undefined;
+      void dismissed.then((result) => {
+        if (this.banModal === modal && !isRestored(result)) this.banModal = undefined;
       });
     } catch (err) {
       log('suspension screen failed %o', err);
@@ -160,4 +164,9 @@ export class GateModals {
     const rules = data?.versionControl;
     return rules && typeof rules.normalVersionNumber === 'string' ? rules : undefined;
   }
+}
+
+/** The timed screen closed itself after the account was restored. */
+function isRestored(result: unknown): boolean {
+  return !!result && typeof result === 'object' && (result as { restored?: unknown }).restored === true;
 }

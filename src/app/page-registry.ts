@@ -29,10 +29,10 @@ function page(name: string, segment: string, directory: string, defaultHistory: 
  */
 export const PAGES: readonly PageEntry[] = [
   page('AccountInfoPage', 'account-info-page', 'pages/account-info', [], () => import('../pages/account-info/account-info.page').then((m) => m.AccountInfoPage)),
-  page('AnnouncementsPage', 'announcements', 'pages/announcements', [], placeholder),
-  page('BannedUserPage', 'banned-user', 'pages/banned-user', [], placeholder),
+  page('AnnouncementsPage', 'announcements', 'pages/announcements', [], () => import('../pages/announcements/announcements.page').then((m) => m.AnnouncementsPage)),
+  page('BannedUserPage', 'banned-user', 'pages/banned-user', [], () => import('../pages/banned-user/banned-user.page').then((m) => m.BannedUserPage)),
   page('ChatDetailsPage', 'chat-details', 'pages/chat-details', [], () => import('../pages/chat-details/chat-details.page').then((m) => m.ChatDetailsPage)),
-  page('BannedUserTimedPage', 'banned-user-timed', 'pages/banned-user-timed', [], placeholder),
+  page('BannedUserTimedPage', 'banned-user-timed', 'pages/banned-user-timed', [], () => import('../pages/banned-user-timed/banned-user-timed.page').then((m) => m.BannedUserTimedPage)),
   page('CompanyListPage', 'company-list', 'pages/company-list', [], () => import('../pages/company-list/company-list.page').then((m) => m.CompanyListPage)),
   page('EmployeeListPage', 'employee-list', 'pages/employee-list', [], placeholder),
   page('FindAddFriendsPage', 'find-add-friends', 'pages/friends/find-add-friends', [], placeholder),
@@ -81,7 +81,7 @@ export const PAGES: readonly PageEntry[] = [
   page('AddPlacePage', 'add-place', 'pages/trip-planner/add-place', [], placeholder),
   page('ServicesPage', 'services', 'pages/services', [], placeholder),
   page('TruckEditMeasurementsPage', 'truck-edit-measurements', 'pages/trip-planner/truck-edit-measurements', [], placeholder),
-  page('UpdateAppPage', 'update-app', 'pages/update-app', [], placeholder),
+  page('UpdateAppPage', 'update-app', 'pages/update-app', [], () => import('../pages/update-app/update-app.page').then((m) => m.UpdateAppPage)),
   page('UserBadgesPage', 'user-badges/:user_id', 'pages/user-badges', [], () => import('../pages/user-badges/user-badges.page').then((m) => m.UserBadgesPage)),
   page('BadgeDetailPage', 'badge-detail', 'pages/user-profile/badge-detail', [], () => import('../pages/user-profile/badge-detail/badge-detail.page').then((m) => m.BadgeDetailPage)),
   page('UserConnectionsPage', 'user-connections/:user_id', 'pages/user-profile/user-connections', [], placeholder),

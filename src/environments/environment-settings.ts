@@ -106,6 +106,11 @@ export interface EnvironmentSettings {
   appDownloadURL: string;
   /** The maker's web site address (its legal page is under "/privacy-policy-terms/"). */
   siteURL: string;
+  /** The terms-of-use page, the shop web site and the app's store pages (update prompt). */
+  termsOfUseURL: string;
+  shopURL: string;
+  iosStoreURL: string;
+  androidStoreURL: string;
   /** Host of the image CDN, which serves a resized copy at the address + ".resize.jpg?width=…"; empty: none. */
   imageCdnHost: string;
   /** Development builds: staff accounts (e-mail after "@") get the shake menu, which opens builds from this host. */

@@ -49,6 +49,10 @@ export class Environment {
   readonly adTakeoverOrigins: readonly string[];
   readonly appDownloadURL: string;
   readonly siteURL: string;
+  readonly termsOfUseURL: string;
+  readonly shopURL: string;
+  readonly iosStoreURL: string;
+  readonly androidStoreURL: string;
   /** The reCAPTCHA site key the start page loads the library with. */
   readonly recaptchaSiteKey: string;
   readonly imageCdnHost: string;
@@ -98,6 +102,10 @@ export class Environment {
     this.adTakeoverOrigins = s.adTakeoverOrigins;
     this.appDownloadURL = s.appDownloadURL;
     this.siteURL = s.siteURL;
+    this.termsOfUseURL = s.termsOfUseURL;
+    this.shopURL = s.shopURL;
+    this.iosStoreURL = s.iosStoreURL;
+    this.androidStoreURL = s.androidStoreURL;
     this.recaptchaSiteKey = s.startPage.recaptchaSiteKey;
     this.imageCdnHost = s.imageCdnHost;
     this.staffEmailDomain = s.staffEmailDomain;

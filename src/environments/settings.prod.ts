@@ -65,6 +65,10 @@ export const settings: EnvironmentSettings = {
   adTakeoverOrigins: ['https://ads.roamwell.invalid'],
   appDownloadURL: 'https://get.roamwell.invalid',
   siteURL: 'https://www.roamwell.invalid',
+  termsOfUseURL: 'https://www.roamwell.invalid/terms-of-use/',
+  shopURL: 'https://shop.roamwell.invalid',
+  iosStoreURL: 'https://apps.apple.invalid/app/roamwell',
+  androidStoreURL: 'https://play.google.invalid/store/apps/details?id=invalid.roamwell.app',
   imageCdnHost: 'images.roamwell.invalid',
   // The shake menu is not in release builds.
   staffEmailDomain: '',

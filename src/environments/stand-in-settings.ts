@@ -71,6 +71,10 @@ export function standInSettings(origin: string): EnvironmentSettings {
     adTakeoverOrigins: [origin],
     appDownloadURL: `${outside}/pages/get-the-app`,
     siteURL: `${outside}/site`,
+    termsOfUseURL: `${outside}/pages/terms-of-use`,
+    shopURL: `${outside}/pages/shop`,
+    iosStoreURL: `${outside}/pages/app-store/ios`,
+    androidStoreURL: `${outside}/pages/app-store/android`,
     // The stand-in has no image CDN: addresses stay as they are.
     imageCdnHost: '',
     staffEmailDomain: 'staff.roamwell.invalid',

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import { Collection } from '../db/collection.ts';
 import { call, docs, person, userDoc, type Json, type Person } from '../test-support/people-fixtures.ts';
@@ -97,6 +97,79 @@ describe('suspensions', () => {
     users.update(owner.id, { 'dates.banExpiration': inHours(-1) });
     expect((await call(app, 'DELETE', `/api/users/${owner.id}/ban`, other.key)).status).toBe(403);
     expect((await call(app, 'DELETE', `/api/users/${owner.id}/ban`, owner.key)).status).toBe(200);
+    expect(states(owner.id)['isBanned']).toBe(false);
+  });
+});
+
+describe("the owner's restore, by the server's clock", () => {
+  // Two hours ahead (whole seconds): the sign-in keys stay valid when the clock moves there.
+  const END = new Date(Math.ceil(Date.now() / 1000) * 1000 + 2 * 3_600_000).toISOString();
+  const at = (iso: string, ms = 0) => vi.setSystemTime(Date.parse(iso) + ms);
+  afterEach(() => vi.useRealTimers());
+
+  /** A driver suspended until END (or without an end), written as the admin's route would leave it. */
+  function suspended(name: string, expiration?: string): Person {
+    return person(app, name, { states: { isBanned: true }, ...(expiration ? { dates: { banExpiration: expiration } } : {}), stats: { temporaryBanCount: 1 } });
+  }
+  const restore = (who: Person, id = who.id) => call(app, 'DELETE', `/api/users/${id}/ban`, who.key);
+
+  it.each<[string, number]>([
+    ['a minute before its end', -60_000],
+    ['a millisecond before its end', -1],
+  ])('%s is refused with the envelope error, and nothing changes', async (_label, offset) => {
+    const owner = suspended(`early_${-offset}`, END);
+    const before = userDoc(app, owner.id);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    at(END, offset);
+    const answer = await restore(owner);
+    expect(answer.status).toBe(403);
+    expect(answer.body).toEqual({ error: { msg: 'suspension not over', code: 403 } });
+    expect(userDoc(app, owner.id)).toEqual(before);
+  });
+
+  it('from its end on, it is cleared: the suspension and its end go, the count stays', async () => {
+    const owner = suspended('on_time', END);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    at(END);
+    const answer = await restore(owner);
+    expect(answer.status).toBe(200);
+    expect(states(owner.id)['isBanned']).toBe(false);
+    expect(dates(owner.id)['banExpiration']).toBeUndefined();
+    expect(stats(owner.id)['temporaryBanCount']).toBe(1);
+    // A second restore right after it changes nothing and is not an error.
+    expect((await restore(owner)).status).toBe(200);
+    expect(states(owner.id)['isBanned']).toBe(false);
+  });
+
+  it.each<[string, Json]>([
+    ['without an end', {}],
+    ['with an empty end', { dates: { banExpiration: '' } }],
+    ['with an end that is no time', { dates: { banExpiration: 'soon' } }],
+  ])('a suspension %s is never lifted by its owner', async (label, extra) => {
+    const owner = person(app, `permanent_${label.length}`, { states: { isBanned: true }, ...extra });
+    const answer = await restore(owner);
+    expect(answer.status).toBe(403);
+    expect(answer.body.error).toEqual({ msg: 'suspension not over', code: 403 });
+    expect(states(owner.id)['isBanned']).toBe(true);
+  });
+
+  it("another driver's id is 403 for a plain driver, also once that suspension is over, and changes nothing", async () => {
+    const owner = suspended('someone_else', inHours(-1));
+    for (const p of [other, driver]) {
+      const answer = await restore(p, owner.id);
+      expect(answer.status).toBe(403);
+      expect(answer.body.error?.msg).toBe('forbidden');
+    }
+    expect(states(owner.id)['isBanned']).toBe(true);
+    // An unknown id tells a plain driver nothing either.
+    expect((await restore(other, 'ffffffffffffffffffffffff')).status).toBe(403);
+  });
+
+  it("an admin restores another account at any time, answered with its public record", async () => {
+    const owner = suspended('admin_lifts', inHours(5));
+    const answer = await restore(admin, owner.id);
+    expect(answer.status).toBe(200);
+    expect(JSON.stringify(answer.body)).not.toContain('admin_lifts@example.com');
     expect(states(owner.id)['isBanned']).toBe(false);
   });
 });

@@ -1,13 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Collection, type Document } from '../db/collection.ts';
 import { isPlainRecord } from '../db/document-paths.ts';
-import { ok } from '../envelope.ts';
+import { appError, ok } from '../envelope.ts';
 import { HttpError } from '../http-error.ts';
 import { idParams } from '../id-params.ts';
 import { usersOf } from '../people.ts';
 import { publicUser } from '../users-public.ts';
 
 export const MAX_REPORT_REASON = 2000;
+/** The answer to an owner's restore before the suspension has run out (or of a permanent one). */
+export const SUSPENSION_NOT_OVER = 'suspension not over';
 
 // The reported user is the one the path names; the reporter and the time are the server's.
 const reportBody = {
@@ -83,22 +85,33 @@ export const userModerationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<IdParams>('/api/users/:id/ban', { preHandler: app.requireCaller, schema: { params: idParams('id') } }, async (request) => {
+  app.delete<IdParams>('/api/users/:id/ban', { preHandler: app.requireCaller, schema: { params: idParams('id') } }, async (request, reply) => {
     const caller = request.caller!;
-    const updated = db.transaction(() => {
+    const own = request.params.id === caller.userId;
+    if (!own && caller.role !== 'admin') throw new HttpError(403, 'forbidden');
+    const outcome = db.transaction((): Document | 'not over' => {
       const user = users.findById(request.params.id);
       if (!user) throw new HttpError(404, 'not found');
-      const own = user._id === caller.userId;
       if (own) {
-        // The owner lifts only a timed suspension that has run out by the server's clock.
-        const dates = isPlainRecord(user['dates']) ? user['dates'] : {};
-        const ends = typeof dates['banExpiration'] === 'string' ? Date.parse(dates['banExpiration']) : NaN;
-        if (!Number.isFinite(ends) || ends > Date.now()) throw new HttpError(403, 'forbidden');
-      } else if (caller.role !== 'admin') {
-        throw new HttpError(403, 'forbidden');
+        const states = isPlainRecord(user['states']) ? user['states'] : {};
+        // Nothing to lift: a second restore right after the first changes nothing.
+        if (states['isBanned'] !== true) return user;
+        if (!suspensionOver(user, new Date())) return 'not over';
       }
       return users.update(user._id, { 'states.isBanned': false, 'dates.banExpiration': undefined })!;
     })();
-    return ok(updated._id === caller.userId ? updated : publicUser(updated));
+    // An envelope error the app's restore reads as a failure; nothing has changed.
+    if (outcome === 'not over') return reply.code(403).send(appError({ msg: SUSPENSION_NOT_OVER, code: 403 }));
+    return ok(own ? outcome : publicUser(outcome));
   });
 };
+
+/**
+ * The owner lifts only a timed suspension, and only once the server's clock has reached its end; a
+ * suspension without an end (permanent) is never the owner's to lift.
+ */
+function suspensionOver(user: Document, now: Date): boolean {
+  const dates = isPlainRecord(user['dates']) ? user['dates'] : {};
+  const ends = typeof dates['banExpiration'] === 'string' && dates['banExpiration'] ? Date.parse(dates['banExpiration']) : NaN;
+  return Number.isFinite(ends) && ends <= now.getTime();
+}

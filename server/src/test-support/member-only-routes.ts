@@ -30,6 +30,8 @@ export interface MemberRouteFixture {
   otherUserId: string;
   /** A truck stop, to report on or review. */
   placeId: string;
+  /** A major announcement, to mark as seen. */
+  announcementId: string;
 }
 
 const json = (key: string) => ({ 'Rizidoz-Auth': key, 'content-type': 'application/json' });
@@ -110,6 +112,11 @@ export const GUEST_ROUTES: GuestRoute[] = [
     request: (_f, key, userId) => ({ method: 'PUT', url: `/api/users/${userId}?`, headers: json(key), payload: { jobSearchInfo: { cdlLicense: true }, userTag: 'cdlHolder' } }),
   },
   { name: 'DELETE /api/users/:id/currentCompany', request: (_f, key, userId) => ({ method: 'DELETE', url: `/api/users/${userId}/currentCompany?`, headers: { 'Rizidoz-Auth': key } }) },
+  // The major announcement covers a guest's app too; its button marks it seen.
+  {
+    name: 'POST /api/users/:id/announcement/:aid',
+    request: (f, key, userId) => ({ method: 'POST', url: `/api/users/${userId}/announcement/${f.announcementId}?`, headers: json(key), payload: {} }),
+  },
 ];
 
 /** A job to apply to, a member's post to like and a place to report on. */
@@ -126,5 +133,6 @@ export function memberRouteFixture(app: FastifyInstance): MemberRouteFixture {
   const author = new Collection(app.db, 'users').insert({ username: 'post_author' })._id;
   const postId = posts.insert({ postType: 'MESSAGE', source: 'COMMUNITY', user: author, dates: { created: new Date().toISOString() }, messageInformation: { message: 'Hi' } })._id;
   const placeId = new Collection(app.db, 'places').insert({ name: 'Test Truck Stop', placeType: 'TRUCK_STOP', location: { type: 'Point', coordinates: [-96.7, 40.8] } })._id;
-  return { jobId, posterId, postId, otherUserId: author, placeId };
+  const announcementId = new Collection<Document>(app.db, 'announcements').insert({ announcementType: 'major', title: 'New', dates: { created: new Date().toISOString() } })._id;
+  return { jobId, posterId, postId, otherUserId: author, placeId, announcementId };
 }

@@ -5,7 +5,7 @@ import { PAGE_PARAMS, PageParams } from '../../services/navigation/page-params';
 import { PlaceholderPage } from './placeholder.page';
 
 describe('PlaceholderPage', () => {
-  async function render(name: string, modal?: { dismiss: () => Promise<boolean> }) {
+  async function render(name: string, modal?: { dismiss: () => Promise<boolean>; classList?: DOMTokenList }) {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -19,15 +19,17 @@ describe('PlaceholderPage', () => {
     return { el: fixture.nativeElement as HTMLElement, page: fixture.componentInstance };
   }
 
-  it.each(['UpdateAppPage', 'AnnouncementsPage', 'UserProfilePage'])('in a modal, %s offers "Close", which closes it', async (name) => {
+  it.each(['AddTripLocationPage', 'PlaceNotificationPage', 'UserProfilePage'])('in a modal, %s offers "Close", which closes it', async (name) => {
     const modal = { dismiss: vi.fn(async () => true) };
     const { el } = await render(name, modal);
     el.querySelector<HTMLElement>('.placeholder-close')!.click();
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['BannedUserPage', 'BannedUserTimedPage'])('%s offers no way to close it', async (name) => {
-    const modal = { dismiss: vi.fn(async () => true) };
+  it.each(['WeatherPage', 'JobsPage'])('%s pushed over the timed suspension screen (a gate modal) offers no way to close it', async (name) => {
+    const element = document.createElement('ion-modal');
+    element.classList.add('gate-modal');
+    const modal = { dismiss: vi.fn(async () => true), classList: element.classList };
     const { el, page } = await render(name, modal);
     expect(el.querySelector('.placeholder-text')!.textContent).toBe(`${name} is coming soon.`);
     expect(el.querySelector('.placeholder-close')).toBeNull();
@@ -36,7 +38,7 @@ describe('PlaceholderPage', () => {
   });
 
   it('outside a modal offers no "Close"', async () => {
-    const { el } = await render('UpdateAppPage');
+    const { el } = await render('WeatherPage');
     expect(el.querySelector('.placeholder-close')).toBeNull();
   });
 });

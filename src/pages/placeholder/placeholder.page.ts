@@ -10,14 +10,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
 import { TabBarReady } from '../../services/hints/tab-bar-ready';
 import { injectPageParams } from '../../services/navigation/page-params';
+import { GATE_MODAL_CLASS } from '../../app/gate-modals';
 import { TABS } from '../../app/tabs';
 
 const log = debug('app:PlaceholderPage');
 
 /** Tab roots whose real pages raise the tab-bar signal once their own walkthrough is over. */
 const RAISES_TAB_BAR_READY = new Set(['HomePage', 'NewsPage', 'FriendsPage', 'ServicesPage']);
-/** Pages a driver cannot close: the suspension screens close only when the suspension is lifted. */
-const NO_CLOSE = new Set(['BannedUserPage', 'BannedUserTimedPage']);
 
 /**
  * Stands in for every page that is not built yet: a tab root shows its tab's title, any other page its
@@ -57,9 +56,12 @@ export class PlaceholderPage implements OnInit {
   readonly title = TABS.find((t) => t.rootPage === this.name)?.title ?? this.name;
   readonly entries: [string, string][] = Object.entries(this.params.data).map(([k, v]) => [k, describe(v)]);
   /** The modal the page shows in, if any: it can then be closed. */
-  readonly overlay = inject(IonModalToken, { optional: true }) as { dismiss(): Promise<boolean> } | null;
-  /** In a modal it offers "Close", unless the page is one a driver may not leave. */
-  readonly closable = !!this.overlay && !NO_CLOSE.has(this.name);
+  readonly overlay = inject(IonModalToken, { optional: true }) as { dismiss(): Promise<boolean>; classList?: DOMTokenList } | null;
+  /**
+   * In a modal it offers "Close", except over a gate (a tool page pushed over the timed suspension
+   * screen): closing would take the gate with it.
+   */
+  readonly closable = !!this.overlay && !this.overlay.classList?.contains(GATE_MODAL_CLASS);
 
   close(): void {
     if (this.closable) void this.overlay?.dismiss();

@@ -31,7 +31,7 @@ export interface ModalStackHandle<T> {
   /** The modal's stack, once its host has been built (see `modalStackOf`). */
   stack?: ModalStack;
   /** The modal element. */
-  modal: HTMLElement;
+  modal: HTMLIonModalElement;
   dismissed: Promise<T | undefined>;
 }
 

@@ -1,0 +1,39 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { escapeHtml } from '../html.ts';
+
+/** Lower-case words joined by hyphens, one to six levels deep ("terms-of-use", "app-store/ios"). */
+const PAGE_PATH = /^[a-z0-9]+(?:-[a-z0-9]+)*(?:\/[a-z0-9]+(?:-[a-z0-9]+)*){0,5}$/;
+
+/** Titles of the pages the app links to by a setting; any other page is titled by its path. */
+const TITLES: Record<string, string> = {
+  'terms-of-use': 'Terms Of Use',
+  shop: 'Roamwell Shop',
+  'app-store/ios': 'Roamwell on the App Store',
+  'app-store/android': 'Roamwell on Google Play',
+};
+
+function titleOf(path: string): string {
+  return TITLES[path] ?? path.split('/').pop()!.split('-').map((w) => w[0]!.toUpperCase() + w.slice(1)).join(' ');
+}
+
+/**
+ * GET /outside/pages/<path>: the outside web pages the app opens in its browser (terms, shop, store
+ * pages, articles, ad targets), one stand-in page for all of them.
+ */
+export const outsidePageRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { '*': string } }>('/outside/pages/*', async (request, reply) => {
+    const path = request.params['*'].replace(/\/+$/, '');
+    if (!PAGE_PATH.test(path)) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    const title = escapeHtml(titleOf(path));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(
+        '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+          '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+          `<title>${title} | Roamwell</title></head><body><h1>${title}</h1>` +
+          '<p>This stand-in page holds the place of an outside web page.</p></body></html>',
+      );
+  });
+};

@@ -1,0 +1,86 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { UserProvider } from '../core/user.provider';
+import { NavProvider } from '../navigation/nav.provider';
+import { ToolsProvider } from '../tools/tools.provider';
+import { TOOL_SIGN_UP_MESSAGE, ToolTiles } from './tool-tiles';
+import { TripService } from './trip.service';
+
+describe('ToolTiles', () => {
+  const guestAllows: Record<string, boolean> = { JobsPage: true, WreckersFeedPage: true };
+  let member: boolean;
+  let trips: { info: { isEnroute: boolean } };
+  let closeNewTrip: () => void;
+  let openModal: ReturnType<typeof vi.fn>;
+  let tools: { loginBlock: ReturnType<typeof vi.fn>; defaultAlert: ReturnType<typeof vi.fn> };
+  let stack: { push: ReturnType<typeof vi.fn<(name: string, params?: Record<string, unknown>) => Promise<boolean>>> };
+  let tiles: ToolTiles;
+
+  beforeEach(() => {
+    member = false;
+    trips = { info: { isEnroute: false } };
+    tools = { loginBlock: vi.fn(() => new Promise(() => undefined)), defaultAlert: vi.fn() };
+    openModal = vi.fn(() => new Promise<void>((r) => (closeNewTrip = r)));
+    stack = { push: vi.fn(async (_name: string, _params?: Record<string, unknown>) => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: UserProvider, useValue: { userPermission: (key: string) => member || !!guestAllows[key] } },
+        { provide: ToolsProvider, useValue: tools },
+        { provide: NavProvider, useValue: { openModal } },
+        { provide: TripService, useValue: trips },
+      ],
+    });
+    tiles = TestBed.inject(ToolTiles);
+  });
+  afterEach(() => TestBed.resetTestingModule());
+
+  it.each([
+    ['PlanARoutePage', false],
+    ['WeatherPage', false],
+    ['JobsPage', true],
+    ['WreckersFeedPage', true],
+  ])('for a guest, %s opens: %s; a refusal shows the sign-up sheet and pushes nothing', async (page, opens) => {
+    expect(await tiles.navTo(stack, page, { mode: 'allPlaces' })).toBe(opens);
+    if (opens) {
+      expect(stack.push).toHaveBeenCalledWith(page, { mode: 'allPlaces' });
+      expect(tools.loginBlock).not.toHaveBeenCalled();
+    } else {
+      expect(stack.push).not.toHaveBeenCalled();
+      expect(tools.loginBlock).toHaveBeenCalledWith(TOOL_SIGN_UP_MESSAGE);
+    }
+  });
+
+  it('a member opens every tool, with no parameters when none are given', async () => {
+    member = true;
+    expect(await tiles.navTo(stack, 'WeatherPage')).toBe(true);
+    expect(stack.push).toHaveBeenCalledWith('WeatherPage', {});
+  });
+
+  it('a push that fails ends in the alert', async () => {
+    member = true;
+    stack.push.mockRejectedValueOnce(new Error('chunk failed'));
+    expect(await tiles.navTo(stack, 'WeatherPage')).toBe(false);
+    expect(tools.defaultAlert).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a trip was confirmed: the active trip opens on the stack', true],
+    ['no trip: nothing more', false],
+  ])('the trip planner opens the new-trip modal; once it is closed and %s', async (_label, enroute) => {
+    member = true;
+    const started = tiles.tripPlannerStart(stack);
+    await Promise.resolve();
+    expect(openModal).toHaveBeenCalledWith('AddTripLocationPage');
+    trips.info.isEnroute = enroute;
+    closeNewTrip();
+    await started;
+    expect(stack.push.mock.calls).toEqual(enroute ? [['PlanARoutePage', { mode: 'activeTrip' }]] : []);
+  });
+
+  it('the trip planner is refused to a guest under the trip page\'s key', async () => {
+    await tiles.tripPlannerStart(stack);
+    expect(openModal).not.toHaveBeenCalled();
+    expect(tools.loginBlock).toHaveBeenCalledWith(TOOL_SIGN_UP_MESSAGE);
+  });
+});
