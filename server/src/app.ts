@@ -26,6 +26,7 @@ import { outsideScriptRoutes } from './outside/scripts.ts';
 import { parseQueryString } from './query-string.ts';
 import { jobLandingRoutes } from './outside/job-landing.ts';
 import { sitePageRoutes } from './outside/site-pages.ts';
+import { sisterSiteRoutes } from './outside/sister-site.ts';
 import { staticMapRoutes } from './outside/static-map.ts';
 import { weatherRoutes } from './outside/weather.ts';
 import { applicationRoutes } from './routes/applications.ts';
@@ -159,6 +160,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(utilityRoutes, { store });
   await app.register(mediaRoutes, { store, signer });
   await app.register(sitePageRoutes);
+  await app.register(sisterSiteRoutes);
   await app.register(badgeRoutes);
   await app.register(pingRoutes);
   await app.register(recaptchaRoutes);

@@ -94,6 +94,8 @@ export interface EnvironmentSettings {
   appDownloadURL: string;
   /** The maker's web site address (its legal page is under "/privacy-policy-terms/"). */
   siteURL: string;
+  /** The sister brand's site, which the job list's empty state advertises. */
+  sisterSiteURL: string;
   /** Host of the image CDN, which serves a resized copy at the address + ".resize.jpg?width=…"; empty: none. */
   imageCdnHost: string;
   /** Development builds: staff accounts (e-mail after "@") get the shake menu, which opens builds from this host. */

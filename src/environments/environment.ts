@@ -46,6 +46,7 @@ export class Environment {
   readonly adTakeoverOrigins: readonly string[];
   readonly appDownloadURL: string;
   readonly siteURL: string;
+  readonly sisterSiteURL: string;
   /** The reCAPTCHA site key the start page loads the library with. */
   readonly recaptchaSiteKey: string;
   readonly imageCdnHost: string;
@@ -92,6 +93,7 @@ export class Environment {
     this.adTakeoverOrigins = s.adTakeoverOrigins;
     this.appDownloadURL = s.appDownloadURL;
     this.siteURL = s.siteURL;
+    this.sisterSiteURL = s.sisterSiteURL;
     this.recaptchaSiteKey = s.startPage.recaptchaSiteKey;
     this.imageCdnHost = s.imageCdnHost;
     this.staffEmailDomain = s.staffEmailDomain;

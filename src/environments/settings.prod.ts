@@ -59,6 +59,7 @@ export const settings: EnvironmentSettings = {
   adTakeoverOrigins: ['https://ads.roamwell.invalid'],
   appDownloadURL: 'https://get.roamwell.invalid',
   siteURL: 'https://www.roamwell.invalid',
+  sisterSiteURL: 'https://www.rigvista.invalid',
   imageCdnHost: 'images.roamwell.invalid',
   // The shake menu is not in release builds.
   staffEmailDomain: '',

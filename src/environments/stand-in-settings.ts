@@ -65,6 +65,7 @@ export function standInSettings(origin: string): EnvironmentSettings {
     adTakeoverOrigins: [origin],
     appDownloadURL: `${outside}/pages/get-the-app`,
     siteURL: `${outside}/site`,
+    sisterSiteURL: `${outside}/sister-site/`,
     // The stand-in has no image CDN: addresses stay as they are.
     imageCdnHost: '',
     staffEmailDomain: 'staff.roamwell.invalid',
