@@ -33,6 +33,7 @@ import { JobFilters } from '../../../services/jobs/job-filters';
 import { NavProvider } from '../../../services/navigation/nav.provider';
 import { injectPageParams } from '../../../services/navigation/page-params';
 import { OverlayLayer, type OverlayHandle } from '../../../services/overlays/overlay-layer';
+import { RichContentSanitizer } from '../../../services/tools/rich-content-sanitizer';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 
 const log = debug('app:IndividualJobPage');
@@ -105,6 +106,20 @@ export class IndividualJobPage implements OnInit, OnDestroy {
   /** Pay headline and the pay and time facts, by the job's card. */
   readonly showPayHeadline = computed(() => this.job()?.cardType !== 'description' && this.job()?.payType !== 'clickForDetails');
   readonly fullCard = computed(() => this.job()?.cardType === 'default');
+  /**
+   * "Job Details": the server's markup after the app's allow-list pass, then bound through the framework's
+   * sanitiser as usual (no trust is given); where the pass cannot run, its text.
+   */
+  readonly detailsHtml = computed(() => {
+    const details = this.job()?.details;
+    if (typeof details !== 'string' || !details) return '';
+    try {
+      return this.richContent.sanitize(details);
+    } catch (err) {
+      log('job details shown as text: %o', err);
+      return this.richContent.asText(details);
+    }
+  });
   readonly showQuestions = computed(() => {
     const listing = this.companyListing();
     return listing?.showQuestions === true && Array.isArray(listing.questions) && listing.questions.length > 0;
@@ -120,6 +135,7 @@ export class IndividualJobPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavProvider);
   private readonly overlays = inject(OverlayLayer);
   private readonly legal = inject(LegalPageLinks);
+  private readonly richContent = inject(RichContentSanitizer);
   private readonly subscriptions: (() => void)[] = [];
   private destroyed = false;
 
