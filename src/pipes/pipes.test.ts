@@ -17,11 +17,12 @@ describe('PipesModule', () => {
   it('holds every pipe of the app, each name once', () => {
     const names = PipesModule.map((pipe) => (pipe as unknown as { ɵpipe: { name: string } }).ɵpipe.name);
     expect([...names].sort()).toEqual([
-      'adAttrs', 'addressLine', 'cleanHeight', 'formatBonus', 'formatDriverType', 'formatEndorsements',
-      'formatExperience', 'formatHiringAreas', 'formatHomeTime', 'formatJobType', 'formatMiles', 'formatMilesLabel',
-      'formatPayRate', 'formatPayType', 'formatTrailerType', 'isOpen', 'kelvinToFahrenheit', 'newsPostContent',
-      'numberAbbrev', 'phoneFormat', 'price', 'resizeImage', 'reverse', 'staticMapUrl', 'timeDisplay', 'truncate',
-      'userTagLabel', 'utility', 'weatherCondition',
+      'adAttrs', 'addressLine', 'badgesFilter', 'cleanHeight', 'distanceAway', 'formatBonus', 'formatDriverType',
+      'formatEndorsements', 'formatExperience', 'formatHiringAreas', 'formatHomeTime', 'formatJobType', 'formatMiles',
+      'formatMilesLabel', 'formatPayRate', 'formatPayType', 'formatTrailerType', 'isOpen', 'kelvinToFahrenheit',
+      'leaderboardAchievementCount', 'newsPostContent', 'numberAbbrev', 'phoneFormat', 'price', 'recommendPercent',
+      'resizeImage', 'reverse', 'reviewReported', 'staticMapUrl', 'timeDisplay', 'truncate', 'userTagLabel', 'utility',
+      'weatherCondition',
     ]);
   });
 
