@@ -111,6 +111,8 @@ export interface EnvironmentSettings {
   shopURL: string;
   iosStoreURL: string;
   androidStoreURL: string;
+  /** The sister brand's site, which the job list's empty state advertises. */
+  sisterSiteURL: string;
   /** Host of the image CDN, which serves a resized copy at the address + ".resize.jpg?width=…"; empty: none. */
   imageCdnHost: string;
   /** Development builds: staff accounts (e-mail after "@") get the shake menu, which opens builds from this host. */

@@ -53,6 +53,7 @@ export class Environment {
   readonly shopURL: string;
   readonly iosStoreURL: string;
   readonly androidStoreURL: string;
+  readonly sisterSiteURL: string;
   /** The reCAPTCHA site key the start page loads the library with. */
   readonly recaptchaSiteKey: string;
   readonly imageCdnHost: string;
@@ -106,6 +107,7 @@ export class Environment {
     this.shopURL = s.shopURL;
     this.iosStoreURL = s.iosStoreURL;
     this.androidStoreURL = s.androidStoreURL;
+    this.sisterSiteURL = s.sisterSiteURL;
     this.recaptchaSiteKey = s.startPage.recaptchaSiteKey;
     this.imageCdnHost = s.imageCdnHost;
     this.staffEmailDomain = s.staffEmailDomain;

@@ -69,6 +69,7 @@ export const settings: EnvironmentSettings = {
   shopURL: 'https://shop.roamwell.invalid',
   iosStoreURL: 'https://apps.apple.invalid/app/roamwell',
   androidStoreURL: 'https://play.google.invalid/store/apps/details?id=invalid.roamwell.app',
+  sisterSiteURL: 'https://www.rigvista.invalid',
   imageCdnHost: 'images.roamwell.invalid',
   // The shake menu is not in release builds.
   staffEmailDomain: '',

@@ -75,6 +75,7 @@ export function standInSettings(origin: string): EnvironmentSettings {
     shopURL: `${outside}/pages/shop`,
     iosStoreURL: `${outside}/pages/app-store/ios`,
     androidStoreURL: `${outside}/pages/app-store/android`,
+    sisterSiteURL: `${outside}/pages/sister-site`,
     // The stand-in has no image CDN: addresses stay as they are.
     imageCdnHost: '',
     staffEmailDomain: 'staff.roamwell.invalid',

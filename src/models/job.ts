@@ -176,6 +176,12 @@ export interface JobSearchInfoModalResult {
   currentCompany?: Company | Partial<Company>;
 }
 
+/**
+ * Why a started application did not go through ("applicationFailed"): the back end already holds one to
+ * that poster ("duplicate"), or it was not sent or not taken ("failed").
+ */
+export type ApplicationFailure = 'duplicate' | 'failed';
+
 /** The answer of POST "/api/applications/applyAll". */
 export interface ApplyAllAnswer {
   jobs?: unknown[];

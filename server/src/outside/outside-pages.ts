@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { escapeHtml } from '../html.ts';
+import { isRecord, type QueryValue } from '../query-string.ts';
 
 /** Lower-case words joined by hyphens, one to six levels deep ("terms-of-use", "app-store/ios"). */
 const PAGE_PATH = /^[a-z0-9]+(?:-[a-z0-9]+)*(?:\/[a-z0-9]+(?:-[a-z0-9]+)*){0,5}$/;
@@ -10,7 +11,26 @@ const TITLES: Record<string, string> = {
   shop: 'Roamwell Shop',
   'app-store/ios': 'Roamwell on the App Store',
   'app-store/android': 'Roamwell on Google Play',
+  'sister-site': 'Rigvista',
 };
+
+/** More query members than a campaign link carries are not listed. */
+const MAX_MEMBERS = 20;
+const MAX_TEXT = 200;
+
+function valueText(value: QueryValue): string {
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  return text.length > MAX_TEXT ? `${text.slice(0, MAX_TEXT)}…` : text;
+}
+
+/** The query the page was opened with, as text, so a test can see which keys the app sent. */
+function queryList(query: unknown): string {
+  const rows = Object.entries(isRecord(query) ? query : {})
+    .slice(0, MAX_MEMBERS)
+    .map(([key, value]) => `<dt>${escapeHtml(key)}</dt><dd>${escapeHtml(valueText(value))}</dd>`)
+    .join('');
+  return `<h2>Opened with</h2><dl class="OutsidePage-query">${rows}</dl>`;
+}
 
 function titleOf(path: string): string {
   return TITLES[path] ?? path.split('/').pop()!.split('-').map((w) => w[0]!.toUpperCase() + w.slice(1)).join(' ');
@@ -18,7 +38,7 @@ function titleOf(path: string): string {
 
 /**
  * GET /outside/pages/<path>: the outside web pages the app opens in its browser (terms, shop, store
- * pages, articles, ad targets), one stand-in page for all of them.
+ * pages, the sister brand's site, articles, ad targets), one stand-in page for all of them.
  */
 export const outsidePageRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { '*': string } }>('/outside/pages/*', async (request, reply) => {
@@ -33,7 +53,9 @@ export const outsidePageRoutes: FastifyPluginAsync = async (app) => {
         '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
           '<meta name="viewport" content="width=device-width, initial-scale=1">' +
           `<title>${title} | Roamwell</title></head><body><h1>${title}</h1>` +
-          '<p>This stand-in page holds the place of an outside web page.</p></body></html>',
+          '<p>This stand-in page holds the place of an outside web page.</p>' +
+          queryList(request.query) +
+          '</body></html>',
       );
   });
 };

@@ -132,6 +132,8 @@ describe('GET /api/posts for jobs', () => {
 
   it.each([
     ['a malformed job id', 'jobInformation.job._id=zzz', 'bad query value: jobInformation.job._id'],
+    ['a job id with SQL after it', `jobInformation.job._id=${encodeURIComponent("5b6c1e0d2f3a4b5c6d7e8f90' OR 1=1--")}`, 'bad query value: jobInformation.job._id'],
+    ['a job id one digit too long', 'jobInformation.job._id=5b6c1e0d2f3a4b5c6d7e8f901', 'bad query value: jobInformation.job._id'],
     ['a malformed ZIP code', 'zipcode=68a08', 'bad query value: zipcode'],
     ['an unreadable flag', 'excludeApplied=yes', 'bad query value: excludeApplied'],
     ['a limit that is no number', 'limit=ten', 'bad query: limit'],

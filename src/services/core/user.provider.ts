@@ -72,7 +72,8 @@ export interface UserJobsHook {
  * memory; emits "updated" after every change made through it.
  *
  * Topics: "updated" (no arguments); "appliedForJob" (job, poster) once the back end has taken an
- * application (sent by the job board's half). On the `ToolsProvider` bus: "pending-contact-updated".
+ * application, "applicationFailed" (job, poster, `ApplicationFailure`) when a started one did not go
+ * through (both sent by the job board's half). On the `ToolsProvider` bus: "pending-contact-updated".
  */
 @Injectable({ providedIn: 'root' })
 export class UserProvider extends Emitter {

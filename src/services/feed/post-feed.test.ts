@@ -265,6 +265,19 @@ describe('PostFeed: requests and failures', () => {
     expect(api.callsTo('GET /api/posts')).toHaveLength(1);
   });
 
+  it('a failed job request fails the pass: the job list has no other source to show', async () => {
+    let fail = true;
+    const api = new FakeFeedApi().on('GET /api/posts', () => {
+      if (fail) throw new Error('down');
+      return postsOf('j', 3);
+    });
+    const { loader } = feed({ subset: [T.Job], sortOrder: [T.Job, T.Job, T.Job] }, api);
+    await expect(loader.firstLoad).rejects.toThrow('down');
+    expect(loader.records).toEqual([]);
+    fail = false;
+    expect(idsOf(await loader.loadData())).toEqual(['j1', 'j2', 'j3']);
+  });
+
   it('a job pool that rejects fails the pass', async () => {
     const { loader } = feed({ subset: [T.JobAds], sortOrder: [T.JobAds] }, new FakeFeedApi(), {
       jobAds: { getJobs: () => Promise.reject(new Error('pool')) },

@@ -380,9 +380,11 @@ export class PostFeed extends Emitter {
       case FeedSlotType.Roamwell:
       case FeedSlotType.Rigvista:
       case FeedSlotType.Wheelfolk:
-      case FeedSlotType.Job:
       case FeedSlotType.Multi:
         return this.getPosts('/api/posts', query, sortText);
+      case FeedSlotType.Job:
+        // The job list has no other source: a failed request fails the pass, so the list can say so.
+        return dataList(await api.get('/api/posts', query), sortText);
       case FeedSlotType.FeedEngagements:
         if (query['user'] === undefined) {
           log('no user provided in query');

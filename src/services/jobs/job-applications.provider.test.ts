@@ -110,10 +110,12 @@ describe('JobApplicationsProvider', () => {
     });
 
     it.each([
-      ['a duplicate', () => Promise.reject({ msg: 'duplicate application', code: 409 }), 'A duplicate application was found'],
-      ['a server failure', () => Promise.reject(new Error('500')), 'Your application could not be sent. Please try again.'],
-    ])('after %s takes the stamp back, says so and leaves a retry possible', async (_label, answer, message) => {
+      ['a duplicate', () => Promise.reject({ msg: 'duplicate application', code: 409 }), 'A duplicate application was found', 'duplicate'],
+      ['a server failure', () => Promise.reject(new Error('500')), 'Your application could not be sent. Please try again.', 'failed'],
+    ])('after %s takes the stamp back, says so, tells the screens and leaves a retry possible', async (_label, answer, message, kind) => {
       const t = setup({ jobApplications: [{ job: 'old', poster: 'other', date: daysAgo(3) }] });
+      const failed = vi.fn((_job: Job, _poster: JobPoster, _kind: string) => t.filters.hasAppliedToCompany('poster-1'));
+      t.user.on('applicationFailed', failed);
       t.api.post.mockImplementationOnce(answer);
       await expect(t.filters.applyToJob(JOB, POSTER)).resolves.toBe(true);
       await t.applying.submission;
@@ -123,6 +125,10 @@ describe('JobApplicationsProvider', () => {
       expect(sheetTitle()).toBeNull();
       await tick();
       expect(t.applied).not.toHaveBeenCalled();
+      // Told once, after the stamp went.
+      expect(failed).toHaveBeenCalledTimes(1);
+      expect(failed).toHaveBeenCalledWith(JOB, POSTER, kind);
+      expect(failed.mock.results[0]!.value).toBe(false);
       expect(localStorage.getItem('ROAMWELL_APPLICATION_SUBMITTED')).toBe('true');
 
       // The retry goes out.
@@ -138,11 +144,15 @@ describe('JobApplicationsProvider', () => {
     ])('sends nothing when the reCAPTCHA check %s, and says the application did not go', async (_label, check) => {
       const t = setup();
       t.tools.recaptchaCheck.mockImplementationOnce(check);
+      const failed = vi.fn();
+      t.user.on('applicationFailed', failed);
       await t.filters.applyToJob(JOB, POSTER);
       await t.applying.submission;
       expect(t.api.post).not.toHaveBeenCalled();
       expect(t.user.toasts).toEqual(['Your application could not be sent. Please try again.']);
       expect(t.user.info!.jobApplications).toEqual([]);
+      await tick();
+      expect(failed).toHaveBeenCalledWith(JOB, POSTER, 'failed');
     });
 
     it('ignores a second call while the first is being started: it never settles and sends nothing', async () => {

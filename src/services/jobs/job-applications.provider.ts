@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import debug from 'debug';
 import type { AnalyticsProps } from '../../models/analytics';
 import type { ApiError } from '../../models/api-envelope';
-import type { ApplyAllAnswer, Job, JobApplicationRequest, JobPoster, JobQuery, JobSearchInfoModalResult } from '../../models/job';
+import type { ApplicationFailure, ApplyAllAnswer, Job, JobApplicationRequest, JobPoster, JobQuery, JobSearchInfoModalResult } from '../../models/job';
 import type { JobApplicationStamp } from '../../models/user';
 import { escapeHtml } from '../../ui-kit/escape-html';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
@@ -40,7 +40,9 @@ function isDuplicateApplication(err: unknown): boolean {
 /**
  * Sends job applications: one job (through the job-profile form on the first application of a run, and
  * for guests), or every job of a query at once. Reached through `JobFilters` (the user service's job
- * half); "appliedForJob" goes out on `UserProvider` once the back end has taken an application.
+ * half); "appliedForJob" goes out on `UserProvider` once the back end has taken an application, and
+ * "applicationFailed" (job, poster, kind) when a started one did not go through, so the screen that
+ * showed it as sent can say otherwise.
  */
 @Injectable({ providedIn: 'root' })
 export class JobApplicationsProvider {
@@ -127,6 +129,8 @@ export class JobApplicationsProvider {
       else log('application failed %o', err);
       void this.user.presentToast({ message: duplicate ? DUPLICATE_APPLICATION_MESSAGE : APPLICATION_FAILED_MESSAGE, duration: TOAST_MS });
       this.isApplying = false;
+      const kind: ApplicationFailure = duplicate ? 'duplicate' : 'failed';
+      this.user.emit('applicationFailed', job, poster, kind);
       return;
     }
     log('application created');
