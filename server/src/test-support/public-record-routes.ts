@@ -94,6 +94,11 @@ export const PUBLIC_RECORD_ROUTES: PublicRecordRoute[] = [
     request: (f, key) => ({ method: 'GET', url: `/api/conversations/${f.conversationId}?&`, headers: headers(key) }),
   },
   { name: 'POST /api/feeds/sponsoredPolls', request: (_f, key) => ({ method: 'POST', url: '/api/feeds/sponsoredPolls?&', headers: headers(key), payload: {} }) },
+  // The owner comments on the own post.
+  {
+    name: 'GET /api/engagements (comment authors)',
+    request: (f, key) => ({ method: 'GET', url: `/api/engagements?post=${f.postId}&engagementType=COMMENT&sortBy=created&`, headers: headers(key) }),
+  },
 ];
 
 /** Builds the owner, the posts and the viewers in the server's database. */
@@ -147,6 +152,15 @@ export async function publicRecordFixture(app: FastifyInstance): Promise<PublicR
     dates: { created: earlier, updated: created },
   })._id;
   new Collection(app.db, 'messages').insert({ conversation: conversationId, message: 'Owner here', postType: 'TEXT', user: owner, dates: { created } });
+  new Collection(app.db, 'engagements').insert({
+    engagementType: 'COMMENT',
+    post: postId,
+    user: owner,
+    parentComment: null,
+    commentInformation: { text: 'Owner comment' },
+    dates: { created },
+    stats: { likes: 0, comments: 0 },
+  });
   return {
     app,
     ownerId: owner,
