@@ -231,6 +231,7 @@ export class CommentsAndRepliesComponent implements OnInit, OnDestroy {
     if (token === this.buildToken && !this.destroyed) {
       const { shown, more } = shownComments(this.comments(), {
         showUnverified: this.showUnverifiedComments(),
+        viewerId: this.user.info?._id,
         order: this.sortMethod().value,
         pageIndex: this.commentPageIndex(),
       });

@@ -99,6 +99,9 @@ describe('shownComments', () => {
     expect(shownComments(many, { showUnverified: true, order: 'score', pageIndex: 1 }).shown).toHaveLength(100);
     const none = shownComments([c('u1', { user: unverified })], { showUnverified: false, order: 'score', pageIndex: 0 });
     expect(none).toEqual({ shown: [], more: false });
+    // The viewer's own comment stays, as a record or a bare id.
+    const own = [c('mine', { user: { _id: 'me' } }), c('mine2', { user: 'me' }), c('other', { user: unverified })];
+    expect(ids(shownComments(own, { showUnverified: false, viewerId: 'me', order: 'datesDesc', pageIndex: 0 }).shown)).toEqual(['mine', 'mine2']);
   });
 
   it('opened at a target: every kept comment in kept order, no filter, sort or cut', () => {

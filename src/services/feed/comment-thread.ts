@@ -65,9 +65,15 @@ export function findCommentTarget(comments: readonly CommentRecord[], id: string
   return {};
 }
 
-/** Only top comments whose author is verified; replies are never filtered. */
-export function verifiedOnly(comments: readonly CommentRecord[]): CommentRecord[] {
-  return comments.filter((c) => typeof c.user === 'object' && c.user?.states?.verifiedStatus === 'verified');
+/**
+ * Only top comments whose author is verified, and the viewer's own (a new comment of an unverified driver
+ * would otherwise vanish as it is written); replies are never filtered.
+ */
+export function verifiedOnly(comments: readonly CommentRecord[], viewerId?: string): CommentRecord[] {
+  return comments.filter((c) => {
+    const author = typeof c.user === 'object' ? c.user : undefined;
+    return author?.states?.verifiedStatus === 'verified' || (!!viewerId && (author?._id ?? c.user) === viewerId);
+  });
 }
 
 /** The top comments in one of the four orders (a new list; the records are the same). */
@@ -102,6 +108,8 @@ export interface ShownCommentsOptions {
   /** The engagement the thread was opened at: every kept comment shows, in kept order. */
   target?: string;
   showUnverified: boolean;
+  /** The viewer's own comments pass the unverified filter. */
+  viewerId?: string;
   order: CommentSortValue;
   pageIndex: number;
 }
@@ -109,7 +117,7 @@ export interface ShownCommentsOptions {
 /** The shown list: filtered, ordered and cut to the page; `more` when the cut left some out. */
 export function shownComments(kept: readonly CommentRecord[], options: ShownCommentsOptions): { shown: CommentRecord[]; more: boolean } {
   if (options.target) return { shown: [...kept], more: false };
-  const filtered = options.showUnverified ? [...kept] : verifiedOnly(kept);
+  const filtered = options.showUnverified ? [...kept] : verifiedOnly(kept, options.viewerId);
   const ordered = sortComments(filtered, options.order);
   const cut = COMMENTS_PAGE_SIZE * (Math.max(0, Math.floor(options.pageIndex)) + 1);
   return { shown: ordered.slice(0, cut), more: ordered.length > cut };
