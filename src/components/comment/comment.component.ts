@@ -376,6 +376,8 @@ export class CommentComponent implements OnInit, OnDestroy {
 
   /** The driver's own comment goes into the bar; this one shows "Editing comment..." meanwhile. */
   editComment(): void {
+    // Asked twice, the text saved first stays the one to come back.
+    if (this.editingComment()) return;
     const comment = this.comment();
     const info = (comment.commentInformation ??= {});
     this.oldCommentText = typeof info.text === 'string' ? info.text : '';
