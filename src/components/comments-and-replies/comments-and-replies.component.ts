@@ -9,7 +9,6 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import debug from 'debug';
 import type { CommentAuthor, CommentRecord, CommentSortMethod, ScrollArea } from '../../models/comment';
 import type { Post } from '../../models/post';
@@ -42,6 +41,14 @@ const SCROLL_DURATION_MS = 300;
 const zeroStats = () => ({ likes: 0, comments: 0, reports: 0, shares: 0 });
 
 /**
+ * The switch, defined when a thread is first shown: the framework's Angular switch is a form control,
+ * whose shared code would join the app's first download.
+ */
+async function defineToggle(): Promise<void> {
+  (await import('@ionic/core/components/ion-toggle.js')).defineCustomElement();
+}
+
+/**
  * The comment section under one post (or news article): one request brings every comment and reply,
  * the replies hang under their top comments, and the top comments are filtered (unverified authors),
  * ordered (four ways) and shown 50 a page. New top comments come from the page's add-comment bar over
@@ -51,7 +58,7 @@ const zeroStats = () => ({ likes: 0, comments: 0, reports: 0, shares: 0 });
 @Component({
   selector: 'comments-and-replies',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToggle, CommentComponent, WebComponentAttrsDirective, AdAttrsPipe],
+  imports: [CommentComponent, WebComponentAttrsDirective, AdAttrsPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @if (post()?._id) {
@@ -156,6 +163,7 @@ export class CommentsAndRepliesComponent implements OnInit, OnDestroy {
   private buildToken = 0;
 
   ngOnInit(): void {
+    void defineToggle().catch((err: unknown) => log('switch not available %o', err));
     this.showUnverifiedComments.set(this.user.info?.settings?.['showUnverifiedComments'] === true);
     const hub = this.addCommentComponent();
     if (hub) {
