@@ -253,7 +253,7 @@ test.describe('the home feed', () => {
     await expect(cards(page, 'top').first()).toContainText(wind);
     await expect(cards(page, 'top').first()).toBeInViewport();
     // It showed in the feed: no post page was pushed over it.
-    await expect(page.locator('.placeholder-text[data-page="CommunityPostsPage"]')).toHaveCount(0);
+    await expect(page.locator('page-community-posts')).toHaveCount(0);
   });
 
   test('a failed load says so, and "Try Again" loads the posts', async ({ page, request }) => {

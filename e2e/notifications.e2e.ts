@@ -10,6 +10,7 @@ import { addFault, appReady, clearFaults, signInAs } from './fixtures/session';
 import { deviceToken, sendPush, subscribeToPushes } from './fixtures/push';
 
 const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
+const postPage = (page: Page) => page.locator('page-community-posts:not(.ion-page-hidden)');
 const ELD_POST = postId('eld-rules');
 const SIDNEY_PILOT = placeId('sidney-pilot');
 
@@ -60,8 +61,8 @@ test.describe('pushes and notifications', () => {
     await tab(page, 'Contacts').tap();
     await expect(placeholder(page, 'FriendsPage')).toBeVisible();
     await sendPush(request, token, { type: 'LIKE_A_POST', message: 'Rosa Delgado liked your post.', metadata: { post: { _id: ELD_POST } } });
-    await expect(placeholder(page, 'CommunityPostsPage')).toBeVisible();
-    await expect(page.locator('dd[data-param="post_id"]:visible')).toHaveText(ELD_POST);
+    await expect(postPage(page).locator('rwc-mobile-post')).toContainText('Whoever wrote the new hours-of-service proposal');
+    await expect(page).toHaveURL(new RegExp(`/community-posts/${ELD_POST}`));
   });
 
   test('a notification for a deleted post shows "Post Not Found"', async ({ page, request }) => {
@@ -151,8 +152,9 @@ test.describe('pushes and notifications', () => {
     await page.evaluate(() => window.roamwellTest!.deepLinks.open('https://share.roamwell.invalid/post/0123456789abcdef01234567?utm=sms'));
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(tab(page, 'Feed')).toHaveClass(/tab-selected/);
-    await expect(placeholder(page, 'CommunityPostsPage')).toBeVisible();
-    await expect(page.locator('dd[data-param="post_id"]:visible')).toHaveText('0123456789abcdef01234567');
+    // That id names no post.
+    await expect(postPage(page).locator('.CommunityPosts-notFound')).toHaveText('Post not found');
+    await expect(page).toHaveURL(/\/feed\/community-posts\/0123456789abcdef01234567/);
   });
 });
 

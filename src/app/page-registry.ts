@@ -39,7 +39,7 @@ export const PAGES: readonly PageEntry[] = [
   page('FriendsListPage', 'friends-list', 'pages/friends/friends-list', [], placeholder),
   page('GiphyPage', 'giphy', 'pages/giphy', [], () => import('../pages/giphy/giphy.page').then((m) => m.GiphyPage)),
   page('MyBlockedUsersPage', 'my-blocked-users', 'pages/friends/my-blocked-users', [], placeholder),
-  page('CommunityPostsPage', 'community-posts/:post_id', 'pages/home/community-posts', ['HomePage'], placeholder),
+  page('CommunityPostsPage', 'community-posts/:post_id', 'pages/home/community-posts', ['HomePage'], () => import('../pages/home/community-posts/community-posts.page').then((m) => m.CommunityPostsPage)),
   page('NewsSourceProfilePage', 'news-source-profile/:user', 'pages/home/news-source-profile', ['HomePage'], placeholder),
   page('ImageSelectorPage', 'image-selector', 'pages/image-selector', [], () => import('../pages/image-selector/image-selector.page').then((m) => m.ImageSelectorPage)),
   page('JobSearchInfoModalPage', 'job-search-info-modal', 'pages/jobs/job-search-info-modal', [], () => import('../pages/jobs/job-search-info-modal/job-search-info-modal.page').then((m) => m.JobSearchInfoModalPage)),

@@ -70,6 +70,16 @@ export const MEMBER_ONLY_ROUTES: MemberOnlyRoute[] = [
     stored: (app, userId) => countWhere(app, 'reviews', 'user', userId),
   },
   {
+    name: 'POST /api/engagements (a comment)',
+    request: (f, key) => ({
+      method: 'POST',
+      url: '/api/engagements?',
+      headers: json(key),
+      payload: { post: f.postId, engagementType: 'COMMENT', commentInformation: { text: 'Nice rig' } },
+    }),
+    stored: (app, userId) => countWhere(app, 'engagements', 'user', userId),
+  },
+  {
     name: 'POST /api/applications/applyAll',
     request: (_f, key) => ({ method: 'POST', url: '/api/applications/applyAll?postType=JOB&', headers: json(key), payload: { applicationInfo: { zip: '68508' } } }),
     stored: applicationsOf,

@@ -174,6 +174,16 @@ describe('PostComponent', () => {
     expect(shell['openExternalUrl']).not.toHaveBeenCalled();
   });
 
+  it('in the full view the comment icon asks the page to scroll to the comments and opens nothing', async () => {
+    const card = await open(member(), true);
+    const scrolled: number[] = [];
+    card.scrollToEmitter.subscribe((n) => scrolled.push(n));
+    fire('footer-comments');
+    element()!.click();
+    expect(scrolled).toEqual([0]);
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
   it('opens a job post\'s landing page with its click id, and no open of a post that was just opened counts an impression', async () => {
     const card = await open(member({ postType: 'JOB', clid: 'clid_9', jobInformation: { job: { _id: 'job1' }, poster: { _id: 'c1' } } } as Partial<Post>));
     const actions: string[] = [];

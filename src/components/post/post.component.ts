@@ -328,9 +328,9 @@ export class PostComponent implements OnInit, OnDestroy {
     this.onPostAction.emit('open');
   }
 
+  /** Outside the full view the tap then opens the post at its comments; in it the page scrolls to them. */
   scrollToComments(): void {
-    if (this.fullPost()) return;
-    this.commentsTap = true;
+    if (!this.fullPost()) this.commentsTap = true;
     this.scrollToEmitter.emit(0);
   }
 

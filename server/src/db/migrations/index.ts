@@ -6,6 +6,7 @@ import { notifications } from './004-notifications.ts';
 import { engagements } from './005-engagements.ts';
 import { changify } from './006-changify.ts';
 import { keyLifetimes } from './230-key-lifetimes.ts';
+import { commentThreads } from './240-comment-threads.ts';
 import { reviews } from './270-reviews.ts';
 import { approvedPlaces } from './280-approved-places.ts';
 import { friendsAndMessages } from './350-friends-and-messages.ts';
@@ -19,6 +20,7 @@ export const migrations: readonly Migration[] = [
   engagements,
   changify,
   keyLifetimes,
+  commentThreads,
   reviews,
   approvedPlaces,
   friendsAndMessages,
