@@ -9,6 +9,7 @@ import { ToolsProvider } from '../services/tools/tools.provider';
 import { UserProvider } from '../services/core/user.provider';
 import { FriendshipsProvider } from '../services/friends/friendships.provider';
 import { MessagesProvider } from '../services/friends/messages.provider';
+import { TripService } from '../services/trips/trip.service';
 import { PushPlatform } from '../platform/push-platform';
 import { DeepLinks } from './deep-links';
 import { PolledPushPlatform } from './polled-push-platform';
@@ -35,6 +36,7 @@ export function provideTestHooks(): EnvironmentProviders {
         deepLinks: inject(DeepLinks),
         friendships: inject(FriendshipsProvider),
         messages: inject(MessagesProvider),
+        trips: inject(TripService),
       };
       (globalThis as { roamwellTest?: RoamwellTestHooks }).roamwellTest = hooks;
     }),
