@@ -121,7 +121,7 @@ function routeOf(legs: Leg[], speedMps: number, countTurns: boolean, overview: s
 }
 
 /** The members every profile reads: the flags, `geometries` (geojson only) and `overview`. */
-function readCommon(query: Record<string, unknown>, flags: Record<string, boolean>): { overview: string } | string {
+function readCommon(query: Record<string, unknown>, flags: Record<string, number | boolean>): { overview: string } | string {
   for (const name of FLAGS) {
     const raw = query[name];
     if (raw === undefined) continue;
@@ -189,7 +189,7 @@ export const directionsRoutes: FastifyPluginAsync = async (app) => {
       if (typeof points === 'string') return invalid(reply, points);
       const truckMember = Object.keys(TRUCK_NUMBERS).find((name) => query[name] !== undefined);
       if (truckMember) return invalid(reply, `${truckMember} is not a member of the driving profile`);
-      const flags: Record<string, boolean> = {};
+      const flags: Record<string, number | boolean> = {};
       const common = readCommon(query, flags);
       if (typeof common === 'string') return invalid(reply, common);
 

@@ -8,6 +8,7 @@ import { changify } from './006-changify.ts';
 import { keyLifetimes } from './230-key-lifetimes.ts';
 import { reviews } from './270-reviews.ts';
 import { approvedPlaces } from './280-approved-places.ts';
+import { trips } from './290-trips.ts';
 import { friendsAndMessages } from './350-friends-and-messages.ts';
 
 /** Every schema step, in id order. Add a new file and a line here; never change an applied one. */
@@ -21,5 +22,6 @@ export const migrations: readonly Migration[] = [
   keyLifetimes,
   reviews,
   approvedPlaces,
+  trips,
   friendsAndMessages,
 ];
