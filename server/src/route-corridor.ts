@@ -1,4 +1,4 @@
-import { decode } from '@googlemaps/polyline-codec';
+import { decodePolyline } from './polyline.ts';
 
 export type LonLat = [lon: number, lat: number];
 
@@ -38,7 +38,7 @@ export function decodeRoutePolyline(text: unknown): LonLat[] {
   if (chunks !== 0 || values % 2 !== 0) throw new CorridorError('bad polyline');
   if (values / 2 < 2) throw new CorridorError('a route has at least two points');
   if (values / 2 > MAX_ROUTE_POINTS) throw new CorridorError('route has too many points');
-  const points = decode(text, 5).map(([lat, lon]): LonLat => [lon, lat]);
+  const points = decodePolyline(text, 5).map(([lat, lon]): LonLat => [lon, lat]);
   for (const [lon, lat] of points) {
     if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lon) > 180 || Math.abs(lat) > 90) throw new CorridorError('route point out of range');
   }

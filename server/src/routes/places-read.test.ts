@@ -1,4 +1,4 @@
-import { encode } from '@googlemaps/polyline-codec';
+import { encodePolyline as encode } from '../polyline.ts';
 import circle from '@turf/circle';
 import nearestPointOnLine from '@turf/nearest-point-on-line';
 import pointToLineDistance from '@turf/point-to-line-distance';
