@@ -75,6 +75,8 @@ export interface EnvironmentSettings {
     socialTestURL: string;
     /** The outside forecast web site (a point's forecast at "/forecast/<lat>,<lon>/us12/en"). */
     forecastURL: string;
+    /** The weather service's icon pictures ("/img/w/01d.png", "/img/wn/10n@2x.png"). */
+    weatherIconURL: string;
     /** The product-analytics collector (calls go to "/track"); empty where nothing is sent. */
     analyticsURL: string;
   };

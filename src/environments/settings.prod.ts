@@ -46,6 +46,7 @@ export const settings: EnvironmentSettings = {
     jobLandingURL: 'https://jobs.roamwell.invalid',
     socialTestURL: '',
     forecastURL: 'https://forecast.invalid',
+    weatherIconURL: 'https://weather-icons.invalid',
     analyticsURL: 'https://analytics.roamwell.invalid',
   },
   facebookAppId: '',

@@ -49,6 +49,7 @@ export function standInSettings(origin: string): EnvironmentSettings {
       jobLandingURL: `${outside}/job-landing`,
       socialTestURL: `${outside}/social-test`,
       forecastURL: `${outside}/forecast`,
+      weatherIconURL: `${outside}/weather-icons`,
       // The stand-in's collector keeps what it receives, for tests to read.
       analyticsURL: `${outside}/analytics`,
     },

@@ -127,6 +127,8 @@ export const GUEST_ROUTES: GuestRoute[] = [
     name: 'POST /api/users/:id/announcement/:aid',
     request: (f, key, userId) => ({ method: 'POST', url: `/api/users/${userId}/announcement/${f.announcementId}?`, headers: json(key), payload: {} }),
   },
+  // Navigating to one place needs no account: its trip is recorded too.
+  { name: 'POST /api/trips', request: (_f, key) => ({ method: 'POST', url: '/api/trips?', headers: json(key), payload: { destination: { name: 'Sidney' } } }) },
 ];
 
 /** A job to apply to, a member's post to like and a place to report on. */

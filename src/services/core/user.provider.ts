@@ -192,13 +192,14 @@ export class UserProvider extends Emitter {
     }
   }
 
-  saveTripToUser(trip: CurrentTrip | null | undefined): Promise<void> {
+  /** Holds the trip as `currentTrip` at once (the same object) and stores it; answers whether it was stored. */
+  saveTripToUser(trip: CurrentTrip | null | undefined): Promise<boolean> {
     this.set('currentTrip', trip);
     return this.crudUpdateTrip({ currentTrip: trip });
   }
 
-  /** Stamps and saves `currentTrip` (an empty one clears it); always resolves. */
-  async crudUpdateTrip(body: { currentTrip?: CurrentTrip | null }): Promise<void> {
+  /** Stamps and saves `currentTrip` (an empty one clears it); resolves whether it was stored, never rejects. */
+  async crudUpdateTrip(body: { currentTrip?: CurrentTrip | null }): Promise<boolean> {
     const trip = body.currentTrip;
     if (!trip || Object.keys(trip).length === 0) {
       log('NOT ROUTE trip null');
@@ -209,10 +210,13 @@ export class UserProvider extends Emitter {
     }
     try {
       await this.api.put(`/api/users/${this.info?._id}/currentTrip`, body);
-      this.updateUser();
     } catch {
       console.warn('error on current trip save');
+      return false;
     }
+    this.updateUser();
+    this.emit('tripSaved');
+    return true;
   }
 
   // --- derived answers

@@ -9,6 +9,7 @@ import { keyLifetimes } from './230-key-lifetimes.ts';
 import { commentThreads } from './240-comment-threads.ts';
 import { reviews } from './270-reviews.ts';
 import { approvedPlaces } from './280-approved-places.ts';
+import { trips } from './290-trips.ts';
 import { friendsAndMessages } from './350-friends-and-messages.ts';
 
 /** Every schema step, in id order. Add a new file and a line here; never change an applied one. */
@@ -23,5 +24,6 @@ export const migrations: readonly Migration[] = [
   commentThreads,
   reviews,
   approvedPlaces,
+  trips,
   friendsAndMessages,
 ];
