@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures/stand-in';
 import { conversationId } from '../server/seed/contacts.ts';
-import { feedHome, openAsMember, placeholder, pressBack } from './fixtures/shell';
+import { contactsHub, feedHome, openAsMember, placeholder, pressBack } from './fixtures/shell';
 import { debugLine } from './fixtures/settled';
 import './fixtures/session';
 
@@ -12,7 +12,7 @@ test.describe('tabs and the back button', () => {
     await page.addInitScript(() => localStorage.setItem('debug', 'app:MyApp'));
     await openAsMember(page);
     await tab(page, 'Contacts').tap();
-    await expect(placeholder(page, 'FriendsPage')).toBeVisible();
+    await expect(contactsHub(page)).toBeVisible();
     await expect(tab(page, 'Contacts')).toHaveClass(/tab-selected/);
 
     await pressBack(page);
@@ -63,7 +63,7 @@ test.describe('tabs and the back button', () => {
     await expect(page).toHaveURL(new RegExp(`/contacts/friends-message/${id}$`));
 
     await pressBack(page);
-    await expect(placeholder(page, 'FriendsPage')).toBeVisible();
+    await expect(contactsHub(page)).toBeVisible();
     await expect(tab(page, 'Contacts')).toHaveClass(/tab-selected/);
   });
 

@@ -19,7 +19,7 @@ export interface FriendsTabView {
   /** The whole list is open (its rows take the container's type). */
   allRequests: boolean;
   /** "show all (N)", "show less", or nothing for two requests or fewer. */
-  requestsLink?: string;
+  requestsLink: string | undefined;
   showSearch: boolean;
   showEmpty: boolean;
   showHeader: boolean;
@@ -43,7 +43,7 @@ export function friendsTabView(s: FriendsTabState): FriendsTabView {
     showRequests: loaded && pending > 0,
     requestRows: (s.showAll ? s.pendingFriends : s.reducedPendingFriends).filter(drawn),
     allRequests: s.showAll,
-    ...(pending > 2 ? { requestsLink: s.showAll ? 'show less' : `show all (${pending})` } : {}),
+    requestsLink: pending > 2 ? (s.showAll ? 'show less' : `show all (${pending})`) : undefined,
     showSearch: accepted > 0,
     showEmpty: loaded && accepted === 0 && pending === 0,
     showHeader: loaded && accepted > 0,

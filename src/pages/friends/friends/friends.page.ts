@@ -47,6 +47,7 @@ import { ConversationListComponent, type ConversationTap } from './conversation-
 import { FriendListComponent, type FriendTap } from './friend-list.component';
 import { friendLists, fullName, manageSheetName, sortFriends, type FriendSort } from './friend-lists';
 import { FRIENDS_HINTS } from './friends-hints';
+import { FriendsPageElements } from './friends-page-elements';
 import {
   barcodeReaderIcon,
   chatPlusIcon,
@@ -76,22 +77,6 @@ interface RefresherLike {
 export type FriendsListAction = 'Remove pending insert accepted' | 'removing from pending' | 'removing from accepted';
 
 /**
- * The pull-to-refresh and sliding-row elements, defined when the page is first built: imported from
- * Ionic's barrel they would join the app's first download.
- */
-async function defineIonicElements(): Promise<void> {
-  const modules = await Promise.all([
-    import('@ionic/core/components/ion-refresher.js'),
-    import('@ionic/core/components/ion-refresher-content.js'),
-    import('@ionic/core/components/ion-item.js'),
-    import('@ionic/core/components/ion-item-sliding.js'),
-    import('@ionic/core/components/ion-item-options.js'),
-    import('@ionic/core/components/ion-item-option.js'),
-  ]);
-  for (const m of modules) m.defineCustomElement();
-}
-
-/**
  * The Contacts tab's root: Messages, Friends and Discover under a strip, with the friend lists, the
  * conversation list and what their rows do, and the header's QR actions. A friend-request notification
  * pushes a second one on its Friends tab ("/contacts/friends" with `setTab`).
@@ -118,6 +103,7 @@ export class FriendsPage implements OnInit, OnDestroy {
   private readonly hints = inject(HintsProvider);
   private readonly overlays = inject(OverlayLayer);
   private readonly notices = inject(PeopleNotices);
+  private readonly elements = inject(FriendsPageElements);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly mode = signal<FriendsMode>('messages');
@@ -179,7 +165,7 @@ export class FriendsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void defineIonicElements().catch((err: unknown) => log('pull-to-refresh and sliding rows not available %o', err));
+    void this.elements.define().catch((err: unknown) => log('pull-to-refresh and sliding rows not available %o', err));
     this.checkAuthentication();
   }
 
