@@ -146,6 +146,17 @@ async function swipeOpen(page: Page, target: Locator): Promise<void> {
   }).toPass({ timeout: 10_000 });
 }
 
+/** A finger pulls the content down from near its top, in small steps, and lets go. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await contactsHub(page).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const from = { x: box.x + box.width / 2, y: box.y + 40 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 20; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + i * 12 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function tapAlertButton(page: Page, text: string): Promise<void> {
   await alert(page).locator('button', { hasText: text }).tap();
   await expect(alert(page)).toHaveCount(0);
@@ -270,6 +281,10 @@ test.describe('the Friends tab', () => {
     await hub(page).getByPlaceholder('Search friends').fill('zed tester');
     await expect(shown()).toHaveText(['Zed Tester']);
     await expect(hub(page).locator('.FriendList-count')).toHaveText('3 Friends');
+
+    // The floating "Add Friends" opens the friend finding page.
+    await hub(page).locator('.Friends-addFriends').tap();
+    await expect(page.locator('ion-modal .placeholder-text[data-page="FindAddFriendsPage"]')).toBeVisible();
   });
 
   test('the ellipsis → "Block …" → "Yes": "The user has been blocked", and that friend’s one-to-one conversation is gone', async ({ page, request }) => {
@@ -370,7 +385,7 @@ test.describe('the Messages tab', () => {
     await expect.poll(async () => (await api(request, pia.key, 'GET', '/api/conversations?&')).length).toBe(2);
   });
 
-  test('conversations that fail to load: the service says so, the empty state shows, and choosing Messages again brings them', async ({ page, request }) => {
+  test('conversations that fail to load: the service says so, the empty state shows, and a pull brings them', async ({ page, request }) => {
     const sam = newDriver('Sam');
     const tia = newDriver('Tia');
     befriend(sam, tia, true);
@@ -380,12 +395,52 @@ test.describe('the Messages tab', () => {
       await openContacts(page, sam.key);
       await expect(page.getByText('An error occurred while retrieving your conversations.', { exact: false })).toBeVisible();
       await expect(hub(page).locator('.ConversationList-empty')).toContainText('No Messages');
-      await chooseTab(page, 'Friends');
-      await chooseTab(page, 'Messages');
+      // A pull reads both lists again.
+      const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/conversations' && r.ok());
+      await pullToRefresh(page);
+      await reloaded;
       await expect(row(page, 'Tia Tester')).toHaveCount(1);
+      await expect(hub(page).locator('.ConversationList-empty')).toHaveCount(0);
     } finally {
       await clearFaults(request);
     }
+  });
+});
+
+test.describe('sharing and QR codes', () => {
+  test('a driver without contacts: the empty states, the share sheet, the QR sheets and their pages', async ({ page }) => {
+    const wyn = newDriver('Wyn');
+    await openContacts(page, wyn.key);
+    const modalPage = (name: string) => page.locator(`ion-modal .placeholder-text[data-page="${name}"]`);
+    const closeModal = async () => {
+      await page.locator('ion-modal .placeholder-close').tap();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    };
+
+    await hub(page).locator('.ConversationList-empty').getByRole('button', { name: 'Add Friends' }).tap();
+    await expect(sheet(page).locator('.zk-ActionSheet-button')).toHaveText([/Search For Friends/, /My QR Code/, /Scan QR Code/, /Scan QR Code From Photo/]);
+    await tapInSheet(sheet(page), sheet(page).getByText('Search For Friends'));
+    await expect(modalPage('FindAddFriendsPage')).toBeVisible();
+    await closeModal();
+
+    await hub(page).locator('.js-ScanHint').tap();
+    await expect(sheet(page).locator('.zk-ActionSheet-button')).toHaveText([/My QR Code/, /Scan QR Code/, /Upload QR Code from Photos/]);
+    await tapInSheet(sheet(page), sheet(page).getByText('My QR Code'));
+    await expect(modalPage('QRCodePage')).toBeVisible();
+    await closeModal();
+
+    // A browser has no scanner: the media service says so, and the hub adds nothing.
+    await hub(page).locator('.js-ScanHint').tap();
+    await tapInSheet(sheet(page), sheet(page).getByText('Upload QR Code from Photos'));
+    await expect(page.getByText('Feature not available on web')).toBeVisible();
+    await expect(page.getByText('No QR code found in the image')).toHaveCount(0);
+
+    await chooseTab(page, 'Friends');
+    const empty = hub(page).locator('.FriendList-empty');
+    for (const line of ["No Friends? That's OK", 'Add new friends', 'by sharing the Roamwell app']) await expect(empty).toContainText(line);
+    await expect(hub(page).locator('.Friends-addFriends')).toHaveCount(0);
+    await empty.getByRole('button', { name: 'Share App with Your Friends' }).tap();
+    await expect(sheet(page)).toContainText('Scan QR Code From Photo');
   });
 });
 
