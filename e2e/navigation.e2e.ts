@@ -14,6 +14,8 @@ test.describe('tabs and the back button', () => {
     await tab(page, 'Contacts').tap();
     await expect(contactsHub(page)).toBeVisible();
     await expect(tab(page, 'Contacts')).toHaveClass(/tab-selected/);
+    // The hub's "Please wait..." would take the press first.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await pressBack(page);
     await expect(tab(page, 'Feed')).toHaveClass(/tab-selected/);
