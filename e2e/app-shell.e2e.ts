@@ -19,8 +19,10 @@ test.describe('opening the app', () => {
     await openAsMember(page);
     for (const title of TABS) {
       await page.locator('ion-tab-button', { hasText: title }).tap();
-      // The Feed root has the home screen's top bar; the others are placeholders with a toolbar title.
-      await expect(page.locator('ion-router-outlet :is(ion-title, .MainNav-title):visible', { hasText: title }).last()).toBeVisible();
+      // The Feed root has the home screen's top bar; the Contacts hub opens on its direct messages; the
+      // others are placeholders with a toolbar title.
+      const heading = title === 'Contacts' ? 'Direct Messages' : title;
+      await expect(page.locator('ion-router-outlet :is(ion-title, .MainNav-title):visible', { hasText: heading }).last()).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`/${title.toLowerCase()}/`));
     }
   });

@@ -100,7 +100,7 @@ export const PAGES: readonly PageEntry[] = [
   page('LeaderboardPage', 'leaderboard', 'pages/leaderboard', [], () => import('../pages/leaderboard/leaderboard.page').then((m) => m.LeaderboardPage)),
   page('StopDetailPage', 'stop-detail', 'pages/places/stop-detail', [], placeholder),
   page('CreatePostPage', 'create-post', 'pages/home/create-post', [], () => import('../pages/home/create-post/create-post.page').then((m) => m.CreatePostPage)),
-  page('FriendsPage', 'friends', 'pages/friends/friends', [], placeholder),
+  page('FriendsPage', 'friends', 'pages/friends/friends', [], () => import('../pages/friends/friends/friends.page').then((m) => m.FriendsPage)),
 ];
 
 const byName = new Map(PAGES.map((p) => [p.name, p]));
