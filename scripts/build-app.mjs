@@ -1,0 +1,25 @@
+// Builds the app as `npm start` serves it: the remote component bundle, the stand-in digests, the
+// Angular build (stand-in settings unless told otherwise). Run: node scripts/build-app.mjs [configuration]
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+}
+
+/** Builds everything `npm start` serves; `extraArgs` go to `ng build`. */
+export function buildApp(configuration = 'standin', extraArgs = []) {
+  run(process.execPath, ['scripts/build-remote-components.mjs']);
+  run(process.execPath, ['scripts/stand-in-digests.mjs']);
+  run('npx', ['ng', 'build', '--configuration', configuration, ...extraArgs]);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  try {
+    buildApp(process.argv[2] ?? 'standin', process.argv.slice(3));
+  } catch (err) {
+    console.error(err.message);
+    process.exit(1);
+  }
+}
