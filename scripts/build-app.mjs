@@ -1,18 +1,28 @@
 // Builds the app as `npm start` serves it: the remote component bundle, the stand-in digests, the
 // Angular build (stand-in settings unless told otherwise). Run: node scripts/build-app.mjs [configuration]
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompressDir } from './precompress.mjs';
 
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
-/** Builds everything `npm start` serves; `extraArgs` go to `ng build`. */
+/** Where a configuration of angular.json writes its browser files. */
+export function browserOutput(configuration) {
+  const build = JSON.parse(readFileSync('angular.json', 'utf8')).projects.roamwell.architect.build;
+  return join(build.configurations[configuration]?.outputPath ?? build.options.outputPath, 'browser');
+}
+
+/** Builds everything `npm start` serves, with the compressed copies; `extraArgs` go to `ng build`. */
 export function buildApp(configuration = 'standin', extraArgs = []) {
   run(process.execPath, ['scripts/build-remote-components.mjs']);
   run(process.execPath, ['scripts/stand-in-digests.mjs']);
   run('npx', ['ng', 'build', '--configuration', configuration, ...extraArgs]);
+  precompressDir(browserOutput(configuration));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { preferredEncoding } from './encoding-choice.ts';
 
 /** Smaller answers are not worth the work. */
 const MIN_BYTES = 1024;
@@ -16,8 +17,7 @@ export function registerCompression(app: FastifyInstance): void {
     if (!type.startsWith('application/json')) return payload;
     const bytes = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
     if (bytes.length < MIN_BYTES) return payload;
-    const accepted = String(request.headers['accept-encoding'] ?? '');
-    const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : undefined;
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
     reply.header('vary', 'accept-encoding');
     if (!encoding) return payload;
     reply.header('content-encoding', encoding);
