@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,6 +63,8 @@ export interface ServerOptions {
   /** Demo password for seeded accounts; defaults to SEED_PASSWORD or the built-in demo password. */
   seedPassword?: string;
   logger?: FastifyServerOptions['logger'];
+  /** A log line as each request comes and goes; off by default (it costs a tenth of the throughput). */
+  requestLogging?: boolean;
   /** Where uploaded media are stored; without it a temporary folder, removed when the server closes. */
   mediaDir?: string;
   /** Secret that signs upload tickets; without it one is made for this instance. */
@@ -78,6 +80,7 @@ export const SEED_MEDIA_DIR = fileURLToPath(new URL('../seed/media', import.meta
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !opts.requestLogging }),
     routerOptions: { querystringParser: parseQueryString },
   });
 

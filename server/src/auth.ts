@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { unauthorized } from './envelope.ts';
+import { prepared } from './db/statements.ts';
 
 /** Who is calling, as the server knows it: the id of the key's owner and the role on their stored record. */
 export interface Caller {
@@ -30,13 +31,12 @@ export function issueAuthKey(db: Database, userId: string): string {
 /** The caller behind a key, or null for a missing, malformed or unknown key (or a deleted user). */
 export function findCaller(db: Database, key: string | undefined): Caller | null {
   if (!key || !KEY_FORMAT.test(key)) return null;
-  const row = db
-    .prepare<[string], { user_id: string; role: unknown }>(
-      `SELECT k.user_id, json_extract(u.doc, '$.role') AS role
-         FROM auth_keys k JOIN users u ON u._id = k.user_id
-        WHERE k.key_hash = ?`,
-    )
-    .get(hashKey(key));
+  const row = prepared<[string], { user_id: string; role: unknown }>(
+    db,
+    `SELECT k.user_id, json_extract(u.doc, '$.role') AS role
+       FROM auth_keys k JOIN users u ON u._id = k.user_id
+      WHERE k.key_hash = ?`,
+  ).get(hashKey(key));
   if (!row) return null;
   return { userId: row.user_id, role: typeof row.role === 'string' ? row.role : null };
 }

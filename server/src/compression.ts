@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { preferredEncoding } from './encoding-choice.ts';
 
 /** Smaller answers are not worth the work. */
 const MIN_BYTES = 1024;
+// On the thread pool: the event loop goes on answering other requests meanwhile.
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 /**
  * JSON answers go out compressed when the caller accepts it, as a real API host sends them: a feed
@@ -23,7 +27,7 @@ export function registerCompression(app: FastifyInstance): void {
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
     return encoding === 'br'
-      ? brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
-      : gzipSync(bytes, { level: 6 });
+      ? brotli(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+      : gzipAsync(bytes, { level: 6 });
   });
 }

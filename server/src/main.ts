@@ -20,6 +20,7 @@ const app = await buildServer({
   // Unset: a fresh secret per process, so tickets end with the process.
   uploadSecret: process.env.UPLOAD_POLICY_SECRET,
   seed: true,
+  requestLogging: process.env.LOG_REQUESTS === '1',
   logger: {
     level: process.env.LOG_LEVEL ?? 'info',
     // The sign-in key must never reach a log line.

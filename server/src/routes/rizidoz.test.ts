@@ -21,7 +21,7 @@ beforeAll(async () => {
       done();
     },
   });
-  app = await buildServer({ dbFile: ':memory:', faults: true, logger: { level: 'trace', stream } });
+  app = await buildServer({ dbFile: ':memory:', faults: true, requestLogging: true, logger: { level: 'trace', stream } });
   users = new Collection(app.db, 'users');
   earl = users.insert({ username: 'earl_haskins', email: 'earl.haskins@example.com' })._id;
   wade = users.insert({ username: 'wade_mercer', email: 'wade.mercer@example.com', metadata: { loginInfo: { isSocialOnly: true, socialNetwork: 'facebook' } } })._id;
