@@ -4,7 +4,7 @@ import { findScrollSource } from './scroll-source';
 
 const log = debug('debug:app:ScrollWatchDirective');
 
-/** Scroll events closer together than this are dropped. */
+/** Scroll events closer together than this are not examined as they come; the check when scrolling stops sees the rest. */
 const CHECK_INTERVAL_MS = 500;
 const DEFAULT_CLOSE_THRESHOLD = 500;
 
@@ -33,6 +33,8 @@ export class ScrollWatchDirective implements OnInit, OnDestroy {
   isInViewPort = false;
   middleIsInView = false;
   _lastCheck = 0;
+  /** A scroll event came too soon after the last examined one. */
+  private dropped = false;
 
   private readonly el: ElementRef<HTMLElement> = inject(ElementRef);
   private subscriptions: (() => void)[] = [];
@@ -57,7 +59,12 @@ export class ScrollWatchDirective implements OnInit, OnDestroy {
       return;
     }
     this.timers.push(setTimeout(() => this.nearTest(), 0));
-    this.subscriptions.push(source.listen(() => this.onScroll()));
+    this.subscriptions.push(
+      source.listen(() => this.onScroll()),
+      // A fast scroll drops most events: once it stops, the element is looked at once more, so a card
+      // that came near meanwhile is drawn.
+      source.listenSettled(() => this.onSettled()),
+    );
   }
 
   /**
@@ -84,8 +91,23 @@ export class ScrollWatchDirective implements OnInit, OnDestroy {
   }
 
   onScroll(now = Date.now()): void {
-    if (now - this._lastCheck < CHECK_INTERVAL_MS) return;
+    if (now - this._lastCheck < CHECK_INTERVAL_MS) {
+      this.dropped = true;
+      return;
+    }
     this._lastCheck = now;
+    this.dropped = false;
+    this.check();
+  }
+
+  /** Scrolling has stopped: the last position is examined when an event was left unexamined. */
+  onSettled(): void {
+    if (!this.dropped || !this.subscriptions.length) return;
+    this.dropped = false;
+    this.check();
+  }
+
+  private check(): void {
     try {
       this.examine(this.target().getBoundingClientRect());
     } catch (err) {
