@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompressDir } from './precompress.mjs';
+import { addPreloadHints } from './preload-hints.mjs';
 
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
@@ -17,12 +18,18 @@ export function browserOutput(configuration) {
   return join(build.configurations[configuration]?.outputPath ?? build.options.outputPath, 'browser');
 }
 
-/** Builds everything `npm start` serves, with the compressed copies; `extraArgs` go to `ng build`. */
+/**
+ * Builds everything `npm start` serves: the Feed tab's page hinted for preloading, then the compressed
+ * copies of every file (index.html last changed). `extraArgs` go to `ng build`.
+ */
 export function buildApp(configuration = 'standin', extraArgs = []) {
   run(process.execPath, ['scripts/build-remote-components.mjs']);
   run(process.execPath, ['scripts/stand-in-digests.mjs']);
-  run('npx', ['ng', 'build', '--configuration', configuration, ...extraArgs]);
-  precompressDir(browserOutput(configuration));
+  const args = extraArgs.includes('--stats-json') ? extraArgs : [...extraArgs, '--stats-json'];
+  run('npx', ['ng', 'build', '--configuration', configuration, ...args]);
+  const browser = browserOutput(configuration);
+  addPreloadHints(browser, join(browser, '..', 'stats.json'));
+  precompressDir(browser);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

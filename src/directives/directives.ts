@@ -1,4 +1,5 @@
 import { ContentResizeKeyboardDirective } from './content-resize-keyboard.directive';
+import { FarFromViewDirective } from './far-from-view.directive';
 import { KeyboardNoAccessoryDirective } from './keyboard-no-accessory.directive';
 import { OverlayDirective } from './overlay.directive';
 import { ScrollWatchDirective } from './scroll-watch.directive';
@@ -13,4 +14,5 @@ export const DirectivesModule = [
   OverlayDirective,
   ContentResizeKeyboardDirective,
   KeyboardNoAccessoryDirective,
+  FarFromViewDirective,
 ] as const;

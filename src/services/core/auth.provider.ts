@@ -45,6 +45,8 @@ export class AuthProvider extends Emitter {
   creatingUnauthedUser?: Promise<void>;
   /** A sign-in check to share; cleared by social log-ins, logout and the root's second check. */
   checkingAuth?: Promise<boolean>;
+  /** The sign-in check under way. */
+  private runningCheck?: Promise<boolean>;
   /** The service's loading overlay while one shows. */
   loader?: OverlayHandle;
 
@@ -66,10 +68,20 @@ export class AuthProvider extends Emitter {
 
   // --- the sign-in check
 
-  /** GET "/api/users/me": true with a record that has an id; rejects with the check's error. */
+  /**
+   * GET "/api/users/me": true with a record that has an id; rejects with the check's error. Callers while
+   * a check runs share it (at start-up the root and the push service both ask); the next call checks again.
+   */
   isAuthenticated(): Promise<boolean> {
     if (this.checkingAuth) return this.checkingAuth;
-    return this.checkAuth();
+    if (this.runningCheck) return this.runningCheck;
+    const check = this.checkAuth();
+    this.runningCheck = check;
+    const done = () => {
+      if (this.runningCheck === check) this.runningCheck = undefined;
+    };
+    check.then(done, done);
+    return check;
   }
 
   setAuthenticated(record: User | undefined): void {

@@ -35,6 +35,7 @@ import type { KitEvent } from '../../../ui-kit/kit-component';
 import type { KitInstance } from '../../../ui-kit/kit-factory';
 import type { SubNav } from '../../../ui-kit/sub-nav';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
+import { firstScreen } from '../../../start-page/first-screen';
 import { FEED_TAB_HINTS } from './feed-tab-hints';
 import { Timers } from '../../../services/core/timers';
 
@@ -239,10 +240,22 @@ export class FeedsPage implements OnInit, OnDestroy {
       const attrs = this.subNavAttrs();
       this.strip?.set(attrs);
     });
+    // The Top feed's first posts on screen (or its end of loading) are the first screen: what waited
+    // for them (outside scripts, the pull-to-refresh code) may load now.
+    effect(() => {
+      const feed = this.topFeed();
+      if (firstScreen.isDrawn || !feed || !this.elements.postElementReady()) return;
+      if (feed.records().length || !feed.loading()) {
+        afterNextRender(() => firstScreen.drawn(), { injector: this.injector });
+      }
+    });
   }
 
   ngOnInit(): void {
-    void defineRefresher().catch((err: unknown) => log('pull-to-refresh not available %o', err));
+    void firstScreen
+      .whenDrawn()
+      .then(defineRefresher)
+      .catch((err: unknown) => log('pull-to-refresh not available %o', err));
     if (!this.pinnedPosts.pinnedPosts().length) void this.pinnedPosts.spinUp();
     this.userId.set(this.user.info?._id);
     this.unauthedUser.set(this.user.unauthedUser);
