@@ -11,8 +11,8 @@ export const SLOW_NETWORK = { offline: false, latency: 562.5, downloadThroughput
 export const SLOW_CPU = 4;
 /** After the first post, how long the page is left before LCP, CLS and the start-up requests are read. */
 const SETTLE_MS = 3000;
-/** Kinds of request a later request can wait on (pictures and fonts never hold a script back). */
-const WAITABLE = new Set(['Document', 'Script', 'Stylesheet', 'Fetch', 'XHR']);
+/** Kinds of request a later request can wait on (pictures, fonts and style sheets never hold a script back). */
+const WAITABLE = new Set(['Document', 'Script', 'Fetch', 'XHR']);
 /** Cache marks that make one address look like two. */
 const CACHE_MARKS = ['t', 'cacheBust'];
 
@@ -172,6 +172,9 @@ export async function measureStart(browserPath, base, key, throttled) {
       for (const r of chain) console.log(`    ${r.type.padEnd(10)} sent ${at(r.sent).padStart(8)} done ${at(r.end).padStart(8)}  ${r.url.replace(base, '').slice(0, 90)}`);
       if (target) console.log(`    → ${target.method} ${target.url.replace(base, '')} sent ${at(target.sent)}`);
       console.log('  repeated:', repeated);
+      const firstPostAt = documentStart + result.firstPost / 1000;
+      const scriptsBefore = list.filter((r) => r.type === 'Script' && r.end !== undefined && r.end <= firstPostAt);
+      console.log('  scripts before the first post:', scriptsBefore.map((r) => `${r.url.replace(base, '').split('?')[0]}@${Math.round((r.sent - documentStart) * 1000)}`).join(' '));
     }
     delete result.shifts;
     return { ...result, waves, repeatedCount: repeated.length, repeated };

@@ -7,8 +7,14 @@ import { fileURLToPath } from 'node:url';
 import { precompressDir } from './precompress.mjs';
 import { addPreloadHints } from './preload-hints.mjs';
 
+/**
+ * The builder's chunk optimizer merges the first download into one file (it was 47, queued six at a
+ * time on HTTP/1.1): on a slow network that is several round trips fewer before the first post.
+ */
+export const BUILD_ENV = { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...BUILD_ENV, ...process.env } });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 

@@ -42,9 +42,9 @@ export function addPreloadHints(browserDir, statsFile) {
   const files = firstPageFiles(JSON.parse(readFileSync(statsFile, 'utf8'))).filter((f) => !html.includes(`href="${f}"`));
   if (!files.length) return 0;
   const links = files.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-  // After the build's own hints, before the app's script.
-  const at = html.indexOf('<script');
-  const next = at >= 0 ? html.slice(0, at) + links + html.slice(at) : html.replace('</head>', `${links}</head>`);
+  // After the app's own script (the page's last): the browser asks for it first.
+  const script = html.match(/<script[^>]*src="main-[^"]*"[^>]*><\/script>/);
+  const next = script ? html.replace(script[0], `${script[0]}${links}`) : html.replace('</body>', `${links}</body>`);
   writeFileSync(indexFile, next);
   return files.length;
 }
