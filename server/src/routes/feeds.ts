@@ -12,7 +12,7 @@ import { withViewerEngagements } from '../viewer-engagements.ts';
 import { defineQueryRules } from '../query-rules.ts';
 import { isRecord, type QueryRecord, type QueryValue } from '../query-string.ts';
 import { translateQuery, type FixedFilter } from '../query.ts';
-import { COMMUNITY_POSTS, visiblePostsFor } from './post-query.ts';
+import { COMMUNITY_POSTS, fixedFragment, visiblePostsFor } from './post-query.ts';
 
 /** Paging of the feed routes: only `limit` and `skip` are read from the address. */
 const feedPage = defineQueryRules({
@@ -132,8 +132,9 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
     { preHandler: app.optionalCaller, schema: { body: scoreBody } },
     async (request) => {
       const factors = seenFactors(request.body?.postImpressions);
-      const translated = translateQuery(paging(request, 'score.overall:desc'), feedPage, { fixed: COMMUNITY_POSTS });
-      const where = joinFragments([translated.where, visiblePostsFor(request.caller)], 'AND');
+      // Only the paging comes from the address; the route's own conditions are translated once.
+      const translated = translateQuery(paging(request, 'score.overall:desc'), feedPage);
+      const where = joinFragments([fixedFragment(COMMUNITY_POSTS), visiblePostsFor(request.caller)], 'AND');
       const page = scorePage(where, factors, translated.limit, translated.offset);
       const docs = new Map(
         prepared<[string], { _id: string; doc: string }>(app.db, 'SELECT _id, doc FROM posts WHERE _id IN (SELECT value FROM json_each(?))')

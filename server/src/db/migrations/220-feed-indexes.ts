@@ -10,9 +10,13 @@ export const feedIndexes: Migration = {
   name: 'indexes of the feed queries',
   up(db) {
     db.exec(`
-      -- The score feed: score (0 when missing) high to low, then the random score, then the id.
+      -- The score feed: score (0 when missing) high to low, then the random score, then the id; the
+      -- paths its conditions read come along, so a page is chosen from the index alone.
       CREATE INDEX posts_feed_score ON posts (
-        COALESCE(json_extract(doc, '$.score.overall'), 0) DESC, json_extract(doc, '$.score.random') DESC, _id
+        COALESCE(json_extract(doc, '$.score.overall'), 0) DESC, json_extract(doc, '$.score.random') DESC, _id,
+        json_extract(doc, '$.source'), json_extract(doc, '$.postType'), json_extract(doc, '$.user'),
+        json_extract(doc, '$.states.isBanned'), json_extract(doc, '$.states.isArchived'),
+        json_extract(doc, '$.states.isShadowBanned'), json_extract(doc, '$.states.hasBeenAutoRemoved')
       );
       -- Sources, news, jobs, reviews and ads: one kind or source, by score or by the random score.
       CREATE INDEX posts_type_score ON posts (
