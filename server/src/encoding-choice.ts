@@ -1,10 +1,14 @@
 export type ContentEncoding = 'br' | 'gzip';
 
 /**
- * The encoding to send for an Accept-Encoding header: brotli before gzip, none refused with "q=0";
- * "*" stands for both. Undefined when the caller takes neither.
+ * The encoding to send for an Accept-Encoding header, in the server's own order of preference (brotli
+ * first unless told otherwise), none refused with "q=0"; "*" stands for both. Undefined when the caller
+ * takes neither.
  */
-export function preferredEncoding(header: string | string[] | undefined): ContentEncoding | undefined {
+export function preferredEncoding(
+  header: string | string[] | undefined,
+  order: readonly ContentEncoding[] = ['br', 'gzip'],
+): ContentEncoding | undefined {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const weights = new Map<string, number>();
   for (const part of text.toLowerCase().split(',')) {
@@ -15,7 +19,5 @@ export function preferredEncoding(header: string | string[] | undefined): Conten
     weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
   }
   const accepts = (name: ContentEncoding) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
-  if (accepts('br')) return 'br';
-  if (accepts('gzip')) return 'gzip';
-  return undefined;
+  return order.find(accepts);
 }

@@ -101,29 +101,40 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
   }
 
   /**
-   * One page of the score feed, as ids with their seen factor. The page is read from the score index:
-   * a seen post only sinks (or, below zero, rises towards zero), so the page lies within the first
-   * offset + limit + (seen posts) posts by plain score together with the seen posts themselves.
+   * One page of the score feed (ids and stored documents), read from the score index. Without seen posts
+   * that is the index's own order. A seen post only sinks (or, below zero, rises towards zero), so with
+   * them the page lies within the first offset + limit + (seen posts) posts by plain score together with
+   * the seen posts themselves: those are ranked here, and only the page's documents are read.
    */
-  function scorePage(where: SqlFragment, factors: Record<string, number>, limit: number, offset: number): Ranked[] {
+  function scorePage(where: SqlFragment, factors: Record<string, number>, limit: number, offset: number): { _id: string; doc: string }[] {
     const seen = Object.keys(factors);
-    const top = prepared<SqlValue[], Omit<Ranked, 'rank'>>(
-      app.db,
-      // Named, so the planner never trades it for an index of one filter (the source) and a full sort.
-      `SELECT _id, ${SCORE} AS score, ${RANDOM} AS random FROM posts INDEXED BY posts_feed_score WHERE ${where.sql}
-        ORDER BY ${SCORE} DESC, ${RANDOM} DESC, _id LIMIT ?`,
-    ).all(...where.params, offset + limit + seen.length);
-    const candidates = new Map(top.map((r) => [r._id, { ...r, rank: r.score }]));
-    if (seen.length) {
-      const seenRows = prepared<SqlValue[], Omit<Ranked, 'rank'>>(
-        app.db,
-        `SELECT _id, ${SCORE} AS score, ${RANDOM} AS random FROM posts
-          WHERE _id IN (SELECT value FROM json_each(?)) AND (${where.sql})`,
-      ).all(JSON.stringify(seen), ...where.params);
-      for (const r of seenRows) candidates.set(r._id, { ...r, rank: r.score });
-      for (const c of candidates.values()) c.rank = c.score * (factors[c._id] ?? 1);
+    // Named, so the planner never trades it for an index of one filter (the source) and a full sort.
+    const from = `FROM posts INDEXED BY posts_feed_score WHERE ${where.sql} ORDER BY ${SCORE} DESC, ${RANDOM} DESC, _id`;
+    if (!seen.length) {
+      return prepared<SqlValue[], { _id: string; doc: string }>(app.db, `SELECT _id, doc ${from} LIMIT ? OFFSET ?`).all(...where.params, limit, offset);
     }
-    return [...candidates.values()].sort(byRank).slice(offset, offset + limit);
+    const top = prepared<SqlValue[], Omit<Ranked, 'rank'>>(app.db, `SELECT _id, ${SCORE} AS score, ${RANDOM} AS random ${from} LIMIT ?`).all(
+      ...where.params,
+      offset + limit + seen.length,
+    );
+    const candidates = new Map(top.map((r) => [r._id, { ...r, rank: r.score }]));
+    const seenRows = prepared<SqlValue[], Omit<Ranked, 'rank'>>(
+      app.db,
+      `SELECT _id, ${SCORE} AS score, ${RANDOM} AS random FROM posts
+        WHERE _id IN (SELECT value FROM json_each(?)) AND (${where.sql})`,
+    ).all(JSON.stringify(seen), ...where.params);
+    for (const r of seenRows) candidates.set(r._id, { ...r, rank: r.score });
+    for (const c of candidates.values()) c.rank = c.score * (factors[c._id] ?? 1);
+    const page = [...candidates.values()].sort(byRank).slice(offset, offset + limit);
+    const docs = new Map(
+      prepared<[string], { _id: string; doc: string }>(app.db, 'SELECT _id, doc FROM posts WHERE _id IN (SELECT value FROM json_each(?))')
+        .all(JSON.stringify(page.map((r) => r._id)))
+        .map((row) => [row._id, row.doc]),
+    );
+    return page.flatMap(({ _id }) => {
+      const doc = docs.get(_id);
+      return doc === undefined ? [] : [{ _id, doc }];
+    });
   }
 
   // Members' posts by score; posts the viewer has seen often sink.
@@ -135,21 +146,13 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
       // Only the paging comes from the address; the route's own conditions are translated once.
       const translated = translateQuery(paging(request, 'score.overall:desc'), feedPage);
       const where = joinFragments([fixedFragment(COMMUNITY_POSTS), visiblePostsFor(request.caller)], 'AND');
-      const page = scorePage(where, factors, translated.limit, translated.offset);
-      const docs = new Map(
-        prepared<[string], { _id: string; doc: string }>(app.db, 'SELECT _id, doc FROM posts WHERE _id IN (SELECT value FROM json_each(?))')
-          .all(JSON.stringify(page.map((r) => r._id)))
-          .map((row) => [row._id, row.doc]),
-      );
-      const posts = page.flatMap(({ _id }) => {
-        const doc = docs.get(_id);
-        if (doc === undefined) return [];
+      const posts = scorePage(where, factors, translated.limit, translated.offset).map(({ _id, doc }) => {
         const post = JSON.parse(doc) as Document & { score?: { overall?: number; _beforePersonalization?: number } };
         const factor = factors[_id];
         if (factor !== undefined && typeof post.score?.overall === 'number') {
           post.score = { ...post.score, _beforePersonalization: post.score.overall, overall: Number((post.score.overall * factor).toFixed(3)) };
         }
-        return [post];
+        return post;
       });
       return ok(withViewerEngagements(app.db, withAuthors(app.db, posts), request.caller?.userId));
     },
