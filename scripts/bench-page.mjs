@@ -25,7 +25,9 @@ function pageProbe() {
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     const entries = list.getEntries();
-    w.__bench.lcp = entries[entries.length - 1].startTime;
+    const last = entries[entries.length - 1];
+    w.__bench.lcp = last.startTime;
+    w.__bench.lcpWhat = `${last.element?.nodeName ?? '?'} ${last.url ? last.url.split('/').slice(-2).join('/') : ''} ${Math.round(last.size)}px²`;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -159,6 +161,7 @@ export async function measureStart(browserPath, base, key, throttled) {
         // The document itself and every resource up to the first post.
         requests: before.length + 1,
         shifts: b.shifts,
+        lcpWhat: b.lcpWhat,
       };
     });
     const list = [...requests.values()];
@@ -167,16 +170,23 @@ export async function measureStart(browserPath, base, key, throttled) {
     const repeated = repeatedRequests(list, documentStart + (result.firstPost + SETTLE_MS) / 1000);
     if (process.env.BENCH_DEBUG) {
       const at = (s) => `${Math.round((s - documentStart) * 1000)} ms`;
-      console.log(throttled ? 'throttled' : 'plain', 'shifts', result.shifts);
+      console.log(throttled ? 'throttled' : 'plain', 'shifts', result.shifts, 'LCP', result.lcpWhat);
       console.log('  waits before the first feed request:');
       for (const r of chain) console.log(`    ${r.type.padEnd(10)} sent ${at(r.sent).padStart(8)} done ${at(r.end).padStart(8)}  ${r.url.replace(base, '').slice(0, 90)}`);
       if (target) console.log(`    → ${target.method} ${target.url.replace(base, '')} sent ${at(target.sent)}`);
       console.log('  repeated:', repeated);
       const firstPostAt = documentStart + result.firstPost / 1000;
       const scriptsBefore = list.filter((r) => r.type === 'Script' && r.end !== undefined && r.end <= firstPostAt);
+      if (process.env.BENCH_DEBUG === '2') {
+        for (const r of list.filter((r) => r.created >= firstPostAt - 2.5 && r.created <= documentStart + (result.lcp + 500) / 1000).sort((a, b) => a.created - b.created)) {
+          console.log(`    ${r.type.padEnd(10)} made ${at(r.created).padStart(8)} sent ${at(r.sent).padStart(8)} done ${r.end ? at(r.end).padStart(8) : '   -    '}  ${r.url.replace(base, '').slice(0, 80)}`);
+        }
+        console.log(`    first post ${Math.round(result.firstPost)} ms, LCP ${Math.round(result.lcp)} ms`);
+      }
       console.log('  scripts before the first post:', scriptsBefore.map((r) => `${r.url.replace(base, '').split('?')[0]}@${Math.round((r.sent - documentStart) * 1000)}`).join(' '));
     }
     delete result.shifts;
+    delete result.lcpWhat;
     return { ...result, waves, repeatedCount: repeated.length, repeated };
   } finally {
     await browser.close();

@@ -1,13 +1,9 @@
 import debug from 'debug';
+import { opensOnFeedTab } from '../start-page/first-screen';
 import { pageByName } from './page-registry';
 
 const log = debug('app:PreloadFirstPage');
 
-/** The app opens on the Feed tab (its own address, or the start address, which leads there). */
-export function opensOnFeedTab(path = globalThis.location?.pathname ?? '/'): boolean {
-  const tab = path.split(/[/?#;]/).filter(Boolean)[0] ?? 'feed';
-  return tab === 'feed';
-}
 
 /**
  * Opened on the Feed tab (the usual start), the tab's first page starts loading with the app instead of

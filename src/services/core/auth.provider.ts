@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import debug from 'debug';
+import { firstScreen } from '../../start-page/first-screen';
 import { Environment } from '../../environments/environment';
 import { ApiError } from '../../models/api-envelope';
 import { AidRecord, SocialAuthRequest, SocialCreateProfile } from '../../models/auth';
@@ -88,7 +89,8 @@ export class AuthProvider extends Emitter {
     this.user.updateUser(record);
     this.user.setJobFilterProfileDefaults();
     this.user.authenticated = true;
-    void this.user.reloadFriends();
+    // Friends are not on the first screen: on a start on the Feed tab they wait for its posts.
+    void firstScreen.startUpCanWait().then(() => this.user.reloadFriends());
     if (record?.states?.isUnauthedUser) {
       log('UNAUTHED USER');
       this.user.unauthedUser = true;

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import debug from 'debug';
+import { firstScreen } from '../../start-page/first-screen';
 import { Announcement, AppNotification, PushPayload } from '../../models/notification';
 import { AppBadge } from '../../platform/app-badge';
 import { AppLifecycle } from '../../platform/app-lifecycle';
@@ -60,6 +61,8 @@ export class PushNotificationsProvider extends Emitter implements NotificationCo
   private reloading?: Promise<void>;
   private reloadingFor?: string;
   private reloadsStarted = 0;
+  /** The start-up's load of the counts, put off until the first screen is settled. */
+  private startUpLoad?: Promise<void>;
 
   constructor() {
     super();
@@ -69,7 +72,7 @@ export class PushNotificationsProvider extends Emitter implements NotificationCo
     const reloadsBefore = this.reloadsStarted;
     this.auth.isAuthenticated().then(
       () => setTimeout(() => {
-        if (this.reloadsStarted === reloadsBefore) void this.loadNotifications();
+        if (this.reloadsStarted === reloadsBefore && !this.startUpLoad) this.loadAtStart();
       }, 0),
       () => undefined,
     );
@@ -173,6 +176,15 @@ export class PushNotificationsProvider extends Emitter implements NotificationCo
     return reload;
   }
 
+  /** The counts after a sign-in; on a slow start they are not worth the first posts' network time. */
+  private loadAtStart(): void {
+    if (!firstScreen.startUpWaiting) {
+      void this.loadNotifications();
+      return;
+    }
+    this.startUpLoad ??= firstScreen.startUpCanWait().then(() => this.loadNotifications());
+  }
+
   /** A reload that starts after whatever reload runs now: a push's news is never answered by an older request. */
   private reloadAfterRunning(): void {
     const running = this.reloading;
@@ -214,7 +226,7 @@ export class PushNotificationsProvider extends Emitter implements NotificationCo
   }
 
   private async onAuthenticated(): Promise<void> {
-    void this.loadNotifications();
+    this.loadAtStart();
     try {
       // The counts were just asked for.
       if (await this.access.hasAttempted('notifications')) await this.initSubscribe(false);

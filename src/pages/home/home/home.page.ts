@@ -253,14 +253,15 @@ export class FeedsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     void firstScreen
-      .whenDrawn()
+      .startUpCanWait()
       .then(defineRefresher)
       .catch((err: unknown) => log('pull-to-refresh not available %o', err));
     if (!this.pinnedPosts.pinnedPosts().length) void this.pinnedPosts.spinUp();
     this.userId.set(this.user.info?._id);
     this.unauthedUser.set(this.user.unauthedUser);
     this.hasFriends.set(this.user.hasFriends);
-    if (!this.user.hasFriends) void this.loadFriends();
+    // The Friends pane is not on the first screen.
+    if (!this.user.hasFriends) void firstScreen.startUpCanWait().then(() => this.loadFriends());
     if (appIsReady()) this.ready();
     else this.subs.push(this.tools.on('readyForApp', () => this.ready()));
     this.timers.later(() => void this.checkAppTrackingStatus(), 0);
@@ -282,7 +283,7 @@ export class FeedsPage implements OnInit, OnDestroy {
   /** Content may load: the Top feed is built. */
   ready(): void {
     this.readyForApp.set(true);
-    if (!this.user.hasFriends) void this.loadFriends();
+    if (!this.user.hasFriends) void firstScreen.startUpCanWait().then(() => this.loadFriends());
   }
 
   onTabChosen(event: Event | KitEvent<{ value?: { id?: string } }>): void {
