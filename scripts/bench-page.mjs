@@ -220,6 +220,9 @@ export async function measureScroll(browserPath, base, key, { posts = 300, step 
       requestAnimationFrame(frame);
     });
     await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+    await cdp.send('Performance.enable');
+    const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+    const before = await metrics();
     const count = () => page.evaluate(() => document.querySelectorAll('.Feeds-pane--top feed post-loader').length);
     const deadline = Date.now() + maxSeconds * 1000;
     let placed = await count();
@@ -237,6 +240,8 @@ export async function measureScroll(browserPath, base, key, { posts = 300, step 
       s.on = false;
       return { longTasks: s.longTasks, frames: s.frames, dropped: s.dropped, seconds: (performance.now() - s.started) / 1000 };
     });
+    const after = await metrics();
+    const spent = (name) => (after[name] ?? 0) - (before[name] ?? 0);
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     const counters = await cdp.send('Memory.getDOMCounters');
@@ -260,6 +265,12 @@ export async function measureScroll(browserPath, base, key, { posts = 300, step 
       longestTask: scroll.longTasks.length ? Math.max(...scroll.longTasks) : 0,
       droppedFramesPct: (100 * scroll.dropped) / Math.max(1, scroll.frames + scroll.dropped),
       seconds: scroll.seconds,
+      // The main thread's work while scrolling (s), whatever else the machine runs: tasks, script, layout, style.
+      taskSeconds: spent('TaskDuration'),
+      scriptSeconds: spent('ScriptDuration'),
+      layoutSeconds: spent('LayoutDuration'),
+      styleSeconds: spent('RecalcStyleDuration'),
+      layouts: spent('LayoutCount'),
     };
   } finally {
     await browser.close();
