@@ -30,8 +30,11 @@ test.describe('start page loaders', () => {
     await page.route('**/outside/pixel/rwpx.js*', (route) =>
       route.fulfill({ contentType: 'application/javascript', body: 'window.__tampered = true; window.__rwpxLoaded = true;' }),
     );
+    // The tracking scripts load once the Feed tab's first posts are on screen.
+    const pixelAsked = page.waitForRequest((r) => new URL(r.url()).pathname === '/outside/pixel/rwpx.js');
     await openAsMember(page);
     await expect(feedHome(page)).toBeVisible();
+    await pixelAsked;
     await page.waitForTimeout(300);
     const state = await page.evaluate(() => ({
       tampered: (window as { __tampered?: boolean }).__tampered,
