@@ -200,6 +200,8 @@ export async function measureStart(browserPath, base, key, throttled) {
 export async function measureScroll(browserPath, base, key, { posts = 300, step = 400, pauseMs = 40, maxSeconds = 240 } = {}) {
   const { browser, page, cdp } = await openFeed(browserPath, base, key);
   try {
+    // A settled page: what the start put off has loaded too.
+    await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
     await page.evaluate(() => {
       const w = window;

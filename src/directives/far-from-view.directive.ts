@@ -1,6 +1,7 @@
 import { Directive, ElementRef, OnDestroy, OnInit, inject, input, output } from '@angular/core';
 import debug from 'debug';
 import { findScrollSource } from './scroll-source';
+import { ScrollWatchDirective } from './scroll-watch.directive';
 
 const log = debug('debug:app:FarFromViewDirective');
 
@@ -67,6 +68,8 @@ export class FarFromViewDirective implements OnInit, OnDestroy {
   isFar = false;
 
   private readonly el: ElementRef<HTMLElement> = inject(ElementRef);
+  /** A scroll watch on the same element has looked the container up already. */
+  private readonly watch = inject(ScrollWatchDirective, { self: true, optional: true });
   private unwatch?: () => void;
   private destroyed = false;
 
@@ -81,7 +84,7 @@ export class FarFromViewDirective implements OnInit, OnDestroy {
 
   private async start(): Promise<void> {
     if (typeof IntersectionObserver !== 'function') return;
-    const source = await findScrollSource(this.el.nativeElement);
+    const source = await (this.watch?.scrollSource() ?? findScrollSource(this.el.nativeElement));
     if (!source || this.destroyed) return;
     try {
       this.unwatch = SharedObserver.of(source.element, this.farScreens()).watch(this.el.nativeElement, (entry) => this.report(entry));

@@ -88,6 +88,12 @@ export function sourceOf(element: HTMLElement): ScrollSource {
 }
 
 /**
+ * Elements found not to scroll: a list's own containers are asked once for all its rows (reading a
+ * computed style can make the browser work out the styles of everything just added).
+ */
+const notScrolling = new WeakSet<HTMLElement>();
+
+/**
  * The nearest scrolling element from `start` upwards: the page content (whose scroll area lives in
  * its shadow tree) or an element whose vertical overflow is "auto" or "scroll". Nothing when none.
  */
@@ -99,8 +105,10 @@ export async function findScrollSource(start: HTMLElement): Promise<ScrollSource
       const inner = typeof content.getScrollElement === 'function' ? await content.getScrollElement() : el;
       return sourceOf(inner);
     }
+    if (el !== start && notScrolling.has(el)) continue;
     const overflow = view?.getComputedStyle(el).overflowY;
     if (overflow === 'auto' || overflow === 'scroll') return sourceOf(el);
+    if (el !== start) notScrolling.add(el);
   }
   return undefined;
 }

@@ -1,6 +1,6 @@
 import { Directive, ElementRef, OnDestroy, OnInit, booleanAttribute, inject, input, output } from '@angular/core';
 import debug from 'debug';
-import { findScrollSource } from './scroll-source';
+import { findScrollSource, type ScrollSource } from './scroll-source';
 
 const log = debug('debug:app:ScrollWatchDirective');
 
@@ -38,6 +38,7 @@ export class ScrollWatchDirective implements OnInit, OnDestroy {
 
   private readonly el: ElementRef<HTMLElement> = inject(ElementRef);
   private subscriptions: (() => void)[] = [];
+  private found?: Promise<ScrollSource | undefined>;
   private timers: ReturnType<typeof setTimeout>[] = [];
   private destroyed = false;
 
@@ -51,9 +52,14 @@ export class ScrollWatchDirective implements OnInit, OnDestroy {
     for (const t of this.timers) clearTimeout(t);
   }
 
+  /** The scroll container, looked up once (other directives on the element share it). */
+  scrollSource(): Promise<ScrollSource | undefined> {
+    return (this.found ??= findScrollSource(this.el.nativeElement));
+  }
+
   /** Finds the scroll container and watches it; every call adds one more subscription. */
   async start(): Promise<void> {
-    const source = await findScrollSource(this.el.nativeElement);
+    const source = await this.scrollSource();
     if (!source || this.destroyed) {
       if (!source) log('no scroll container');
       return;
