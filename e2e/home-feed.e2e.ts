@@ -217,12 +217,17 @@ test.describe('the home feed', () => {
 
   test('a job post in its Top slot opens its landing page', async ({ page, context }) => {
     await openFeed(page);
-    await scrollPaneUntil(page, 'top', async () =>
-      cards(page, 'top').evaluateAll((els) => {
-        const found = els.find((el) => (el as HTMLElement & { post?: { postType?: string } }).post?.postType === 'JOB');
-        found?.setAttribute('data-e2e-job', '');
-        return !!found;
-      }),
+    // When too few jobs fit the driver, the job slots fill in from the next page, once the random pool has answered.
+    await scrollPaneUntil(
+      page,
+      'top',
+      async () =>
+        cards(page, 'top').evaluateAll((els) => {
+          const found = els.find((el) => (el as HTMLElement & { post?: { postType?: string } }).post?.postType === 'JOB');
+          found?.setAttribute('data-e2e-job', '');
+          return !!found;
+        }),
+      60,
     );
     const jobId = await pane(page, 'top')
       .locator('rwc-mobile-post[data-e2e-job]')
