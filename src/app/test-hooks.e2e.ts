@@ -9,19 +9,23 @@ import { ToolsProvider } from '../services/tools/tools.provider';
 import { UserProvider } from '../services/core/user.provider';
 import { FriendshipsProvider } from '../services/friends/friendships.provider';
 import { MessagesProvider } from '../services/friends/messages.provider';
+import { ContactsPlatform } from '../platform/contacts';
 import { PushPlatform } from '../platform/push-platform';
 import { DeepLinks } from './deep-links';
+import { FixtureContactsPlatform } from './fixture-contacts-platform';
 import { PolledPushPlatform } from './polled-push-platform';
 import type { RoamwellTestHooks } from './roamwell-test-hooks';
 
 /**
  * Browser-test builds only (swapped in for test-hooks.ts): puts the sign-in, position and push
  * services on `window.roamwellTest`, so a test can drive what no screen reaches yet, and lets the
- * stand-in deliver pushes (`PolledPushPlatform`).
+ * stand-in deliver pushes (`PolledPushPlatform`) and tests hand over an address book
+ * (`FixtureContactsPlatform`).
  */
 export function provideTestHooks(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: PushPlatform, useClass: PolledPushPlatform },
+    { provide: ContactsPlatform, useExisting: FixtureContactsPlatform },
     provideAppInitializer(() => {
       const hooks: RoamwellTestHooks = {
         auth: inject(AuthProvider),
@@ -35,6 +39,7 @@ export function provideTestHooks(): EnvironmentProviders {
         deepLinks: inject(DeepLinks),
         friendships: inject(FriendshipsProvider),
         messages: inject(MessagesProvider),
+        contacts: inject(FixtureContactsPlatform),
       };
       (globalThis as { roamwellTest?: RoamwellTestHooks }).roamwellTest = hooks;
     }),

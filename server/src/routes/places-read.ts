@@ -8,6 +8,7 @@ import { HttpError } from '../http-error.ts';
 import { defineQueryRules } from '../query-rules.ts';
 import type { QueryRecord, QueryValue } from '../query-string.ts';
 import { translateQuery } from '../query.ts';
+import { VISIBLE_PLACES } from '../visible-places.ts';
 
 /** At most this many places come back. */
 export const MAX_PLACES_READ = 50;
@@ -123,7 +124,7 @@ function boxFragment({ minLon, minLat, maxLon, maxLat }: LocationFilter['box']):
 
 /**
  * POST /api/places/read: places by `placeType` (a value, `$in` or `$ne`) and `location` (here
- * `$geoIntersects` with a Polygon), at most 50. Members the rules do not know are ignored.
+ * `$geoIntersects` with a Polygon), at most 50, reviewed places only. Members the rules do not know are ignored.
  */
 export const placeReadRoutes: FastifyPluginAsync = async (app) => {
   const places = new Collection<Document>(app.db, 'places');
@@ -133,7 +134,7 @@ export const placeReadRoutes: FastifyPluginAsync = async (app) => {
     if (!isRecord(body)) bad('bad body');
     const { location, ...rest } = body;
     const where = locationFilter(location);
-    const query = translateQuery((asQuery(rest) ?? {}) as QueryRecord, placeReadQuery);
+    const query = translateQuery((asQuery(rest) ?? {}) as QueryRecord, placeReadQuery, { fixed: VISIBLE_PLACES });
     if (query.ignored.length) request.log.debug({ ignored: query.ignored }, 'ignored place read members');
     if (!where) return ok(places.find(query));
     const candidates = places.find({ ...query, where: joinFragments([query.where, boxFragment(where.box)], 'AND'), limit: CANDIDATES, offset: 0 });
