@@ -37,6 +37,10 @@ export class ContactsPlatform {
 
   private async plugin(): Promise<ContactsPlugin> {
     if (!NativeBridge.isNative()) throw new UnavailableError('contacts');
+    return this.loadPlugin();
+  }
+
+  protected async loadPlugin(): Promise<ContactsPlugin> {
     const { Contacts } = await import('@capacitor-community/contacts');
     return Contacts;
   }

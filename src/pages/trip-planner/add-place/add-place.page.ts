@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import debug from 'debug';
@@ -41,7 +40,7 @@ export interface PlaceProposal {
 @Component({
   selector: 'page-add-place',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, IonButton, PlaceIconComponent],
+  imports: [IonHeader, IonContent, PlaceIconComponent],
   templateUrl: './add-place.page.html',
   styleUrl: './add-place.page.scss',
 })
