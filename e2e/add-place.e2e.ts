@@ -81,8 +81,8 @@ test.describe('the add-place form and the location picker', () => {
     const driver = await newDriver(page, request, 'lou.adds', true);
     await openForm(page);
     await expect(form(page).locator('.zk-Navbar-title')).toHaveText('Add New Place');
-    const current = await addressField(page).evaluate((el) => ({ weight: getComputedStyle(el).fontWeight, color: getComputedStyle(el).color }));
-    expect(current).toEqual({ weight: '700', color: 'rgb(46, 95, 246)' });
+    const style = () => addressField(page).evaluate((el) => ({ weight: getComputedStyle(el).fontWeight, color: getComputedStyle(el).color }));
+    await expect.poll(style).toEqual({ weight: '700', color: 'rgb(46, 95, 246)' });
 
     await openPicker(page);
     await expect(picker(page).locator('.LocationSearch-current')).toContainText('Current Location');
@@ -112,7 +112,8 @@ test.describe('the add-place form and the location picker', () => {
     await rows.first().tap();
     await expect(picker(page)).toHaveCount(0);
     await expect(addressField(page)).toHaveValue(chosen);
-    expect(await addressField(page).evaluate((el) => getComputedStyle(el).fontWeight)).toBe('400');
+    // The field's own transition moves the weight back to plain.
+    await expect.poll(() => addressField(page).evaluate((el) => getComputedStyle(el).fontWeight)).toBe('400');
 
     await form(page).locator('.AddPlace-submit').tap();
     await closeAlert(page, 'Uh Oh!', 'Please provide a name.');
