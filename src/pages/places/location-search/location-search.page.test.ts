@@ -312,7 +312,7 @@ describe('LocationSearchPage', () => {
       expect(rows[0]!.querySelector('.LocationSearch-description')!.textContent!.trim()).toBe('Laramie, WY, WY');
       expect(rows[0]!.querySelector('stars')).not.toBeNull();
       expect(rows[0]!.querySelector('.LocationSearch-distance')!.textContent!.trim()).toBe('42 mi.');
-      expect(rows[1]!.querySelector('stars')).toBeNull();
+      expect(rows[1]!.querySelector('.LocationSearch-description')).toBeNull();
       expect(rows[1]!.querySelector('.LocationSearch-distance')!.textContent!.trim()).toBe('');
     });
   });

@@ -18,7 +18,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
-import { bookOutline, chevronBack, idCardOutline, locateOutline, mapOutline, refreshOutline } from 'ionicons/icons';
 import { StarsComponent } from '../../../components/stars/stars.component';
 import type { ContactSearchField, PhoneContact, PhoneContactAddress } from '../../../models/phone-contact';
 import type { Place } from '../../../models/place';
@@ -38,6 +37,7 @@ import { escapeHtml } from '../../../ui-kit/escape-html';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
 import { SearchbarElements } from '../../company-list/searchbar-elements';
 import { contactAddressLine, contactAddressText, contactName } from './contact-texts';
+import { LOCATION_SEARCH_ICONS } from './location-search-icons';
 import { addRecent, readRecents } from './location-recents';
 import { autocompleteOptions, mergeSearchOptions, type MergedSearchOptions } from './location-search-options';
 
@@ -144,14 +144,7 @@ export class LocationSearchPage implements OnInit, OnDestroy {
 
   constructor() {
     inject(SearchbarElements).define();
-    addIcons({
-      'chevron-back': chevronBack,
-      'locate-outline': locateOutline,
-      'id-card-outline': idCardOutline,
-      'book-outline': bookOutline,
-      'map-outline': mapOutline,
-      'refresh-outline': refreshOutline,
-    });
+    addIcons(LOCATION_SEARCH_ICONS);
     void this.geolocation.getRecentLocationPlace().then(
       (place) => {
         if (place && !this.destroyed) this.currentLocation.set(place);

@@ -190,6 +190,21 @@ describe('AddPlacePage', () => {
     expect(t.page.location()).toBe(SUGGESTION);
   });
 
+  it('one picker at a time: a second tap while it is open opens no other; a picker that cannot open says so', async () => {
+    const t = await setup({ here: HERE });
+    const open = deferred<Place | undefined>();
+    t.placeService.locationSearch.mockReturnValueOnce(open.promise);
+    const first = t.page.getLocation();
+    await t.page.getLocation();
+    expect(t.placeService.locationSearch).toHaveBeenCalledTimes(1);
+    open.resolve(undefined);
+    await first;
+    t.placeService.locationSearch.mockRejectedValueOnce(new Error('no modal'));
+    await t.page.getLocation();
+    expect(t.tools.defaultAlert).toHaveBeenCalledWith();
+    expect(t.page.location()).toBe(HERE);
+  });
+
   it('without an address point: "Please choose an address." and no request', async () => {
     const t = await setup({ here: null });
     await t.typeIn('Somewhere');

@@ -53,6 +53,7 @@ export class AddPlacePage implements OnInit, OnDestroy {
   private readonly tools = inject(ToolsProvider);
   private readonly nav = inject(NavProvider);
   private destroyed = false;
+  private picking = false;
 
   /** The offered types, shared rows of the place-type table (their own `isActive` is never touched here). */
   readonly types: readonly PlaceType[] = this.trips.stopCategories.addPlace;
@@ -94,12 +95,17 @@ export class AddPlacePage implements OnInit, OnDestroy {
   /** The location picker; a chosen place becomes the address, nothing chosen keeps it. */
   async getLocation(event?: Event): Promise<void> {
     event?.stopPropagation();
+    // A second tap while the picker opens would open a second one.
+    if (this.picking) return;
+    this.picking = true;
     try {
       const chosen = await this.placeService.locationSearch({ searchMode: 'GOOGLE', allowRecents: false }, event);
       if (chosen && !Array.isArray(chosen) && !this.destroyed) this.location.set(chosen);
     } catch (err) {
       log('location picker failed %o', err);
       this.tools.defaultAlert();
+    } finally {
+      this.picking = false;
     }
   }
 
