@@ -8,6 +8,7 @@ import { NewMessageUserSelectorComponent } from './new-message-user-selector/new
 import { PlaceReviewsSummaryComponent } from './place-reviews-summary/place-reviews-summary.component';
 import { QuillContentComponent } from './quill-content/quill-content.component';
 import { ReviewsForPlaceComponent } from './reviews-for-place/reviews-for-place.component';
+import { ServiceCardComponent } from './service-card/service-card.component';
 import { SlideOverComponent } from './slide-over/slide-over.component';
 import { StarsComponent } from './stars/stars.component';
 import { SubnavAndSlidesComponent } from './subnav-and-slides/subnav-and-slides.component';
@@ -35,4 +36,5 @@ export const ComponentsModule = [
   AllBadgesComponent,
   NewMessageUserSelectorComponent,
   NewGroupChatStartupComponent,
+  ServiceCardComponent,
 ] as const;

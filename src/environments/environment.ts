@@ -27,6 +27,7 @@ export class Environment {
   mappingAPI: string;
   readonly mapStyles: MapStyleSettings;
   readonly mapSpriteURL: string;
+  readonly lightMapStyleURL: string;
   placeUpdateThreasholdYards: number;
   production: boolean;
   eventAPIURL: string;
@@ -48,6 +49,8 @@ export class Environment {
   readonly adTakeoverOrigins: readonly string[];
   readonly appDownloadURL: string;
   readonly siteURL: string;
+  readonly shopURL: string;
+  readonly newPlacesEmail: string;
   /** The reCAPTCHA site key the start page loads the library with. */
   readonly recaptchaSiteKey: string;
   readonly imageCdnHost: string;
@@ -75,6 +78,7 @@ export class Environment {
     this.mappingAPI = s.mappingAPI;
     this.mapStyles = s.mapStyles;
     this.mapSpriteURL = s.mapSpriteURL;
+    this.lightMapStyleURL = s.lightMapStyleURL;
     this.placeUpdateThreasholdYards = s.placeUpdateThreasholdYards;
     this.production = s.production;
     this.eventAPIURL = s.eventAPIURL;
@@ -96,6 +100,8 @@ export class Environment {
     this.adTakeoverOrigins = s.adTakeoverOrigins;
     this.appDownloadURL = s.appDownloadURL;
     this.siteURL = s.siteURL;
+    this.shopURL = s.shopURL;
+    this.newPlacesEmail = s.newPlacesEmail;
     this.recaptchaSiteKey = s.startPage.recaptchaSiteKey;
     this.imageCdnHost = s.imageCdnHost;
     this.staffEmailDomain = s.staffEmailDomain;
