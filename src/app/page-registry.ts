@@ -79,7 +79,7 @@ export const PAGES: readonly PageEntry[] = [
   page('UserSettingsPage', 'user-settings', 'pages/settings/user-settings', [], placeholder),
   page('ChooseVehiclePage', 'choose-vehicle', 'pages/trip-planner/choose-vehicle', [], placeholder),
   page('AddPlacePage', 'add-place', 'pages/trip-planner/add-place', [], placeholder),
-  page('ServicesPage', 'services', 'pages/services', [], placeholder),
+  page('ServicesPage', 'services', 'pages/services', [], () => import('../pages/services/services.page').then((m) => m.ServicesPage)),
   page('TruckEditMeasurementsPage', 'truck-edit-measurements', 'pages/trip-planner/truck-edit-measurements', [], placeholder),
   page('UpdateAppPage', 'update-app', 'pages/update-app', [], placeholder),
   page('UserBadgesPage', 'user-badges/:user_id', 'pages/user-badges', [], () => import('../pages/user-badges/user-badges.page').then((m) => m.UserBadgesPage)),

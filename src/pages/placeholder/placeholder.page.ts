@@ -15,7 +15,7 @@ import { TABS } from '../../app/tabs';
 const log = debug('app:PlaceholderPage');
 
 /** Tab roots whose real pages raise the tab-bar signal once their own walkthrough is over. */
-const RAISES_TAB_BAR_READY = new Set(['HomePage', 'NewsPage', 'FriendsPage', 'ServicesPage']);
+const RAISES_TAB_BAR_READY = new Set(['HomePage', 'NewsPage', 'FriendsPage']);
 /** Pages a driver cannot close: the suspension screens close only when the suspension is lifted. */
 const NO_CLOSE = new Set(['BannedUserPage', 'BannedUserTimedPage']);
 
