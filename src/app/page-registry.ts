@@ -94,7 +94,7 @@ export const PAGES: readonly PageEntry[] = [
   page('EditTruckPage', 'edit-truck', 'pages/trip-planner/edit-truck', [], placeholder),
   page('ConfirmRoutePage', 'confirm-route', 'pages/trip-planner/confirm-route', [], placeholder),
   page('PlanARoutePage', 'plan-a-route', 'pages/trip-planner/plan-a-route', ['ServicesPage'], placeholder),
-  page('WeatherPage', 'weather', 'pages/weather', [], placeholder),
+  page('WeatherPage', 'weather', 'pages/weather', [], () => import('../pages/weather/weather.page').then((m) => m.WeatherPage)),
   page('UserProfilePage', 'user-profile/:user_id', 'pages/user-profile/user-profile', ['FriendsPage'], () => import('../pages/user-profile/user-profile/user-profile.page').then((m) => m.UserProfilePage)),
   page('FriendsMessagePage', 'friends-message/:conversation_id', 'pages/friends/friends-message', ['FriendsPage'], () => import('../pages/friends/friends-message/friends-message.page').then((m) => m.FriendsMessagePage)),
   page('LeaderboardPage', 'leaderboard', 'pages/leaderboard', [], () => import('../pages/leaderboard/leaderboard.page').then((m) => m.LeaderboardPage)),

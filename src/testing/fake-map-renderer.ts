@@ -20,7 +20,10 @@ export class FakeMap {
   readonly centers: Array<[number, number]> = [];
   readonly markers: FakeMarker[] = [];
   readonly sourceData = new Map<string, unknown>();
+  /** The filter of each layer, as last set (at creation or with `setFilter`). */
+  readonly filters = new Map<string, unknown>();
   resizes = 0;
+  removed = false;
   rendered: Array<{ layer: { id: string }; properties: Record<string, unknown> }> = [];
   activeComponent?: unknown;
   private center: FakeLngLat;
@@ -65,8 +68,17 @@ export class FakeMap {
   getLayer(id: string): unknown {
     return this.layers.get(id);
   }
-  addLayer(spec: { id: string; layout?: Record<string, unknown> }): void {
+  addLayer(spec: { id: string; layout?: Record<string, unknown>; filter?: unknown }): void {
     this.layers.set(spec.id, { layout: { ...(spec.layout ?? {}) } });
+    if (spec.filter !== undefined) this.filters.set(spec.id, spec.filter);
+  }
+  setFilter(id: string, filter: unknown): void {
+    if (!this.layers.has(id)) throw new Error(`no layer ${id}`);
+    this.filters.set(id, filter);
+  }
+  remove(): void {
+    this.removed = true;
+    this.canvas.remove();
   }
   setLayoutProperty(id: string, name: string, value: unknown): void {
     this.layers.get(id)!.layout[name] = value;
