@@ -79,7 +79,7 @@ export function profileDrivers(now: Date): Document[] {
     stats: { events: { completedProfile: 1 }, posts: 0, friends: 0 },
     userBadges: [...d.badges],
     metadata: {
-      hints: { TABBAR: { count: 0, last: daysAgo(now, d.joinedDaysAgo) }, FEED_TABS: { count: 2, last: daysAgo(now, d.joinedDaysAgo) } },
+      hints: { TABBAR: { count: 0, last: daysAgo(now, d.joinedDaysAgo) }, FEED_TABS: { count: 2, last: daysAgo(now, d.joinedDaysAgo) }, SERVICES: { count: 0, last: daysAgo(now, d.joinedDaysAgo) } },
       registrationReason: 'browse-community',
     },
     settings: {},

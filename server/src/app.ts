@@ -27,6 +27,7 @@ import { parseQueryString } from './query-string.ts';
 import { jobLandingRoutes } from './outside/job-landing.ts';
 import { mapTileRoutes } from './outside/map-tiles.ts';
 import { sitePageRoutes } from './outside/site-pages.ts';
+import { outsidePageRoutes } from './outside/outside-pages.ts';
 import { staticMapRoutes } from './outside/static-map.ts';
 import { weatherRoutes } from './outside/weather.ts';
 import { applicationRoutes } from './routes/applications.ts';
@@ -55,6 +56,7 @@ import { placeRoutes } from './routes/places.ts';
 import { placeReadRoutes } from './routes/places-read.ts';
 import { metadataRoutes } from './routes/metadata.ts';
 import { placeTileRoutes } from './routes/place-tiles.ts';
+import { weatherTileRoutes } from './routes/weather-tiles.ts';
 import { recaptchaRoutes } from './routes/recaptcha.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { userRoutes } from './routes/users.ts';
@@ -175,6 +177,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(analyticsRoutes, { readable: testSwitches });
   await app.register(companyRoutes);
   await app.register(placeTileRoutes);
+  await app.register(weatherTileRoutes);
+  await app.register(outsidePageRoutes);
   await app.register(mapTileRoutes);
   await app.register(profileCountRoutes);
 
