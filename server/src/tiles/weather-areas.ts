@@ -27,12 +27,14 @@ const OUTER: [number, number] = [5, 3];
 const SHRINK: [number, number] = [0.9, 0.55];
 const POINTS = 32;
 
-function ellipse(center: [number, number], rx: number, ry: number, tilt: number): Polygon {
+/** A tilted, ragged ellipse, the way a storm cell looks on a radar. */
+function cell(center: [number, number], rx: number, ry: number, tilt: number, seed: number): Polygon {
   const ring: [number, number][] = [];
   for (let i = 0; i < POINTS; i++) {
     const a = (i / POINTS) * 2 * Math.PI;
-    const x = rx * Math.cos(a);
-    const y = ry * Math.sin(a);
+    const ragged = 1 + 0.12 * Math.sin(3 * a + seed) + 0.07 * Math.sin(5 * a + 2 * seed);
+    const x = rx * ragged * Math.cos(a);
+    const y = ry * ragged * Math.sin(a);
     ring.push([
       Number((center[0] + x * Math.cos(tilt) - y * Math.sin(tilt)).toFixed(4)),
       Number((center[1] + x * Math.sin(tilt) + y * Math.cos(tilt)).toFixed(4)),
@@ -53,7 +55,7 @@ export function weatherAreas(): FeatureCollection<Polygon> {
       STORM_VALUES[storm]!.forEach((value, ring) => {
         const rx = (OUTER[0] - SHRINK[0] * ring) * scale;
         const ry = (OUTER[1] - SHRINK[1] * ring) * scale;
-        features.push({ type: 'Feature', geometry: ellipse(center, rx, ry, 0.3 * storm - 0.2), properties: { timeIndex, value } });
+        features.push({ type: 'Feature', geometry: cell(center, rx, ry, 0.3 * storm - 0.2, storm + 0.7 * timeIndex), properties: { timeIndex, value } });
       });
     });
   }

@@ -65,6 +65,8 @@ async function setup({ guest = false } = {}) {
   TestBed.overrideComponent(ServicesPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(ServicesPage);
   await fixture.whenStable();
+  // As the tab's outlet does once the page shows.
+  fixture.componentInstance.ionViewDidEnter();
   const el = fixture.nativeElement as HTMLElement;
   const tiles = () => [...el.querySelectorAll<HTMLElement>('.Services-tile')];
   const label = (tile: HTMLElement) => tile.querySelector('.Services-label')!.textContent!.replace(/\s+/g, ' ').trim();
@@ -263,5 +265,9 @@ describe('ServicesPage: the walkthrough and the load event', () => {
     expect(t.hints.raise).not.toHaveBeenCalled();
     t.hints.runs[0]!.done!();
     expect(t.hints.raise).toHaveBeenCalledTimes(1);
+    // Once per creation: showing the page again asks for nothing more.
+    t.page.ionViewDidEnter();
+    expect(t.hints.workflows).toHaveLength(1);
+    expect(t.tools.logAnalyticsEvent.mock.calls.filter((c) => c[1] === 'services-legalServices-load')).toHaveLength(1);
   });
 });

@@ -53,6 +53,7 @@ export class ServicesPage implements OnInit, OnDestroy {
   private subs: (() => void)[] = [];
   /** The New Trip modal is open (a second tap waits for it). */
   private startingTrip = false;
+  private loaded = false;
 
   constructor() {
     addIcons({
@@ -69,7 +70,6 @@ export class ServicesPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.readTripState();
     this.subs.push(this.trip.on('enroute', () => this.readTripState()));
-    this.ionViewDidLoad();
   }
 
   ngOnDestroy(): void {
@@ -86,6 +86,16 @@ export class ServicesPage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.readTripState();
+  }
+
+  /**
+   * The first time the page has shown: a walkthrough asked for before that would be cancelled by the
+   * page's own arrival ("viewWillEnter" drops pending hint checks) when the page is slow to show.
+   */
+  ionViewDidEnter(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    this.ionViewDidLoad();
   }
 
   /** Pushes the page on the Services stack once the sign-in gate lets it through. */
