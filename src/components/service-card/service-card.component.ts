@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, booleanAttribute, computed, inject, input, output, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import debug from 'debug';
-import { addIcons } from 'ionicons';
-import { callOutline, cashOutline, checkmarkCircle, globeOutline, logoUsd, scaleOutline, timeOutline } from 'ionicons/icons';
 import { ScrollWatchDirective } from '../../directives/scroll-watch.directive';
 import { ServiceTagLabelPipe } from '../../pipes/service-tag-label.pipe';
 import { Timers } from '../../services/core/timers';
@@ -94,18 +92,6 @@ export class ServiceCardComponent implements OnInit, OnDestroy {
   private readonly tools = inject(ToolsProvider);
   private readonly places = inject(PlaceServiceProvider);
   private readonly timers = new Timers();
-
-  constructor() {
-    addIcons({
-      'call-outline': callOutline,
-      'cash-outline': cashOutline,
-      'checkmark-circle': checkmarkCircle,
-      'globe-outline': globeOutline,
-      'logo-usd': logoUsd,
-      'scale-outline': scaleOutline,
-      'time-outline': timeOutline,
-    });
-  }
 
   ngOnInit(): void {
     if (this.initGooglePlaceDetails()) this.getPlaceDetails();

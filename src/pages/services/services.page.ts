@@ -3,8 +3,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import debug from 'debug';
-import { addIcons } from 'ionicons';
-import { cashOutline, hammerOutline, idCardOutline, mapOutline, partlySunnyOutline, shirtOutline, trailSignOutline } from 'ionicons/icons';
 import { MainNavComponent } from '../../components/main-nav/main-nav.component';
 import { Environment } from '../../environments/environment';
 import { MailComposer } from '../../platform/mail-composer';
@@ -54,18 +52,6 @@ export class ServicesPage implements OnInit, OnDestroy {
   /** The New Trip modal is open (a second tap waits for it). */
   private startingTrip = false;
   private loaded = false;
-
-  constructor() {
-    addIcons({
-      'trail-sign-outline': trailSignOutline,
-      'map-outline': mapOutline,
-      'hammer-outline': hammerOutline,
-      'partly-sunny-outline': partlySunnyOutline,
-      'id-card-outline': idCardOutline,
-      'cash-outline': cashOutline,
-      'shirt-outline': shirtOutline,
-    });
-  }
 
   ngOnInit(): void {
     this.readTripState();

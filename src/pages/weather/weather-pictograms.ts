@@ -1,37 +1,39 @@
 /** The tints of the pictograms; each names a CSS class "Weather-tint--<tint>". */
 export type PictogramTint = 'gold' | 'grey' | 'silver' | 'silver-gold' | 'silver-grey' | 'gold-silver';
 
-/** A condition's picture: an ionicons name and its tint. */
+/** A condition's picture: an ionicons glyph (its file among the app's assets) and its tint. */
 export interface Pictogram {
-  icon: string;
+  src: string;
   tint: PictogramTint;
 }
 
-const p = (icon: string, tint: PictogramTint): Pictogram => ({ icon, tint });
+// The glyph files are copied from ionicons by the build; imported from ionicons/icons they would join
+// the first download.
+const p = (src: string, tint: PictogramTint): Pictogram => ({ src, tint });
 
 /**
  * The weather service's icon codes ("01d" … "50n") and their pictures; night codes end in "n", day
  * codes in "d". The app's icon set has no weather font, so ionicons draws them.
  */
 export const WEATHER_PICTOGRAMS: Readonly<Record<string, Pictogram>> = {
-  '01d': p('sunny', 'gold'),
-  '01n': p('moon', 'grey'),
-  '02d': p('partly-sunny', 'silver-gold'),
-  '02n': p('cloudy-night', 'silver-grey'),
-  '03d': p('cloud', 'silver-gold'),
-  '03n': p('cloudy-night', 'silver-grey'),
-  '04d': p('cloudy', 'silver-grey'),
-  '04n': p('cloudy-night', 'silver-grey'),
-  '09d': p('rainy', 'silver-gold'),
-  '09n': p('rainy', 'silver-grey'),
-  '10d': p('umbrella', 'silver'),
-  '10n': p('rainy', 'silver-grey'),
-  '11d': p('thunderstorm', 'gold-silver'),
-  '11n': p('thunderstorm', 'gold-silver'),
-  '13d': p('snow', 'grey'),
-  '13n': p('snow', 'grey'),
-  '50d': p('reorder-three', 'grey'),
-  '50n': p('reorder-three', 'grey'),
+  '01d': p('assets/icons/sunny.svg', 'gold'),
+  '01n': p('assets/icons/moon.svg', 'grey'),
+  '02d': p('assets/icons/partly-sunny.svg', 'silver-gold'),
+  '02n': p('assets/icons/cloudy-night.svg', 'silver-grey'),
+  '03d': p('assets/icons/cloud.svg', 'silver-gold'),
+  '03n': p('assets/icons/cloudy-night.svg', 'silver-grey'),
+  '04d': p('assets/icons/cloudy.svg', 'silver-grey'),
+  '04n': p('assets/icons/cloudy-night.svg', 'silver-grey'),
+  '09d': p('assets/icons/rainy.svg', 'silver-gold'),
+  '09n': p('assets/icons/rainy.svg', 'silver-grey'),
+  '10d': p('assets/icons/umbrella.svg', 'silver'),
+  '10n': p('assets/icons/rainy.svg', 'silver-grey'),
+  '11d': p('assets/icons/thunderstorm.svg', 'gold-silver'),
+  '11n': p('assets/icons/thunderstorm.svg', 'gold-silver'),
+  '13d': p('assets/icons/snow.svg', 'grey'),
+  '13n': p('assets/icons/snow.svg', 'grey'),
+  '50d': p('assets/icons/reorder-three.svg', 'grey'),
+  '50n': p('assets/icons/reorder-three.svg', 'grey'),
 };
 
 /** The picture of an icon code, or nothing for a code the table does not know. */

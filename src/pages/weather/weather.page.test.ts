@@ -120,7 +120,7 @@ describe('WeatherPage: the forecast', () => {
     expect(t.texts('.Weather-high')).toEqual(['80°']);
     expect(t.texts('.Weather-low')).toEqual(['44°']);
     // The day's worst condition is the snow of 500 and 600.
-    expect(t.el.querySelector('.Weather-day .Weather-picture')!.getAttribute('name')).toBe('snow');
+    expect((t.el.querySelector('.Weather-day .Weather-picture') as unknown as { src: string }).src).toBe('assets/icons/snow.svg');
     expect(t.el.querySelector('.Weather-spinner')).toBeNull();
   });
 
@@ -302,7 +302,7 @@ describe('the weather screen\'s tables', () => {
     ['13d', 'snow', 'grey'],
     ['50n', 'reorder-three', 'grey'],
   ])('the icon code %s is %s in %s', (code, icon, tint) => {
-    expect(pictogramFor(code)).toEqual({ icon, tint });
+    expect(pictogramFor(code)).toEqual({ src: `assets/icons/${icon}.svg`, tint });
   });
 
   it('has a day and a night picture for each of the nine codes, and none for other codes', () => {

@@ -9,22 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
-import {
-  chevronBack,
-  cloud,
-  cloudy,
-  cloudyNight,
-  moon,
-  partlySunny,
-  rainy,
-  reorderThree,
-  search,
-  snow,
-  sunny,
-  thunderstorm,
-  timeOutline,
-  umbrella,
-} from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { MapRenderer, type RendererModule } from '../../components/map/map-renderer';
 import { vendorRequests } from '../../components/map/map-vendor';
 import { Environment } from '../../environments/environment';
@@ -208,22 +193,8 @@ export class WeatherPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({
-      'chevron-back': chevronBack,
-      search,
-      'time-outline': timeOutline,
-      sunny,
-      moon,
-      'partly-sunny': partlySunny,
-      'cloudy-night': cloudyNight,
-      cloud,
-      cloudy,
-      rainy,
-      umbrella,
-      thunderstorm,
-      snow,
-      'reorder-three': reorderThree,
-    });
+    // The other glyphs are files (assets/icons): taken from ionicons/icons they would join the first download.
+    addIcons({ 'chevron-back': chevronBack });
     // Mounted from code: the tabs move a page's element after its first render.
     afterNextRender(() => {
       const target = this.host.querySelector('.js-weather-subnav');
