@@ -71,3 +71,8 @@ export function radarLayer(index = 0): Record<string, unknown> {
     },
   };
 }
+
+/** A renderer message for the debug log: the vendor's addresses in it lose their access token. */
+export function withoutToken(message: unknown): string {
+  return String(message ?? '').replace(/access_token=[^&\s"')]*/gi, 'access_token=…');
+}

@@ -9,7 +9,7 @@ import { PlaceServiceProvider } from '../../services/places/place-service.provid
 import { ToolsProvider } from '../../services/tools/tools.provider';
 import { FakeMap, fakeRendererModule } from '../../testing/fake-map-renderer';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
-import { RADAR_LAYER, RADAR_BELOW_FIRST_STEP, RADAR_COLOUR_STEPS, frameFilter, radarFrames } from './radar';
+import { RADAR_LAYER, RADAR_BELOW_FIRST_STEP, RADAR_COLOUR_STEPS, frameFilter, radarFrames, withoutToken } from './radar';
 import { MAP_DELAY_MS, US_CENTER, WEATHER_SEARCH_OPTIONS, WeatherPage } from './weather.page';
 import { WEATHER_PICTOGRAMS, pictogramFor, windMph } from './weather-pictograms';
 
@@ -326,6 +326,13 @@ describe('the weather screen\'s tables', () => {
     const frames = radarFrames(new Date(2026, 2, 2, 22, 59));
     expect(frames.map((f) => f.label)).toEqual(['Now', '1 AM', '4 AM', '7 AM', '10 AM', '1 PM']);
     expect(frames[1]!.date).toEqual(new Date(2026, 2, 3, 1, 0));
+  });
+
+  it('a renderer message loses the access token before it is logged', () => {
+    expect(withoutToken('AJAXError: Not Found (404): http://x/outside/tiles/styles/light.json?access_token=pk.abc.def&v=2')).toBe(
+      'AJAXError: Not Found (404): http://x/outside/tiles/styles/light.json?access_token=…&v=2',
+    );
+    expect(withoutToken(undefined)).toBe('');
   });
 
   it('the colour steps start at 8 and rise by 18 to 234', () => {

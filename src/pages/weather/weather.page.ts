@@ -28,7 +28,7 @@ import type { KitEvent } from '../../ui-kit/kit-component';
 import type { KitInstance } from '../../ui-kit/kit-factory';
 import type { SubNav } from '../../ui-kit/sub-nav';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
-import { RADAR_FRAME_MS, RADAR_LAYER, RADAR_SOURCE, RadarFrame, frameFilter, radarFrames, radarLayer, radarSource } from './radar';
+import { RADAR_FRAME_MS, RADAR_LAYER, RADAR_SOURCE, RadarFrame, frameFilter, radarFrames, radarLayer, radarSource, withoutToken } from './radar';
 import { Pictogram, pictogramFor, windMph } from './weather-pictograms';
 
 const log = debug('app:WeatherPage');
@@ -341,10 +341,10 @@ export class WeatherPage implements OnInit, OnDestroy {
       });
       this.map = map;
       map.on('load', () => this.addRadarLayer());
-      map.on('error', (event: { error?: { message?: string } }) => log('renderer: %s', event?.error?.message ?? 'error'));
+      map.on('error', (event: { error?: { message?: string } }) => log('renderer: %s', withoutToken(event?.error?.message ?? 'error')));
       this.timers.later(() => this.map?.resize(), 0);
     } catch (err) {
-      log('radar map not made %o', err);
+      log('radar map not made: %s', withoutToken(err instanceof Error ? err.message : err));
       this.radarFailed.set(true);
     } finally {
       this.creatingMap = false;
