@@ -84,6 +84,7 @@ export function profileDrivers(now: Date): Document[] {
         FEED_TABS: { count: 2, last: daysAgo(now, d.joinedDaysAgo) },
         'CREATE-POST': { count: 0, last: daysAgo(now, d.joinedDaysAgo) },
         FRIENDS: { count: 0, last: daysAgo(now, d.joinedDaysAgo) },
+        SERVICES: { count: 0, last: daysAgo(now, d.joinedDaysAgo) },
       },
       registrationReason: 'browse-community',
     },
