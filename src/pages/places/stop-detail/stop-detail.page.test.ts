@@ -21,7 +21,7 @@ import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { TripService } from '../../../services/trips/trip.service';
 import { FakeOverlayLayer } from '../../../testing/overlay-fakes';
 import { StopDetailElements } from './stop-detail-elements';
-import { PHOTO_ADDED_TEXT, PHOTO_FAILED_TEXT, SIGN_IN_TO_POST_TEXT, StopDetailPage } from './stop-detail.page';
+import { GOOGLE_WAIT_MS, PHOTO_ADDED_TEXT, PHOTO_FAILED_TEXT, SIGN_IN_TO_POST_TEXT, StopDetailPage } from './stop-detail.page';
 
 // Stand-ins for the hosted widgets: they record their inputs and emit on demand.
 @Component({ selector: 'place-reviews-summary', template: '' })
@@ -546,6 +546,26 @@ describe('StopDetailPage', () => {
       expect(t.el.querySelector('.StopDetail-picture')).not.toBeNull();
       expect(t.text('.StopDetail-ratingValue')).toBe('4');
     });
+  });
+
+  it('Google that never answers: after 10 s the body shows without its rows, and the photos without its photos', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    const place = truckStop({ googlePlaceData: undefined, locationMetadata: { googlePlaceId: 'ChIJ-slow' }, photos: { uploadedPhotos: [{ url: '/media/u1.jpg' }] } });
+    const t = await render({ params: { place } });
+    t.fakes.google.getPlace.mockReturnValue(new Promise(() => undefined));
+    place.loadingPlaceData = true;
+    t.version.update((v) => v + 1);
+    await t.stable();
+    expect(t.el.querySelector('.StopDetail-picture')).toBeNull();
+    await vi.advanceTimersByTimeAsync(GOOGLE_WAIT_MS);
+    await t.stable();
+    expect(t.el.querySelector('.StopDetail-loading')).toBeNull();
+    expect(t.el.querySelector('.StopDetail-rating, .StopDetail-hours')).toBeNull();
+    expect(t.text('.StopDetail-name')).toBe('Pilot Travel Center');
+    await t.selectTab('photos');
+    expect(t.page.loadingPhotos()).toBe(true);
+    await vi.advanceTimersByTimeAsync(GOOGLE_WAIT_MS);
+    expect(t.page.photos()).toEqual([['/media/u1.jpg']]);
   });
 
   describe('opening and asking others', () => {
