@@ -4,6 +4,7 @@ import { passwordlessAccounts, seedSocialLogins } from '../../seed/accounts.ts';
 import { adPosts } from '../../seed/ads.ts';
 import { announcements } from '../../seed/announcements.ts';
 import { carriers } from '../../seed/carriers.ts';
+import { chatNotifications } from '../../seed/chat-notifications.ts';
 import { companies } from '../../seed/companies.ts';
 import { conversationsAndMessages, friendships, withMessagePreferences } from '../../seed/contacts.ts';
 import { seedPassword } from '../../seed/demo-password.ts';
@@ -47,7 +48,7 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
     ['companies', [...companies(now), ...carriers(now)]],
     ['places', places(now)],
     ['posts', [...communityPosts(now), ...generatedPosts(now), ...adPosts(now), ...jobPosts(now), ...profilePosts(now)]],
-    ['notifications', notifications(now, demoDrivers)],
+    ['notifications', [...notifications(now, demoDrivers), ...chatNotifications(now, demoDrivers)]],
     ['announcements', announcements(now)],
     ['reviews', reviews(now)],
     ['friendships', friendships(now)],
