@@ -1,7 +1,11 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
+import { AnnouncementComponent } from '../../components/announcement/announcement.component';
+import { NotificationComponent } from '../../components/notification/notification.component';
+import { WebComponentAttrsDirective } from '../../directives/web-component-attrs.directive';
 import type { Announcement, AppNotification } from '../../models/notification';
+import { AdAttrsPipe } from '../../pipes/ad-attrs.pipe';
 import { CrudApiProvider } from '../../services/core/crud-api.provider';
 import { UserProvider } from '../../services/core/user.provider';
 import { NavProvider } from '../../services/navigation/nav.provider';
@@ -92,6 +96,10 @@ describe('NotificationsPage', () => {
           useValue: { info, get: (p: string) => (info as Record<string, unknown>)[p], set: (p: string, v: unknown) => ((info as Record<string, unknown>)[p] = v) },
         },
       ],
+    });
+    // The framework's elements draw nothing here; the rows, the ad zones and their pipe stay.
+    TestBed.overrideComponent(NotificationsPage, {
+      set: { imports: [NotificationComponent, AnnouncementComponent, WebComponentAttrsDirective, AdAttrsPipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
     overlays = TestBed.inject(OverlayLayer) as unknown as FakeOverlayLayer;
     fixture = TestBed.createComponent(NotificationsPage);
