@@ -38,8 +38,8 @@ async function choose(page: Page, key: string, option: string): Promise<void> {
 async function typeDeletion(page: Page, text: string): Promise<void> {
   await preferences(page).getByRole('button', { name: 'Account Cancellation' }).tap();
   await tapInSheet(sheet(page), sheet(page).getByText('Delete My Account', { exact: true }));
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText('Delete Account');
+  const alert = page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: 'Delete Account' }) });
+  await expect(alert).toBeVisible();
   await alert.locator('input').fill(text);
   await alert.getByRole('button', { name: 'DELETE' }).tap();
   await expect(alert).toHaveCount(0);
