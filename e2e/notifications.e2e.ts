@@ -5,11 +5,12 @@ import { settled } from './fixtures/settled';
 import { DELETED_POST_KEY } from '../server/seed/notifications.ts';
 import { placeId } from '../server/seed/places.ts';
 import { postId } from '../server/seed/posts.ts';
-import { EARL, feedHome, memberKey, placeholder } from './fixtures/shell';
+import { EARL, contactsHub, feedHome, memberKey, placeholder } from './fixtures/shell';
 import { addFault, appReady, clearFaults, signInAs } from './fixtures/session';
 import { deviceToken, sendPush, subscribeToPushes } from './fixtures/push';
 
 const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
+const postPage = (page: Page) => page.locator('page-community-posts:not(.ion-page-hidden)');
 const ELD_POST = postId('eld-rules');
 const SIDNEY_PILOT = placeId('sidney-pilot');
 
@@ -58,10 +59,10 @@ test.describe('pushes and notifications', () => {
     const token = await deviceToken(page);
 
     await tab(page, 'Contacts').tap();
-    await expect(placeholder(page, 'FriendsPage')).toBeVisible();
+    await expect(contactsHub(page)).toBeVisible();
     await sendPush(request, token, { type: 'LIKE_A_POST', message: 'Rosa Delgado liked your post.', metadata: { post: { _id: ELD_POST } } });
-    await expect(placeholder(page, 'CommunityPostsPage')).toBeVisible();
-    await expect(page.locator('dd[data-param="post_id"]:visible')).toHaveText(ELD_POST);
+    await expect(postPage(page).locator('rwc-mobile-post')).toContainText('Whoever wrote the new hours-of-service proposal');
+    await expect(page).toHaveURL(new RegExp(`/community-posts/${ELD_POST}`));
   });
 
   test('a notification for a deleted post shows "Post Not Found"', async ({ page, request }) => {
@@ -83,13 +84,13 @@ test.describe('pushes and notifications', () => {
     const token = await subscribeToPushes(page);
     await sendPush(request, token, { type: 'CUSTOM', metadata: { source: 'ROAMWELL', message: { deepLink: '/contacts/friends' } } });
     await expect(tab(page, 'Contacts')).toHaveClass(/tab-selected/);
-    await expect(placeholder(page, 'FriendsPage')).toBeVisible();
+    await expect(contactsHub(page)).toBeVisible();
 
     await tab(page, 'Feed').tap();
     await expect(feedHome(page)).toBeVisible();
     await sendPush(request, token, { type: 'RECIEVED_FRIEND_REQUEST', metadata: { user: { username: 'luis_ortega' } } });
     await expect(tab(page, 'Contacts')).toHaveClass(/tab-selected/);
-    await expect(page.locator('dd[data-param="setTab"]:visible')).toHaveText('friends');
+    await expect(contactsHub(page)).toHaveAttribute('data-mode', 'friends');
   });
 
   test('a "javascript:" link opens nothing: no script, no window, a short message', async ({ page, request }) => {
@@ -151,8 +152,9 @@ test.describe('pushes and notifications', () => {
     await page.evaluate(() => window.roamwellTest!.deepLinks.open('https://share.roamwell.invalid/post/0123456789abcdef01234567?utm=sms'));
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(tab(page, 'Feed')).toHaveClass(/tab-selected/);
-    await expect(placeholder(page, 'CommunityPostsPage')).toBeVisible();
-    await expect(page.locator('dd[data-param="post_id"]:visible')).toHaveText('0123456789abcdef01234567');
+    // That id names no post.
+    await expect(postPage(page).locator('.CommunityPosts-notFound')).toHaveText('Post not found');
+    await expect(page).toHaveURL(/\/feed\/community-posts\/0123456789abcdef01234567/);
   });
 });
 

@@ -21,6 +21,8 @@ export const PUBLIC_USER_PATHS = [
   'role',
   'dates.created',
   'states.verifiedStatus',
+  // The VIP flair on avatars.
+  'states.isVIP',
   'stats.posts',
   'stats.friends',
   'stats.events.trekcoin',

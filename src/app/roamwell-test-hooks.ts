@@ -8,7 +8,9 @@ import type { ToolsProvider } from '../services/tools/tools.provider';
 import type { UserProvider } from '../services/core/user.provider';
 import type { FriendshipsProvider } from '../services/friends/friendships.provider';
 import type { MessagesProvider } from '../services/friends/messages.provider';
+import type { TripService } from '../services/trips/trip.service';
 import type { DeepLinks } from './deep-links';
+import type { FixtureContactsPlatform } from './fixture-contacts-platform';
 
 /** What browser tests may reach of the running app (`window.roamwellTest`, e2e builds only). */
 export interface RoamwellTestHooks {
@@ -29,4 +31,8 @@ export interface RoamwellTestHooks {
   /** Friend requests, the other-user sheet, reports, blocks and suspensions, before the profile page exists. */
   friendships: FriendshipsProvider;
   messages: MessagesProvider;
+  /** The trip engine: the active trip, route options drawn on the shared map, places along the route. */
+  trips: TripService;
+  /** The phone's address book for the location picker: `use(contacts, picked)`. */
+  contacts: FixtureContactsPlatform;
 }

@@ -27,6 +27,7 @@ export class Environment {
   mappingAPI: string;
   readonly mapStyles: MapStyleSettings;
   readonly mapSpriteURL: string;
+  readonly lightMapStyleURL: string;
   placeUpdateThreasholdYards: number;
   production: boolean;
   eventAPIURL: string;
@@ -57,6 +58,7 @@ export class Environment {
   readonly faqURL: string;
   readonly feedbackEmail: string;
   readonly roadquarryDefaultURL: string;
+  readonly newPlacesEmail: string;
   /** The reCAPTCHA site key the start page loads the library with. */
   readonly recaptchaSiteKey: string;
   readonly imageCdnHost: string;
@@ -84,6 +86,7 @@ export class Environment {
     this.mappingAPI = s.mappingAPI;
     this.mapStyles = s.mapStyles;
     this.mapSpriteURL = s.mapSpriteURL;
+    this.lightMapStyleURL = s.lightMapStyleURL;
     this.placeUpdateThreasholdYards = s.placeUpdateThreasholdYards;
     this.production = s.production;
     this.eventAPIURL = s.eventAPIURL;
@@ -114,6 +117,7 @@ export class Environment {
     this.faqURL = s.faqURL;
     this.feedbackEmail = s.feedbackEmail;
     this.roadquarryDefaultURL = s.roadquarryDefaultURL;
+    this.newPlacesEmail = s.newPlacesEmail;
     this.recaptchaSiteKey = s.startPage.recaptchaSiteKey;
     this.imageCdnHost = s.imageCdnHost;
     this.staffEmailDomain = s.staffEmailDomain;

@@ -24,6 +24,8 @@ export interface ContentActionCallbacks {
   onReport?(engagement?: Engagement): void;
   /** A block was attempted. */
   onBlockUser?(): void;
+  /** The content's marks changed in memory (a delete's, a hide or sensitive toggle's, or their undoing). */
+  onStatesChanged?(): void;
 }
 
 /** Texts of the delete confirmation. */

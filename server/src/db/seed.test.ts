@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SEED_PASSWORD, seedPassword } from '../../seed/demo-password.ts';
+import { BUSY_THREAD_POST, commentId, GIF_IN_COMMENTS, LONG_THREAD_COMMENT, PHOTO_IN_COMMENTS } from '../../seed/comments.ts';
 import { newsSourceId } from '../../seed/news-sources.ts';
+import { postId } from '../../seed/posts.ts';
 import { checkPassword } from '../credentials.ts';
 import { openDatabase } from './database.ts';
 import { seedDatabase } from './seed.ts';
@@ -159,6 +161,33 @@ describe('demo data', () => {
     await seedDatabase(again, { password: 'seed-test-pass' });
     const ids = (d: Database) => (d.prepare('SELECT _id FROM posts ORDER BY _id').all() as { _id: string }[]).map((r) => r._id);
     expect(ids(again)).toEqual(ids(db));
+  });
+
+  it("has threads of comments whose counts agree with each post's, and the comments the notifications name", () => {
+    const comments = all('engagements').filter((e) => e['engagementType'] === 'COMMENT');
+    const byId = new Map(comments.map((c) => [c._id, c]));
+    const perPost = new Map<string, number>();
+    for (const c of comments) perPost.set(String(c['post']), (perPost.get(String(c['post'])) ?? 0) + 1);
+    for (const post of all('posts')) {
+      expect((post['stats'] as { comments?: number } | undefined)?.comments ?? 0, String(post['postType'])).toBe(perPost.get(post._id) ?? 0);
+    }
+    for (const key of ['eld-rules:marcus', 'first-solo:dana']) expect(byId.get(commentId(key))?.['post']).toBeTruthy();
+    const tops = (post: string) => comments.filter((c) => c['post'] === postId(post) && !c['parentComment']);
+    const busy = tops(BUSY_THREAD_POST);
+    expect(busy).toHaveLength(120);
+    const users = new Map(all('users').map((u) => [u._id, u]));
+    const unverified = busy.filter((c) => (users.get(String(c['user']))?.['states'] as { verifiedStatus?: string }).verifiedStatus !== 'verified');
+    expect(unverified).toHaveLength(30);
+    const long = byId.get(commentId(LONG_THREAD_COMMENT))!;
+    expect(comments.filter((c) => c['parentComment'] === long._id)).toHaveLength(30);
+    expect(long['stats']).toMatchObject({ comments: 30 });
+    const answering = comments.find((c) => c['parentReply']);
+    expect(answering?.['parentReplyUser']).toBe(byId.get(String(answering?.['parentReply']))?.['user']);
+    const info = comments.map((c) => c['commentInformation'] as Record<string, string>);
+    expect(info.some((i) => i['giphyUrl'] === GIF_IN_COMMENTS)).toBe(true);
+    expect(info.some((i) => i['imageUrl'] === PHOTO_IN_COMMENTS)).toBe(true);
+    expect(comments.some((c) => (c['states'] as { isSensitive?: boolean }).isSensitive)).toBe(true);
+    expect(comments.some((c) => (c['dimensions'] as string[]).includes('CATEGORY_POLITICS'))).toBe(true);
   });
 
   it('news sources and companies have no password', async () => {

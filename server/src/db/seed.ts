@@ -5,6 +5,7 @@ import { adPosts } from '../../seed/ads.ts';
 import { announcements } from '../../seed/announcements.ts';
 import { carriers } from '../../seed/carriers.ts';
 import { chatNotifications } from '../../seed/chat-notifications.ts';
+import { seededComments } from '../../seed/comments.ts';
 import { companies } from '../../seed/companies.ts';
 import { conversationsAndMessages, friendships, withMessagePreferences } from '../../seed/contacts.ts';
 import { seedPassword } from '../../seed/demo-password.ts';
@@ -35,19 +36,23 @@ export interface SeedOptions {
 
 /**
  * Loads the demo data into a new database: config, drivers, a social-only account and a guest, news
- * sources, companies, places, posts (a few hundred of every kind), ads, jobs, notifications, minor
+ * sources, companies, places, posts (a few hundred of every kind) and their comments, ads, jobs, notifications, minor
  * announcements, friendships and conversations.
  */
 export async function seedDatabase(db: Database, options: SeedOptions = {}): Promise<void> {
   const now = options.now ?? new Date();
   const demoDrivers = withMessagePreferences(withStandings([...drivers(now), ...profileDrivers(now)], now));
   const chats = conversationsAndMessages(now);
+  const posts = [...communityPosts(now), ...generatedPosts(now), ...adPosts(now), ...jobPosts(now)];
+  // Also sets each post's comment count to what is seeded for it.
+  const comments = seededComments(now, posts);
   const sets: [string, Document[]][] = [
     ['configs', [{ _id: seedId('config:app'), name: APP_CONFIG_NAME, value: { ...remoteConfig() } }]],
     ['users', [...demoDrivers, ...passwordlessAccounts(now), ...newsSources(now), ...rankedAccounts(now)]],
     ['companies', [...companies(now), ...carriers(now)]],
     ['places', places(now)],
-    ['posts', [...communityPosts(now), ...generatedPosts(now), ...adPosts(now), ...jobPosts(now), ...profilePosts(now)]],
+    ['posts', [...posts, ...profilePosts(now)]],
+    ['engagements', comments],
     ['notifications', [...notifications(now, demoDrivers), ...chatNotifications(now, demoDrivers)]],
     ['announcements', announcements(now)],
     ['reviews', reviews(now)],

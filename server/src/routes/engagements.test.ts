@@ -104,7 +104,7 @@ describe('POST /api/engagements', () => {
 
   it.each([
     ['no key', undefined, { post: '0'.repeat(24), engagementType: 'LIKE' }, 200, 'unauthorized'],
-    ['a comment (not here yet)', 'earl', { post: '0'.repeat(24), engagementType: 'COMMENT' }, 400, undefined],
+    ['a comment with nothing to say', 'earl', { post: 'MESSAGE', engagementType: 'COMMENT' }, 400, undefined],
     ['a post id that is not an id', 'earl', { post: "x' OR 1=1 --", engagementType: 'LIKE' }, 400, undefined],
     ['a post that does not exist', 'earl', { post: '0'.repeat(24), engagementType: 'LIKE' }, 404, undefined],
     ['a report without a category', 'earl', { post: 'MESSAGE', engagementType: 'REPORT' }, 400, undefined],

@@ -70,9 +70,24 @@ export const MEMBER_ONLY_ROUTES: MemberOnlyRoute[] = [
     stored: (app, userId) => countWhere(app, 'reviews', 'user', userId),
   },
   {
+    name: 'POST /api/engagements (a comment)',
+    request: (f, key) => ({
+      method: 'POST',
+      url: '/api/engagements?',
+      headers: json(key),
+      payload: { post: f.postId, engagementType: 'COMMENT', commentInformation: { text: 'Nice rig' } },
+    }),
+    stored: (app, userId) => countWhere(app, 'engagements', 'user', userId),
+  },
+  {
     name: 'POST /api/applications/applyAll',
     request: (_f, key) => ({ method: 'POST', url: '/api/applications/applyAll?postType=JOB&', headers: json(key), payload: { applicationInfo: { zip: '68508' } } }),
     stored: applicationsOf,
+  },
+  {
+    name: 'POST /api/places (a proposed place)',
+    request: (_f, key) => ({ method: 'POST', url: '/api/places?', headers: json(key), payload: { name: 'Guest Stop', location: { type: 'Point', coordinates: [-104.8, 41.1] } } }),
+    stored: (app, userId) => countWhere(app, 'places', 'user', userId),
   },
 ];
 
@@ -123,6 +138,8 @@ export const GUEST_ROUTES: GuestRoute[] = [
     name: 'POST /api/users/:id/clearAnnouncements',
     request: (f, key, userId) => ({ method: 'POST', url: `/api/users/${userId}/clearAnnouncements?`, headers: json(key), payload: { announcements: [f.announcementId] } }),
   },
+  // Navigating to one place needs no account: its trip is recorded too.
+  { name: 'POST /api/trips', request: (_f, key) => ({ method: 'POST', url: '/api/trips?', headers: json(key), payload: { destination: { name: 'Sidney' } } }) },
 ];
 
 /** A job to apply to, a member's post to like and a place to report on. */

@@ -95,6 +95,11 @@ export const PUBLIC_RECORD_ROUTES: PublicRecordRoute[] = [
   },
   { name: 'POST /api/feeds/sponsoredPolls', request: (_f, key) => ({ method: 'POST', url: '/api/feeds/sponsoredPolls?&', headers: headers(key), payload: {} }) },
   { name: 'GET /api/reviews/ (authors)', request: (f, key) => ({ method: 'GET', url: `/api/reviews/?user=${f.ownerId}&`, headers: headers(key) }) },
+  // The owner comments on the own post.
+  {
+    name: 'GET /api/engagements (comment authors)',
+    request: (f, key) => ({ method: 'GET', url: `/api/engagements?post=${f.postId}&engagementType=COMMENT&sortBy=created&`, headers: headers(key) }),
+  },
 ];
 
 /** Builds the owner, the posts and the viewers in the server's database. */
@@ -155,6 +160,15 @@ export async function publicRecordFixture(app: FastifyInstance): Promise<PublicR
     review: 'Owner review',
     states: { isApproved: true, isArchived: false },
     dates: { created },
+  });
+  new Collection(app.db, 'engagements').insert({
+    engagementType: 'COMMENT',
+    post: postId,
+    user: owner,
+    parentComment: null,
+    commentInformation: { text: 'Owner comment' },
+    dates: { created },
+    stats: { likes: 0, comments: 0 },
   });
   return {
     app,

@@ -245,6 +245,21 @@ describe('ContentActionSheet steps', () => {
     bed.expect('POST', '/api/users/me/hiddenPosts');
     expect(sheets).toHaveLength(0);
   });
+
+  it('a refused hidden list keeps the local one and adds the reported content to it', async () => {
+    const { actions, bed, user } = setup({ hiddenPosts: ['old1'] });
+    vi.spyOn(TestBed.inject(ContentToolsProvider), 'selectCategory').mockResolvedValue({ key: 'SEX', text: '', icon: '' });
+    const onReport = vi.fn();
+    void actions.actionReportContent(communityPost(), 'posts', { onReport });
+    await settle();
+    bed.expect('POST', '/api/engagements').flush({ data: { _id: 'r1', engagementType: 'REPORT' } });
+    await settle();
+    bed.expect('POST', '/api/users/me/hiddenPosts').flush({}, { status: 500, statusText: 'boom' });
+    await settle();
+    expect(user.info?.hiddenPosts).toEqual(['old1', 'p1']);
+    expect(user.userShouldSeeContent(communityPost())).toBe(false);
+    expect(onReport).toHaveBeenLastCalledWith();
+  });
 });
 
 describe('ContentActionSheet delete', () => {
@@ -269,12 +284,16 @@ describe('ContentActionSheet delete', () => {
   it('a refused delete takes the marks back, says so, and reports no delete', async () => {
     const { actions, bed, shell } = setup({});
     const onDelete = vi.fn();
+    const marks: unknown[] = [];
     const post = communityPost({ user: { _id: 'me' } });
-    await actions.actionDelete(post, 'posts', { onDelete });
+    await actions.actionDelete(post, 'posts', { onDelete, onStatesChanged: () => marks.push({ ...post.states }) });
     (bed.alerts.created[0]!.options as unknown as AlertOptions).buttons[1]!.handler!();
+    // The caller hears of the marks at once (a comment leaves the screen), and of their undoing.
+    expect(marks).toEqual([{ isArchived: true, isBanned: true }]);
     bed.http.expectOne((r) => r.method === 'DELETE').flush({}, { status: 403, statusText: 'Forbidden' });
     await settle();
     expect(post.states).toEqual({ isArchived: undefined, isBanned: undefined });
+    expect(marks).toHaveLength(2);
     expect(onDelete).not.toHaveBeenCalled();
     expect(shell.defaultAlert).toHaveBeenCalledWith("The post couldn't be deleted. Please try again.");
   });

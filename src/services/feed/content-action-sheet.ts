@@ -89,12 +89,12 @@ export class ContentActionSheet {
       rows.push({
         text: states.isSensitive ? 'Unmark as Sensitive Content' : 'Mark as Sensitive Content',
         icon: sensitiveIcon,
-        handler: () => void this.toggleSensitive(content, kind),
+        handler: () => void this.toggleSensitive(content, kind, cb),
       });
       rows.push({
         text: `${states.isBanned ? 'Unhide' : 'Hide'} ${noun} from Users`,
         icon: eyeSlashIcon,
-        handler: () => void this.toggleHidden(content, kind),
+        handler: () => void this.toggleHidden(content, kind, cb),
       });
       rows.push({ text: `Permanently Delete ${noun}`, icon: trashIcon, handler: () => void this.actionDelete(content, kind, cb) });
     }
@@ -166,6 +166,7 @@ export class ContentActionSheet {
     const before = { isArchived: states.isArchived, isBanned: states.isBanned };
     states.isArchived = true;
     states.isBanned = true;
+    cb.onStatesChanged?.();
     const authorId = typeof content.user === 'string' ? content.user : content.user?._id;
     try {
       await this.api.delete(this.api.addQuery(this.path(kind, content._id), authorId ? { user: authorId } : {}));
@@ -173,6 +174,7 @@ export class ContentActionSheet {
     } catch (err) {
       log('delete failed %o', err);
       Object.assign(states, before);
+      cb.onStatesChanged?.();
       void this.tools.defaultAlert(`The ${kind === 'posts' ? 'post' : 'comment'} couldn't be deleted. Please try again.`);
     }
   }
@@ -200,30 +202,34 @@ export class ContentActionSheet {
     }
   }
 
-  private async toggleSensitive(content: ActionableContent, kind: ContentKind): Promise<void> {
+  private async toggleSensitive(content: ActionableContent, kind: ContentKind, cb: ContentActionCallbacks = {}): Promise<void> {
     const states = (content.states ??= {});
     const before = states.isSensitive;
     states.isSensitive = !before;
+    cb.onStatesChanged?.();
     try {
       await this.api.put(this.path(kind, content._id), { states: { isSensitive: states.isSensitive } });
     } catch (err) {
       log('sensitive mark not stored %o', err);
       states.isSensitive = before;
+      cb.onStatesChanged?.();
       void this.tools.customToast("The change couldn't be saved. Please try again.");
     }
   }
 
-  private async toggleHidden(content: ActionableContent, kind: ContentKind): Promise<void> {
+  private async toggleHidden(content: ActionableContent, kind: ContentKind, cb: ContentActionCallbacks = {}): Promise<void> {
     const states = (content.states ??= {});
     const before = { isBanned: states.isBanned, isSensitive: states.isSensitive };
     const hidden = !states.isBanned;
     states.isBanned = hidden;
     if (hidden) states.isSensitive = true;
+    cb.onStatesChanged?.();
     try {
       await this.api.put(this.path(kind, content._id), { states: hidden ? { isBanned: true, isSensitive: true } : { isBanned: false } });
     } catch (err) {
       log('hidden mark not stored %o', err);
       Object.assign(states, before);
+      cb.onStatesChanged?.();
       void this.tools.customToast("The change couldn't be saved. Please try again.");
     }
   }
@@ -271,8 +277,13 @@ export class ContentActionSheet {
         const { data } = await this.api.post<Partial<User>>(`/api/users/${encodeURIComponent(viewerId)}/hiddenPosts`, { value: content._id });
         if (this.user.info && Array.isArray(data?.hiddenPosts)) this.user.info.hiddenPosts = data.hiddenPosts;
       } catch (err) {
-        // The local list stays: what the viewer saw before is still right.
+        // The local list keeps its entries and gains this one: the content stays hidden from the reporter.
         log('hidden list not updated %o', err);
+        const info = this.user.info;
+        if (info) {
+          const hidden = Array.isArray(info.hiddenPosts) ? info.hiddenPosts : [];
+          info.hiddenPosts = hidden.includes(content._id) ? hidden : [...hidden, content._id];
+        }
       }
     }
     cb.onReport?.();
