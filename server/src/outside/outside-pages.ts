@@ -14,6 +14,8 @@ const TITLES: Record<string, string> = {
   'app-store/ios': 'Roamwell on the App Store',
   'app-store/android': 'Roamwell on Google Play',
   'sister-site': 'Rigvista',
+  faq: 'FAQs',
+  roadquarry: 'Roadquarry',
 };
 
 /** More query members than a campaign link carries are not listed. */
