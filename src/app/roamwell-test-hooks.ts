@@ -9,6 +9,7 @@ import type { UserProvider } from '../services/core/user.provider';
 import type { FriendshipsProvider } from '../services/friends/friendships.provider';
 import type { MessagesProvider } from '../services/friends/messages.provider';
 import type { DeepLinks } from './deep-links';
+import type { RecordingNewsBrowser } from './recording-news-browser';
 
 /** What browser tests may reach of the running app (`window.roamwellTest`, e2e builds only). */
 export interface RoamwellTestHooks {
@@ -29,4 +30,6 @@ export interface RoamwellTestHooks {
   /** Friend requests, the other-user sheet, reports, blocks and suspensions, before the profile page exists. */
   friendships: FriendshipsProvider;
   messages: MessagesProvider;
+  /** The article browser: the recording one once a test set "E2E_NEWS_BROWSER" to "fake" before the start. */
+  newsBrowser: RecordingNewsBrowser;
 }

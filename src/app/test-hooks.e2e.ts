@@ -12,6 +12,8 @@ import { MessagesProvider } from '../services/friends/messages.provider';
 import { PushPlatform } from '../platform/push-platform';
 import { DeepLinks } from './deep-links';
 import { PolledPushPlatform } from './polled-push-platform';
+import { NewsBrowser } from '../platform/news-browser';
+import { RecordingNewsBrowser } from './recording-news-browser';
 import type { RoamwellTestHooks } from './roamwell-test-hooks';
 
 /**
@@ -22,6 +24,7 @@ import type { RoamwellTestHooks } from './roamwell-test-hooks';
 export function provideTestHooks(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: PushPlatform, useClass: PolledPushPlatform },
+    { provide: NewsBrowser, useClass: RecordingNewsBrowser },
     provideAppInitializer(() => {
       const hooks: RoamwellTestHooks = {
         auth: inject(AuthProvider),
@@ -35,6 +38,7 @@ export function provideTestHooks(): EnvironmentProviders {
         deepLinks: inject(DeepLinks),
         friendships: inject(FriendshipsProvider),
         messages: inject(MessagesProvider),
+        newsBrowser: inject(NewsBrowser) as RecordingNewsBrowser,
       };
       (globalThis as { roamwellTest?: RoamwellTestHooks }).roamwellTest = hooks;
     }),

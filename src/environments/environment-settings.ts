@@ -113,6 +113,8 @@ export interface EnvironmentSettings {
   androidStoreURL: string;
   /** The sister brand's site, which the job list's empty state advertises. */
   sisterSiteURL: string;
+  /** Account id (24 hex digits) of the app's own news source, shown by a source profile opened without one. */
+  defaultNewsSourceId: string;
   /** Host of the image CDN, which serves a resized copy at the address + ".resize.jpg?width=…"; empty: none. */
   imageCdnHost: string;
   /** Development builds: staff accounts (e-mail after "@") get the shake menu, which opens builds from this host. */

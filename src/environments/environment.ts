@@ -54,6 +54,7 @@ export class Environment {
   readonly iosStoreURL: string;
   readonly androidStoreURL: string;
   readonly sisterSiteURL: string;
+  readonly defaultNewsSourceId: string;
   /** The reCAPTCHA site key the start page loads the library with. */
   readonly recaptchaSiteKey: string;
   readonly imageCdnHost: string;
@@ -108,6 +109,7 @@ export class Environment {
     this.iosStoreURL = s.iosStoreURL;
     this.androidStoreURL = s.androidStoreURL;
     this.sisterSiteURL = s.sisterSiteURL;
+    this.defaultNewsSourceId = s.defaultNewsSourceId;
     this.recaptchaSiteKey = s.startPage.recaptchaSiteKey;
     this.imageCdnHost = s.imageCdnHost;
     this.staffEmailDomain = s.staffEmailDomain;

@@ -70,6 +70,7 @@ export const settings: EnvironmentSettings = {
   iosStoreURL: 'https://apps.apple.invalid/app/roamwell',
   androidStoreURL: 'https://play.google.invalid/store/apps/details?id=invalid.roamwell.app',
   sisterSiteURL: 'https://www.rigvista.invalid',
+  defaultNewsSourceId: '000000000000000000000000',
   imageCdnHost: 'images.roamwell.invalid',
   // The shake menu is not in release builds.
   staffEmailDomain: '',

@@ -76,6 +76,8 @@ export function standInSettings(origin: string): EnvironmentSettings {
     iosStoreURL: `${outside}/pages/app-store/ios`,
     androidStoreURL: `${outside}/pages/app-store/android`,
     sisterSiteURL: `${outside}/pages/sister-site`,
+    // The seeded ROAMWELL news source.
+    defaultNewsSourceId: 'c46b1c4bcecdeeea9da50848',
     // The stand-in has no image CDN: addresses stay as they are.
     imageCdnHost: '',
     staffEmailDomain: 'staff.roamwell.invalid',
