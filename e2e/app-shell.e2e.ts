@@ -2,6 +2,8 @@ import { expect, test } from './fixtures/stand-in';
 import { openAsMember } from './fixtures/shell';
 
 const TABS = ['Feed', 'News', 'Contacts', 'Services', 'More'];
+/** The title each tab's root page shows (the News tab's is "Trucking News"). */
+const ROOT_TITLES: Record<string, string> = { News: 'Trucking News' };
 
 test.describe('opening the app', () => {
   test('shows the five tabs and asks for the configuration with the sign-in header', async ({ page }) => {
@@ -19,8 +21,9 @@ test.describe('opening the app', () => {
     await openAsMember(page);
     for (const title of TABS) {
       await page.locator('ion-tab-button', { hasText: title }).tap();
-      // The Feed root has the home screen's top bar; the others are placeholders with a toolbar title.
-      await expect(page.locator('ion-router-outlet :is(ion-title, .MainNav-title):visible', { hasText: title }).last()).toBeVisible();
+      // The Feed root has the home screen's top bar; the others have a toolbar title.
+      const shown = ROOT_TITLES[title] ?? title;
+      await expect(page.locator('ion-router-outlet :is(ion-title, .MainNav-title):visible', { hasText: shown }).last()).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`/${title.toLowerCase()}/`));
     }
   });

@@ -37,6 +37,16 @@ const PREVIEW_PHOTO = { width: 100, height: 100 };
 
 type ModalRef = { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
+/** A path on the app's own origin (as the stand-in's articles have) as the full address it opens at. */
+function onOwnOrigin(linkUrl: string | null | undefined): string | null | undefined {
+  if (typeof linkUrl !== 'string' || !linkUrl.startsWith('/') || linkUrl.startsWith('//')) return linkUrl;
+  try {
+    return new URL(linkUrl, document.baseURI).href;
+  } catch {
+    return linkUrl;
+  }
+}
+
 /** Marks a post request that is being started, before its overlay exists. */
 const STARTING = 'starting';
 
@@ -169,7 +179,7 @@ export class NewsSharePage implements OnInit, OnDestroy {
     this.article.set(article);
     this.fromBrowser.set(this.params.get('fromBrowser') === true);
     this.showFooter.set(true);
-    this.formattedUrl.set(formattedUrl(article?.articleInformation?.linkUrl));
+    this.formattedUrl.set(formattedUrl(onOwnOrigin(article?.articleInformation?.linkUrl)));
     this.post.set(linkPostOf(article?.articleInformation));
   }
 
