@@ -1,7 +1,8 @@
 // The home feed in a real browser: builds the release app (stand-in addresses, no fixture pages), starts
 // the stand-in on a fresh seeded database and opens the Feed tab as a signed-in driver in headless
 // Chromium (412×823 phone, fresh profile per run), once as it is and once on a 4× slower CPU over a slow
-// mobile network. Prints the medians of 5 runs. A figure to watch, not a timed test. Run: npm run bench
+// mobile network; then the leaderboard and the News tab the same way. Prints the medians of 5 runs. A
+// figure to watch, not a timed test. Run: npm run bench
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -228,6 +229,53 @@ async function measureLeaderboard(browserPath, base, key, throttled) {
   }
 }
 
+/** Installed before the app loads: the first Latest card of the News tab drawn with its photo box. */
+function newsProbe() {
+  const w = window;
+  w.__news = { firstCard: undefined };
+  const look = () => {
+    const card = document.querySelector('page-news .ScrollableContent[data-tab="latest"] .NewsCard');
+    if (card && card.getBoundingClientRect().height > 0) {
+      w.__news.firstCard = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** The News tab opened at its address to its first Latest card: the time, and the JavaScript and requests before it. */
+async function measureNews(browserPath, base, key, throttled) {
+  const browser = await chromium.launch({ executablePath: browserPath });
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+    await context.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
+    await context.addInitScript(newsProbe);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (throttled) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    }
+    await page.goto(`${base}/news/news`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__news?.firstCard !== undefined, undefined, { timeout: 120_000, polling: 100 });
+    return await page.evaluate(() => {
+      const first = window.__news.firstCard;
+      const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= first);
+      const scripts = before.filter((e) => e.initiatorType === 'script' || /\.m?js(\?|$)/.test(e.name));
+      return {
+        firstCard: first,
+        jsBeforeFirstCard: scripts.reduce((sum, e) => sum + (e.transferSize || e.encodedBodySize || 0), 0),
+        requests: before.length + 1,
+      };
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
 const median = (values) => {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   if (!sorted.length) return NaN;
@@ -272,14 +320,20 @@ async function main() {
       for (let i = 0; i < RUNS; i++) runs.push(await measureLeaderboard(browserPath, base, login.data, throttled));
       boards.push(Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))])));
     }
-    print(initial, rows, boards);
+    const newsRows = [];
+    for (const throttled of [false, true]) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await measureNews(browserPath, base, login.data, throttled));
+      newsRows.push(Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))])));
+    }
+    print(initial, rows, boards, newsRows);
   } finally {
     server.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-function print(initial, rows, boards) {
+function print(initial, rows, boards, newsRows) {
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
   const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : 'n/a');
   const mark = (ok) => (ok ? 'ok' : 'OVER');
@@ -307,6 +361,13 @@ function print(initial, rows, boards) {
   line('"/more/leaderboard" to first row', ms(board.firstRow), ms(slowBoard.firstRow));
   line('longest task, 100 rows scrolled', task(board.longestTask), task(slowBoard.longestTask));
   line('longest frame, 100 rows scrolled', ms(board.longestFrame), ms(slowBoard.longestFrame));
+  const [newsPlain, newsSlow] = newsRows;
+  console.log('');
+  console.log(`News tab, medians of ${RUNS} runs    | unthrottled   | 4× CPU, slow 4G`);
+  console.log('---------------------------------|---------------|----------------');
+  line('"/news/news" to first Latest card', ms(newsPlain.firstCard), ms(newsSlow.firstCard));
+  line('JavaScript before the first card', kb(newsPlain.jsBeforeFirstCard), kb(newsSlow.jsBeforeFirstCard));
+  line('requests before the first card', newsPlain.requests, newsSlow.requests);
 }
 
 main().catch((err) => {
