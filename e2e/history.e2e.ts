@@ -1,7 +1,8 @@
 import { expect, test } from './fixtures/stand-in';
-import { feedHome, openAsMember, placeholder } from './fixtures/shell';
+import { feedHome, openAsMember } from './fixtures/shell';
 import './fixtures/session';
 
+// No such post: the page says so, which is all this test needs of it.
 const POST = '0123456789abcdef01234567';
 
 test.describe('the browser history', () => {
@@ -9,8 +10,9 @@ test.describe('the browser history', () => {
     await openAsMember(page);
     await expect(feedHome(page)).toBeVisible();
     await page.evaluate((id) => void window.roamwellTest!.nav.push('CommunityPostsPage', { post_id: id }), POST);
-    const post = placeholder(page, 'CommunityPostsPage');
-    const backArrow = page.locator('.ion-page:not(.ion-page-hidden) ion-back-button');
+    const post = page.locator('page-community-posts:not(.ion-page-hidden)');
+    // The post page draws its own back control; the stack behind it is what `canGoBack` tells.
+    const backArrow = post.locator('.CommunityPosts-back');
     await expect(post).toBeVisible();
     await expect(backArrow).toBeVisible();
 

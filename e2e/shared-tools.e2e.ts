@@ -89,7 +89,8 @@ test.describe('the top bar and the sign-in gate', () => {
     await expect(bar.locator('.MainNav-badge')).toHaveText('99');
     await page.evaluate(() => {
       const push = window.roamwellTest!.push;
-      for (const n of push.notifications.slice(0, 150)) push.markViewed(n);
+      // All of them: another spec in this worker may have left Hank a notice of its own.
+      for (const n of push.notifications) push.markViewed(n);
     });
     await expect(bar.locator('.MainNav-badge')).toHaveText('3');
     // The back end has them as read: a reload (answered when its lists are in) keeps the count.

@@ -30,6 +30,7 @@ import { sitePageRoutes } from './outside/site-pages.ts';
 import { outsidePageRoutes } from './outside/outside-pages.ts';
 import { staticMapRoutes } from './outside/static-map.ts';
 import { weatherRoutes } from './outside/weather.ts';
+import { weatherIconRoutes } from './outside/weather-icons.ts';
 import { applicationRoutes } from './routes/applications.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { badgeRoutes } from './routes/badges.ts';
@@ -56,8 +57,10 @@ import { placeRoutes } from './routes/places.ts';
 import { placeReadRoutes } from './routes/places-read.ts';
 import { metadataRoutes } from './routes/metadata.ts';
 import { placeTileRoutes } from './routes/place-tiles.ts';
+import { weatherTileRoutes } from './routes/weather-tiles.ts';
 import { recaptchaRoutes } from './routes/recaptcha.ts';
 import { reviewRoutes } from './routes/reviews.ts';
+import { tripRoutes } from './routes/trips.ts';
 import { userRoutes } from './routes/users.ts';
 import { Outbox, registerOutboxRoute } from './outbox.ts';
 import { MediaStore } from './media-store.ts';
@@ -167,6 +170,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(pingRoutes);
   await app.register(recaptchaRoutes);
   await app.register(weatherRoutes);
+  await app.register(weatherIconRoutes);
   await app.register(gifRoutes);
   await app.register(notificationRoutes);
   await app.register(announcementRoutes);
@@ -177,8 +181,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(analyticsRoutes, { readable: testSwitches });
   await app.register(companyRoutes);
   await app.register(placeTileRoutes);
+  await app.register(weatherTileRoutes);
   await app.register(mapTileRoutes);
   await app.register(profileCountRoutes);
+  await app.register(tripRoutes);
 
   if (staticDir) await registerStatic(app, staticDir);
 

@@ -74,7 +74,7 @@ export function contentPolicy(self: string, hashes: InlineHashes, s: Environment
     ]),
     // Ionic and the UI kit set styles from script; nothing here can run code.
     'style-src': unique([...sources(self, o.componentsURL), "'unsafe-inline'"]),
-    'img-src': unique([...sources(self, o.mediaCdnURL, o.staticMapURL, o.giphyURL, o.googleURL, o.tilesURL, s.facebookGraphURL, s.imageCdnHost && `https://${s.imageCdnHost}`), 'data:', 'blob:']),
+    'img-src': unique([...sources(self, o.mediaCdnURL, o.staticMapURL, o.giphyURL, o.googleURL, o.tilesURL, o.weatherIconURL, s.facebookGraphURL, s.imageCdnHost && `https://${s.imageCdnHost}`), 'data:', 'blob:']),
     'media-src': unique([...sources(self, o.mediaCdnURL), 'blob:']),
     'font-src': unique([...sources(self, o.tilesURL), 'data:']),
     // blob: and data: are the photos and videos the driver picked, read back before upload.

@@ -13,6 +13,7 @@ import { hintsShellHooks } from './hints-shell-hooks';
 import { notificationsShellHooks } from './notifications-shell-hooks';
 import { placesShellHooks } from './places-shell-hooks';
 import { SHELL_HOOKS } from './shell-hooks';
+import { tripShellHooks } from './trip-shell-hooks';
 import { provideTestHooks } from './test-hooks';
 
 /** The root providers: every service is providedIn root and created once. */
@@ -37,6 +38,7 @@ export const appConfig: ApplicationConfig = {
     { provide: SHELL_HOOKS, multi: true, useFactory: hintsShellHooks },
     { provide: SHELL_HOOKS, multi: true, useFactory: notificationsShellHooks },
     { provide: SHELL_HOOKS, multi: true, useFactory: placesShellHooks },
+    { provide: SHELL_HOOKS, multi: true, useFactory: tripShellHooks },
     // The bell counts what the push service counts.
     { provide: NOTIFICATION_COUNT, useExisting: PushNotificationsProvider },
     provideHttpClient(withFetch(), withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' })),

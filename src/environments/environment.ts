@@ -27,6 +27,7 @@ export class Environment {
   mappingAPI: string;
   readonly mapStyles: MapStyleSettings;
   readonly mapSpriteURL: string;
+  readonly lightMapStyleURL: string;
   placeUpdateThreasholdYards: number;
   production: boolean;
   eventAPIURL: string;
@@ -55,6 +56,7 @@ export class Environment {
   readonly androidStoreURL: string;
   readonly sisterSiteURL: string;
   readonly defaultNewsSourceId: string;
+  readonly newPlacesEmail: string;
   /** The reCAPTCHA site key the start page loads the library with. */
   readonly recaptchaSiteKey: string;
   readonly imageCdnHost: string;
@@ -82,6 +84,7 @@ export class Environment {
     this.mappingAPI = s.mappingAPI;
     this.mapStyles = s.mapStyles;
     this.mapSpriteURL = s.mapSpriteURL;
+    this.lightMapStyleURL = s.lightMapStyleURL;
     this.placeUpdateThreasholdYards = s.placeUpdateThreasholdYards;
     this.production = s.production;
     this.eventAPIURL = s.eventAPIURL;
@@ -110,6 +113,7 @@ export class Environment {
     this.androidStoreURL = s.androidStoreURL;
     this.sisterSiteURL = s.sisterSiteURL;
     this.defaultNewsSourceId = s.defaultNewsSourceId;
+    this.newPlacesEmail = s.newPlacesEmail;
     this.recaptchaSiteKey = s.startPage.recaptchaSiteKey;
     this.imageCdnHost = s.imageCdnHost;
     this.staffEmailDomain = s.staffEmailDomain;

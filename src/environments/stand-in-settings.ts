@@ -29,6 +29,7 @@ export function standInSettings(origin: string): EnvironmentSettings {
       SATELLITE: `${outside}/tiles/styles/satellite.json`,
     },
     mapSpriteURL: `${outside}/tiles/sprites/roamwell`,
+    lightMapStyleURL: `${outside}/tiles/styles/light.json`,
     androidSenderID: '000000000000',
     placeUpdateThreasholdYards: 150,
     devApiURL: origin,
@@ -49,6 +50,8 @@ export function standInSettings(origin: string): EnvironmentSettings {
       jobLandingURL: `${outside}/job-landing`,
       socialTestURL: `${outside}/social-test`,
       forecastURL: `${outside}/forecast`,
+      weatherIconURL: `${outside}/weather-icons`,
+      jobsSiteURL: `${outside}/pages/jobs`,
       // The stand-in's collector keeps what it receives, for tests to read.
       analyticsURL: `${outside}/analytics`,
     },
@@ -78,6 +81,7 @@ export function standInSettings(origin: string): EnvironmentSettings {
     sisterSiteURL: `${outside}/pages/sister-site`,
     // The seeded ROAMWELL news source.
     defaultNewsSourceId: 'c46b1c4bcecdeeea9da50848',
+    newPlacesEmail: 'newplaces@roamwell.invalid',
     // The stand-in has no image CDN: addresses stay as they are.
     imageCdnHost: '',
     staffEmailDomain: 'staff.roamwell.invalid',

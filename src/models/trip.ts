@@ -53,14 +53,19 @@ export interface RouteOptionProperties {
   title: RouteTitle | string;
   /** "VALHALLA" for truck-routed options; anything else is not truck optimised. */
   source: string;
-  costingOptions: CostingOptions;
+  /** The truck options the route was computed with; absent for routes planned without truck routing. */
+  costingOptions?: CostingOptions;
   legs: RouteLeg[];
   /** Position of the route in the service's answer, from 0. */
   index: number;
   // Added by trip planning.
+  /** "path=enc:" + the encoded polyline (5 decimals) of the simplified route kept with the trip. */
   polyLine?: string;
+  /** Milliseconds since the epoch: links the trip's simplified route to the full one kept on the device. */
   timestamp?: number;
+  /** Set on the copy kept on the device under "FULL_ROUTE". */
   FULL_ROUTE?: boolean;
+  /** The option chosen on the route-confirmation page. */
   selectedRouteIndex?: number;
   [key: string]: unknown;
 }
@@ -76,14 +81,21 @@ export interface Trip {
   destination?: Place;
   truck?: TruckProfile;
   route?: RouteOption;
+  /** A trip made by navigating to one place, until it becomes the active trip. */
   temporary?: boolean;
+  /** ISO 8601 texts in UTC: created and updated are stamped at each store, completed at completion. */
   dates?: { created?: string; updated?: string; completed?: string };
+  /** [longitude, latitude] positions the stored trip may carry from the back end; read at completion. */
+  actualRoute?: Array<[number, number]>;
   [key: string]: unknown;
 }
 
 /** What the trip service tells others about the trip being driven. */
 export interface TripInfo {
+  /** The trip being driven: the user's stored `currentTrip` itself when it comes from the user record. Test it for presence. */
   activeTrip: Trip | null;
   isEnroute: boolean;
+  /** The route-confirmation page clears it when a route is confirmed. */
+  restartingTrip: boolean;
   [key: string]: unknown;
 }

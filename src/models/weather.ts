@@ -21,3 +21,19 @@ export interface WeatherRequestOptions {
   /** Replaces the record's `name` when not empty. */
   nameOverride?: string;
 }
+
+/** A city of the weather service's cities-in-a-box answer (its coordinates are capitalised there). */
+export interface WeatherCity {
+  name?: string;
+  coord?: { Lon: number; Lat: number };
+  weather?: { id: number; main?: string; description?: string; icon?: string }[];
+  /** Computed by the trip engine: lower is more severe. */
+  severity?: number;
+  [key: string]: unknown;
+}
+
+/** The cities-in-a-box answer. */
+export interface WeatherBoxAnswer {
+  list?: WeatherCity[];
+  [key: string]: unknown;
+}

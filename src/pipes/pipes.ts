@@ -28,6 +28,7 @@ import { RecommendPercentPipe } from './recommend-percent.pipe';
 import { ResizeImagePipe } from './resize-image.pipe';
 import { ReversePipe } from './reverse.pipe';
 import { ReviewReportedPipe } from './review-reported.pipe';
+import { ServiceTagLabelPipe } from './service-tag-label.pipe';
 import { StaticMapUrlPipe } from './static-map-url.pipe';
 import { TimeDisplayPipe } from './time-display.pipe';
 import { TruncatePipe } from './truncate.pipe';
@@ -74,4 +75,5 @@ export const PipesModule = [
   StaticMapUrlPipe,
   FilterUserNamesPipe,
   GetDefaultPlaceImagePipe,
+  ServiceTagLabelPipe,
 ] as const;

@@ -13,14 +13,20 @@ export class FakeMap {
   readonly container: HTMLElement;
   readonly canvas = document.createElement('canvas');
   readonly sources = new Map<string, Record<string, unknown>>();
-  readonly layers = new Map<string, { layout: Record<string, unknown> }>();
+  readonly layers = new Map<string, { layout: Record<string, unknown>; paint: Record<string, unknown>; spec: Record<string, unknown>; beforeId?: string; filter?: unknown }>();
+  /** Layer ids in drawing order (bottom first), as `addLayer` with a `beforeId` places them. */
+  readonly layerOrder: string[] = [];
+  zoom = 9;
   readonly styles: Array<{ style: unknown; options?: unknown }> = [];
   readonly fits: Array<{ points: Array<[number, number]>; options: unknown }> = [];
   readonly flights: unknown[] = [];
   readonly centers: Array<[number, number]> = [];
   readonly markers: FakeMarker[] = [];
   readonly sourceData = new Map<string, unknown>();
+  /** The filter of each layer, as last set (at creation or with `setFilter`). */
+  readonly filters = new Map<string, unknown>();
   resizes = 0;
+  removed = false;
   rendered: Array<{ layer: { id: string }; properties: Record<string, unknown> }> = [];
   activeComponent?: unknown;
   private center: FakeLngLat;
@@ -58,6 +64,10 @@ export class FakeMap {
     if (!this.sources.has(id)) return undefined;
     return { setData: (data: unknown) => this.sourceData.set(id, data) };
   }
+  /** The data a GeoJSON source holds: its last `setData`, else what it was added with. */
+  dataOf(id: string): unknown {
+    return this.sourceData.has(id) ? this.sourceData.get(id) : this.sources.get(id)?.['data'];
+  }
   addSource(id: string, spec: Record<string, unknown>): void {
     if (this.sources.has(id)) throw new Error(`source ${id} exists`);
     this.sources.set(id, spec);
@@ -65,17 +75,38 @@ export class FakeMap {
   getLayer(id: string): unknown {
     return this.layers.get(id);
   }
-  addLayer(spec: { id: string; layout?: Record<string, unknown> }): void {
-    this.layers.set(spec.id, { layout: { ...(spec.layout ?? {}) } });
+  addLayer(spec: { id: string; layout?: Record<string, unknown>; paint?: Record<string, unknown>; filter?: unknown }, beforeId?: string): void {
+    this.layers.set(spec.id, { layout: { ...(spec.layout ?? {}) }, paint: { ...(spec.paint ?? {}) }, spec, beforeId });
+    if (spec.filter !== undefined) this.filters.set(spec.id, spec.filter);
+    const at = beforeId ? this.layerOrder.indexOf(beforeId) : -1;
+    if (at === -1) this.layerOrder.push(spec.id);
+    else this.layerOrder.splice(at, 0, spec.id);
+  }
+  remove(): void {
+    this.removed = true;
+    this.canvas.remove();
   }
   setLayoutProperty(id: string, name: string, value: unknown): void {
     this.layers.get(id)!.layout[name] = value;
+  }
+  setPaintProperty(id: string, name: string, value: unknown): void {
+    this.layers.get(id)!.paint[name] = value;
+  }
+  setFilter(id: string, filter: unknown): void {
+    const layer = this.layers.get(id);
+    if (!layer) throw new Error(`no layer ${id}`);
+    layer.filter = filter;
+    this.filters.set(id, filter);
+  }
+  getZoom(): number {
+    return this.zoom;
   }
   /** A new style drops what the component added at run time, as the renderer does. */
   setStyle(style: unknown, options?: unknown): this {
     this.styles.push({ style, options });
     this.sources.clear();
     this.layers.clear();
+    this.layerOrder.length = 0;
     return this;
   }
   getCenter(): FakeLngLat {
@@ -98,7 +129,7 @@ export class FakeMap {
     this.resizes++;
     return this;
   }
-  queryRenderedFeatures(): FakeMap['rendered'] {
+  queryRenderedFeatures(_point?: unknown, _options?: unknown): FakeMap['rendered'] {
     return this.rendered;
   }
 }
@@ -118,6 +149,9 @@ export class FakeMarker {
   setLngLat(at: [number, number]): this {
     this.lngLat = at;
     return this;
+  }
+  getElement(): HTMLElement {
+    return this.element;
   }
   addTo(map: FakeMap): this {
     this.map = map;

@@ -102,3 +102,25 @@ describe('truck directions stand-in', () => {
     expect((await route([OMAHA, CHEYENNE_LOVES], withoutToken)).statusCode).toBe(401);
   });
 });
+
+describe('ordinary directions stand-in', () => {
+  const driving = (query: Record<string, string>) =>
+    app.inject({ url: `/outside/directions/directions/v5/mapbox/driving/${[OMAHA, CHEYENNE_LOVES].map((p) => p.join(',')).join(';')}?${new URLSearchParams(query)}` });
+  const base = { access_token: 'pk.test', steps: 'false', geometries: 'geojson', overview: 'full' };
+
+  it('answers the highway route and, with alternatives, a second one of another shape', async () => {
+    const one = (await driving({ ...base, alternatives: 'false' })).json() as Answer;
+    const two = (await driving({ ...base, alternatives: 'true' })).json() as Answer;
+    expect(one.routes).toHaveLength(1);
+    expect(two.routes).toHaveLength(2);
+    expect(two.routes[0]!.legs[0]!.summary).toBe('I-80');
+    expect(two.routes[1]!.geometry.coordinates).not.toEqual(two.routes[0]!.geometry.coordinates);
+    expect(two.routes[1]!.legs[0]!.distance).not.toBe(two.routes[0]!.legs[0]!.distance);
+  });
+
+  it('takes no truck member and wants its token', async () => {
+    expect((await driving({ ...base, max_height: '4' })).statusCode).toBe(422);
+    const { access_token: _t, ...withoutToken } = base;
+    expect((await driving(withoutToken)).statusCode).toBe(401);
+  });
+});

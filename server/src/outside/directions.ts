@@ -3,6 +3,8 @@ import { INTERSTATE_TOWNS, distanceKm, type InterstateTown } from './interstate-
 
 /** 55 mph in metres per second. */
 const TRUCK_SPEED_MPS = (55 * 1609.344) / 3600;
+/** 65 mph: ordinary directions. */
+const CAR_SPEED_MPS = (65 * 1609.344) / 3600;
 /** A point this close to a town counts as on its highway. */
 const ON_HIGHWAY_KM = 150;
 const MAX_POINTS = 25;
@@ -97,11 +99,50 @@ function lengthM(coordinates: Point[]): number {
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
+/** One route of the answer: its legs joined, with the leg records the router sends. */
+function routeOf(legs: Leg[], speedMps: number, countTurns: boolean, overview: string) {
+  const coordinates: Point[] = legs.flatMap((leg, i) => (i === 0 ? leg.coordinates : leg.coordinates.slice(1)));
+  const answerLegs = legs.map((leg) => {
+    const distance = lengthM(leg.coordinates);
+    const duration = distance / speedMps;
+    // The router's cost: time, plus the turns it was told to avoid.
+    const weight = duration + (countTurns ? (leg.coordinates.length - 2) * 15 : 0);
+    return { distance: round1(distance), duration: round1(duration), weight: round1(weight), summary: leg.summary, steps: [] };
+  });
+  const sum = (key: 'distance' | 'duration' | 'weight') => round1(answerLegs.reduce((n, l) => n + l[key], 0));
+  return {
+    ...(overview === 'false' ? {} : { geometry: { type: 'LineString', coordinates } }),
+    legs: answerLegs,
+    distance: sum('distance'),
+    duration: sum('duration'),
+    weight: sum('weight'),
+    weight_name: 'auto',
+  };
+}
+
+/** The members every profile reads: the flags, `geometries` (geojson only) and `overview`. */
+function readCommon(query: Record<string, unknown>, flags: Record<string, number | boolean>): { overview: string } | string {
+  for (const name of FLAGS) {
+    const raw = query[name];
+    if (raw === undefined) continue;
+    if (raw !== 'true' && raw !== 'false') return `${name} must be true or false`;
+    flags[name] = raw === 'true';
+  }
+  const geometries = query['geometries'] ?? 'polyline';
+  if (geometries !== 'geojson') return 'Only geojson geometries are served here';
+  const overview = query['overview'] ?? 'simplified';
+  if (typeof overview !== 'string' || !OVERVIEWS.has(overview)) return 'overview must be full, simplified or false';
+  return { overview };
+}
+
 /**
  * GET /outside/directions/directions/v5/mapbox/truck/<lon,lat;lon,lat;…>: the map vendor's truck
  * directions as the stand-in answers them. Each leg runs through the interstate towns between its
  * ends when both lie on one highway, else straight; a `maneuver_penalty` above 10 gives another
  * shape. Durations are at 55 mph. The truck's members are checked, as the router would.
+ *
+ * GET …/mapbox/driving/<lon,lat;…>: ordinary directions at 65 mph, without truck members (any is 422);
+ * with `alternatives=true` the highway route and a second, bowed one.
  */
 export const directionsRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { coordinates: string }; Querystring: Record<string, unknown> }>(
@@ -122,45 +163,40 @@ export const directionsRoutes: FastifyPluginAsync = async (app) => {
         if (!Number.isFinite(value) || value < min || value > max) return invalid(reply, `${name} must be a number between ${min} and ${max}`);
         truck[name] = value;
       }
-      for (const name of FLAGS) {
-        const raw = query[name];
-        if (raw === undefined) continue;
-        if (raw !== 'true' && raw !== 'false') return invalid(reply, `${name} must be true or false`);
-        truck[name] = raw === 'true';
-      }
-      const geometries = query['geometries'] ?? 'polyline';
-      if (geometries !== 'geojson') return invalid(reply, 'Only geojson geometries are served here');
-      const overview = query['overview'] ?? 'simplified';
-      if (typeof overview !== 'string' || !OVERVIEWS.has(overview)) return invalid(reply, 'overview must be full, simplified or false');
+      const common = readCommon(query, truck);
+      if (typeof common === 'string') return invalid(reply, common);
 
       const avoidTurns = Number(truck['maneuver_penalty'] ?? 0) > TURN_AVOIDING_PENALTY;
       const legs: Leg[] = [];
       for (let i = 1; i < points.length; i++) {
         legs.push(avoidTurns ? arcLeg(points[i - 1]!, points[i]!) : plainLeg(points[i - 1]!, points[i]!));
       }
-      const coordinates: Point[] = legs.flatMap((leg, i) => (i === 0 ? leg.coordinates : leg.coordinates.slice(1)));
-      const answerLegs = legs.map((leg) => {
-        const distance = lengthM(leg.coordinates);
-        const duration = distance / TRUCK_SPEED_MPS;
-        // The router's cost: time, plus the turns it was told to avoid.
-        const weight = duration + (avoidTurns ? 0 : (leg.coordinates.length - 2) * 15);
-        return { distance: round1(distance), duration: round1(duration), weight: round1(weight), summary: leg.summary, steps: [] };
-      });
-      const sum = (key: 'distance' | 'duration' | 'weight') => round1(answerLegs.reduce((n, l) => n + l[key], 0));
       return {
         code: 'Ok',
-        routes: [
-          {
-            ...(overview === 'false' ? {} : { geometry: { type: 'LineString', coordinates } }),
-            legs: answerLegs,
-            distance: sum('distance'),
-            duration: sum('duration'),
-            weight: sum('weight'),
-            weight_name: 'auto',
-          },
-        ],
+        routes: [routeOf(legs, TRUCK_SPEED_MPS, !avoidTurns, common.overview)],
         waypoints: points.map((p) => ({ location: p, name: '' })),
       };
+    },
+  );
+
+  app.get<{ Params: { coordinates: string }; Querystring: Record<string, unknown> }>(
+    '/outside/directions/directions/v5/mapbox/driving/:coordinates',
+    async (request, reply) => {
+      const query = request.query;
+      const token = query['access_token'];
+      if (typeof token !== 'string' || token === '') return reply.code(401).send({ message: 'Not Authorized - No Token' });
+      const points = readPoints(request.params.coordinates);
+      if (typeof points === 'string') return invalid(reply, points);
+      const truckMember = Object.keys(TRUCK_NUMBERS).find((name) => query[name] !== undefined);
+      if (truckMember) return invalid(reply, `${truckMember} is not a member of the driving profile`);
+      const flags: Record<string, number | boolean> = {};
+      const common = readCommon(query, flags);
+      if (typeof common === 'string') return invalid(reply, common);
+
+      const pairs = points.slice(1).map((to, i) => [points[i]!, to] as const);
+      const routes = [routeOf(pairs.map(([a, b]) => plainLeg(a, b)), CAR_SPEED_MPS, true, common.overview)];
+      if (flags['alternatives']) routes.push(routeOf(pairs.map(([a, b]) => arcLeg(a, b)), CAR_SPEED_MPS, false, common.overview));
+      return { code: 'Ok', routes, waypoints: points.map((p) => ({ location: p, name: '' })) };
     },
   );
 };

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { nearestTown } from './interstate-towns.ts';
+import { INTERSTATE_TOWNS, nearestTown } from './interstate-towns.ts';
 
 /** Conditions the stand-in reports, in the weather service's codes. */
 const CONDITIONS = [
@@ -129,10 +129,41 @@ function fail(reply: FastifyReply, code: number, message: string) {
   return reply.code(code).send({ cod: String(code), message });
 }
 
+/** "W,S,E,N,zoom" of the cities-in-a-box query, or nothing when it is not that. */
+export function readWeatherBox(text: unknown): { west: number; south: number; east: number; north: number; zoom: number } | undefined {
+  if (typeof text !== 'string' || text.length > 200) return undefined;
+  const parts = text.split(',');
+  if (parts.length !== 5 || parts.some((p) => p.trim() === '')) return undefined;
+  const [west, south, east, north, zoom] = parts.map(Number) as [number, number, number, number, number];
+  if (![west, south, east, north, zoom].every(Number.isFinite)) return undefined;
+  // The app widens the trip's box by 2 degrees on each side, so a little beyond the world's edge is still a box.
+  if (Math.abs(west) > 190 || Math.abs(east) > 190 || Math.abs(south) > 95 || Math.abs(north) > 95) return undefined;
+  if (west > east || south > north || !Number.isInteger(zoom) || zoom < 0 || zoom > 25) return undefined;
+  return { west, south, east, north, zoom };
+}
+
+/** One city of the cities-in-a-box answer (its coordinates capitalised, as the service sends them). */
+function boxCity(place: Place, now: number) {
+  const current_ = current(place, now);
+  return {
+    id: current_.id,
+    dt: now,
+    name: place.name,
+    coord: { Lon: place.lon, Lat: place.lat },
+    main: current_.main,
+    wind: current_.wind,
+    rain: null,
+    snow: null,
+    clouds: { today: current_.clouds.all },
+    weather: current_.weather,
+  };
+}
+
 /**
  * GET /outside/weather/data/2.5/{weather,forecast/hourly,forecast/daily}?lat&lon&appid[&cnt]: the
  * weather service as the stand-in answers it, in its record shapes (kelvin temperatures, `list[]` for
  * forecasts), named after the nearest interstate town. The same place and hour give the same answer.
+ * GET …/box/city?bbox=W,S,E,N,zoom&appid: the interstate towns inside the box with their weather.
  */
 export const weatherRoutes: FastifyPluginAsync = async (app) => {
   for (const route of ROUTES) {
@@ -155,4 +186,18 @@ export const weatherRoutes: FastifyPluginAsync = async (app) => {
       },
     );
   }
+
+  // The interstate towns inside a box (west, south, east, north, zoom), each with its current weather.
+  app.get<{ Querystring: { bbox?: unknown; appid?: unknown } }>('/outside/weather/data/2.5/box/city', async (request, reply) => {
+    const { bbox, appid } = request.query;
+    if (typeof appid !== 'string' || appid === '') return fail(reply, 401, 'Invalid API key.');
+    const box = readWeatherBox(bbox);
+    if (!box) return fail(reply, 400, 'wrong bbox');
+    const now = Math.floor(Date.now() / 1000);
+    const seen = new Set<string>();
+    const list = INTERSTATE_TOWNS.filter((t) => t.lon >= box.west && t.lon <= box.east && t.lat >= box.south && t.lat <= box.north)
+      .filter((t) => !seen.has(`${t.city},${t.state}`) && !!seen.add(`${t.city},${t.state}`))
+      .map((t) => boxCity({ lon: t.lon, lat: t.lat, name: t.city, key: `${t.city},${t.state}` }, now));
+    return { cod: 200, calctime: 0.002, cnt: list.length, list };
+  });
 };

@@ -1,9 +1,13 @@
+import { encodePolyline as encode } from '../polyline.ts';
 import circle from '@turf/circle';
+import nearestPointOnLine from '@turf/nearest-point-on-line';
+import pointToLineDistance from '@turf/point-to-line-distance';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeId, places as seedPlaces } from '../../seed/places.ts';
 import { buildServer } from '../app.ts';
 import { Collection, type Document } from '../db/collection.ts';
+import { INTERSTATE_TOWNS } from '../outside/interstate-towns.ts';
 
 type Json = Record<string, unknown>;
 type Ring = number[][];
@@ -76,5 +80,101 @@ describe('POST /api/places/read', () => {
     const { status, body } = await read({ placeType: { $regex: '.*' }, secret: 1, location: within(around(SIDNEY)) });
     expect(status).toBe(200);
     expect(body.data!.map((p) => p['_id'])).toEqual([placeId('sidney-pilot')]);
+  });
+});
+
+describe('POST /api/places/read along a route', () => {
+  const towns = INTERSTATE_TOWNS.filter((t) => t.highway === 'I-80');
+  const from = towns.findIndex((t) => t.city === 'Cheyenne');
+  const to = towns.findIndex((t) => t.city === 'Omaha');
+  const line: [number, number][] = towns.slice(from, to + 1).map((t) => [t.lon, t.lat]);
+  const polyline = encode(line.map(([lon, lat]) => [lat, lon]), 5);
+  const route = (coordinates: unknown = polyline) => ({ type: 'Feature', geometry: { type: 'LineString', coordinates }, properties: {} });
+  const along = (body: Json = {}) => read({ limit: 300, $or: [{ placeType: 'CORRIDOR_T' }, { placeId: 'CORRIDOR_A' }], location: { route: route(), searchArea: 5000 }, ...body });
+  /** A point `km` north of the route where it passes `lon`. */
+  const offRoute = (lon: number, km: number): [number, number] => {
+    const snapped = nearestPointOnLine({ type: 'LineString', coordinates: line }, [lon, 41.2], { units: 'kilometers' }).geometry.coordinates;
+    return [snapped[0]!, snapped[1]! + km / 111.2];
+  };
+  const inserted: Record<string, string> = {};
+  const add = (name: string, at: [number, number], extra: Json) => {
+    inserted[name] = places.insert({ name, location: { type: 'Point', coordinates: at }, states: { isApproved: true }, ...extra })._id;
+  };
+
+  beforeAll(() => {
+    // Out of order on purpose: the answer comes in route order.
+    add('york-near', offRoute(-97.6, 4), { placeId: 'CORRIDOR_A', placeType: 'OTHER' });
+    add('cheyenne-near', offRoute(-104.5, -3), { placeId: 'CORRIDOR_B', placeType: 'CORRIDOR_T' });
+    add('kearney-near', offRoute(-99.2, 2), { placeId: 'CORRIDOR_A', placeType: 'CORRIDOR_T' });
+    add('sidney-far', offRoute(-103, 8), { placeId: 'CORRIDOR_A', placeType: 'CORRIDOR_T' });
+    add('lincoln-other-type', offRoute(-96.8, 1), { placeId: 'CORRIDOR_C', placeType: 'OTHER' });
+    add('north-platte-proposal', offRoute(-100.8, 1), { placeId: 'CORRIDOR_A', placeType: 'CORRIDOR_T', states: { isApproved: false } });
+    add('grand-island-archived', offRoute(-98.3, 1), { placeId: 'CORRIDOR_A', states: { isApproved: true, isArchived: true } });
+    add('denver', [-104.99, 39.74], { placeId: 'CORRIDOR_A', placeType: 'CORRIDOR_T' });
+  });
+
+  const names = (data: Json[] | undefined) => (data ?? []).map((p) => p['name']);
+
+  it('keeps the places within 5 km of an I-80 route that match a type filter, in order along it', async () => {
+    const { status, body } = await along();
+    expect(status).toBe(200);
+    expect(names(body.data)).toEqual(['cheyenne-near', 'kearney-near', 'york-near']);
+  });
+
+  it('keeps the seeded truck stops along the route, each within 5 km, in order along it', async () => {
+    const { body } = await read({ $or: [{ placeType: 'TRUCK_STOP' }, { placeType: 'REST_AREA' }, { placeType: 'CAT_SCALE' }], location: { route: route(), searchArea: 5000 } });
+    const found = body.data!;
+    expect(found.map((p) => p['_id'])).toEqual(expect.arrayContaining([placeId('cheyenne-loves'), placeId('sidney-pilot')]));
+    const lineString = { type: 'LineString' as const, coordinates: line };
+    const points = found.map((p) => (p['location'] as { coordinates: [number, number] }).coordinates);
+    for (const point of points) expect(pointToLineDistance(point, lineString, { units: 'kilometers' })).toBeLessThanOrEqual(5.05);
+    const alongKm = points.map((p) => nearestPointOnLine(lineString, p, { units: 'kilometers' }).properties.totalDistance);
+    expect(alongKm).toEqual([...alongKm].sort((a, b) => a - b));
+    // The Walmart at Rock Springs is far west of the route.
+    expect(found.map((p) => p['_id'])).not.toContain(placeId('rock-springs-walmart'));
+  });
+
+  it.each<[string, unknown[], string[]]>([
+    ['by place-type row', [{ placeId: 'CORRIDOR_A' }], ['kearney-near', 'york-near']],
+    ['by place type', [{ placeType: 'CORRIDOR_T' }], ['cheyenne-near', 'kearney-near']],
+    ['by both', [{ placeType: 'CORRIDOR_T' }, { placeId: 'CORRIDOR_C' }], ['cheyenne-near', 'kearney-near', 'lincoln-other-type']],
+    ['a branch with nothing the rules know is dropped', [{ placeId: 'CORRIDOR_A' }, { $where: '1' }], ['kearney-near', 'york-near']],
+  ])('follows the $or filters: %s', async (_name, $or, expected) => {
+    const { body } = await along({ $or });
+    expect(names(body.data)).toEqual(expected);
+  });
+
+  it('answers at most 300, and a wider corridor finds the farther place', async () => {
+    expect(names((await along({ location: { route: route(), searchArea: 10_000 } })).body.data)).toEqual(['cheyenne-near', 'sidney-far', 'kearney-near', 'york-near']);
+    expect(names((await along({ limit: 2 })).body.data)).toEqual(['cheyenne-near', 'kearney-near']);
+  });
+
+  it.each<[string, Json]>([
+    ['$where', { $where: 'this.states.isApproved == false' }],
+    ['sortBy', { sortBy: '_id;DROP TABLE places' }],
+    ['a huge limit', { limit: 1e12 }],
+    ['a limit that is a record', { limit: { $gt: 0 } }],
+    ['a broken polyline', { location: { route: route('`~oia@~~~~~~~~~~~~~~~~~~~~~~~~~~~'), searchArea: 5000 } }],
+    ['a polyline cut short', { location: { route: route(polyline.slice(0, -1)), searchArea: 5000 } }],
+    ['a polyline of other characters', { location: { route: route('abc def\u0000'), searchArea: 5000 } }],
+    ['coordinates as a list', { location: { route: route(line), searchArea: 5000 } }],
+    ['a huge polyline', { location: { route: route('_'.repeat(250_000)), searchArea: 5000 } }],
+    ['a route of one point', { location: { route: route(encode([[41.14, -104.82]], 5)), searchArea: 5000 } }],
+    ['a zig-zag over the globe', { location: { route: route(encode(Array.from({ length: 20_000 }, (_, i) => [i % 2 ? 80 : -80, i % 2 ? 179 : -179]), 5)), searchArea: 5000 } }],
+    ['a non-list $or', { $or: { placeId: 'CORRIDOR_A' } }],
+    ['an $or of texts', { $or: ['CORRIDOR_A'] }],
+    ['an $or too long', { $or: Array.from({ length: 500 }, () => ({ placeId: 'CORRIDOR_A' })) }],
+    ['a placeId that is a record', { $or: [{ placeId: { $ne: 'x' } }] }],
+    ['a searchArea of a continent', { location: { route: route(), searchArea: 5e6 } }],
+    ['a negative searchArea', { location: { route: route(), searchArea: -1 } }],
+    ['a searchArea as text', { location: { route: route(), searchArea: '5000' } }],
+    ['a route that is no feature', { location: { route: polyline, searchArea: 5000 } }],
+  ])('a hostile %s gives no 500 and no extra rows', async (name, hostile) => {
+    const { status, body } = await along(hostile);
+    // Members the rules do not know are ignored; what cannot be read is 400.
+    expect(status).toBe(['$where', 'sortBy', 'a huge limit'].includes(name) ? 200 : 400);
+    if (status === 200) {
+      for (const name of names(body.data)) expect(['cheyenne-near', 'kearney-near', 'york-near']).toContain(name);
+    }
   });
 });

@@ -5,9 +5,11 @@ import { Collection, type Document } from '../db/collection.ts';
 import { joinFragments, type SqlFragment } from '../db/sql.ts';
 import { ok } from '../envelope.ts';
 import { HttpError } from '../http-error.ts';
-import { defineQueryRules } from '../query-rules.ts';
+import { defineQueryRules, type QueryRules } from '../query-rules.ts';
 import type { QueryRecord, QueryValue } from '../query-string.ts';
 import { translateQuery } from '../query.ts';
+import { CorridorError, decodeRoutePolyline, routeCorridor } from '../route-corridor.ts';
+import { VISIBLE_PLACES } from '../visible-places.ts';
 
 /** At most this many places come back. */
 export const MAX_PLACES_READ = 50;
@@ -16,6 +18,14 @@ const CANDIDATES = 1000;
 /** Points of all rings of a polygon together. */
 export const MAX_POLYGON_POINTS = 500;
 const MAX_RINGS = 10;
+/** At most this many places along a route. */
+export const MAX_PLACES_ALONG_ROUTE = 300;
+/** The widest corridor around a route, in metres. */
+export const MAX_SEARCH_AREA_M = 50_000;
+const DEFAULT_SEARCH_AREA_M = 5000;
+/** Branches of the type filters of a read along a route, and the length of each text. */
+export const MAX_OR_BRANCHES = 60;
+const MAX_FILTER_TEXT = 100;
 
 /** The plain filters of a place read; `location` has its own forms below. */
 const placeReadQuery = defineQueryRules({
@@ -27,17 +37,37 @@ const placeReadQuery = defineQueryRules({
   maxLimit: MAX_PLACES_READ,
 });
 
+/** A read along a route: the type filters (`$or` of `placeType` or `placeId`), approved places only, 300 at most. */
+const routeReadQuery = defineQueryRules({
+  filters: { placeType: { type: 'string', operators: ['$eq', '$in'] }, placeId: { type: 'string', operators: ['$eq', '$in'] } },
+  operators: ['$eq', '$in', '$or'],
+  sortable: ['name'],
+  defaultSort: 'name',
+  defaultLimit: MAX_PLACES_ALONG_ROUTE,
+  maxLimit: MAX_PLACES_ALONG_ROUTE,
+});
+
 type Point = [lon: number, lat: number];
 
 /** A read `location` form: a box the places must lie in (for the database) and the exact test. */
 export interface LocationFilter {
   box: { minLon: number; minLat: number; maxLon: number; maxLat: number };
   contains(point: Point): boolean;
+  /**
+   * Forms that order their places (along a route): a place's position in that order, nothing when it
+   * lies outside. Every place in the box is looked at.
+   */
+  along?(point: Point): number | undefined;
+  /** The plain filters read with this form (default: the place read's own). */
+  rules?: QueryRules;
+  /** Checks the body's other members before they are read. */
+  checkBody?(body: Record<string, unknown>): void;
 }
 
-/** The forms of `location` this route reads, by operator. The other place reads ($near, along a route) add theirs here. */
-export const LOCATION_FORMS: Record<string, (value: unknown) => LocationFilter> = {
+/** The forms of `location` this route reads, by member, each given its value and the whole `location`. */
+export const LOCATION_FORMS: Record<string, (value: unknown, location: Record<string, unknown>) => LocationFilter> = {
   $geoIntersects: geoIntersects,
+  route: alongRoute,
 };
 
 function bad(msg: string): never {
@@ -82,12 +112,51 @@ function geoIntersects(value: unknown): LocationFilter {
   };
 }
 
+/** Type filters of a read along a route: a list of `{placeType}` or `{placeId}` texts, bounded. */
+function checkTypeFilters(body: Record<string, unknown>): void {
+  const branches = body['$or'];
+  if (branches === undefined) return;
+  if (!Array.isArray(branches) || branches.length > MAX_OR_BRANCHES) bad('$or takes a list of place-type filters');
+  for (const branch of branches) {
+    if (!isRecord(branch)) bad('$or takes a list of place-type filters');
+    for (const name of ['placeType', 'placeId']) {
+      const value = branch[name];
+      if (value !== undefined && (typeof value !== 'string' || value.length > MAX_FILTER_TEXT)) bad(`bad ${name}`);
+    }
+  }
+}
+
+/**
+ * `{route: Feature<LineString> with a polyline text as its coordinates, searchArea: metres}`: the
+ * places within searchArea of the route, in order along it.
+ */
+function alongRoute(value: unknown, location: Record<string, unknown>): LocationFilter {
+  const geometry = isRecord(value) ? value['geometry'] : undefined;
+  if (!isRecord(geometry) || geometry['type'] !== 'LineString') bad('route takes a LineString feature');
+  const area = location['searchArea'] ?? DEFAULT_SEARCH_AREA_M;
+  if (typeof area !== 'number' || !Number.isFinite(area) || area <= 0 || area > MAX_SEARCH_AREA_M) bad(`searchArea is a number of metres up to ${MAX_SEARCH_AREA_M}`);
+  let corridor: ReturnType<typeof routeCorridor>;
+  try {
+    corridor = routeCorridor(decodeRoutePolyline(geometry['coordinates']), area);
+  } catch (err) {
+    if (err instanceof CorridorError) bad(err.message);
+    throw err;
+  }
+  return {
+    box: corridor.box,
+    contains: (point) => corridor.along(point) !== undefined,
+    along: (point) => corridor.along(point),
+    rules: routeReadQuery,
+    checkBody: checkTypeFilters,
+  };
+}
+
 function locationFilter(location: unknown): LocationFilter | undefined {
   if (location === undefined) return undefined;
   if (!isRecord(location)) bad('bad location');
   const forms = Object.keys(location).filter((key) => Object.hasOwn(LOCATION_FORMS, key));
   if (forms.length !== 1) bad('location takes one of: ' + Object.keys(LOCATION_FORMS).join(', '));
-  return LOCATION_FORMS[forms[0]!]!(location[forms[0]!]);
+  return LOCATION_FORMS[forms[0]!]!(location[forms[0]!], location);
 }
 
 /** A JSON body as the query reader takes it: numbers and booleans as their text, nulls left out. */
@@ -122,8 +191,10 @@ function boxFragment({ minLon, minLat, maxLon, maxLat }: LocationFilter['box']):
 }
 
 /**
- * POST /api/places/read: places by `placeType` (a value, `$in` or `$ne`) and `location` (here
- * `$geoIntersects` with a Polygon), at most 50. Members the rules do not know are ignored.
+ * POST /api/places/read: places by `placeType` (a value, `$in` or `$ne`) and `location`
+ * (`$geoIntersects` with a Polygon, at most 50), or along a route (`location: {route, searchArea}`
+ * with `$or` of `{placeType}` / `{placeId}`, in order along the route, at most 300); reviewed places
+ * only. Members the rules do not know are ignored.
  */
 export const placeReadRoutes: FastifyPluginAsync = async (app) => {
   const places = new Collection<Document>(app.db, 'places');
@@ -133,10 +204,30 @@ export const placeReadRoutes: FastifyPluginAsync = async (app) => {
     if (!isRecord(body)) bad('bad body');
     const { location, ...rest } = body;
     const where = locationFilter(location);
-    const query = translateQuery((asQuery(rest) ?? {}) as QueryRecord, placeReadQuery);
+    where?.checkBody?.(rest);
+    const query = translateQuery((asQuery(rest) ?? {}) as QueryRecord, where?.rules ?? placeReadQuery, { fixed: VISIBLE_PLACES });
     if (query.ignored.length) request.log.debug({ ignored: query.ignored }, 'ignored place read members');
     if (!where) return ok(places.find(query));
-    const candidates = places.find({ ...query, where: joinFragments([query.where, boxFragment(where.box)], 'AND'), limit: CANDIDATES, offset: 0 });
+    const inBox = joinFragments([query.where, boxFragment(where.box)], 'AND');
+    if (where.along) {
+      const along = where.along;
+      // Only ids and points first: the order needs every place of the box, the answer only the first few.
+      const rows = app.db
+        .prepare<unknown[], { _id: string; lon: unknown; lat: unknown }>(
+          `SELECT _id, json_extract(doc, '$.location.coordinates[0]') AS lon, json_extract(doc, '$.location.coordinates[1]') AS lat FROM places WHERE ${inBox.sql}`,
+        )
+        .all(...inBox.params);
+      const ranked = rows
+        .flatMap((row) => {
+          if (typeof row.lon !== 'number' || typeof row.lat !== 'number') return [];
+          const at = along([row.lon, row.lat]);
+          return at === undefined ? [] : [{ id: row._id, at }];
+        })
+        .sort((a, b) => a.at - b.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+        .slice(0, query.limit);
+      return ok(ranked.map((r) => places.findById(r.id)).filter((p): p is Document => !!p));
+    }
+    const candidates = places.find({ ...query, where: inBox, limit: CANDIDATES, offset: 0 });
     const inside = candidates.filter((place) => {
       const point = pointOf(place);
       return point !== undefined && where.contains(point);

@@ -84,6 +84,11 @@ export const MEMBER_ONLY_ROUTES: MemberOnlyRoute[] = [
     request: (_f, key) => ({ method: 'POST', url: '/api/applications/applyAll?postType=JOB&', headers: json(key), payload: { applicationInfo: { zip: '68508' } } }),
     stored: applicationsOf,
   },
+  {
+    name: 'POST /api/places (a proposed place)',
+    request: (_f, key) => ({ method: 'POST', url: '/api/places?', headers: json(key), payload: { name: 'Guest Stop', location: { type: 'Point', coordinates: [-104.8, 41.1] } } }),
+    stored: (app, userId) => countWhere(app, 'places', 'user', userId),
+  },
 ];
 
 export const GUEST_ROUTES: GuestRoute[] = [
@@ -127,6 +132,8 @@ export const GUEST_ROUTES: GuestRoute[] = [
     name: 'POST /api/users/:id/announcement/:aid',
     request: (f, key, userId) => ({ method: 'POST', url: `/api/users/${userId}/announcement/${f.announcementId}?`, headers: json(key), payload: {} }),
   },
+  // Navigating to one place needs no account: its trip is recorded too.
+  { name: 'POST /api/trips', request: (_f, key) => ({ method: 'POST', url: '/api/trips?', headers: json(key), payload: { destination: { name: 'Sidney' } } }) },
 ];
 
 /** A job to apply to, a member's post to like and a place to report on. */

@@ -104,13 +104,13 @@ describe('UserProvider record updates', () => {
     warn.mockRestore();
   });
 
-  it('crudUpdateTrip sends an empty trip too, stamps a trip, and resolves on failure', async () => {
+  it('crudUpdateTrip sends an empty trip too, stamps a trip, and answers whether it was stored', async () => {
     const t = setup({ _id: 'u1' });
     const cleared = t.user.crudUpdateTrip({ currentTrip: null });
     const req = t.expect('PUT', '/api/users/u1/currentTrip');
     expect(req.request.body).toEqual({ currentTrip: null });
     req.flush({ data: null });
-    await expect(cleared).resolves.toBeUndefined();
+    await expect(cleared).resolves.toBe(true);
 
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const trip = { name: 'OKC to Amarillo' } as Record<string, unknown>;
@@ -120,7 +120,7 @@ describe('UserProvider record updates', () => {
     expect(dates.created).toBe(dates.updated);
     expect(t.user.info?.currentTrip).toBe(trip);
     body.error(new ProgressEvent('error'));
-    await expect(saved).resolves.toBeUndefined();
+    await expect(saved).resolves.toBe(false);
   });
 
   it('a complete profile is reported once', async () => {
@@ -210,10 +210,11 @@ describe('UserProvider contact alerts and friends', () => {
     vi.useFakeTimers();
     try {
       const t = setup();
-      vi.advanceTimersByTime(2000);
+      // Async: the two seconds end in a promise (the start-up may put the counts off).
+      await vi.advanceTimersByTimeAsync(2000);
       t.http.expectNone((r) => r.url.includes('/counts/contactNotifications'));
       t.user.updateUser({ _id: 'u1' });
-      vi.advanceTimersByTime(1);
+      await vi.advanceTimersByTimeAsync(1);
       t.expect('GET', '/api/users/u1/counts/contactNotifications').flush({ data: { friendRequests: 0, messages: 3 } });
       await vi.advanceTimersByTimeAsync(10);
       expect(t.user.hasPendingContactAlerts()).toBe(true);

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { isToday } from 'date-fns';
 import debug from 'debug';
+import { firstScreen } from '../../start-page/first-screen';
 import { get as getPath, keyBy, set as setPath } from 'lodash-es';
 import type { AnalyticsProps } from '../../models/analytics';
 import { ContentItem } from '../../models/content';
@@ -119,7 +120,7 @@ export class UserProvider extends Emitter {
     this.contentTools.user = this;
     inject(SettingsProvider).user = this;
     AnalyticsProvider.users = UserProvider;
-    setTimeout(() => this.firstContactAlerts(), 2000);
+    setTimeout(() => void firstScreen.startUpCanWait().then(() => this.firstContactAlerts()), 2000);
     inject(AppLifecycle).onResume(() => void this.refreshOnResume());
   }
 
@@ -192,13 +193,14 @@ export class UserProvider extends Emitter {
     }
   }
 
-  saveTripToUser(trip: CurrentTrip | null | undefined): Promise<void> {
+  /** Holds the trip as `currentTrip` at once (the same object) and stores it; answers whether it was stored. */
+  saveTripToUser(trip: CurrentTrip | null | undefined): Promise<boolean> {
     this.set('currentTrip', trip);
     return this.crudUpdateTrip({ currentTrip: trip });
   }
 
-  /** Stamps and saves `currentTrip` (an empty one clears it); always resolves. */
-  async crudUpdateTrip(body: { currentTrip?: CurrentTrip | null }): Promise<void> {
+  /** Stamps and saves `currentTrip` (an empty one clears it); resolves whether it was stored, never rejects. */
+  async crudUpdateTrip(body: { currentTrip?: CurrentTrip | null }): Promise<boolean> {
     const trip = body.currentTrip;
     if (!trip || Object.keys(trip).length === 0) {
       log('NOT ROUTE trip null');
@@ -209,10 +211,13 @@ export class UserProvider extends Emitter {
     }
     try {
       await this.api.put(`/api/users/${this.info?._id}/currentTrip`, body);
-      this.updateUser();
     } catch {
       console.warn('error on current trip save');
+      return false;
     }
+    this.updateUser();
+    this.emit('tripSaved');
+    return true;
   }
 
   // --- derived answers

@@ -195,6 +195,27 @@ describe('GoogleProvider', () => {
       await expect(google.getDirections({ ...trip, destination: { name: 'Nowhere' } })).rejects.toThrow(/coordinates/);
       bed.http.verify();
     });
+
+    it('other directions: no truck member, the alternatives, the same option shape without costing and not "VALHALLA"', async () => {
+      const { bed, google } = setup();
+      const routes = google.getOtherDirections(trip, { overview: 'full' });
+      await settle();
+      const req = bed.http.expectOne((r) => r.url.startsWith(DIRECTIONS));
+      expect(req.request.url).toBe(`${DIRECTIONS}/directions/v5/mapbox/driving/-95.9345,41.2565;-96.6852,40.8136;-99.0832,40.6993;-104.7477,41.1094`);
+      const params = Object.fromEntries(req.request.params.keys().map((k) => [k, req.request.params.get(k)]));
+      expect(params).toEqual({ access_token: TOKEN, steps: 'false', alternatives: 'true', geometries: 'geojson', overview: 'full' });
+      const line = { type: 'LineString', coordinates: [[-95.93, 41.25], [-104.74, 41.1]] };
+      req.flush({ code: 'Ok', routes: [{ geometry: line, legs: [{ distance: 1000, duration: 30, weight: 30, summary: 'I-80' }] }, { geometry: line, legs: [] }] });
+      const [first, second] = await routes;
+      expect(first!.properties).toEqual({
+        title: 'Fastest Route',
+        source: 'MAPBOX',
+        legs: [{ distance: { value: 1000 }, duration: { value: 30 }, weight: { value: 30 }, summary: 'I-80' }],
+        index: 0,
+      });
+      expect(second!.properties).toMatchObject({ title: 'Alternate Route', source: 'MAPBOX', index: 1 });
+      expect(first!.properties.costingOptions).toBeUndefined();
+    });
   });
 
   describe('address autocomplete', () => {

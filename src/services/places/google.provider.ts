@@ -118,12 +118,7 @@ export class GoogleProvider {
 
   /** Truck routes through the trip's points, in the service's order; rejects when the request fails. */
   async getDirections(trip: Trip, options: DirectionsOptions = {}): Promise<RouteOption[]> {
-    const points = [trip.origin, ...(trip.waypoints ?? []), trip.destination];
-    const pairs = points.map((p) => p?.location?.coordinates);
-    if (pairs.some((c) => !Array.isArray(c) || !Number.isFinite(c[0]) || !Number.isFinite(c[1]))) {
-      throw new Error('a point of the trip has no coordinates');
-    }
-    const coordinates = encodeURI(pairs.map((c) => `${c![0]},${c![1]}`).join(';'));
+    const coordinates = tripCoordinates(trip);
 
     const costing = await this.getCostingOptions();
     if (options.costing_options) {
@@ -151,20 +146,32 @@ export class GoogleProvider {
     return routes.map((route, index) => ({
       type: 'Feature',
       geometry: route.geometry,
-      properties: {
-        title,
-        source: 'VALHALLA',
-        costingOptions: cloneDeep(costing),
-        legs: (route.legs ?? []).map(
-          (leg): RouteLeg => ({
-            distance: legValue(leg.distance),
-            duration: legValue(leg.duration),
-            weight: legValue(leg.weight),
-            summary: typeof leg.summary === 'string' ? leg.summary : '',
-          }),
-        ),
-        index,
-      },
+      properties: { title, source: 'VALHALLA', costingOptions: cloneDeep(costing), legs: routeLegs(route.legs), index },
+    }));
+  }
+
+  /**
+   * Ordinary routes through the trip's points, without any truck costing, with the service's
+   * alternatives: for several options of a trip planned without truck routing. The same option
+   * shape as the truck routes; their `source` is "MAPBOX", so no card calls them truck optimised.
+   * Rejects when the request fails.
+   */
+  async getOtherDirections(trip: Trip, options: DirectionsOptions = {}): Promise<RouteOption[]> {
+    const coordinates = tripCoordinates(trip);
+    const query: Record<string, QueryValue> = {
+      access_token: this.env.mapboxglAccessToken,
+      steps: false,
+      alternatives: true,
+      geometries: 'geojson',
+      overview: typeof options.overview === 'string' ? options.overview : 'full',
+    };
+    const url = `${this.env.outside.directionsURL}/directions/v5/mapbox/driving/${coordinates}`;
+    const answer = await this.outside.get<DirectionsAnswer | null>(url, query);
+    const routes = Array.isArray(answer?.routes) ? answer.routes : [];
+    return routes.map((route, index) => ({
+      type: 'Feature',
+      geometry: route.geometry,
+      properties: { title: index === 0 ? 'Fastest Route' : 'Alternate Route', source: 'MAPBOX', legs: routeLegs(route.legs), index },
     }));
   }
 
@@ -327,6 +334,25 @@ export class GoogleProvider {
       ...(coordinates ? { location: { coordinates } } : {}),
     };
   }
+}
+
+/** "lon,lat;…" of the trip's origin, stops and destination; throws when a point has no coordinates. */
+function tripCoordinates(trip: Trip): string {
+  const points = [trip.origin, ...(trip.waypoints ?? []), trip.destination];
+  const pairs = points.map((p) => p?.location?.coordinates);
+  if (pairs.some((c) => !Array.isArray(c) || !Number.isFinite(c[0]) || !Number.isFinite(c[1]))) {
+    throw new Error('a point of the trip has no coordinates');
+  }
+  return encodeURI(pairs.map((c) => `${c![0]},${c![1]}`).join(';'));
+}
+
+function routeLegs(legs: NonNullable<DirectionsAnswer['routes']>[number]['legs']): RouteLeg[] {
+  return (legs ?? []).map((leg) => ({
+    distance: legValue(leg.distance),
+    duration: legValue(leg.duration),
+    weight: legValue(leg.weight),
+    summary: typeof leg.summary === 'string' ? leg.summary : '',
+  }));
 }
 
 function numberOr0(value: unknown): number {

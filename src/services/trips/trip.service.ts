@@ -1,16 +1,30 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import debug from 'debug';
-import { merge } from 'lodash-es';
+import { cloneDeep, get as getPath, set as setPath } from 'lodash-es';
 import type { Place, PlaceLocation, PlaceType } from '../../models/place';
 import type { RouteOption, Trip, TripInfo } from '../../models/trip';
+import { AuthProvider } from '../core/auth.provider';
 import { CrudApiProvider } from '../core/crud-api.provider';
+import { DeviceStorage } from '../core/device-storage';
 import { Emitter } from '../core/emitter';
+import { StorageKeys } from '../core/storage-keys';
+import { UserProvider } from '../core/user.provider';
 import { NavProvider } from '../navigation/nav.provider';
-import { placeTypesById } from '../places/place-types';
-import type { GoogleProvider } from '../places/google.provider';
-import type { PlaceServiceProvider } from '../places/place-service.provider';
+import { AlertsProvider } from '../overlays/alerts.provider';
+import { OverlayLayer } from '../overlays/overlay-layer';
+import type { DirectionsOptions } from '../places/google.provider';
+import { placeTypeFilter, placeTypeIcon, placeTypes } from '../places/place-types';
+import type { PublishedMap } from '../places/shared-map';
+import { ToolsProvider } from '../tools/tools.provider';
+import { DrawingTools, type GatherOptions } from './drawing-tools';
+import { TripPlaces } from './trip-places';
+import { insertStop, isStopOf, removeStop, roundedActualRoute } from './trip-stops';
 
 const log = debug('app:TripService');
+
+export const SAVING_TRIP_TEXT = 'Saving Trip...';
+export const TRIP_NOT_SAVED_TEXT = 'There was an error saving your trip';
+const TOAST_MS = 3000;
 
 /** A feature of the place layer: the tile's properties and point, later the full place. */
 export interface PlaceFeature {
@@ -19,124 +33,423 @@ export interface PlaceFeature {
   geometry: PlaceLocation | null | undefined;
 }
 
-/** The place pickers' lists of place-type rows. */
+/** One entry of the places query's `$or`. */
+export interface PlaceQuery {
+  placeId?: string;
+  placeType?: string;
+  [key: string]: unknown;
+}
+
+/** The place pickers' groups of place-type rows, computed once. */
 export interface StopCategories {
+  all: PlaceType[];
+  weighStations: PlaceType[];
+  catScales: PlaceType[];
+  parking: PlaceType[];
+  maintenance: PlaceType[];
   /** What the add-place form offers, in this order. */
   addPlace: PlaceType[];
   [key: string]: PlaceType[];
 }
 
-const ADD_PLACE_IDS = [
-  'TRUCK_STOP_OVERALL',
-  'REST_AREA',
-  'WEIGH_STATION_OVERALL',
-  'WALMART',
-  'PARKING_OVERALL',
-  'TRUCK_WASH_OVERALL',
-  'LOW_CLEARANCE',
-  'CASINO',
-  'MAINTENANCE_OVERALL',
-  'WRECKER_SERVICES',
-  'LAUNDROMAT',
-] as const;
+/** What the trip engine asks of the routing provider (`GoogleProvider`). */
+export interface TripRouting {
+  getDirections(trip: Trip, options?: DirectionsOptions): Promise<RouteOption[]>;
+  getOtherDirections(trip: Trip, options?: DirectionsOptions): Promise<RouteOption[]>;
+}
+
+/** What the trip engine writes of the place list service (`PlaceServiceProvider`). */
+export interface TripPlaceList {
+  places: Place[];
+  showingLayer: boolean;
+}
+
+/** `info`: plain fields for callers, signals underneath for the screens that show them. */
+function tripInfo(): TripInfo {
+  const activeTrip = signal<Trip | null>(null);
+  const isEnroute = signal(false);
+  const restartingTrip = signal(false);
+  const info = {} as TripInfo;
+  const field = <T>(name: string, value: { (): T; set(v: T): void }) =>
+    Object.defineProperty(info, name, { enumerable: true, get: () => value(), set: (v: T) => value.set(v) });
+  field('activeTrip', activeTrip);
+  field('isEnroute', isEnroute);
+  field('restartingTrip', restartingTrip);
+  return info;
+}
+
+const isFilled = (trip: Trip | null | undefined): trip is Trip => !!trip && typeof trip === 'object' && Object.keys(trip).length > 0;
 
 /**
- * The trip service, for now the seam the place services need: with no trip planning built there is
- * never a displayed trip, so every trip operation is "no trip yet". Trip planning replaces the
- * bodies, never the names.
+ * The driver's trip for the whole run: the trip being planned (`temporaryTrip`), the active trip the
+ * driver follows (stored as the user's `currentTrip`, the same object), its route options and stops,
+ * the full route on the device, and the trip's completion. Draws through `drawingTools`; the place
+ * operations are `TripPlaces`'.
  *
- * Topics: "togglePlaceType" (a place-type row switched by a place icon; the trip planner queries
- * places again).
+ * Topics: "enroute" (flag), "updatedTripStats" (trip), "routeCancelled", "setActiveRoute" (index),
+ * "placesMode" (picker mode), "start-trip-navigation", "togglePlaceType" (a place-type row, sent by the
+ * place icons).
  */
 @Injectable({ providedIn: 'root' })
 export class TripService extends Emitter {
   /** Set by the routing and geocoding service when it is built. */
-  google?: GoogleProvider;
-  /** Set by the place list service when it is built; trip planning writes its `places` and `showingLayer`. */
-  placeService?: PlaceServiceProvider;
-  readonly info: TripInfo = { activeTrip: null, isEnroute: false };
-  /** The shared rows of the place-type table, so a picker's switch is seen everywhere. */
-  readonly stopCategories: StopCategories = {
-    addPlace: ADD_PLACE_IDS.map((id) => placeTypesById.get(id)).filter((row): row is PlaceType => !!row),
-  };
+  google?: TripRouting;
+  /** Set by the place list service when it is built. */
+  placeService?: TripPlaceList;
+  readonly info: TripInfo = tripInfo();
+  readonly drawingTools: DrawingTools;
 
-  // Resolved on first use: building the service at start-up sends nothing.
+  /** The shared place-type table, its icon lookup and filter. */
+  readonly placeTypes = placeTypes;
+  readonly placeTypeIcon = placeTypeIcon;
+  readonly placeTypeFilter = placeTypeFilter;
+  readonly stopCategories: StopCategories = {
+    all: placeTypeFilter('ALL'),
+    weighStations: placeTypeFilter('WEIGH_STATION_OVERALL'),
+    catScales: placeTypeFilter('CAT_SCALE'),
+    parking: placeTypeFilter('PILOT', 'LOVES', 'TA_PETRO', 'REST_AREA', 'PARKING_OVERALL', 'INDEPENDENT_TRUCK_STOP', 'KWIK_TRIP', 'SAPP_BROS'),
+    maintenance: placeTypeFilter(
+      'WRECKER_SERVICES', 'TRUCK_WASH_OVERALL', 'FREIGHTLINER', 'INTERNATIONAL', 'KENWORTH',
+      'APU_DEALER_SERVICE', 'MAINTENANCE_OVERALL', 'PETERBILT', 'MACK', 'VOLVO',
+    ),
+    // "FUEL_OVERALL" matches no row: eleven rows.
+    addPlace: placeTypeFilter(
+      'TRUCK_STOP_OVERALL', 'REST_AREA', 'WEIGH_STATION_OVERALL', 'WALMART', 'FUEL_OVERALL', 'PARKING_OVERALL',
+      'TRUCK_WASH_OVERALL', 'LOW_CLEARANCE', 'CASINO', 'MAINTENANCE_OVERALL', 'WRECKER_SERVICES', 'LAUNDROMAT',
+    ),
+  };
+  readonly standardSearchRange = 5000;
+  /** The width (m) of the search around a route, set at every query. */
+  searchArea = 5000;
+
   private readonly injector = inject(Injector);
+  private readonly user = inject(UserProvider);
+  private readonly places: TripPlaces;
+  private readonly temporaryTripValue = signal<Trip | null>(null);
+  private readonly routeOptionsValue = signal<RouteOption[]>([]);
+  private readonly activeRouteIndexValue = signal(0);
+  private readonly version = signal(0);
+  /** Moves with every change of the trip, its stops or its options (stops change in place). */
+  readonly tripVersion = this.version.asReadonly();
 
   constructor() {
     super();
+    this.drawingTools = new DrawingTools(this, this.injector);
+    this.places = new TripPlaces(this, this.injector);
+    this.user.on('updated', () => this.userUpdated());
+    inject(AuthProvider).on('logout', () => this.setEnroute(false));
+    // Built after the user record arrived: the stored trip is the active one all the same.
+    this.userUpdated();
     log('constructed');
   }
 
-  /** The trip on screen: none until trip planning exists. An empty record (a completed trip) counts as none. */
+  // --- state
+
+  /** The trip being planned, or an empty record, or none. */
+  get temporaryTrip(): Trip | null {
+    return this.temporaryTripValue();
+  }
+  set temporaryTrip(trip: Trip | null | undefined) {
+    this.temporaryTripValue.set(trip ?? null);
+    this.changed();
+  }
+
+  /** The route options of the displayed trip. */
+  get routeOptions(): RouteOption[] {
+    return this.routeOptionsValue();
+  }
+  set routeOptions(options: RouteOption[]) {
+    this.routeOptionsValue.set(Array.isArray(options) ? options : []);
+  }
+
+  /** The highlighted option. */
+  get activeRouteIndex(): number {
+    return this.activeRouteIndexValue();
+  }
+  set activeRouteIndex(index: number) {
+    this.activeRouteIndexValue.set(Number.isInteger(index) ? index : 0);
+  }
+
+  /** The planned trip when it has a field, else the active trip (an empty record counts as none). */
   getDisplayedTrip(): Trip | null {
-    const trip = this.info.activeTrip;
-    return trip && Object.keys(trip).length ? trip : null;
+    if (isFilled(this.temporaryTrip)) return this.temporaryTrip;
+    return isFilled(this.info.activeTrip) ? this.info.activeTrip : null;
   }
 
-  /** The chosen route option: none until trip planning exists. */
   getActiveRoute(): RouteOption | undefined {
-    return undefined;
+    return this.routeOptions[this.activeRouteIndex];
   }
 
-  /** Whether the place is a stop of the displayed trip. */
-  isPlaceInWaypoints(place: Place | null | undefined): boolean {
+  /** A field of `info` by dotted path; `info` itself without one. */
+  get(path?: string): unknown {
+    return path ? getPath(this.info, path) : this.info;
+  }
+
+  set(path: string, value: unknown): void {
+    setPath(this.info, path, value);
+    this.changed();
+  }
+
+  setEnroute(flag: boolean, trip?: Trip | null): void {
+    this.info.isEnroute = !!flag;
+    this.info.activeTrip = trip ?? null;
+    this.changed();
+    this.emit('enroute', !!flag);
+  }
+
+  /** The trip becomes the active trip and is stored on the user record (not awaited; the driver hears of a failure). */
+  updateTrip(trip: Trip): void {
+    this.info.activeTrip = trip;
+    this.emit('updatedTripStats', trip);
+    if (trip?.origin) this.info.isEnroute = true;
+    this.changed();
+    void this.user.saveTripToUser(trip).then((stored) => {
+      if (!stored) void this.toast(TRIP_NOT_SAVED_TEXT);
+    });
+  }
+
+  /** Back to the user's stored trip: active with its route as the one option, else no trip. */
+  resetToUsersTrip(): void {
+    this.activeRouteIndex = 0;
+    this.routeOptions = [];
+    const current = this.user.info?.currentTrip as Trip | null | undefined;
+    if (current?.route) {
+      this.info.isEnroute = true;
+      this.info.activeTrip = current;
+      this.routeOptions = [current.route];
+    } else {
+      this.info.activeTrip = null;
+      this.info.isEnroute = false;
+    }
+    this.changed();
+  }
+
+  /** Stamps the route (timestamp now) and keeps a copy of it, marked FULL_ROUTE, on the device. */
+  setFullRoute(route: RouteOption): void {
+    route.properties.timestamp = Date.now();
+    const copy = cloneDeep(route);
+    copy.properties.FULL_ROUTE = true;
+    try {
+      DeviceStorage.set(StorageKeys.FULL_ROUTE, copy);
+    } catch (err) {
+      // A full device store: the simplified route is drawn instead.
+      log('full route not kept: %s', err instanceof Error ? err.message : 'failed');
+    }
+  }
+
+  /** The full route kept on the device while its timestamp matches the active trip's route; else that route. */
+  getFullRoute(): RouteOption | undefined {
+    const route = this.info.activeTrip?.route;
+    const stored = DeviceStorage.get<RouteOption>(StorageKeys.FULL_ROUTE);
+    const stamp = route?.properties?.timestamp;
+    const readable = !!stored && typeof stored === 'object' && !!stored.geometry && !!stored.properties;
+    if (route && stamp !== undefined && readable && stored.properties.timestamp === stamp) return stored;
+    return route;
+  }
+
+  // --- stops
+
+  /** Adds the place as a stop of the displayed trip in route order, routes again and stores an active trip. */
+  async addPlaceStop(place: Place): Promise<void> {
     const trip = this.getDisplayedTrip();
-    if (!trip || !place) return false;
-    return (trip.waypoints ?? []).some((w) => w?._id === place._id);
-  }
-
-  /** Adds the place as a stop of the displayed trip; without one nothing happens. */
-  addPlaceStop(place: Place): void {
-    if (!this.getDisplayedTrip()) {
-      log('no trip: stop not added');
-      return;
-    }
-    log('adding stops needs trip planning: %s not added', place?._id);
-  }
-
-  /** Removes the place from the displayed trip's stops; without one nothing happens. */
-  removePlaceStop(place: Place): void {
-    if (!this.getDisplayedTrip()) {
-      log('no trip: nothing to remove');
-      return;
-    }
-    log('removing stops needs trip planning: %s kept', place?._id);
+    if (!trip || !place || isStopOf(trip, place)) return;
+    insertStop(trip, place);
+    this.changed();
+    const rerouted = this.rerouteAfterStopChange(trip);
+    if (trip === this.info.activeTrip) this.updateTrip(trip);
+    await rerouted;
   }
 
   /**
-   * Directions to one place: asks for a vehicle in the vehicle chooser. Trip planning then builds the
-   * trip and hands it to the navigator; until it exists this goes no further.
+   * Removes the place from the displayed trip's stops and routes again. Only the active trip is stored
+   * again (a plan being made stays a plan), also when the place was not a stop.
+   */
+  async removePlaceStop(place: Place): Promise<void> {
+    const trip = this.getDisplayedTrip();
+    if (!trip || !place) return;
+    let rerouted: Promise<void> | undefined;
+    if (isStopOf(trip, place) && removeStop(trip, place)) {
+      this.changed();
+      rerouted = this.rerouteAfterStopChange(trip);
+    }
+    if (trip === this.info.activeTrip) this.updateTrip(trip);
+    await rerouted;
+  }
+
+  isPlaceInWaypoints(place: Place | null | undefined): boolean {
+    const trip = this.getDisplayedTrip();
+    return !!trip && !!place && isStopOf(trip, place);
+  }
+
+  /**
+   * Directions to one place: asks for a vehicle in the vehicle chooser. The hand-off to the navigator
+   * builds the trip from there.
    */
   async navigateToPlace(place: Place): Promise<void> {
     log('navigate to %s: choosing a vehicle', place?._id);
     await this.injector.get(NavProvider).openModal('ChooseVehiclePage', { allowNone: true });
   }
 
+  // --- completion and cancellation
+
   /**
-   * A tapped feature of the place layer, returned at once with the tile's properties and point. Its
-   * properties carry the hidden `__loadingPromise`: the load of the full place, which resolves to a
-   * feature of it and is rejected when the back end knows no such place. On success the full place is
-   * merged into the returned feature and the promise goes.
+   * Records the trip (default: the active one) with the back end and clears it. Resolves with the
+   * recorded trip, or nothing when there was none or the back end refused it (the driver is told and
+   * the trip stays). Never rejects.
    */
-  queryMarkerById(tapped: PlaceFeature): PlaceFeature {
-    const properties: Place = { ...(tapped?.properties ?? {}) };
-    const feature: PlaceFeature = { type: 'Feature', properties, geometry: tapped?.geometry };
-    const loading = this.loadPlaceFeature(properties._id).then((loaded) => {
-      merge(feature, loaded);
-      delete feature.properties['__loadingPromise'];
-      return loaded;
-    });
-    // Whoever reads the promise sees the failure; the service only notes it.
-    loading.catch((err: unknown) => log('place not loaded: %s', err instanceof Error ? err.message : 'failed'));
-    Object.defineProperty(properties, '__loadingPromise', { value: loading, enumerable: false, configurable: true, writable: true });
-    return feature;
+  async completeTrip(trip: Trip | null | undefined = this.info.activeTrip): Promise<Trip | undefined> {
+    if (!isFilled(trip)) return undefined;
+    const loader = await this.loading(SAVING_TRIP_TEXT);
+    trip.dates = { ...(trip.dates ?? {}), completed: new Date().toISOString() };
+    trip.actualRoute = roundedActualRoute(trip.actualRoute);
+    let recorded: Trip | undefined;
+    try {
+      ({ data: recorded } = await this.injector.get(CrudApiProvider).post<Trip>('/api/trips', trip));
+    } catch (err) {
+      log('trip not recorded: %s', err instanceof Error ? err.message : 'failed');
+      await this.toast(TRIP_NOT_SAVED_TEXT);
+      await loader?.dismiss().catch(() => undefined);
+      return undefined;
+    }
+    // A stored trip left behind would come back as the active trip after a restart: try once more.
+    const cleared = (await this.user.saveTripToUser({})) || (await this.user.saveTripToUser({}));
+    this.setEnroute(false);
+    void this.injector.get(ToolsProvider).logEventAndFlush('tripCompleted').catch(() => undefined);
+    await loader?.dismiss().catch(() => undefined);
+    this.temporaryTrip = null;
+    this.routeOptions = [];
+    if (!cleared) this.alert();
+    return recorded ?? undefined;
   }
 
-  private async loadPlaceFeature(id: string | undefined): Promise<PlaceFeature> {
-    if (!id) throw new Error('feature without a place id');
-    const { data } = await this.injector.get(CrudApiProvider).get<Place | null>(`/api/places/${encodeURIComponent(id)}`);
-    if (!data) throw new Error('place not found');
-    return { type: 'Feature', properties: data, geometry: data.location ?? null };
+  /** Clears the trip (default: the active one) without recording it. */
+  async cancelRoute(trip: Trip | null | undefined = this.info.activeTrip): Promise<void> {
+    this.temporaryTrip = {};
+    this.info.activeTrip = null;
+    this.routeOptions = [];
+    if (!isFilled(trip)) {
+      this.changed();
+      return;
+    }
+    const stored = this.user.saveTripToUser({});
+    this.setEnroute(false);
+    this.emit('routeCancelled');
+    this.user.updateUser();
+    const cleared = await stored;
+    this.setEnroute(false);
+    if (!cleared) this.alert();
+  }
+
+  // --- route options and drawing (the drawing tools)
+
+  gatherPossibleTripRoutesAndDrawRoutes(options: GatherOptions = {}): Promise<void> {
+    return this.drawingTools.gatherPossibleTripRoutesAndDrawRoutes(options);
+  }
+
+  setActiveRoute(index = 0): void {
+    this.drawingTools.setActiveRoute(index);
+  }
+
+  getMap(): Promise<PublishedMap> {
+    return this.drawingTools.getMap();
+  }
+
+  getMapCurrentZoom(): Promise<number> {
+    return this.drawingTools.getCurrentZoom();
+  }
+
+  // --- places along the route and the place layer (TripPlaces)
+
+  getListOfPossibleStopsAlongRoute(mode = 'all', route?: RouteOption): Promise<Place[] | undefined> {
+    return this.places.getListOfPossibleStopsAlongRoute(mode, route);
+  }
+
+  getListOfPossibleStopsAlongRouteWithMarkers(queries: PlaceQuery[], route: RouteOption, limit?: number): Promise<void> {
+    return this.places.getListOfPossibleStopsAlongRouteWithMarkers(queries, route, limit);
+  }
+
+  addPlaceLayer(): Promise<void> {
+    return this.places.addPlaceLayer();
+  }
+
+  queryMarkerById(feature: PlaceFeature, options?: { dontWait?: boolean }): Promise<PlaceFeature> {
+    return this.places.queryMarkerById(feature, options);
+  }
+
+  filterPlaceLayerIds(ids: string[]): Promise<void> {
+    return this.places.filterPlaceLayerIds(ids);
+  }
+
+  hidePlaceLayer(): Promise<void> {
+    return this.places.hidePlaceLayer();
+  }
+
+  showPlaceLayer(): Promise<void> {
+    return this.places.showPlaceLayer();
+  }
+
+  activateMarker(id?: string | null): Promise<void> {
+    return this.places.activateMarker(id);
+  }
+
+  // --- for the drawing tools and the place operations
+
+  /** The routing provider: the back-link, else the provider loaded now (it sets the back-link itself). */
+  async routing(): Promise<TripRouting> {
+    if (this.google) return this.google;
+    const { GoogleProvider } = await import('../places/google.provider');
+    this.injector.get(GoogleProvider);
+    return this.google ?? this.injector.get(GoogleProvider);
+  }
+
+  /** Tells the screens that read the trip that it changed. */
+  changed(): void {
+    this.version.update((n) => n + 1);
+  }
+
+  // --- helpers
+
+  private userUpdated(): void {
+    const current = this.user.info?.currentTrip as Trip | null | undefined;
+    if (current?.route) this.setEnroute(true, current);
+  }
+
+  /** Routes the trip again after a stop changed; a failure tells the driver and keeps the drawing. */
+  private async rerouteAfterStopChange(trip: Trip): Promise<void> {
+    try {
+      await this.gatherPossibleTripRoutesAndDrawRoutes({ trip, recenter: false });
+    } catch (err) {
+      log('route not updated: %s', err instanceof Error ? err.message : 'failed');
+      this.alert();
+    }
+  }
+
+  /** The default alert; never throws (a screen already gone shows nothing). */
+  private alert(): void {
+    try {
+      this.injector.get(AlertsProvider).defaultAlert();
+    } catch (err) {
+      log('no alert: %s', err instanceof Error ? err.message : 'failed');
+    }
+  }
+
+  private async loading(message: string) {
+    try {
+      const loader = await this.injector.get(OverlayLayer).loading({ message });
+      await loader.present();
+      return loader;
+    } catch (err) {
+      log('no loading overlay: %s', err instanceof Error ? err.message : 'failed');
+      return undefined;
+    }
+  }
+
+  private async toast(message: string): Promise<void> {
+    try {
+      const toast = await this.injector.get(OverlayLayer).toast({ message, duration: TOAST_MS, position: 'bottom' });
+      await toast.present();
+    } catch (err) {
+      log('toast not shown: %s', err instanceof Error ? err.message : 'failed');
+    }
   }
 }

@@ -288,7 +288,7 @@ describe('JobsPage', () => {
       await t.render();
       t.el.querySelector<HTMLElement>('.Jobs-adText')!.click();
       expect(t.tools.openExternalUrl).toHaveBeenCalledTimes(1);
-      expect(t.tools.openExternalUrl).toHaveBeenCalledWith(expect.stringMatching(/\/outside\/sister-site\/$/), '_blank', {
+      expect(t.tools.openExternalUrl).toHaveBeenCalledWith(expect.stringMatching(/\/outside\/pages\/sister-site$/), '_blank', {
         utm_source: 'mobileApp',
         utm_medium: 'app',
         utm_campaign: 'jobsTab',
