@@ -6,8 +6,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
-import { addIcons } from 'ionicons';
-import { chatbubbleOutline, play, shareOutline, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import { FeedComponent, FeedComponentOptions } from '../../components/feed/feed.component';
 import { ImageMetadataWrapperComponent } from '../../components/image-metadata-wrapper/image-metadata-wrapper.component';
 import { SubnavAndSlidesComponent } from '../../components/subnav-and-slides/subnav-and-slides.component';
@@ -43,7 +41,8 @@ interface RefreshableFeed {
  * The News tab's root, "Trucking News": the articles of the news sources in three sub-tabs, Latest
  * (chunks of ten cards with ads between them), Top Stories (the 25 best, ranked) and Videos, each a feed
  * built the first time its tab shows. A card opens its article through the article browser service;
- * its icons share, like and comment without opening it.
+ * its icons share, like and comment without opening it. Its glyphs are ionicons' SVG files copied by the
+ * build (`assets/icons/`): one taken from `ionicons/icons` would land in the first download.
  */
 @Component({
   selector: 'page-news',
@@ -96,10 +95,6 @@ export class NewsPage implements OnInit {
   private readonly tabBarReady = inject(TabBarReady);
   /** Layouts of the lists the feeds hand over; a list is replaced, never changed, when a record arrives. */
   private readonly layouts = new WeakMap<readonly FeedRecord[], NewsBlock[]>();
-
-  constructor() {
-    addIcons({ shareOutline, thumbsUp, thumbsUpOutline, chatbubbleOutline, play });
-  }
 
   ngOnInit(): void {
     this.greeting.set(greetingFor(new Date().getHours()));

@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, chevronBack, closeCircle, megaphoneOutline } from 'ionicons/icons';
+import { chevronBack, closeCircle } from 'ionicons/icons';
 import { CustomInfiniteScrollComponent } from '../../../components/custom-infinite-scroll/custom-infinite-scroll.component';
 import { PostLoaderComponent } from '../../../components/post-loader/post-loader.component';
 import { ContentResizeKeyboardDirective } from '../../../directives/content-resize-keyboard.directive';
@@ -96,7 +96,7 @@ export function searchQuery(text: string): FeedQuery {
           <img class="SourceProfile-picture" [src]="publisherImage() || sourceLogo" alt="" />
           <div class="SourceProfile-name" zk-font="Title / 20 Medium">
             <span class="SourceProfile-nameText">{{ publisherNewsTitle() }}</span>
-            <ion-icon class="SourceProfile-badge" name="checkmark-circle" aria-label="Verified"></ion-icon>
+            <ion-icon class="SourceProfile-badge" src="assets/icons/checkmark-circle.svg" aria-label="Verified"></ion-icon>
           </div>
           <div class="SourceProfile-kind" zk-font="Body / 14 Regular" zk-color="Neutral / Storm Grey">News Source</div>
         </div>
@@ -122,7 +122,7 @@ export function searchQuery(text: string): FeedQuery {
         }
         @if (!posts().length && !loading()) {
           <div class="SourceProfile-empty">
-            <ion-icon class="SourceProfile-emptyIcon" name="megaphone-outline" aria-hidden="true"></ion-icon>
+            <ion-icon class="SourceProfile-emptyIcon" src="assets/icons/megaphone-outline.svg" aria-hidden="true"></ion-icon>
             <h4 zk-font="Title / 16 Medium">No records available.</h4>
             <p zk-font="Body / 14 Regular" zk-color="Neutral / Storm Grey">Please try selecting a different sort option.</p>
           </div>
@@ -202,7 +202,7 @@ export class NewsSourceProfilePage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ chevronBack, checkmarkCircle, closeCircle, megaphoneOutline });
+    addIcons({ chevronBack, closeCircle });
   }
 
   ngOnInit(): void {

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
-import { chevronBack, close, openOutline } from 'ionicons/icons';
+import { chevronBack, close } from 'ionicons/icons';
 import { ImageMetadataWrapperComponent } from '../../../components/image-metadata-wrapper/image-metadata-wrapper.component';
 import type { Post } from '../../../models/post';
 import { CrudApiProvider } from '../../../services/core/crud-api.provider';
@@ -114,7 +114,7 @@ const STARTING = 'starting';
         </div>
         <div class="NewsShare-sheet zk-ActionSheet-buttons">
           <button type="button" class="NewsShare-more zk-ActionSheet-button zk-ActionSheet-buttonTemplate" (click)="moreSharing()">
-            <span class="zk-ActionSheet-icon"><ion-icon name="open-outline" aria-hidden="true"></ion-icon></span>
+            <span class="zk-ActionSheet-icon"><ion-icon src="assets/icons/open-outline.svg" aria-hidden="true"></ion-icon></span>
             <span class="zk-ActionSheet-text">More Sharing Options</span>
           </button>
         </div>
@@ -170,7 +170,7 @@ export class NewsSharePage implements OnInit, OnDestroy {
   private readonly timers = new Timers();
 
   constructor() {
-    addIcons({ chevronBack, close, openOutline });
+    addIcons({ chevronBack, close });
   }
 
   ngOnInit(): void {
