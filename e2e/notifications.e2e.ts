@@ -185,11 +185,11 @@ test.describe('the update prompt', () => {
   test('2.4.0 installed: no update screen', async ({ page }) => {
     await recommend240(page);
     await page.addInitScript(() => localStorage.setItem('FAKED_VERSION', '2.4.0'));
-    // The start-up's configuration and the version check's own fresh copy.
+    // The version check reads the start-up's configuration, still fresh: one request.
     let configs = 0;
     page.on('response', (r) => void (new URL(r.url()).pathname === '/api/configs' && configs++));
     await openAppAsEarl(page);
-    await expect.poll(() => configs).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => configs).toBe(1);
     await settled(page);
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });

@@ -55,7 +55,10 @@ describe('FirstScreen', () => {
   it.each([
     ['/', true],
     ['/feed/home', true],
-    ['/feed/community-posts/abc', true],
+    ['/feed', true],
+    ['/feed/home?x=1', true],
+    ['/feed/community-posts/abc', false],
+    ['/feed/individual-job/abc', false],
     ['/news/news', false],
     ['/__widgets', false],
   ])('%s opens on the Feed tab: %s', (path, feed) => {

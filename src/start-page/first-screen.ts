@@ -7,10 +7,13 @@ export const FIRST_SCREEN_LIMIT_MS = 10_000;
 /** After the first posts are drawn, their pictures get the network to themselves this long. */
 export const PICTURES_TURN_MS = 1500;
 
-/** The app opens on the Feed tab (its own address, or the start address, which leads there). */
+/**
+ * The app opens on the Feed tab's own first page (its address, or the start address, which leads there).
+ * A deep link into the tab (a post, a job) never draws the feed, so nothing waits for it there.
+ */
 export function opensOnFeedTab(path = globalThis.location?.pathname ?? '/'): boolean {
-  const tab = path.split(/[/?#;]/).filter(Boolean)[0] ?? 'feed';
-  return tab === 'feed';
+  const [tab = 'feed', page = 'home', ...rest] = path.split(/[?#;]/)[0].split('/').filter(Boolean);
+  return tab === 'feed' && page === 'home' && rest.length === 0;
 }
 
 /**

@@ -165,6 +165,22 @@ describe('AuthProvider sign-in check', () => {
     t.answerAll('/api/friends-simple');
   });
 
+  it('the start-up check is one request however late its second caller asks, failed or not', async () => {
+    const t = setup(KEY);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const early = t.auth.startUpAuthentication();
+    t.expect('GET', '/api/users/me').flush({}, { status: 500, statusText: 'down' });
+    await expect(early).rejects.toMatchObject({ status: 500 });
+    await settle();
+    // The root asks after the push service's check has already failed: it hears that failure.
+    await expect(t.auth.startUpAuthentication()).rejects.toMatchObject({ status: 500 });
+    t.http.verify();
+    const again = t.auth.isAuthenticated();
+    t.expect('GET', '/api/users/me').flush({ data: EARL });
+    await expect(again).resolves.toBe(true);
+    t.answerAll('/api/friends-simple');
+  });
+
   it('hands back a held check instead of asking again', async () => {
     const t = setup();
     const held = Promise.resolve(true);

@@ -48,6 +48,8 @@ export class AuthProvider extends Emitter {
   checkingAuth?: Promise<boolean>;
   /** The sign-in check under way. */
   private runningCheck?: Promise<boolean>;
+  /** The run's first sign-in check, settled or not. */
+  private startUpCheck?: Promise<boolean>;
   /** The service's loading overlay while one shows. */
   loader?: OverlayHandle;
 
@@ -83,6 +85,15 @@ export class AuthProvider extends Emitter {
     };
     check.then(done, done);
     return check;
+  }
+
+  /**
+   * The run's first sign-in check, shared by everything that asks at start-up (the root, the push
+   * service), however far apart they ask: one start, one GET "/api/users/me".
+   */
+  startUpAuthentication(): Promise<boolean> {
+    this.startUpCheck ??= this.isAuthenticated();
+    return this.startUpCheck;
   }
 
   setAuthenticated(record: User | undefined): void {

@@ -19,6 +19,7 @@ import { UserProvider } from '../core/user.provider';
 class FakeAuth extends Emitter {
   pushToken = '';
   isAuthenticated = vi.fn(async () => true);
+  startUpAuthentication = vi.fn(() => this.isAuthenticated());
 }
 
 class FakePushPlatform {

@@ -70,7 +70,7 @@ export class PushNotificationsProvider extends Emitter implements NotificationCo
     // A check that signs in announces "authenticated", which loads the counts; this load is for a check
     // that answers without that (a held one). It runs after the announcement, so it can tell.
     const reloadsBefore = this.reloadsStarted;
-    this.auth.isAuthenticated().then(
+    this.auth.startUpAuthentication().then(
       () => setTimeout(() => {
         if (this.reloadsStarted === reloadsBefore && !this.startUpLoad) this.loadAtStart();
       }, 0),
