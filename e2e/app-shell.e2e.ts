@@ -3,7 +3,7 @@ import { openAsMember } from './fixtures/shell';
 
 const TABS = ['Feed', 'News', 'Contacts', 'Services', 'More'];
 /** The title each tab's root page shows. */
-const ROOT_TITLES: Record<string, string> = { Services: 'Tools & Services', Contacts: 'Direct Messages', More: 'Menu' };
+const ROOT_TITLES: Record<string, string> = { News: 'Trucking News', Services: 'Tools & Services', Contacts: 'Direct Messages', More: 'Menu' };
 
 test.describe('opening the app', () => {
   test('shows the five tabs and asks for the configuration with the sign-in header', async ({ page }) => {

@@ -10,6 +10,7 @@ import type { FriendshipsProvider } from '../services/friends/friendships.provid
 import type { MessagesProvider } from '../services/friends/messages.provider';
 import type { TripService } from '../services/trips/trip.service';
 import type { DeepLinks } from './deep-links';
+import type { RecordingNewsBrowser } from './recording-news-browser';
 import type { FixtureContactsPlatform } from './fixture-contacts-platform';
 
 /** What browser tests may reach of the running app (`window.roamwellTest`, e2e builds only). */
@@ -31,6 +32,8 @@ export interface RoamwellTestHooks {
   /** Friend requests, the other-user sheet, reports, blocks and suspensions, before the profile page exists. */
   friendships: FriendshipsProvider;
   messages: MessagesProvider;
+  /** The article browser: the recording one once a test set "E2E_NEWS_BROWSER" to "fake" before the start. */
+  newsBrowser: RecordingNewsBrowser;
   /** The trip engine: the active trip, route options drawn on the shared map, places along the route. */
   trips: TripService;
   /** The phone's address book for the location picker: `use(contacts, picked)`. */

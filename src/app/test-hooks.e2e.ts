@@ -12,6 +12,8 @@ import { PushPlatform } from '../platform/push-platform';
 import { DeepLinks } from './deep-links';
 import { FixtureContactsPlatform } from './fixture-contacts-platform';
 import { PolledPushPlatform } from './polled-push-platform';
+import { NewsBrowser } from '../platform/news-browser';
+import { RecordingNewsBrowser } from './recording-news-browser';
 import type { RoamwellTestHooks } from './roamwell-test-hooks';
 
 /**
@@ -24,6 +26,7 @@ import type { RoamwellTestHooks } from './roamwell-test-hooks';
 export function provideTestHooks(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: PushPlatform, useClass: PolledPushPlatform },
+    { provide: NewsBrowser, useClass: RecordingNewsBrowser },
     { provide: ContactsPlatform, useExisting: FixtureContactsPlatform },
     provideAppInitializer(() => {
       const injector = inject(Injector);
@@ -37,6 +40,7 @@ export function provideTestHooks(): EnvironmentProviders {
         deepLinks: inject(DeepLinks),
         friendships: inject(FriendshipsProvider),
         messages: inject(MessagesProvider),
+        newsBrowser: inject(NewsBrowser) as RecordingNewsBrowser,
         contacts: inject(FixtureContactsPlatform),
       };
       return Promise.all([import('../services/places/google.provider'), import('../services/places/place-service.provider'), import('../services/trips/trip.service')])

@@ -123,6 +123,8 @@ export interface EnvironmentSettings {
   faqURL: string;
   feedbackEmail: string;
   roadquarryDefaultURL: string;
+  /** Account id (24 hex digits) of the app's own news source, shown by a source profile opened without one. */
+  defaultNewsSourceId: string;
   /** Where drivers suggest a new place (the Services tab's mail link). */
   newPlacesEmail: string;
   /** Host of the image CDN, which serves a resized copy at the address + ".resize.jpg?width=…"; empty: none. */

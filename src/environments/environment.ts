@@ -58,6 +58,7 @@ export class Environment {
   readonly faqURL: string;
   readonly feedbackEmail: string;
   readonly roadquarryDefaultURL: string;
+  readonly defaultNewsSourceId: string;
   readonly newPlacesEmail: string;
   /** The reCAPTCHA site key the start page loads the library with. */
   readonly recaptchaSiteKey: string;
@@ -117,6 +118,7 @@ export class Environment {
     this.faqURL = s.faqURL;
     this.feedbackEmail = s.feedbackEmail;
     this.roadquarryDefaultURL = s.roadquarryDefaultURL;
+    this.defaultNewsSourceId = s.defaultNewsSourceId;
     this.newPlacesEmail = s.newPlacesEmail;
     this.recaptchaSiteKey = s.startPage.recaptchaSiteKey;
     this.imageCdnHost = s.imageCdnHost;

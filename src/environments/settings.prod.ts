@@ -76,6 +76,7 @@ export const settings: EnvironmentSettings = {
   faqURL: 'https://www.roamwell.invalid/faq/',
   feedbackEmail: 'feedback@roamwell.invalid',
   roadquarryDefaultURL: 'https://roadquarry.roamwell.invalid',
+  defaultNewsSourceId: '000000000000000000000000',
   newPlacesEmail: 'newplaces@roamwell.invalid',
   imageCdnHost: 'images.roamwell.invalid',
   // The shake menu is not in release builds.

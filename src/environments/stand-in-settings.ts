@@ -82,6 +82,8 @@ export function standInSettings(origin: string): EnvironmentSettings {
     faqURL: `${outside}/pages/faq`,
     feedbackEmail: 'feedback@roamwell.invalid',
     roadquarryDefaultURL: `${outside}/pages/roadquarry`,
+    // The seeded ROAMWELL news source.
+    defaultNewsSourceId: 'c46b1c4bcecdeeea9da50848',
     newPlacesEmail: 'newplaces@roamwell.invalid',
     // The stand-in has no image CDN: addresses stay as they are.
     imageCdnHost: '',
