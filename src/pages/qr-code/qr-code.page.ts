@@ -22,8 +22,14 @@ const log = debug('app:QRCodePage');
 
 /** The QR generator, loaded on first use so it never joins the first download. */
 export const qrGenerator = {
-  load: () => import('qrcode'),
+  load: async (): Promise<QrModule> => {
+    // A CommonJS package: the bundle may hand it over as the default member.
+    const m = (await import('qrcode')) as QrModule & { default?: QrModule };
+    return m.default ?? m;
+  },
 };
+
+type QrModule = typeof import('qrcode');
 
 /** The driver's personal QR card: their id as a code, their avatar in its middle; shared or saved as a picture. */
 @Component({
