@@ -179,6 +179,25 @@ test.describe("a user's friends and a company's people", () => {
   });
 });
 
+test('names from the XSS corpus draw as text on the friends list', async ({ page }) => {
+  const owner = freshCopyOfEarl('xssowner');
+  const ids = insertUsers(hostile.map((c, i) => ({ username: `xssf_${Date.now().toString(36)}_${i}`, firstName: c.html, lastName: 'F' })));
+  withDatabase((db) => {
+    const friendships = new Collection<Document>(db, 'friendships');
+    const now = new Date().toISOString();
+    for (const id of ids) friendships.insert({ userA: owner.id, userB: id, accepted: true, dates: { created: now, accepted: now } });
+  });
+  const me = freshCopyOfEarl('xssfriendsview');
+  const probe = await installXssProbe(page);
+  await openAppAs(page, me.key, `/contacts/user-connections/${owner.id}`);
+  const list = page.locator('page-user-connections');
+  await expect(list.locator('.Connections-count')).toHaveText(`${hostile.length} People`);
+  await probe.mark();
+  expect((await list.locator('.Connections-name').allTextContents()).map((t) => t.trim()).sort()).toEqual(hostile.map((c) => `${c.html} F`).sort());
+  await expectNoScriptRan(page, probe);
+  expect(await findHostileMarkup(list.locator('.Connections-names'))).toEqual([]);
+});
+
 test.describe('the personal QR card and friend finding', () => {
   test("Earl's card draws, shows its buttons and decodes to exactly his id with the avatar in the middle", async ({ page }) => {
     const me = freshCopyOfEarl('qrcard', { firstName: hostile[0].html });
