@@ -28,6 +28,8 @@ import { RecommendPercentPipe } from './recommend-percent.pipe';
 import { ResizeImagePipe } from './resize-image.pipe';
 import { ReversePipe } from './reverse.pipe';
 import { ReviewReportedPipe } from './review-reported.pipe';
+import { RouteDistancePipe } from './route-distance.pipe';
+import { RouteDurationPipe } from './route-duration.pipe';
 import { StaticMapUrlPipe } from './static-map-url.pipe';
 import { TimeDisplayPipe } from './time-display.pipe';
 import { TruncatePipe } from './truncate.pipe';
@@ -74,4 +76,7 @@ export const PipesModule = [
   StaticMapUrlPipe,
   FilterUserNamesPipe,
   GetDefaultPlaceImagePipe,
+  // The trip planner's route cards.
+  RouteDistancePipe,
+  RouteDurationPipe,
 ] as const;
