@@ -31,6 +31,17 @@ async function writeCurrentTrip(request: Page['request'], authKey: string, trip:
 /** The stand-in's copy of the driver. */
 const me = (page: Page) => meFor(page.request, key);
 
+/** The Services tab's Trip Planner tile (its walkthrough marked as seen). */
+async function tapTripPlannerTile(page: Page): Promise<void> {
+  const seen = await page.request.put(`/api/users/${(await me(page))._id}/metadata/hints`, { headers: { 'Rizidoz-Auth': key }, data: { key: 'SERVICES', value: { count: 0 } } });
+  expect(seen.ok()).toBe(true);
+  await page.goto('/services/services');
+  await appReady(page);
+  const services = page.locator('page-services:not(.ion-page-hidden)');
+  await services.locator('.Services-tile').filter({ has: page.locator('.Services-label', { hasText: 'Trip Planner' }) }).tap();
+  await expect(page.locator('page-add-trip-location ion-title')).toHaveText('New Trip', RENDER);
+}
+
 /** Opens the New Trip window the way the Trip Planner tile does: on its own stack, the active trip after it. */
 async function openNewTrip(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -90,7 +101,7 @@ test.describe('planning a trip', () => {
   });
 
   test('New Trip → route options → Confirm Route: the trip is stored with the second option and the window closes', async ({ page }) => {
-    await openNewTrip(page);
+    await tapTripPlannerTile(page);
     await dismissPrompts(page);
     const form = newTrip(page);
     await expect(form.locator('.NewTrip-origin .NewTrip-input')).toHaveValue('Cheyenne Cheyenne, WY, USA');
@@ -133,8 +144,9 @@ test.describe('planning a trip', () => {
     expect(stored.route!.properties.polyLine).toMatch(/^path=enc:/);
     expect(stored.truck).toMatchObject({ id: 456, title: 'Loaded (Standard)' });
     expect(await page.evaluate(() => localStorage.getItem('FULL_ROUTE'))).toContain('"FULL_ROUTE":true');
-    // The tile's follow-up: the active trip opens.
+    // The tile's follow-up: the active trip opens on the Services tab.
     await expect.poll(() => page.evaluate(() => window.roamwellTest!.trips.info.isEnroute)).toBe(true);
+    await expect(page).toHaveURL(/\/services\/plan-a-route/, RENDER);
   });
 
   test('a hazardous-material profile is routed as one', async ({ page }) => {

@@ -10,6 +10,7 @@ import type { FriendshipsProvider } from '../services/friends/friendships.provid
 import type { MessagesProvider } from '../services/friends/messages.provider';
 import type { TripService } from '../services/trips/trip.service';
 import type { DeepLinks } from './deep-links';
+import type { FixtureContactsPlatform } from './fixture-contacts-platform';
 
 /** What browser tests may reach of the running app (`window.roamwellTest`, e2e builds only). */
 export interface RoamwellTestHooks {
@@ -32,4 +33,6 @@ export interface RoamwellTestHooks {
   messages: MessagesProvider;
   /** The trip engine: the active trip, route options drawn on the shared map, places along the route. */
   trips: TripService;
+  /** The phone's address book for the location picker: `use(contacts, picked)`. */
+  contacts: FixtureContactsPlatform;
 }
