@@ -112,6 +112,9 @@ test.describe('planning a trip', () => {
     await form.locator('.js-addDestination').tap();
     await expect(form.locator('.NewTrip-waypoint .NewTrip-label')).toHaveText(['Waypoint 1']);
 
+    // The toast shows for 3 s from the page's first view, which may be before the map asks for routes.
+    const toast = page.locator('ion-toast.ConfirmRoute-toast').filter({ hasText: 'The navigation provided is not 100% optimized for trucking routes.' });
+    const toastShown = toast.waitFor({ state: 'attached', ...RENDER });
     const request = await start(page);
     // The active profile, in metres and tons; the blank waypoint was dropped.
     const query = new URL(request.url()).searchParams;
@@ -122,7 +125,7 @@ test.describe('planning a trip', () => {
     expect(query.get('allow_hazmat')).toBe('false');
     expect(new URL(request.url()).pathname.split('/').at(-1)!.split(';')).toHaveLength(2);
 
-    await expect(page.locator('ion-toast.ConfirmRoute-toast')).toContainText('The navigation provided is not 100% optimized for trucking routes.', RENDER);
+    await toastShown;
     const cards = routes(page).locator('.ConfirmRoute-card');
     await expect(cards.locator('.ConfirmRoute-cardTitle')).toHaveText(['Fastest Route', 'Fewest Turns'], RENDER);
     await expect(cards.locator('.ConfirmRoute-truck')).toHaveText(['Truck Optimized', 'Truck Optimized']);
