@@ -169,6 +169,13 @@ test.describe('planning a trip', () => {
     await addFault(request, 'GET', TRUCK_DIRECTIONS, '500', 10);
     await openNewTrip(page);
     await dismissPrompts(page);
+    // The switch turns truck routing off and on again for this window.
+    const toggle = newTrip(page).locator('ion-toggle.NewTrip-toggle');
+    await toggle.tap();
+    await expect(newTrip(page).locator('.NewTrip-routingOff')).toHaveText(/^Truck routing is currently off\./);
+    await expect(newTrip(page).locator('.NewTrip-truck')).toHaveCount(0);
+    await toggle.tap();
+    await expect(newTrip(page).locator('.NewTrip-truckTitle')).toHaveText('Loaded (Standard)');
     await start(page);
     await expect(page.locator('ion-toast').filter({ hasText: "We couldn't find a route for this trip." })).toHaveCount(1, RENDER);
     await expect(routes(page).locator('ion-spinner')).toHaveCount(0);
