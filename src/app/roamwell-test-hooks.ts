@@ -10,6 +10,7 @@ import type { FriendshipsProvider } from '../services/friends/friendships.provid
 import type { MessagesProvider } from '../services/friends/messages.provider';
 import type { TripService } from '../services/trips/trip.service';
 import type { DeepLinks } from './deep-links';
+import type { RecordingNavigator } from './recording-navigator';
 
 /** What browser tests may reach of the running app (`window.roamwellTest`, e2e builds only). */
 export interface RoamwellTestHooks {
@@ -32,4 +33,6 @@ export interface RoamwellTestHooks {
   messages: MessagesProvider;
   /** The trip engine: the active trip, route options drawn on the shared map, places along the route. */
   trips: TripService;
+  /** The turn-by-turn navigator, present and recording what it was asked to launch. */
+  navigator: RecordingNavigator;
 }
