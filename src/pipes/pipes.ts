@@ -78,7 +78,7 @@ export const PipesModule = [
   StaticMapUrlPipe,
   FilterUserNamesPipe,
   GetDefaultPlaceImagePipe,
-  // Trip planning's pipes.
+  // The trip planner's route cards and pickers.
   RouteDistancePipe,
   RouteDurationPipe,
   DistanceAlongRoutePipe,

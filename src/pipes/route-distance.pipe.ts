@@ -1,17 +1,19 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import type { RouteOption } from '../models/trip';
+import { sumOfLegs } from './route-legs';
 
 export const MILES_PER_METRE = 0.000621371;
+const GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
-const whole = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
-
-/** A route's length in whole miles: "1,234mi"; "" for a route without properties. */
+/**
+ * A route option's length: its legs' metres in whole miles with thousands separators, then "mi"
+ * ("1,234mi"; "0mi" without legs); "" without properties or with a leg it cannot read.
+ */
 @Pipe({ name: 'routeDistance' })
 export class RouteDistancePipe implements PipeTransform {
   transform(route: RouteOption | null | undefined): string {
-    const properties = route?.properties;
-    if (!properties) return '';
-    const metres = (properties.legs ?? []).reduce((sum, leg) => sum + (Number(leg?.distance?.value) || 0), 0);
-    return `${whole.format(Math.round(metres * MILES_PER_METRE))}mi`;
+    const metres = sumOfLegs(route, 'distance');
+    if (metres === undefined) return '';
+    return `${GROUPED.format(Math.round(metres * MILES_PER_METRE))}mi`;
   }
 }
