@@ -146,7 +146,7 @@ describe('PUT /api/users/:id', () => {
 });
 
 describe('PUT /api/users/:id with the truck profiles', () => {
-  const profile = (changes: Json = {}) => ({
+  const profile = (changes: Json = {}): Json => ({
     id: 1767225600000,
     title: 'My Reefer',
     maxHeightFt: 13,
