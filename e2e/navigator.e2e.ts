@@ -84,7 +84,16 @@ test.describe('the hand-off to the native navigator', () => {
   test('a stored trip with two stops asks about the first; "No" guides there and asks nothing more', async ({ page }) => {
     driver = 'priya_patel';
     await driverWithPosition(page, driver);
-    const trip: Trip = { origin: point('Cheyenne', -104.8202, 41.14), destination: point('North Platte', -100.7654, 41.1403), waypoints: [SIDNEY_PILOT, OGALLALA] };
+    const trip: Trip = {
+      origin: point('Cheyenne', -104.8202, 41.14),
+      destination: point('North Platte', -100.7654, 41.1403),
+      waypoints: [SIDNEY_PILOT, OGALLALA],
+      route: {
+        type: 'Feature',
+        geometry: { type: 'LineString', coordinates: [[-104.8202, 41.14], [-102.9633, 41.1206], [-101.72, 41.13], [-100.7654, 41.1403]] },
+        properties: { title: 'Fastest Route', source: 'VALHALLA', legs: [], index: 0 },
+      },
+    };
     await page.evaluate((t) => window.roamwellTest!.trips.updateTrip(t), trip);
     await expect(dot(page)).toHaveCount(1);
 
@@ -104,5 +113,41 @@ test.describe('the hand-off to the native navigator', () => {
     await expect
       .poll(async () => ((await meFor(page.request, key))['currentTrip'] as Trip | undefined)?.waypoints?.map((w) => w.hasBeen ?? null))
       .toEqual([false, null]);
+  });
+
+  test('a custom profile made from the picker: the measurement popover, then the new profile marked and handed to the navigator', async ({ page }) => {
+    driver = 'marcus_reyes';
+    await driverWithPosition(page, driver);
+    const navigated = page.evaluate((place) => window.roamwellTest!.trips.navigateToPlace(place), LOVES);
+    const picker = page.locator('ion-modal page-choose-vehicle');
+    await picker.getByRole('button', { name: 'Add Custom Profile' }).click();
+
+    const editor = page.locator('ion-modal page-edit-truck');
+    await editor.locator('.EditTruck-name').fill('Tall Reefer');
+    await editor.locator('.EditTruck-row--height').click();
+    const popover = page.locator('ion-popover page-truck-edit-measurements');
+    await expect(popover.getByRole('button')).toHaveText(['Save', 'Cancel']);
+    await expect(popover.locator('.TruckMeasurements-heading')).toHaveText(['Feet', 'Inches']);
+    await expect(popover.getByRole('radio', { name: '13', exact: true }).first()).toBeChecked();
+    // "Cancel" after a tap keeps the starting value.
+    await popover.locator('.TruckMeasurements-column--feet').getByText('12', { exact: true }).click();
+    await popover.getByRole('button', { name: 'Cancel' }).click();
+    await expect(editor.locator('.EditTruck-row--height .EditTruck-value')).toHaveText('13 FT 6 IN');
+    await editor.locator('.EditTruck-row--height').click();
+    await popover.locator('.TruckMeasurements-column--feet').getByText('14', { exact: true }).click();
+    await popover.getByRole('button', { name: 'Save' }).click();
+    await expect(editor.locator('.EditTruck-row--height .EditTruck-value')).toHaveText('14 FT 6 IN');
+    await editor.locator('.EditTruck-save').click();
+
+    const rows = picker.locator('.ChooseVehicle-row');
+    await expect(rows.locator('.ChooseVehicle-title')).toHaveText(['Tall Reefer', 'Bobtail', 'Loaded (Standard)']);
+    await expect(rows.nth(0)).toHaveAttribute('aria-checked', 'true');
+    await expect(rows.nth(0).locator('.ChooseVehicle-edit')).toHaveCount(1);
+    await expect(rows.nth(1).locator('.ChooseVehicle-edit')).toHaveCount(0);
+    await picker.locator('.ChooseVehicle-done').click();
+    await navigated;
+    const [launch] = await launches(page);
+    // 14 ft 6 in in metres.
+    expect(Number(launch!.truck!['max_height'])).toBeCloseTo(4.4196, 3);
   });
 });
