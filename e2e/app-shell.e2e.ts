@@ -2,6 +2,8 @@ import { expect, test } from './fixtures/stand-in';
 import { openAsMember } from './fixtures/shell';
 
 const TABS = ['Feed', 'News', 'Contacts', 'Services', 'More'];
+/** The title each tab's root page shows. */
+const ROOT_TITLES: Record<string, string> = { Services: 'Tools & Services', Contacts: 'Direct Messages' };
 
 test.describe('opening the app', () => {
   test('shows the five tabs and asks for the configuration with the sign-in header', async ({ page }) => {
@@ -19,16 +21,17 @@ test.describe('opening the app', () => {
     await openAsMember(page);
     for (const title of TABS) {
       await page.locator('ion-tab-button', { hasText: title }).tap();
-      // The Feed root has the home screen's top bar; the others are placeholders with a toolbar title.
-      await expect(page.locator('ion-router-outlet :is(ion-title, .MainNav-title):visible', { hasText: title }).last()).toBeVisible();
+      // The Feed and Services roots have the home screen's top bar; the Contacts hub opens on its direct
+      // messages; the others are placeholders with a toolbar title.
+      await expect(page.locator('ion-router-outlet :is(ion-title, .MainNav-title):visible', { hasText: ROOT_TITLES[title] ?? title }).last()).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`/${title.toLowerCase()}/`));
     }
   });
 
   test('a reload lands on the same tab', async ({ page }) => {
     await openAsMember(page, '/services/services');
-    await expect(page.locator('ion-title:visible', { hasText: 'Services' })).toBeVisible();
+    await expect(page.locator('.MainNav-title:visible')).toHaveText('Tools & Services');
     await page.reload();
-    await expect(page.locator('ion-title:visible', { hasText: 'Services' })).toBeVisible();
+    await expect(page.locator('.MainNav-title:visible')).toHaveText('Tools & Services');
   });
 });

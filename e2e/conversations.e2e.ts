@@ -4,7 +4,7 @@ import { conversationId } from '../server/seed/contacts.ts';
 import { driverId } from '../server/seed/drivers.ts';
 import { subscribeToPushes } from './fixtures/push';
 import { addFault, appReady, logIn, signInAs } from './fixtures/session';
-import { placeholder } from './fixtures/shell';
+import { contactsHub } from './fixtures/shell';
 import { xssCorpus } from './fixtures/xss-corpus';
 import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
 
@@ -195,7 +195,7 @@ test.describe('the conversation screen', () => {
     // Earl's own removal, sent by the test: the app hears no "conversationLeft".
     await api(request, earlKey, 'DELETE', `/api/conversations/${id}/users/${EARL}`);
     await page.clock.runFor(20_000);
-    await expect(placeholder(page, 'FriendsPage')).toBeVisible();
+    await expect(contactsHub(page)).toBeVisible();
     await expect(page.getByText(GONE)).toHaveCount(1);
   });
 
@@ -269,7 +269,7 @@ test.describe('a group conversation', () => {
     await screen(page).locator('.FriendsMessage-info').tap();
     await expect(details.locator('.ChatDetails-members')).toHaveText('Members (4):');
     await details.locator('.ChatDetails-leave').tap();
-    await expect(placeholder(page, 'FriendsPage')).toBeVisible();
+    await expect(contactsHub(page)).toBeVisible();
     await expect
       .poll(async () => ((await api(request, danaKey, 'GET', `/api/conversations/${id}`))['removedUsers'] as Json[]).map((u) => u['_id']))
       .toContain(EARL);

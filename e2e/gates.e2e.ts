@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { tapInSheet } from './fixtures/sheets';
 import { expect, test } from './fixtures/stand-in';
 import { issueAuthKey } from '../server/src/auth.ts';
 import { Collection, type Document } from '../server/src/db/collection.ts';
@@ -131,14 +132,16 @@ test.describe('the timed suspension', () => {
     await openWithKey(page, key);
     await expect(timed(page).locator('h1')).toHaveText('You’re temporarily suspended');
     await timed(page).locator('[data-tile="weather"]').tap();
-    const weather = page.locator('ion-modal .placeholder-text[data-page="WeatherPage"]');
-    await expect(weather).toBeVisible();
-    // A tool page over the screen offers no way to close the screen with it.
-    await expect(page.locator('ion-modal .placeholder-close')).toHaveCount(0);
+    const weather = page.locator('ion-modal page-weather');
+    await expect(weather.locator('ion-title')).toHaveText('Weather');
+    // Its location pre-prompt comes first.
+    const primer = page.locator('.zk-ActionSheet').filter({ hasText: 'Turn on location services?' });
+    await tapInSheet(primer, primer.getByRole('button', { name: 'Continue' }));
+    await expect(primer).toHaveCount(0);
     await pressBack(page);
     await afterPress(page);
     await expect(weather).toBeVisible();
-    await page.locator('ion-modal .ion-page:not(.ion-page-hidden) ion-back-button').tap();
+    await weather.locator('.Weather-back').tap();
     await expect(timed(page).locator('h1')).toBeVisible();
     await expect(weather).toHaveCount(0);
   });
@@ -197,7 +200,11 @@ test.describe('the update prompt', () => {
     await prompt(page).getByRole('button', { name: 'Update Now' }).tap();
     await expect(prompt(page)).toBeVisible();
 
-    await closeFromCode(page);
+    // Closed from code, a new prompt takes its place (the rules come from the start-up's fresh answer,
+    // so it may be back before a poll could see none).
+    await page.locator('ion-modal').evaluate((m) => m.setAttribute('data-closed-from-code', ''));
+    await page.evaluate(() => window.roamwellTest!.nav.closeAllModals());
+    await expect(page.locator('ion-modal[data-closed-from-code]')).toHaveCount(0);
     await expect(prompt(page).locator('h1')).toBeVisible();
   });
 
@@ -205,10 +212,8 @@ test.describe('the update prompt', () => {
     await versionRules(page, '2.0.0');
     await openAsMember(page);
     await expect(prompt(page).locator('h1')).toHaveText('Update Available');
-    // The check after the close asks for the rules again, then opens nothing.
-    const recheck = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/configs');
+    // The check after the close reads the rules again (the start-up's answer is still fresh) and opens nothing.
     await prompt(page).getByText('Continue without update').tap();
-    await recheck;
     await afterPress(page);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('SKIPPED_VERSION'))).toBe('2.4.0');

@@ -8,6 +8,10 @@ import { addFault, clearFaults, logIn, signInAs } from './fixtures/session';
 import { xssCorpus } from './fixtures/xss-corpus';
 import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
 
+/** Two frames: the scroll has been handled and what it changed is drawn. */
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
 const DRIVER = 'earl_haskins';
 
 /** Records this file writes straight into the browser-test database, removed after each test. */
@@ -221,12 +225,17 @@ test.describe('the home feed', () => {
 
   test('a job post in its Top slot opens its landing page', async ({ page, context }) => {
     await openFeed(page);
-    await scrollPaneUntil(page, 'top', async () =>
-      cards(page, 'top').evaluateAll((els) => {
-        const found = els.find((el) => (el as HTMLElement & { post?: { postType?: string } }).post?.postType === 'JOB');
-        found?.setAttribute('data-e2e-job', '');
-        return !!found;
-      }),
+    // When too few jobs fit the driver, the job slots fill in from the next page, once the random pool has answered.
+    await scrollPaneUntil(
+      page,
+      'top',
+      async () =>
+        cards(page, 'top').evaluateAll((els) => {
+          const found = els.find((el) => (el as HTMLElement & { post?: { postType?: string } }).post?.postType === 'JOB');
+          found?.setAttribute('data-e2e-job', '');
+          return !!found;
+        }),
+      60,
     );
     const jobId = await pane(page, 'top')
       .locator('rwc-mobile-post[data-e2e-job]')
@@ -275,7 +284,7 @@ test.describe('the home feed', () => {
       'users',
       groups.map((text, g) => ({ username: `xss_author_${g}`, firstName: text, lastName: groups[(g + 1) % 5], userImage: 'javascript:__xss.push("avatar")' })),
     );
-    insert(
+    const hostilePosts = insert(
       'posts',
       groups.flatMap((text, g) => [
         memberPost(authors[g]!, { messageInformation: { message: text } }),
@@ -289,11 +298,20 @@ test.describe('the home feed', () => {
     await openFeed(page);
     await probe.mark();
     await openLatest(page);
-    await scrollPaneUntil(page, 'latest', async () => (await cards(page, 'latest').count()) >= 10);
     await expect(cards(page, 'latest').first()).toContainText('__xss');
+    // Cards far from view give their elements back: each post is looked at while it is drawn.
+    const drawn = new Set<string>();
+    const markup: string[] = [];
+    const bodies: string[] = [];
+    await scrollPaneUntil(page, 'latest', async () => {
+      for (const id of await cards(page, 'latest').evaluateAll((els) => els.map((el) => String((el as HTMLElement & { post?: { _id?: string } }).post?._id)))) drawn.add(id);
+      markup.push(...(await findHostileMarkup(pane(page, 'latest').locator('feed'))));
+      bodies.push(...(await hostileInPostBodies(cards(page, 'latest'))));
+      return hostilePosts.every((id) => drawn.has(id));
+    });
     await expectNoScriptRan(page, probe);
-    expect(await findHostileMarkup(pane(page, 'latest').locator('feed'))).toEqual([]);
-    expect(await hostileInPostBodies(cards(page, 'latest'))).toEqual([]);
+    expect(markup).toEqual([]);
+    expect(bodies).toEqual([]);
   });
 
   test('a malformed post between two normal ones leaves both drawn', async ({ page }) => {
@@ -317,5 +335,84 @@ test.describe('the home feed', () => {
     await scrollPaneUntil(page, 'latest', async () => (await latest.count()) >= 3);
     await expect(latest.nth(2)).toContainText('Normal post below.');
     await expectNoScriptRan(page, probe);
+  });
+
+  test.describe('a long feed', () => {
+    /** The Latest pane's scroll area. */
+    const scroller = (page: Page) =>
+      pane(page, 'latest').evaluateHandle((el) => (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+    const loaders = (page: Page, tab: string) => pane(page, tab).locator('feed post-loader');
+
+    test('gives back the posts far from view, and draws the first ones again on the way back, a like kept', async ({ page }) => {
+      await openFeed(page);
+      await openLatest(page);
+      const first = loaders(page, 'latest').first();
+      const like = first.locator('rwc-mobile-post .Post-like');
+      const count = Number(await like.locator('.Post-count').textContent());
+      const stored = page.waitForResponse((r) => r.url().includes('/api/engagements') && r.request().method() === 'POST');
+      await like.tap();
+      expect((await stored).ok()).toBe(true);
+      await expect(like).toHaveAttribute('aria-pressed', 'true');
+      const height = await first.evaluate((el) => el.getBoundingClientRect().height);
+
+      // Down until forty posts are placed and the first has given its element back.
+      const area = await scroller(page);
+      for (let i = 0; i < 80 && ((await loaders(page, 'latest').count()) < 40 || (await first.locator('rwc-mobile-post').count()) > 0); i++) {
+        await area.evaluate((el) => el.scrollBy(0, 600));
+        await nextFrames(page);
+      }
+      await expect(first.locator('.Post-placeholder.is-parked')).toHaveCount(1);
+      expect(await first.evaluate((el) => el.getBoundingClientRect().height)).toBeCloseTo(height, 0);
+      expect(await loaders(page, 'latest').count()).toBeGreaterThanOrEqual(40);
+      // Only the posts in and near the view keep their elements.
+      expect(await cards(page, 'latest').count()).toBeLessThan(20);
+
+      // Giving elements back moves nothing on screen.
+      const before = await area.evaluate((el) => el.scrollTop);
+      const inView = await page.evaluate(() => {
+        const hit = document.elementFromPoint(200, 420)?.closest('post-loader');
+        return hit ? Array.from(hit.parentElement!.children).indexOf(hit) : -1;
+      });
+      await area.evaluate((el) => el.scrollBy(0, 1));
+      await area.evaluate((el) => el.scrollBy(0, -1));
+      expect(await area.evaluate((el) => el.scrollTop)).toBe(before);
+      expect(
+        await page.evaluate(() => {
+          const hit = document.elementFromPoint(200, 420)?.closest('post-loader');
+          return hit ? Array.from(hit.parentElement!.children).indexOf(hit) : -1;
+        }),
+      ).toBe(inView);
+
+      // Back up: the first posts are drawn again, the like still shown.
+      for (let i = 0; i < 80 && (await area.evaluate((el) => el.scrollTop)) > 0; i++) {
+        await area.evaluate((el) => el.scrollBy(0, -800));
+        await nextFrames(page);
+      }
+      await expect(first.locator('rwc-mobile-post')).toBeVisible();
+      await expect(like).toHaveAttribute('aria-pressed', 'true');
+      await expect(like.locator('.Post-count')).toHaveText(String(count + 1));
+      await expect(loaders(page, 'latest').nth(1).locator('rwc-mobile-post')).toBeVisible();
+    });
+
+    test('draws every post a fast scroll brought into view once it stops (12 wheel steps of 250 px, 30 ms apart)', async ({ page }) => {
+      await openFeed(page);
+      await expect(cards(page, 'top').first()).toBeVisible();
+      await page.mouse.move(200, 450);
+      for (let step = 0; step < 12; step++) {
+        await page.mouse.wheel(0, 250);
+        // The rhythm of a fast flick, not a wait for the app.
+        await page.waitForTimeout(30);
+      }
+      const blankInView = () =>
+        pane(page, 'top').evaluate((el) => {
+          const h = window.innerHeight;
+          return Array.from(el.querySelectorAll('post-loader')).filter((loader) => {
+            const r = loader.getBoundingClientRect();
+            return r.bottom > 0 && r.top < h && r.height > 0 && !loader.querySelector('rwc-mobile-post, ad-takeover') && loader.querySelector('.Post-placeholder');
+          }).length;
+        });
+      await expect.poll(blankInView).toBe(0);
+      expect(await pane(page, 'top').evaluate((el) => el.querySelector('feed')!.getBoundingClientRect().top)).toBeLessThan(0);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures/stand-in';
 import { conversationId } from '../server/seed/contacts.ts';
-import { feedHome, openAsMember, placeholder, pressBack } from './fixtures/shell';
+import { contactsHub, feedHome, openAsMember, placeholder, pressBack } from './fixtures/shell';
 import { debugLine } from './fixtures/settled';
 import './fixtures/session';
 
@@ -12,8 +12,10 @@ test.describe('tabs and the back button', () => {
     await page.addInitScript(() => localStorage.setItem('debug', 'app:MyApp'));
     await openAsMember(page);
     await tab(page, 'Contacts').tap();
-    await expect(placeholder(page, 'FriendsPage')).toBeVisible();
+    await expect(contactsHub(page)).toBeVisible();
     await expect(tab(page, 'Contacts')).toHaveClass(/tab-selected/);
+    // The hub's "Please wait..." would take the press first.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await pressBack(page);
     await expect(tab(page, 'Feed')).toHaveClass(/tab-selected/);
@@ -63,7 +65,7 @@ test.describe('tabs and the back button', () => {
     await expect(page).toHaveURL(new RegExp(`/contacts/friends-message/${id}$`));
 
     await pressBack(page);
-    await expect(placeholder(page, 'FriendsPage')).toBeVisible();
+    await expect(contactsHub(page)).toBeVisible();
     await expect(tab(page, 'Contacts')).toHaveClass(/tab-selected/);
   });
 

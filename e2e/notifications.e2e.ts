@@ -5,7 +5,7 @@ import { settled } from './fixtures/settled';
 import { DELETED_POST_KEY } from '../server/seed/notifications.ts';
 import { placeId } from '../server/seed/places.ts';
 import { postId } from '../server/seed/posts.ts';
-import { EARL, feedHome, memberKey, placeholder } from './fixtures/shell';
+import { EARL, contactsHub, feedHome, memberKey, placeholder } from './fixtures/shell';
 import { addFault, appReady, clearFaults, signInAs } from './fixtures/session';
 import { deviceToken, sendPush, subscribeToPushes } from './fixtures/push';
 
@@ -59,7 +59,7 @@ test.describe('pushes and notifications', () => {
     const token = await deviceToken(page);
 
     await tab(page, 'Contacts').tap();
-    await expect(placeholder(page, 'FriendsPage')).toBeVisible();
+    await expect(contactsHub(page)).toBeVisible();
     await sendPush(request, token, { type: 'LIKE_A_POST', message: 'Rosa Delgado liked your post.', metadata: { post: { _id: ELD_POST } } });
     await expect(postPage(page).locator('rwc-mobile-post')).toContainText('Whoever wrote the new hours-of-service proposal');
     await expect(page).toHaveURL(new RegExp(`/community-posts/${ELD_POST}`));
@@ -84,13 +84,13 @@ test.describe('pushes and notifications', () => {
     const token = await subscribeToPushes(page);
     await sendPush(request, token, { type: 'CUSTOM', metadata: { source: 'ROAMWELL', message: { deepLink: '/contacts/friends' } } });
     await expect(tab(page, 'Contacts')).toHaveClass(/tab-selected/);
-    await expect(placeholder(page, 'FriendsPage')).toBeVisible();
+    await expect(contactsHub(page)).toBeVisible();
 
     await tab(page, 'Feed').tap();
     await expect(feedHome(page)).toBeVisible();
     await sendPush(request, token, { type: 'RECIEVED_FRIEND_REQUEST', metadata: { user: { username: 'luis_ortega' } } });
     await expect(tab(page, 'Contacts')).toHaveClass(/tab-selected/);
-    await expect(page.locator('dd[data-param="setTab"]:visible')).toHaveText('friends');
+    await expect(contactsHub(page)).toHaveAttribute('data-mode', 'friends');
   });
 
   test('a "javascript:" link opens nothing: no script, no window, a short message', async ({ page, request }) => {
@@ -185,11 +185,11 @@ test.describe('the update prompt', () => {
   test('2.4.0 installed: no update screen', async ({ page }) => {
     await recommend240(page);
     await page.addInitScript(() => localStorage.setItem('FAKED_VERSION', '2.4.0'));
-    // The start-up's configuration and the version check's own fresh copy.
+    // The version check reads the start-up's configuration, still fresh: one request.
     let configs = 0;
     page.on('response', (r) => void (new URL(r.url()).pathname === '/api/configs' && configs++));
     await openAppAsEarl(page);
-    await expect.poll(() => configs).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => configs).toBe(1);
     await settled(page);
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });

@@ -39,6 +39,7 @@ function newWeighStation(): string {
       city: 'Rawlins',
       state: 'WY',
       info: { reviews: { positive: 0, negative: 0 } },
+      states: { isApproved: true },
     })._id;
   } finally {
     db.close();

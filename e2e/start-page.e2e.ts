@@ -31,7 +31,8 @@ test.describe('start page loaders', () => {
     await page.route('**/outside/pixel/rwpx.js*', (route) =>
       route.fulfill({ contentType: 'application/javascript', body: 'window.__tampered = true; window.__rwpxLoaded = true;' }),
     );
-    // The start page logs each script the browser refused.
+    // The tracking scripts load once the Feed tab's first posts are on screen; the start page logs each
+    // script the browser refused.
     await page.addInitScript(() => localStorage.setItem('debug', 'app:StartPage'));
     const refused = debugLine(page, ['script not run: %s', '/outside/pixel/rwpx.js']);
     await openAsMember(page);

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/stand-in';
 import { closeOnboardingFromSocialPage, splash } from './fixtures/onboarding';
 import { feedHome, openAsMember } from './fixtures/shell';
@@ -77,13 +78,53 @@ test.describe('start-up', () => {
   });
 
   test('a failed sign-in check hands the driver to the onboarding modal', async ({ page, request }) => {
-    // Two checks at start: the push service's own, then the root's.
-    await request.post('/__faults', { data: { method: 'GET', path: '/api/users/me', mode: '500', count: 2 } });
+    // One check at start: the root and the push service share it.
+    await request.post('/__faults', { data: { method: 'GET', path: '/api/users/me', mode: '500', count: 1 } });
     await openAsMember(page);
     await expect(splash(page)).toBeVisible();
     // Closing it checks again; the key is still good, so the driver is signed in.
     await closeOnboardingFromSocialPage(page);
     await expect.poll(() => page.evaluate(() => (window as { READY_FOR_APP?: boolean }).READY_FOR_APP)).toBe(true);
     await expect(feedHome(page)).toBeVisible();
+  });
+
+  test.describe('a cold start', () => {
+    /** What the app asks for once at start: configuration, the user, friends, the bell's counts, announcements. */
+    const START_UP = [
+      '/api/configs',
+      '/api/users/me',
+      '/api/friends-simple',
+      '/api/notifications?fields=_id&viewed=false',
+      '/api/announcements?limit=100&announcementType=minor',
+      '/api/announcements?announcementType=major&limit=1',
+    ];
+
+    async function coldStart(page: Page, slow: boolean): Promise<Map<string, number>> {
+      const asked = new Map<string, number>();
+      page.on('request', (req) => {
+        const url = new URL(req.url());
+        if (req.method() !== 'GET' || !url.pathname.startsWith('/api/')) return;
+        const key = `${url.pathname}${url.search.replace(/&$/, '').replace(/^\?$/, '')}`;
+        asked.set(key, (asked.get(key) ?? 0) + 1);
+      });
+      if (slow) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 300, downloadThroughput: 400_000, uploadThroughput: 200_000 });
+      }
+      await openAsMember(page, '/feed/home');
+      await expect(page.locator('.Feeds-pane--top feed rwc-mobile-post').first()).toBeVisible({ timeout: 30_000 });
+      await expect.poll(() => START_UP.every((path) => asked.has(path)), { timeout: 15_000 }).toBe(true);
+      await page.waitForLoadState('networkidle');
+      return asked;
+    }
+
+    for (const slow of [false, true]) {
+      test(`sends each start-up request once${slow ? ' on a slow network' : ''}`, async ({ page }) => {
+        test.slow(slow);
+        const asked = await coldStart(page, slow);
+        expect(Object.fromEntries(START_UP.map((path) => [path, asked.get(path)]))).toEqual(Object.fromEntries(START_UP.map((path) => [path, 1])));
+      });
+    }
   });
 });

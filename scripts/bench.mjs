@@ -1,31 +1,44 @@
-// The home feed in a real browser: builds the release app (stand-in addresses, no fixture pages), starts
-// the stand-in on a fresh seeded database and opens the Feed tab as a signed-in driver in headless
-// Chromium (412×823 phone, fresh profile per run), once as it is and once on a 4× slower CPU over a slow
-// mobile network. Prints the medians of 5 runs. A figure to watch, not a timed test. Run: npm run bench
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+// The app as `npm start` builds and serves it, in a real browser and under load: builds it, starts the
+// stand-in on a fresh seeded database, and in headless Chromium (412×823 phone, fresh profile per run)
+// opens the Feed tab as a signed-in driver, as it is and as a mid-range phone on a weak cell signal sees
+// it; scrolls the Top feed through 300 posts; then loads the stand-in with 50 clients. Prints medians.
+// A figure to watch, not a timed test.
+//
+//   npm run bench                       everything
+//   npm run bench -- --skip-build       the last build as it stands
+//   npm run bench -- --only=start,scroll,load,leaderboard
+//   BENCH_RUNS=3 BENCH_DEBUG=1 npm run bench
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import { buildApp } from './build-app.mjs';
+import { loadFirstFeedPage } from './bench-load.mjs';
+import { measureScroll, measureStart } from './bench-page.mjs';
+import { measureLeaderboard } from './bench-leaderboard.mjs';
 import { findChromium } from './find-chromium.mjs';
 
-const RUNS = 5;
-const OUT = 'dist/roamwell-bench/browser';
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const DIST = 'dist/roamwell';
+const OUT = `${DIST}/browser`;
 const DRIVER = 'earl_haskins';
 const PASSWORD = process.env.SEED_PASSWORD ?? 'roamwell-demo';
-const VIEWPORT = { width: 412, height: 823 };
-/** Chrome's "Slow 4G" preset: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
-const TARGETS = { initialJsKb: 250, firstPostMs: 1000, lcpMs: 5000, cls: 0.1 };
-/** After the first post, how long the page is left before LCP and CLS are read. */
-const SETTLE_MS = 3000;
+const TARGETS = {
+  initialJsKb: 250,
+  firstPostMs: 700,
+  firstPostSlowMs: 6000,
+  lcpSlowMs: 6000,
+  cls: 0.05,
+  waves: 4,
+  nodes: 6000,
+  droppedPct: 5,
+  p95Ms: 30,
+};
 
-function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env } });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
-}
+const args = process.argv.slice(2);
+const only = new Set((args.find((a) => a.startsWith('--only='))?.slice(7) ?? 'start,scroll,load,leaderboard').split(','));
 
 function freePort() {
   return new Promise((resolve) => {
@@ -38,7 +51,7 @@ function freePort() {
 
 /** The first download's JavaScript: the entry and everything it imports statically (from the build's stats). */
 function initialJavaScript() {
-  const { outputs } = JSON.parse(readFileSync('dist/roamwell-bench/stats.json', 'utf8'));
+  const { outputs } = JSON.parse(readFileSync(`${DIST}/stats.json`, 'utf8'));
   const entry = Object.keys(outputs).find((name) => outputs[name].entryPoint?.endsWith('src/main.ts'));
   const seen = new Set();
   const queue = [entry];
@@ -58,16 +71,6 @@ function initialJavaScript() {
   return { files: seen.size, raw, gzip };
 }
 
-/** Brotli and gzip files beside the built scripts and styles, as a real host would serve them. */
-function precompress() {
-  for (const file of readdirSync(OUT)) {
-    if (!/\.(js|css|html|svg|webmanifest)$/.test(file)) continue;
-    const bytes = readFileSync(join(OUT, file));
-    writeFileSync(join(OUT, `${file}.br`), brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
-    writeFileSync(join(OUT, `${file}.gz`), gzipSync(bytes, { level: 9 }));
-  }
-}
-
 async function waitForServer(base) {
   for (let i = 0; i < 200; i++) {
     try {
@@ -81,153 +84,6 @@ async function waitForServer(base) {
   throw new Error('the stand-in did not start');
 }
 
-/** Installed before the app loads: watches paints, layout shifts and the first drawn Top post. */
-function pageProbe() {
-  const w = window;
-  w.__bench = { fcp: undefined, lcp: undefined, cls: 0, firstPost: undefined };
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__bench.fcp = e.startTime;
-  }).observe({ type: 'paint', buffered: true });
-  new PerformanceObserver((list) => {
-    const entries = list.getEntries();
-    w.__bench.lcp = entries[entries.length - 1].startTime;
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-  w.__bench.shifts = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      if (e.hadRecentInput) continue;
-      w.__bench.cls += e.value;
-      const nodes = (e.sources ?? []).map((s) => {
-        const n = s.node;
-        return n ? `${n.nodeName.toLowerCase()}.${(n.className?.baseVal ?? n.className ?? '').toString().split(' ')[0]}` : '?';
-      });
-      w.__bench.shifts.push(`${e.value.toFixed(3)} @${Math.round(e.startTime)} ${nodes.join(',')}`);
-    }
-  }).observe({ type: 'layout-shift', buffered: true });
-  const look = () => {
-    const post = document.querySelector('.Feeds-pane--top feed rwc-mobile-post');
-    const body = post?.shadowRoot?.querySelector('.Post-body');
-    if (body && post.getBoundingClientRect().height > 0) {
-      w.__bench.firstPost = performance.now();
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-}
-
-async function measure(browserPath, base, key, throttled) {
-  const browser = await chromium.launch({ executablePath: browserPath });
-  try {
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-    await context.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
-    await context.addInitScript(pageProbe);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (throttled) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
-    }
-    await page.goto(`${base}/feed/home`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench?.firstPost !== undefined, undefined, { timeout: 120_000, polling: 100 });
-    await page.waitForTimeout(SETTLE_MS);
-    const result = await page.evaluate(() => {
-      const b = window.__bench;
-      const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= b.firstPost);
-      const scripts = before.filter((e) => e.initiatorType === 'script' || /\.m?js(\?|$)/.test(e.name));
-      return {
-        firstPost: b.firstPost,
-        fcp: b.fcp ?? NaN,
-        lcp: b.lcp ?? NaN,
-        cls: b.cls,
-        jsBeforeFirstPost: scripts.reduce((sum, e) => sum + (e.transferSize || e.encodedBodySize || 0), 0),
-        // The document itself and every resource up to the first post.
-        requests: before.length + 1,
-        shifts: b.shifts,
-      };
-    });
-    if (process.env.BENCH_DEBUG) console.log(throttled ? 'throttled' : 'plain', result.shifts);
-    delete result.shifts;
-    return result;
-  } finally {
-    await browser.close();
-  }
-}
-
-/** Installed before the app loads: the first leaderboard row drawn, and every long task. */
-function leaderboardProbe() {
-  const w = window;
-  w.__board = { firstRow: undefined, longTasks: [] };
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__board.longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  const look = () => {
-    const row = document.querySelector('page-leaderboard .Leaderboard-row');
-    if (row && row.getBoundingClientRect().height > 0) {
-      w.__board.firstRow = performance.now();
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-}
-
-/**
- * The leaderboard opened at its address to its first row, then its 100 rows scrolled to the end in
- * steps of 120 px, one per frame: the longest task and the longest frame while scrolling.
- */
-async function measureLeaderboard(browserPath, base, key, throttled) {
-  const browser = await chromium.launch({ executablePath: browserPath });
-  try {
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-    await context.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
-    await context.addInitScript(leaderboardProbe);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (throttled) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
-    }
-    await page.goto(`${base}/more/leaderboard`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__board?.firstRow !== undefined, undefined, { timeout: 120_000, polling: 100 });
-    await page.waitForFunction(() => document.querySelectorAll('page-leaderboard .Leaderboard-row').length >= 100, undefined, { timeout: 60_000 });
-    // The highlight's second, and the avatars near the top, before the scroll starts.
-    await page.waitForTimeout(1500);
-    return await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const scroller = document.querySelector('page-leaderboard .Leaderboard-scroller');
-          const started = performance.now();
-          let last = started;
-          let longestFrame = 0;
-          const step = () => {
-            const now = performance.now();
-            longestFrame = Math.max(longestFrame, now - last);
-            last = now;
-            if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
-              const tasks = window.__board.longTasks.filter((t) => t.start >= started);
-              resolve({
-                firstRow: window.__board.firstRow,
-                longestTask: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
-                longestFrame,
-              });
-              return;
-            }
-            scroller.scrollTop += 120;
-            requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        }),
-    );
-  } finally {
-    await browser.close();
-  }
-}
-
 const median = (values) => {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   if (!sorted.length) return NaN;
@@ -235,21 +91,22 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+const medianRow = (runs) => Object.fromEntries(Object.keys(runs[0]).filter((k) => typeof runs[0][k] === 'number').map((k) => [k, median(runs.map((r) => r[k]))]));
+
 async function main() {
   const browserPath = findChromium();
   if (!browserPath) throw new Error('no Chromium found (set CHROME_BIN)');
-  run(process.execPath, ['scripts/build-remote-components.mjs']);
-  run(process.execPath, ['scripts/stand-in-digests.mjs']);
-  run('npx', ['ng', 'build', '--configuration', 'bench', '--stats-json']);
+  if (!args.includes('--skip-build')) buildApp('standin', ['--stats-json']);
   const initial = initialJavaScript();
-  precompress();
+  const load = loadavg().map((v) => v.toFixed(2)).join(' ');
 
   const dataDir = mkdtempSync(join(tmpdir(), 'roamwell-bench-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
+  // As `npm start` runs it: only the port, the address and a fresh database differ.
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: OUT, LOG_LEVEL: 'warn', SEED_PASSWORD: PASSWORD },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: OUT, SEED_PASSWORD: PASSWORD },
   });
   try {
     await waitForServer(base);
@@ -259,58 +116,104 @@ async function main() {
       body: JSON.stringify({ email: DRIVER, password: PASSWORD }),
     })).json();
     if (typeof login.data !== 'string') throw new Error('the demo driver could not log in');
+    const key = login.data;
 
-    const rows = [];
-    for (const throttled of [false, true]) {
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(browserPath, base, login.data, throttled));
-      rows.push({ throttled, ...Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))])) });
+    const report = { initial, load };
+    if (only.has('start')) {
+      report.start = [];
+      for (const throttled of [false, true]) {
+        const runs = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await measureStart(browserPath, base, key, throttled));
+        report.start.push({ ...medianRow(runs), repeated: [...new Set(runs.flatMap((r) => r.repeated))] });
+      }
     }
-    const boards = [];
-    for (const throttled of [false, true]) {
+    if (only.has('scroll')) {
       const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await measureLeaderboard(browserPath, base, login.data, throttled));
-      boards.push(Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))])));
+      for (let i = 0; i < Math.min(RUNS, 3); i++) runs.push(await measureScroll(browserPath, base, key));
+      report.scroll = medianRow(runs);
     }
-    print(initial, rows, boards);
+    if (only.has('load')) report.load50 = await loadFirstFeedPage(base, key, { clients: 50 });
+    if (only.has('leaderboard')) {
+      report.boards = [];
+      for (const throttled of [false, true]) {
+        const runs = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await measureLeaderboard(browserPath, base, key, throttled));
+        report.boards.push(medianRow(runs));
+      }
+    }
+    print(report);
   } finally {
     server.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-function print(initial, rows, boards) {
+function print({ initial, load, start, scroll, load50, boards }) {
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
   const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : 'n/a');
   const mark = (ok) => (ok ? 'ok' : 'OVER');
-  const [plain, slow] = rows;
   console.log('');
-  console.log(`Initial JavaScript: ${initial.files} files, ${kb(initial.raw)} raw, ${kb(initial.gzip)} gzip (target ≤ ${TARGETS.initialJsKb} kB: ${mark(initial.gzip / 1024 <= TARGETS.initialJsKb)})`);
-  console.log('');
-  console.log(`Medians of ${RUNS} runs           | unthrottled   | 4× CPU, slow 4G`);
-  console.log('---------------------------------|---------------|----------------');
-  const line = (label, a, b) => console.log(`${label.padEnd(33)}| ${String(a).padEnd(14)}| ${b}`);
-  line('first Top post drawn', ms(plain.firstPost), ms(slow.firstPost));
-  line('first contentful paint', ms(plain.fcp), ms(slow.fcp));
-  line('largest contentful paint', ms(plain.lcp), ms(slow.lcp));
-  line('cumulative layout shift', plain.cls.toFixed(3), slow.cls.toFixed(3));
-  line('JavaScript before the first post', kb(plain.jsBeforeFirstPost), kb(slow.jsBeforeFirstPost));
-  line('requests before the first post', plain.requests, slow.requests);
-  console.log('');
-  console.log(`Targets: first post ≤ ${TARGETS.firstPostMs} ms unthrottled (${mark(plain.firstPost <= TARGETS.firstPostMs)}); ` +
-    `LCP ≤ ${TARGETS.lcpMs} ms throttled (${mark(slow.lcp <= TARGETS.lcpMs)}); CLS ≤ ${TARGETS.cls} throttled (${mark(slow.cls <= TARGETS.cls)}).`);
-  const [board, slowBoard] = boards;
-  const task = (v) => (v > 0 ? ms(v) : 'none over 50 ms');
-  console.log('');
-  console.log(`Leaderboard, medians of ${RUNS} runs  | unthrottled   | 4× CPU, slow 4G`);
-  console.log('---------------------------------|---------------|----------------');
-  line('"/more/leaderboard" to first row', ms(board.firstRow), ms(slowBoard.firstRow));
-  line('longest task, 100 rows scrolled', task(board.longestTask), task(slowBoard.longestTask));
-  line('longest frame, 100 rows scrolled', ms(board.longestFrame), ms(slowBoard.longestFrame));
+  console.log(`Load average when the runs began: ${load} (${RUNS} runs per figure)`);
+  console.log(`Initial JavaScript: ${initial.files} files, ${kb(initial.raw)} raw, ${kb(initial.gzip)} gzip`);
+  if (start) {
+    const [plain, slow] = start;
+    console.log('');
+    console.log(`Cold start, medians               | unthrottled   | 4× CPU, 562 ms RTT, 1.47 Mbit/s`);
+    console.log('-----------------------------------|---------------|--------------------------------');
+    const line = (label, a, b) => console.log(`${label.padEnd(35)}| ${String(a).padEnd(14)}| ${b}`);
+    line('first Top post drawn', ms(plain.firstPost), ms(slow.firstPost));
+    line('first contentful paint', ms(plain.fcp), ms(slow.fcp));
+    line('largest contentful paint', ms(plain.lcp), ms(slow.lcp));
+    line('cumulative layout shift', plain.cls.toFixed(3), slow.cls.toFixed(3));
+    line('JavaScript before the first post', `${kb(plain.jsBeforeFirstPost)}`, `${kb(slow.jsBeforeFirstPost)} in ${slow.jsFilesBeforeFirstPost} files`);
+    line('requests before the first post', plain.requests, slow.requests);
+    line('waits before the first feed request', plain.waves, slow.waves);
+    line('start-up requests made twice', plain.repeatedCount, slow.repeatedCount);
+    const repeated = [...new Set([...plain.repeated, ...slow.repeated])];
+    if (repeated.length) console.log(`  made twice in some run: ${repeated.join('; ')}`);
+    console.log(
+      `Targets: first post ≤ ${TARGETS.firstPostMs} ms (${mark(plain.firstPost <= TARGETS.firstPostMs)}), ≤ ${TARGETS.firstPostSlowMs} ms throttled ` +
+        `(${mark(slow.firstPost <= TARGETS.firstPostSlowMs)}); LCP ≤ ${TARGETS.lcpSlowMs} ms throttled (${mark(slow.lcp <= TARGETS.lcpSlowMs)}); ` +
+        `CLS ≤ ${TARGETS.cls} (${mark(Math.max(plain.cls, slow.cls) <= TARGETS.cls)}); JS ≤ ${TARGETS.initialJsKb} kB ` +
+        `(${mark(slow.jsBeforeFirstPost / 1024 <= TARGETS.initialJsKb)}); waits ≤ ${TARGETS.waves} (${mark(slow.waves <= TARGETS.waves)}); ` +
+        `nothing twice (${mark(!repeated.length)}).`,
+    );
+  }
+  if (scroll) {
+    console.log('');
+    console.log(
+      `After scrolling the Top feed through ${scroll.posts} posts (${scroll.seconds.toFixed(0)} s): ${Math.round(scroll.nodes)} DOM nodes ` +
+        `(${Math.round(scroll.attachedElements)} elements in the page), ${Math.round(scroll.listeners)} listeners; ` +
+        `${scroll.longTasksOver50} long tasks over 50 ms (longest ${ms(scroll.longestTask)}); ${scroll.droppedFramesPct.toFixed(1)} % frames dropped`,
+    );
+    console.log(
+      `Targets: ≤ ${TARGETS.nodes} nodes (${mark(scroll.nodes <= TARGETS.nodes)}); no long task over 50 ms (${mark(scroll.longTasksOver50 === 0)}); ` +
+        `dropped frames < ${TARGETS.droppedPct} % (${mark(scroll.droppedFramesPct < TARGETS.droppedPct)}).`,
+    );
+  }
+  if (load50) {
+    console.log('');
+    console.log(
+      `Stand-in, first feed page, ${load50.clients} clients asking for br/gzip: p50 ${load50.p50.toFixed(1)} ms, p95 ${load50.p95.toFixed(1)} ms, ` +
+        `p99 ${load50.p99.toFixed(1)} ms, ${load50.perSecond.toFixed(0)} requests/s, ${kb(load50.meanBytes)} per answer` +
+        (load50.failures ? `, ${load50.failures} failed` : ''),
+    );
+    console.log(`Target: p95 ≤ ${TARGETS.p95Ms} ms (${mark(load50.p95 <= TARGETS.p95Ms)}).`);
+  }
+  if (boards) {
+    const [board, slowBoard] = boards;
+    const task = (v) => (v > 0 ? ms(v) : 'none over 50 ms');
+    const line = (label, a, b) => console.log(`${label.padEnd(35)}| ${String(a).padEnd(14)}| ${b}`);
+    console.log('');
+    console.log(`Leaderboard, medians               | unthrottled   | 4× CPU, 562 ms RTT, 1.47 Mbit/s`);
+    console.log('-----------------------------------|---------------|--------------------------------');
+    line('"/more/leaderboard" to first row', ms(board.firstRow), ms(slowBoard.firstRow));
+    line('longest task, 100 rows scrolled', task(board.longestTask), task(slowBoard.longestTask));
+    line('longest frame, 100 rows scrolled', ms(board.longestFrame), ms(slowBoard.longestFrame));
+  }
 }
 
 main().catch((err) => {
   console.error(err);
   process.exit(1);
 });
-

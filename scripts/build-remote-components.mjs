@@ -5,6 +5,7 @@ import { buildSync } from 'esbuild';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompressFile } from './precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const COMPONENTS_BUNDLE = 'rwc-components.js';
@@ -34,5 +35,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   mkdirSync(COMPONENTS_OUT_DIR, { recursive: true });
   const bytes = bundleRemoteComponents();
   writeFileSync(join(COMPONENTS_OUT_DIR, COMPONENTS_BUNDLE), bytes);
+  // The stand-in sends the copy the browser accepts.
+  precompressFile(join(COMPONENTS_OUT_DIR, COMPONENTS_BUNDLE));
   console.log(`remote components built (${bytes.length} bytes)`);
 }

@@ -1,10 +1,13 @@
 // npm start: build the app, then serve app, API and outside stand-ins on one port.
 import { spawnSync } from 'node:child_process';
+import { buildApp } from './build-app.mjs';
 
-spawnSync(process.execPath, ['scripts/build-remote-components.mjs'], { stdio: 'inherit' });
-spawnSync(process.execPath, ['scripts/stand-in-digests.mjs'], { stdio: 'inherit' });
-const ng = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-if (ng.status !== 0) process.exit(ng.status ?? 1);
+try {
+  buildApp();
+} catch (err) {
+  console.error(err.message);
+  process.exit(1);
+}
 
 const server = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',

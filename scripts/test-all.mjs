@@ -94,12 +94,12 @@ testStage('remote component tests', 'npx', ['vitest', 'run', '--config', 'remote
 // Type checks of the code the app's own build does not compile; each counts as one test.
 for (const project of ['server/tsconfig.json', 'remote-components/tsconfig.json']) checkStage(`type check ${project}`, 'npx', ['tsc', '-p', project]);
 
-// Chromium, the component bundle the stand-in serves, and the e2e build come before the browser tests.
+// Chromium and the e2e build (with the component bundle the stand-in serves) come before the browser tests.
 const started = Date.now();
 const steps = [
   ['chromium check', process.execPath, ['scripts/ensure-chromium.mjs']],
-  ['remote component bundle', process.execPath, ['scripts/build-remote-components.mjs']],
-  ['e2e build', 'npx', ['ng', 'build', '--configuration', 'e2e']],
+  // The build npm start serves (one first chunk, precompressed files, preload hints), with test settings.
+  ['e2e build', process.execPath, ['scripts/build-app.mjs', 'e2e']],
 ];
 const broken = steps.find(([label, cmd, args]) => run(label, cmd, args) !== 0);
 record('browser test build', started, broken ? { passed: 0, failures: [{ file: '', name: `${broken[0]} failed (see its output above)` }] } : { passed: 0, failures: [] });

@@ -176,12 +176,14 @@ export function drivers(now: Date): Document[] {
         hasFilledOut: true,
       },
       stats: { events: { completedProfile: 1 }, posts: 0, friends: 0 },
-      // Members of long standing have been through the tab bar's and the feed's walkthroughs (all three visits of the feed's)
-      // and the composer's; one driver is still to meet the composer's hints.
+      // Members of long standing have been through the tab bar's, the Services tab's and the feed's walkthroughs (all three visits of the feed's),
+      // the contacts hub's and the composer's; one driver is still to meet the composer's hints.
       metadata: {
         hints: {
           TABBAR: { count: 0, last: daysAgo(now, d.joinedDaysAgo) },
           FEED_TABS: { count: 2, last: daysAgo(now, d.joinedDaysAgo) },
+          FRIENDS: { count: 0, last: daysAgo(now, d.joinedDaysAgo) },
+          SERVICES: { count: 0, last: daysAgo(now, d.joinedDaysAgo) },
           ...(d.username === COMPOSER_HINTS_UNSEEN ? {} : { 'CREATE-POST': { count: 0, last: daysAgo(now, d.joinedDaysAgo) } }),
         },
         registrationReason: 'browse-community',

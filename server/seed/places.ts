@@ -100,7 +100,7 @@ const SERVICE_LISTINGS: Record<string, { tags: [string, string[]]; info: Record<
   },
   'houston-legal': {
     tags: ['legalTags', ['speeding', 'overweight', 'logbook', 'accidents', 'allMovingAndNon-MovingViolations', '25%OffFeesForOtherLegalMatters']],
-    info: { serviceHour: 'Mon-Fri 8am-6pm CT', pricing: 'Tickets from $149' },
+    info: { serviceHour: 'Mon-Fri 8am-6pm CT', serviceRate: 'Tickets from $149', pricing: 'Tickets from $149', wreckerPaid: true },
     website: 'lonestarcdl.example.com',
     websiteTag: 'Free Ticket Review',
   },
@@ -113,6 +113,7 @@ const SERVICE_LISTINGS: Record<string, { tags: [string, string[]]; info: Record<
     tags: ['ownAuthorityTags', ['usdotNumber', 'mcNumber', 'boc3Filing', 'ucrPermit', 'authorityLetter', 'optionalAddOns']],
     info: { serviceHour: 'Mon-Fri 9am-5pm ET', pricing: '$499 plus state fees' },
     website: 'firstlane-authority.example.com',
+    websiteTag: 'Start My Authority',
   },
 };
 

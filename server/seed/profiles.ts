@@ -83,6 +83,8 @@ export function profileDrivers(now: Date): Document[] {
         TABBAR: { count: 0, last: daysAgo(now, d.joinedDaysAgo) },
         FEED_TABS: { count: 2, last: daysAgo(now, d.joinedDaysAgo) },
         'CREATE-POST': { count: 0, last: daysAgo(now, d.joinedDaysAgo) },
+        FRIENDS: { count: 0, last: daysAgo(now, d.joinedDaysAgo) },
+        SERVICES: { count: 0, last: daysAgo(now, d.joinedDaysAgo) },
       },
       registrationReason: 'browse-community',
     },

@@ -57,6 +57,7 @@ import { placeRoutes } from './routes/places.ts';
 import { placeReadRoutes } from './routes/places-read.ts';
 import { metadataRoutes } from './routes/metadata.ts';
 import { placeTileRoutes } from './routes/place-tiles.ts';
+import { weatherTileRoutes } from './routes/weather-tiles.ts';
 import { recaptchaRoutes } from './routes/recaptcha.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { tripRoutes } from './routes/trips.ts';
@@ -180,6 +181,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(analyticsRoutes, { readable: testSwitches });
   await app.register(companyRoutes);
   await app.register(placeTileRoutes);
+  await app.register(weatherTileRoutes);
   await app.register(mapTileRoutes);
   await app.register(profileCountRoutes);
   await app.register(tripRoutes);

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { unauthorized } from './envelope.ts';
+import { prepared } from './db/statements.ts';
 
 /** Who is calling, as the server knows it: the key's owner, the role and guest flag on their stored record. */
 export interface Caller {
@@ -56,14 +57,13 @@ export function revokeAuthKeys(db: Database, userId: string, keepHash?: string):
 export function findCaller(db: Database, key: string | undefined, now = new Date()): Caller | null {
   if (!key || !KEY_FORMAT.test(key)) return null;
   const keyHash = hashKey(key);
-  const row = db
-    .prepare<[string], { user_id: string; role: unknown; guest: unknown; last_used_at: string | null; created_at: string }>(
-      `SELECT k.user_id, k.last_used_at, k.created_at, json_extract(u.doc, '$.role') AS role,
-              json_extract(u.doc, '$.states.isUnauthedUser') AS guest
-         FROM auth_keys k JOIN users u ON u._id = k.user_id
-        WHERE k.key_hash = ?`,
-    )
-    .get(keyHash);
+  const row = prepared<[string], { user_id: string; role: unknown; guest: unknown; last_used_at: string | null; created_at: string }>(
+    db,
+    `SELECT k.user_id, k.last_used_at, k.created_at, json_extract(u.doc, '$.role') AS role,
+            json_extract(u.doc, '$.states.isUnauthedUser') AS guest
+       FROM auth_keys k JOIN users u ON u._id = k.user_id
+      WHERE k.key_hash = ?`,
+  ).get(keyHash);
   if (!row) return null;
   const lastUsed = row.last_used_at ?? row.created_at;
   if (lastUsed < idleSince(now)) {

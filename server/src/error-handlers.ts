@@ -20,8 +20,9 @@ export function registerErrorHandlers(app: FastifyInstance, options: { spaFallba
   app.setNotFoundHandler((request, reply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (options.spaFallback && isRead && !isApiPath(request.url)) {
-      // A deep link or a reload of an in-app address: the app's router takes it from here.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false });
+      // A deep link or a reload of an in-app address: the app's router takes it from here. The page goes
+      // out as the file itself would (compressed copy, no-cache).
+      return reply.sendFile('index.html');
     }
     return reply.code(404).send(errorBody('not found'));
   });

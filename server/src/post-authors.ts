@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Document } from './db/collection.ts';
+import { prepared } from './db/statements.ts';
 import { publicSummary } from './users-public.ts';
 
 /** What a list shows of a post's author; the full public record is one request away. */
@@ -12,9 +13,9 @@ const AUTHOR_MEMBERS = ['_id', 'username', 'firstName', 'lastName', 'userImage',
 export function withAuthors(db: Database, posts: Document[]): Document[] {
   const ids = [...new Set(posts.map((p) => p['user']).filter((u): u is string => typeof u === 'string'))];
   if (!ids.length) return posts;
-  const rows = db
-    .prepare<[string], { doc: string }>('SELECT doc FROM users WHERE _id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(ids));
+  const rows = prepared<[string], { doc: string }>(db, 'SELECT doc FROM users WHERE _id IN (SELECT value FROM json_each(?))').all(
+    JSON.stringify(ids),
+  );
   const authors = new Map<string, Record<string, unknown>>();
   for (const row of rows) {
     const user = JSON.parse(row.doc) as Record<string, unknown>;

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { Collection, type Document } from './db/collection.ts';
+import { isVisiblePlace } from './visible-places.ts';
 import { newObjectId } from './db/object-id.ts';
 import { HttpError } from './http-error.ts';
 import { MEMBERS_ONLY } from './members.ts';
@@ -211,7 +212,8 @@ function cleanLink(sent: Block, opts: ContentOptions): Block {
 /** A place tag naming a stored place; its point and title are the place's own. */
 function cleanPlace(db: Database, sent: Block): Block {
   const place = new Collection<Document>(db, 'places').findById(str(sent['placeId']));
-  if (!place) bad('unknown place');
+  // A proposal waiting for review is no place to tag yet.
+  if (!isVisiblePlace(place)) bad('unknown place');
   const coordinates = (block(place['location'])?.['coordinates'] ?? []) as unknown[];
   const [lon, lat] = coordinates.map(Number);
   const title = [place['name'], place['city'], place['state']].filter((p) => typeof p === 'string' && p).join(', ').trim();

@@ -153,8 +153,11 @@ describe('query translation: injection and operator corpus', () => {
       rules,
     );
     const sql = `${q.where.sql} ${q.orderBy.sql}`;
-    for (const text of ["'x'", 'DROP', 'evil', 'stats.likes']) expect(sql).not.toContain(text);
+    for (const text of ["'x'", 'DROP', 'evil']) expect(sql).not.toContain(text);
     expect(q.where.params).toEqual(expect.arrayContaining(["'x'", 'DROP', '%evil%']));
+    // Paths are the rules' own, written as literals so that expression indexes apply; no value of the client's.
+    expect(sql).toContain("json_extract(doc, '$.stats.likes') DESC");
+    for (const literal of sql.match(/'[^']*'/g) ?? []) expect(literal).toMatch(/^'\$\.[A-Za-z_][A-Za-z0-9_.]*'$|^'\\'$/);
   });
 });
 

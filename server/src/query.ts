@@ -11,7 +11,7 @@ import {
   type QueryRules,
   type ResolvedRule,
 } from './query-rules.ts';
-import { assertSafePath, joinFragments, jsonPath, TRUE_FRAGMENT, type SqlFragment, type SqlValue } from './db/sql.ts';
+import { assertSafePath, joinFragments, jsonPathSql, TRUE_FRAGMENT, type SqlFragment, type SqlValue } from './db/sql.ts';
 
 /** The parts of a SELECT that a Collection runs: every client value is a bound parameter. */
 export interface TranslatedQuery {
@@ -134,8 +134,8 @@ function textCondition(value: QueryValue, rules: QueryRules): SqlFragment | unde
   const wordMatches = words.map((word): SqlFragment => {
     const pattern = `%${escapeLike(word)}%`;
     const perPath = paths.map((p): SqlFragment => ({
-      sql: "json_extract(doc, ?) LIKE ? ESCAPE '\\'",
-      params: [jsonPath(p), pattern],
+      sql: `json_extract(doc, ${jsonPathSql(p)}) LIKE ? ESCAPE '\\'`,
+      params: [pattern],
     }));
     return joinFragments(perPath, 'OR');
   });
@@ -201,19 +201,20 @@ function test(subject: string, op: ComparisonOperator, count: number): string {
   }
 }
 
-/** One condition on one path; the path travels as a bound JSON path, never as SQL text. */
+/**
+ * One condition on one path. The path (from the rules, checked) is written into the SQL so that expression
+ * indexes apply; every value is bound.
+ */
 function compare(path: string, array: boolean, op: ComparisonOperator, values: SqlValue[]): SqlFragment {
   assertSafePath(path);
   if (array) {
     // A list matches when any element matches; $ne and $nin mean that no element matches.
     const positive: ComparisonOperator = op === '$ne' ? '$eq' : op === '$nin' ? '$in' : op;
-    const exists = `EXISTS (SELECT 1 FROM json_each(doc, ?) WHERE ${test('value', positive, values.length)})`;
-    return { sql: positive === op ? exists : `NOT ${exists}`, params: [jsonPath(path), ...values] };
+    const exists = `EXISTS (SELECT 1 FROM json_each(doc, ${jsonPathSql(path)}) WHERE ${test('value', positive, values.length)})`;
+    return { sql: positive === op ? exists : `NOT ${exists}`, params: values };
   }
   if (path === '_id') return { sql: test('_id', op, values.length), params: values };
-  // $nin names the subject twice, so its path is bound twice.
-  const subjectParams: SqlValue[] = op === '$nin' ? [jsonPath(path), jsonPath(path)] : [jsonPath(path)];
-  return { sql: test('json_extract(doc, ?)', op, values.length), params: [...subjectParams, ...values] };
+  return { sql: test(`json_extract(doc, ${jsonPathSql(path)})`, op, values.length), params: values };
 }
 
 function fixedConditions(fixed: FixedFilter, rules: QueryRules): SqlFragment {
@@ -246,7 +247,7 @@ function orderBy(raw: QueryValue | undefined, rules: QueryRules, ctx: Context): 
     const dir = f.descending ? 'DESC' : 'ASC';
     return f.path === '_id'
       ? { sql: `_id ${dir}`, params: [] }
-      : { sql: `json_extract(doc, ?) ${dir}`, params: [jsonPath(f.path)] };
+      : { sql: `json_extract(doc, ${jsonPathSql(f.path)}) ${dir}`, params: [] };
   });
   return { sql: parts.map((p) => p.sql).join(', '), params: parts.flatMap((p) => p.params) };
 }

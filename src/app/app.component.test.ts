@@ -45,6 +45,7 @@ class FakeAuth extends Emitter {
     this.checks.push(g);
     return g.promise;
   });
+  startUpAuthentication = vi.fn(() => this.isAuthenticated());
 }
 
 class FakeUser extends Emitter {
@@ -62,7 +63,7 @@ describe('MyApp start-up', () => {
   let onboarding: ReturnType<typeof gate<void>>;
   let startOnboarding: ReturnType<typeof vi.fn>;
   let splashHide: ReturnType<typeof vi.fn>;
-  let hooks: Required<Pick<ShellHooks, 'ready' | 'platformReady' | 'authenticated'>>;
+  let hooks: Required<Pick<ShellHooks, 'ready' | 'platformReady' | 'authenticated' | 'userUpdated'>>;
 
   function create(): MyApp {
     tools = new FakeTools();
@@ -73,7 +74,7 @@ describe('MyApp start-up', () => {
     onboarding = gate<void>();
     startOnboarding = vi.fn(() => onboarding.promise);
     splashHide = vi.fn(async () => undefined);
-    hooks = { ready: vi.fn(), platformReady: vi.fn(), authenticated: vi.fn() };
+    hooks = { ready: vi.fn(), platformReady: vi.fn(), authenticated: vi.fn(), userUpdated: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -136,6 +137,17 @@ describe('MyApp start-up', () => {
     expect((globalThis as { READY_FOR_APP?: boolean }).READY_FOR_APP).toBe(true);
     expect(tools.logAnalyticsEvent).toHaveBeenCalledWith('track', 'ViewContent');
     expect(localStorage.getItem('ROAMWELL_APPLICATION_SUBMITTED')).toBe('false');
+  });
+
+  it.each([
+    ['before the root listened', false, 1],
+    ['after the root listened', true, 1],
+  ])('a record the shared start-up check brought %s reaches the user hooks once', async (_label, heard, calls) => {
+    create();
+    if (heard) user.emit('updated');
+    auth.checks[0]!.resolve(true);
+    await flush();
+    expect(hooks.userUpdated).toHaveBeenCalledTimes(calls);
   });
 
   it('registers itself, queues the open-app events and takes the back button at platform ready', async () => {

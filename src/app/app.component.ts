@@ -102,6 +102,8 @@ export class MyApp implements ShellApp, OnInit {
 
   // --- start-up state (gates)
   checkedAuthenticated = false;
+  /** The root has heard a user update (the hooks ran for it). */
+  private userUpdateHeard = false;
   platformReady = false;
   gotConfigs = false;
   readonly ready = signal(false);
@@ -165,7 +167,10 @@ export class MyApp implements ShellApp, OnInit {
     this.initializeApp();
     globalThis.addEventListener?.('resize', () => this.tools.emit('resize'));
     void this.platform.ready().then(() => this.onPlatformReady());
-    this.user.on('updated', () => this.runHooks('userUpdated'));
+    this.user.on('updated', () => {
+      this.userUpdateHeard = true;
+      this.runHooks('userUpdated');
+    });
     this.checkAuthentication();
     const configsSettled = (): void => {
       this.gotConfigs = true;
@@ -242,10 +247,15 @@ export class MyApp implements ShellApp, OnInit {
 
   /** The first sign-in check. */
   private checkAuthentication(): void {
-    this.auth.isAuthenticated().then(
+    this.auth.startUpAuthentication().then(
       (signedIn) => {
         if (signedIn) {
           this.authenticated = true;
+          // The shared start-up check may have brought the record before the root listened for it. The
+          // update's own announcement, if the root hears it, is delivered before this turn.
+          setTimeout(() => {
+            if (!this.userUpdateHeard) this.runHooks('userUpdated');
+          }, 0);
           this.runHooks('authenticated', this.user.info);
           if (!this.introPopover()) this.readyForApp();
         } else {

@@ -1,3 +1,4 @@
+import { CONFIG_FRESH_MS } from '../services/core/config.provider';
 import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppInfo } from '../platform/app-info';
@@ -112,11 +113,14 @@ describe('GateModals', () => {
       await settle();
       expect(opened).toHaveLength(1);
       expect(gates.updateModal).toBeUndefined();
-      // A later recommendation asks again.
+      // A later recommendation asks again (once the configuration read at start is no longer fresh).
       configs = { versionControl: { normalVersionNumber: '2.5.0', forcedVersionNumber: '2.0.0' } };
+      const later = Date.now() + CONFIG_FRESH_MS + 1;
+      vi.spyOn(Date, 'now').mockReturnValue(later);
       gates.versionModal();
       await settle();
       expect(opened.map((m) => m.name)).toEqual(['UpdateAppPage', 'UpdateAppPage']);
+      vi.restoreAllMocks();
     });
 
     it('opens its pages as gates: no dismissal by the dimmed layer, the class the back button leaves open', async () => {

@@ -1,8 +1,9 @@
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 import debug from 'debug';
 import { Announcement } from '../models/notification';
 import { RemoteConfig, VersionControl } from '../models/remote-config';
 import { AppInfo } from '../platform/app-info';
+import { ConfigProvider } from '../services/core/config.provider';
 import { CrudApiProvider } from '../services/core/crud-api.provider';
 import { DeviceStorage } from '../services/core/device-storage';
 import { NavProvider } from '../services/navigation/nav.provider';
@@ -38,6 +39,7 @@ export class GateModals {
   /** The recommended version whose (not forced) prompt was closed: it does not come back in this run. */
   private closedNormalPrompt?: string;
   private readonly api = inject(CrudApiProvider);
+  private readonly injector = inject(Injector);
   private readonly nav = inject(NavProvider);
   private readonly user = inject(UserProvider);
   private readonly appInfo = inject(AppInfo);
@@ -158,9 +160,10 @@ export class GateModals {
     return faked ? faked : this.appInfo.version();
   }
 
-  /** The version rules of a fresh "/api/configs". */
+  /** The version rules of a fresh "/api/configs" (at start-up, the one the app has just loaded). */
   private async versionRules(): Promise<VersionControl | undefined> {
-    const { data } = await this.api.get<RemoteConfig>('/api/configs');
+    // Looked up on use: the root has built it long before.
+    const data: RemoteConfig | undefined = await this.injector.get(ConfigProvider).latest();
     const rules = data?.versionControl;
     return rules && typeof rules.normalVersionNumber === 'string' ? rules : undefined;
   }

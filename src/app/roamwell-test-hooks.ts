@@ -11,6 +11,7 @@ import type { MessagesProvider } from '../services/friends/messages.provider';
 import type { TripService } from '../services/trips/trip.service';
 import type { DeepLinks } from './deep-links';
 import type { RecordingNavigator } from './recording-navigator';
+import type { FixtureContactsPlatform } from './fixture-contacts-platform';
 
 /** What browser tests may reach of the running app (`window.roamwellTest`, e2e builds only). */
 export interface RoamwellTestHooks {
@@ -35,4 +36,6 @@ export interface RoamwellTestHooks {
   trips: TripService;
   /** The turn-by-turn navigator, present and recording what it was asked to launch. */
   navigator: RecordingNavigator;
+  /** The phone's address book for the location picker: `use(contacts, picked)`. */
+  contacts: FixtureContactsPlatform;
 }

@@ -12,6 +12,7 @@ import { PlaceReviewsSummaryComponent } from './place-reviews-summary/place-revi
 import { PwReportingButtonsComponent } from './pw-reporting-buttons/pw-reporting-buttons.component';
 import { QuillContentComponent } from './quill-content/quill-content.component';
 import { ReviewsForPlaceComponent } from './reviews-for-place/reviews-for-place.component';
+import { ServiceCardComponent } from './service-card/service-card.component';
 import { SlideOverComponent } from './slide-over/slide-over.component';
 import { StarsComponent } from './stars/stars.component';
 import { SubnavAndSlidesComponent } from './subnav-and-slides/subnav-and-slides.component';
@@ -43,4 +44,5 @@ export const ComponentsModule = [
   EditPlaceReviewComponent,
   PlacesSliderComponent,
   ConfirmRouteStopCardComponent,
+  ServiceCardComponent,
 ] as const;

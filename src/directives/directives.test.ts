@@ -9,6 +9,7 @@ import { OverlayDirective } from './overlay.directive';
 import { ScrollWatchDirective } from './scroll-watch.directive';
 import { SwipeDirective } from './swipe.directive';
 import { WebComponentAttrsDirective } from './web-component-attrs.directive';
+import { FarFromViewDirective } from './far-from-view.directive';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -18,14 +19,14 @@ import { WebComponentAttrsDirective } from './web-component-attrs.directive';
 class OnlyDirectivesModuleComponent {}
 
 describe('DirectivesModule', () => {
-  it('holds the seven shared directives', () => {
+  it('holds the eight shared directives', () => {
     expect(new Set(DirectivesModule)).toEqual(
       new Set([
         ScrollWatchDirective, SwipeDirective, ImageViewerDirective, WebComponentAttrsDirective, OverlayDirective,
-        ContentResizeKeyboardDirective, KeyboardNoAccessoryDirective,
+        ContentResizeKeyboardDirective, KeyboardNoAccessoryDirective, FarFromViewDirective,
       ]),
     );
-    expect(DirectivesModule).toHaveLength(7);
+    expect(DirectivesModule).toHaveLength(8);
   });
 
   it('is all a page needs for the image viewer on a picture', async () => {

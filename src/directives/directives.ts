@@ -1,5 +1,6 @@
 import { ContentResizeKeyboardDirective } from './content-resize-keyboard.directive';
 import { ImageViewerDirective } from './image-viewer.directive';
+import { FarFromViewDirective } from './far-from-view.directive';
 import { KeyboardNoAccessoryDirective } from './keyboard-no-accessory.directive';
 import { OverlayDirective } from './overlay.directive';
 import { ScrollWatchDirective } from './scroll-watch.directive';
@@ -15,4 +16,5 @@ export const DirectivesModule = [
   ContentResizeKeyboardDirective,
   KeyboardNoAccessoryDirective,
   ImageViewerDirective,
+  FarFromViewDirective,
 ] as const;

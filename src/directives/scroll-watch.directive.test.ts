@@ -1,5 +1,6 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { SCROLL_SETTLE_MS } from './scroll-source';
 import { ScrollWatchDirective } from './scroll-watch.directive';
 
 @Component({
@@ -25,6 +26,14 @@ class HostComponent {
   readonly threshold = signal<number | string>(window.innerHeight);
   readonly unsubscribe = signal(false);
   readonly events: string[] = [];
+}
+
+@Component({
+  imports: [ScrollWatchDirective],
+  template: `<div style="overflow-y: auto">@for (n of rows; track n) { <div scrollWatch></div> }</div>`,
+})
+class ManyWatchersComponent {
+  readonly rows = [1, 2, 3, 4, 5];
 }
 
 const H = window.innerHeight;
@@ -109,18 +118,45 @@ describe('ScrollWatchDirective', () => {
     expect(host.events).toEqual(['close', 'first', 'enter', 'middle', 'exit']);
   });
 
-  it('examines at most one scroll event in 500 ms and drops the others', async () => {
+  it('examines at most one scroll event in 500 ms as they come, and the last position once scrolling stops', async () => {
     await place(3 * H, 50);
     vi.advanceTimersByTime(600);
-    rect.top = 100;
+    rect.top = 2 * H;
     scroller.dispatchEvent(new Event('scroll'));
     const seen = host.events.length;
-    rect.top = -1000;
+    rect.top = 100;
     vi.advanceTimersByTime(100);
     scroller.dispatchEvent(new Event('scroll'));
     expect(host.events.length).toBe(seen);
-    vi.advanceTimersByTime(1000);
-    expect(host.events.length).toBe(seen);
+    vi.advanceTimersByTime(SCROLL_SETTLE_MS);
+    expect(host.events).toEqual(['close', 'first', 'enter', 'middle']);
+  });
+
+  it('draws what a fast scroll brought into view once it stops (12 steps of 250 px, 30 ms apart)', async () => {
+    await place(3100, 100);
+    vi.advanceTimersByTime(600);
+    for (let step = 0; step < 12; step++) {
+      rect.top -= 250;
+      scroller.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(30);
+    }
+    // Only the first step was examined while scrolling: the element was still far then.
+    expect(host.events).toEqual([]);
+    vi.advanceTimersByTime(SCROLL_SETTLE_MS);
+    expect(host.events).toEqual(['close', 'first', 'enter', 'middle']);
+    // Nothing more without scrolling.
+    vi.advanceTimersByTime(5000);
+    expect(host.events).toHaveLength(4);
+  });
+
+  it('shares one scroll listener among all the watchers of a container', async () => {
+    const added = vi.spyOn(HTMLElement.prototype, 'addEventListener');
+    const many = TestBed.createComponent(ManyWatchersComponent);
+    many.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(added.mock.calls.filter(([type]) => type === 'scroll')).toHaveLength(1);
+    many.destroy();
+    added.mockRestore();
   });
 
   it.each([[0], ['']])('takes 500 px as the near distance when the threshold is %j', async (threshold) => {

@@ -1,10 +1,10 @@
 import { Directive, ElementRef, OnDestroy, OnInit, booleanAttribute, inject, input, output } from '@angular/core';
 import debug from 'debug';
-import { findScrollSource } from './scroll-source';
+import { findScrollSource, type ScrollSource } from './scroll-source';
 
 const log = debug('debug:app:ScrollWatchDirective');
 
-/** Scroll events closer together than this are dropped. */
+/** Scroll events closer together than this are not examined as they come; the check when scrolling stops sees the rest. */
 const CHECK_INTERVAL_MS = 500;
 const DEFAULT_CLOSE_THRESHOLD = 500;
 
@@ -33,9 +33,12 @@ export class ScrollWatchDirective implements OnInit, OnDestroy {
   isInViewPort = false;
   middleIsInView = false;
   _lastCheck = 0;
+  /** A scroll event came too soon after the last examined one. */
+  private dropped = false;
 
   private readonly el: ElementRef<HTMLElement> = inject(ElementRef);
   private subscriptions: (() => void)[] = [];
+  private found?: Promise<ScrollSource | undefined>;
   private timers: ReturnType<typeof setTimeout>[] = [];
   private destroyed = false;
 
@@ -49,15 +52,25 @@ export class ScrollWatchDirective implements OnInit, OnDestroy {
     for (const t of this.timers) clearTimeout(t);
   }
 
+  /** The scroll container, looked up once (other directives on the element share it). */
+  scrollSource(): Promise<ScrollSource | undefined> {
+    return (this.found ??= findScrollSource(this.el.nativeElement));
+  }
+
   /** Finds the scroll container and watches it; every call adds one more subscription. */
   async start(): Promise<void> {
-    const source = await findScrollSource(this.el.nativeElement);
+    const source = await this.scrollSource();
     if (!source || this.destroyed) {
       if (!source) log('no scroll container');
       return;
     }
     this.timers.push(setTimeout(() => this.nearTest(), 0));
-    this.subscriptions.push(source.listen(() => this.onScroll()));
+    this.subscriptions.push(
+      source.listen(() => this.onScroll()),
+      // A fast scroll drops most events: once it stops, the element is looked at once more, so a card
+      // that came near meanwhile is drawn.
+      source.listenSettled(() => this.onSettled()),
+    );
   }
 
   /**
@@ -84,8 +97,23 @@ export class ScrollWatchDirective implements OnInit, OnDestroy {
   }
 
   onScroll(now = Date.now()): void {
-    if (now - this._lastCheck < CHECK_INTERVAL_MS) return;
+    if (now - this._lastCheck < CHECK_INTERVAL_MS) {
+      this.dropped = true;
+      return;
+    }
     this._lastCheck = now;
+    this.dropped = false;
+    this.check();
+  }
+
+  /** Scrolling has stopped: the last position is examined when an event was left unexamined. */
+  onSettled(): void {
+    if (!this.dropped || !this.subscriptions.length) return;
+    this.dropped = false;
+    this.check();
+  }
+
+  private check(): void {
     try {
       this.examine(this.target().getBoundingClientRect());
     } catch (err) {

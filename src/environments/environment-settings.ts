@@ -48,6 +48,8 @@ export interface EnvironmentSettings {
   mapStyles: MapStyleSettings;
   /** The app's own sprite (the place pins), set into each style as it loads; without ".json" / ".png". */
   mapSpriteURL: string;
+  /** The map vendor's light base style, under the weather radar. */
+  lightMapStyleURL: string;
   androidSenderID: string;
   placeUpdateThreasholdYards: number;
   /** Used instead of apiURL/adNetworkURL when ENV_DEV_OVERRIDE is set. */
@@ -77,6 +79,8 @@ export interface EnvironmentSettings {
     forecastURL: string;
     /** The weather service's icon pictures ("/img/w/01d.png", "/img/wn/10n@2x.png"). */
     weatherIconURL: string;
+    /** The outside jobs site; a driver's jobs are at "/api/drivers/<MID|id>/jobs". */
+    jobsSiteURL: string;
     /** The product-analytics collector (calls go to "/track"); empty where nothing is sent. */
     analyticsURL: string;
   };
@@ -115,6 +119,8 @@ export interface EnvironmentSettings {
   androidStoreURL: string;
   /** The sister brand's site, which the job list's empty state advertises. */
   sisterSiteURL: string;
+  /** Where drivers suggest a new place (the Services tab's mail link). */
+  newPlacesEmail: string;
   /** Host of the image CDN, which serves a resized copy at the address + ".resize.jpg?width=…"; empty: none. */
   imageCdnHost: string;
   /** Development builds: staff accounts (e-mail after "@") get the shake menu, which opens builds from this host. */

@@ -27,6 +27,7 @@ export class Environment {
   mappingAPI: string;
   readonly mapStyles: MapStyleSettings;
   readonly mapSpriteURL: string;
+  readonly lightMapStyleURL: string;
   placeUpdateThreasholdYards: number;
   production: boolean;
   eventAPIURL: string;
@@ -54,6 +55,7 @@ export class Environment {
   readonly iosStoreURL: string;
   readonly androidStoreURL: string;
   readonly sisterSiteURL: string;
+  readonly newPlacesEmail: string;
   /** The reCAPTCHA site key the start page loads the library with. */
   readonly recaptchaSiteKey: string;
   readonly imageCdnHost: string;
@@ -81,6 +83,7 @@ export class Environment {
     this.mappingAPI = s.mappingAPI;
     this.mapStyles = s.mapStyles;
     this.mapSpriteURL = s.mapSpriteURL;
+    this.lightMapStyleURL = s.lightMapStyleURL;
     this.placeUpdateThreasholdYards = s.placeUpdateThreasholdYards;
     this.production = s.production;
     this.eventAPIURL = s.eventAPIURL;
@@ -108,6 +111,7 @@ export class Environment {
     this.iosStoreURL = s.iosStoreURL;
     this.androidStoreURL = s.androidStoreURL;
     this.sisterSiteURL = s.sisterSiteURL;
+    this.newPlacesEmail = s.newPlacesEmail;
     this.recaptchaSiteKey = s.startPage.recaptchaSiteKey;
     this.imageCdnHost = s.imageCdnHost;
     this.staffEmailDomain = s.staffEmailDomain;

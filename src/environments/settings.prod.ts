@@ -26,6 +26,7 @@ export const settings: EnvironmentSettings = {
     SATELLITE: 'https://tiles.invalid/styles/satellite.json',
   },
   mapSpriteURL: 'https://tiles.invalid/sprites/roamwell',
+  lightMapStyleURL: 'https://tiles.invalid/styles/light.json',
   androidSenderID: '',
   placeUpdateThreasholdYards: 150,
   devApiURL: 'https://api-dev.roamwell.invalid',
@@ -47,6 +48,7 @@ export const settings: EnvironmentSettings = {
     socialTestURL: '',
     forecastURL: 'https://forecast.invalid',
     weatherIconURL: 'https://weather-icons.invalid',
+    jobsSiteURL: 'https://jobs-site.invalid',
     analyticsURL: 'https://analytics.roamwell.invalid',
   },
   facebookAppId: '',
@@ -71,6 +73,7 @@ export const settings: EnvironmentSettings = {
   iosStoreURL: 'https://apps.apple.invalid/app/roamwell',
   androidStoreURL: 'https://play.google.invalid/store/apps/details?id=invalid.roamwell.app',
   sisterSiteURL: 'https://www.rigvista.invalid',
+  newPlacesEmail: 'newplaces@roamwell.invalid',
   imageCdnHost: 'images.roamwell.invalid',
   // The shake menu is not in release builds.
   staffEmailDomain: '',

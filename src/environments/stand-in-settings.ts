@@ -29,6 +29,7 @@ export function standInSettings(origin: string): EnvironmentSettings {
       SATELLITE: `${outside}/tiles/styles/satellite.json`,
     },
     mapSpriteURL: `${outside}/tiles/sprites/roamwell`,
+    lightMapStyleURL: `${outside}/tiles/styles/light.json`,
     androidSenderID: '000000000000',
     placeUpdateThreasholdYards: 150,
     devApiURL: origin,
@@ -50,6 +51,7 @@ export function standInSettings(origin: string): EnvironmentSettings {
       socialTestURL: `${outside}/social-test`,
       forecastURL: `${outside}/forecast`,
       weatherIconURL: `${outside}/weather-icons`,
+      jobsSiteURL: `${outside}/pages/jobs`,
       // The stand-in's collector keeps what it receives, for tests to read.
       analyticsURL: `${outside}/analytics`,
     },
@@ -77,6 +79,7 @@ export function standInSettings(origin: string): EnvironmentSettings {
     iosStoreURL: `${outside}/pages/app-store/ios`,
     androidStoreURL: `${outside}/pages/app-store/android`,
     sisterSiteURL: `${outside}/pages/sister-site`,
+    newPlacesEmail: 'newplaces@roamwell.invalid',
     // The stand-in has no image CDN: addresses stay as they are.
     imageCdnHost: '',
     staffEmailDomain: 'staff.roamwell.invalid',

@@ -22,7 +22,7 @@ describe('PipesModule', () => {
       'formatEndorsements', 'formatExperience', 'formatHiringAreas', 'formatHomeTime', 'formatJobType', 'formatMaxWeight', 'formatMiles',
       'formatMilesLabel', 'formatPayRate', 'formatPayType', 'formatTrailerType', 'getDefaultPlaceImage', 'isOpen', 'kelvinToFahrenheit',
       'leaderboardAchievementCount', 'newsPostContent', 'numberAbbrev', 'phoneFormat', 'price', 'recommendPercent',
-      'resizeImage', 'reverse', 'reviewReported', 'routeDistance', 'routeDuration', 'staticMapUrl', 'timeDisplay', 'truncate', 'userTagLabel',
+      'resizeImage', 'reverse', 'reviewReported', 'routeDistance', 'routeDuration', 'serviceTagLabel', 'staticMapUrl', 'timeDisplay', 'truncate', 'userTagLabel',
       'utility', 'weatherCondition',
     ]);
   });

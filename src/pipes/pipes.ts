@@ -32,6 +32,7 @@ import { ReversePipe } from './reverse.pipe';
 import { ReviewReportedPipe } from './review-reported.pipe';
 import { RouteDistancePipe } from './route-distance.pipe';
 import { RouteDurationPipe } from './route-duration.pipe';
+import { ServiceTagLabelPipe } from './service-tag-label.pipe';
 import { StaticMapUrlPipe } from './static-map-url.pipe';
 import { TimeDisplayPipe } from './time-display.pipe';
 import { TruncatePipe } from './truncate.pipe';
@@ -83,4 +84,5 @@ export const PipesModule = [
   RouteDurationPipe,
   DistanceAlongRoutePipe,
   FormatMaxWeightPipe,
+  ServiceTagLabelPipe,
 ] as const;

@@ -1,6 +1,6 @@
 import { StartPageSettings } from '../environments/environment-settings';
 import { WebViewCookies } from '../platform/web-view-cookies';
-import { dailyMark, loadComponentBundle, loadTrackingPixel, startTracking, storedVisitorId, withDailyMark } from './start-page-loaders';
+import { dailyMark, loadComponentBundle, loadTrackingPixel, runStartPageLoaders, startTracking, storedVisitorId, withDailyMark } from './start-page-loaders';
 
 const DAY = 86_400_000;
 
@@ -111,5 +111,27 @@ describe('start page loaders', () => {
     await startTracking(settings());
     expect(inject).toHaveBeenCalledWith(['https://jobs.test', 'https://tag.test/rwtag.js', 'https://jobs.test/api/pixel/track']);
     expect(scripts().map((s) => s.src?.split('?')[0]).sort()).toEqual(['https://px.test/rwpx.js', 'https://tag.test/rwtag.js']);
+  });
+
+  it('loads the component bundle first and at high priority, and the outside scripts only once told', async () => {
+    let release!: () => void;
+    const later = new Promise<void>((resolve) => (release = resolve));
+    const s = settings({
+      componentsBundleIntegrity: 'sha384-rwc',
+      recaptchaScriptURL: 'https://captcha.test/api.js',
+      mapsScriptURL: 'https://maps.test/js',
+    });
+    runStartPageLoaders(s, 'client-id', undefined, later);
+    expect(scripts().map((x) => x.src?.split('?')[0])).toEqual(['https://components.test/dist/v2/rwc.js']);
+    expect(document.querySelector('script')!.getAttribute('fetchpriority')).toBe('high');
+    expect(document.querySelector('link[href="maplibre-gl.css"]')).toBeNull();
+    release();
+    await later;
+    await Promise.resolve();
+    expect(scripts().map((x) => x.src?.split('?')[0]).sort()).toEqual(
+      ['https://captcha.test/api.js', 'https://components.test/dist/v2/rwc.js', 'https://maps.test/js', 'https://px.test/rwpx.js', 'https://tag.test/rwtag.js'].sort(),
+    );
+    expect(document.querySelector('link[href="maplibre-gl.css"]')).not.toBeNull();
+    document.querySelectorAll('link[href="maplibre-gl.css"], meta[name="google-signin-client_id"]').forEach((el) => el.remove());
   });
 });

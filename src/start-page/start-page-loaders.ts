@@ -33,6 +33,8 @@ interface ScriptOptions {
   /** Subresource-integrity digest; the browser refuses to run a script that does not match it. */
   integrity?: string;
   defer?: boolean;
+  /** Fetched ahead of the page's other scripts. */
+  highPriority?: boolean;
 }
 
 /** Inserts an asynchronous script before the page's first script; its failure is only logged. */
@@ -40,6 +42,7 @@ export function insertScript(src: string, options: ScriptOptions = {}): HTMLScri
   const script = document.createElement('script');
   script.async = true;
   if (options.defer) script.defer = true;
+  if (options.highPriority) script.setAttribute('fetchpriority', 'high');
   if (options.integrity) {
     script.integrity = options.integrity;
     script.crossOrigin = 'anonymous';
@@ -53,13 +56,13 @@ export function insertScript(src: string, options: ScriptOptions = {}): HTMLScri
 }
 
 /** A script from the maker's servers: only with its digest, so nothing unchecked ever runs. */
-function insertCheckedScript(src: string, integrity: string): HTMLScriptElement | undefined {
+function insertCheckedScript(src: string, integrity: string, highPriority = false): HTMLScriptElement | undefined {
   if (!src) return undefined;
   if (!integrity) {
     log('no integrity digest for %s: not loaded', src.split('?')[0]);
     return undefined;
   }
-  return insertScript(src, { integrity });
+  return insertScript(src, { integrity, highPriority });
 }
 
 /** The tag script, once per page: its queue function first, so calls made before it loads are kept. */
@@ -129,9 +132,12 @@ export async function startTracking(s: StartPageSettings, pixelOverride?: string
   }
 }
 
-/** The bundle of remote web components, from its version-2 folder, checked like every maker's script. */
+/**
+ * The bundle of remote web components, from its version-2 folder, checked like every maker's script.
+ * The feed shows no post before it, so it is fetched first and ahead of everything else.
+ */
 export function loadComponentBundle(s: StartPageSettings): void {
-  if (s.componentsBundleURL) insertCheckedScript(withDailyMark(s.componentsBundleURL), s.componentsBundleIntegrity);
+  if (s.componentsBundleURL) insertCheckedScript(withDailyMark(s.componentsBundleURL), s.componentsBundleIntegrity, true);
 }
 
 /**
@@ -195,20 +201,30 @@ function loadFacebookPixel(s: StartPageSettings): void {
   fbq('track', 'PageView');
 }
 
-/** Runs the start page's loaders in its order; each one keeps its failures to itself. */
-export function runStartPageLoaders(s: StartPageSettings, googleClientId: string, pixelOverride?: string): void {
-  const step = (name: string, fn: () => unknown) => {
-    try {
-      const result = fn();
-      if (result instanceof Promise) result.catch((err: unknown) => log('%s failed %o', name, err));
-    } catch (err) {
-      log('%s failed %o', name, err);
-    }
-  };
+/** Runs one loader; its failure (thrown or rejected) is only logged. */
+function step(name: string, fn: () => unknown): void {
+  try {
+    const result = fn();
+    if (result instanceof Promise) result.catch((err: unknown) => log('%s failed %o', name, err));
+  } catch (err) {
+    log('%s failed %o', name, err);
+  }
+}
+
+/**
+ * What the first screen needs, before the app starts: the remote component bundle (the feed's posts are
+ * its elements) and the globals the outside scripts and the app share.
+ */
+export function runFirstLoaders(s: StartPageSettings, googleClientId: string): void {
+  step('components', () => loadComponentBundle(s));
   step('meta', () => setMeta('google-signin-client_id', googleClientId));
-  step('recaptcha', () => s.recaptchaScriptURL && insertScript(`${s.recaptchaScriptURL}?render=${encodeURIComponent(s.recaptchaSiteKey)}`, { defer: true }));
   step('maps callback', installMapsCallback);
   step('custom elements', installCustomElementsAdapter);
+}
+
+/** The outside scripts and the map style sheet, in the start page's order, once the first screen needs no more. */
+export function runLaterLoaders(s: StartPageSettings, pixelOverride?: string): void {
+  step('recaptcha', () => s.recaptchaScriptURL && insertScript(`${s.recaptchaScriptURL}?render=${encodeURIComponent(s.recaptchaSiteKey)}`, { defer: true }));
   step('maps', () => {
     if (!s.mapsScriptURL) return;
     const query = new URLSearchParams({ key: s.mapsScriptKey, callback: START_PAGE_GLOBALS.mapsCallback, libraries: 'places' });
@@ -217,5 +233,17 @@ export function runStartPageLoaders(s: StartPageSettings, googleClientId: string
   step('facebook pixel', () => loadFacebookPixel(s));
   step('tracking', () => startTracking(s, pixelOverride));
   step('map styles', () => addStyleSheet('maplibre-gl.css'));
-  step('components', () => loadComponentBundle(s));
+}
+
+/**
+ * Runs the start page's loaders: the first ones now; the others once `later` settles (the first screen
+ * drawn), or at once without it.
+ */
+export function runStartPageLoaders(s: StartPageSettings, googleClientId: string, pixelOverride?: string, later?: Promise<void>): void {
+  runFirstLoaders(s, googleClientId);
+  if (!later) {
+    runLaterLoaders(s, pixelOverride);
+    return;
+  }
+  void later.then(() => runLaterLoaders(s, pixelOverride));
 }

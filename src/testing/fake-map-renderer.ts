@@ -23,7 +23,10 @@ export class FakeMap {
   readonly centers: Array<[number, number]> = [];
   readonly markers: FakeMarker[] = [];
   readonly sourceData = new Map<string, unknown>();
+  /** The filter of each layer, as last set (at creation or with `setFilter`). */
+  readonly filters = new Map<string, unknown>();
   resizes = 0;
+  removed = false;
   rendered: Array<{ layer: { id: string }; properties: Record<string, unknown> }> = [];
   activeComponent?: unknown;
   private center: FakeLngLat;
@@ -72,11 +75,16 @@ export class FakeMap {
   getLayer(id: string): unknown {
     return this.layers.get(id);
   }
-  addLayer(spec: { id: string; layout?: Record<string, unknown>; paint?: Record<string, unknown> }, beforeId?: string): void {
+  addLayer(spec: { id: string; layout?: Record<string, unknown>; paint?: Record<string, unknown>; filter?: unknown }, beforeId?: string): void {
     this.layers.set(spec.id, { layout: { ...(spec.layout ?? {}) }, paint: { ...(spec.paint ?? {}) }, spec, beforeId });
+    if (spec.filter !== undefined) this.filters.set(spec.id, spec.filter);
     const at = beforeId ? this.layerOrder.indexOf(beforeId) : -1;
     if (at === -1) this.layerOrder.push(spec.id);
     else this.layerOrder.splice(at, 0, spec.id);
+  }
+  remove(): void {
+    this.removed = true;
+    this.canvas.remove();
   }
   setLayoutProperty(id: string, name: string, value: unknown): void {
     this.layers.get(id)!.layout[name] = value;
@@ -85,7 +93,10 @@ export class FakeMap {
     this.layers.get(id)!.paint[name] = value;
   }
   setFilter(id: string, filter: unknown): void {
-    this.layers.get(id)!.filter = filter;
+    const layer = this.layers.get(id);
+    if (!layer) throw new Error(`no layer ${id}`);
+    layer.filter = filter;
+    this.filters.set(id, filter);
   }
   getZoom(): number {
     return this.zoom;

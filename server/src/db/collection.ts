@@ -3,6 +3,7 @@ import type { TranslatedQuery } from '../query.ts';
 import { mergeInto, setPath, type JsonRecord } from './document-paths.ts';
 import { isObjectId, newObjectId } from './object-id.ts';
 import type { SqlFragment } from './sql.ts';
+import { prepared } from './statements.ts';
 
 /** A stored document: any JSON record with a 24-hex-digit `_id`. */
 export type Document = JsonRecord & { _id: string };
@@ -26,10 +27,11 @@ export class Collection<T extends Document = Document> {
     readonly name: string,
   ) {
     if (!TABLE_NAME.test(name)) throw new Error(`bad collection name: ${name}`);
-    this.byId = db.prepare(`SELECT doc FROM "${name}" WHERE _id = ?`);
-    this.insertRow = db.prepare(`INSERT INTO "${name}" (_id, doc, created_at, updated_at) VALUES (?, ?, ?, ?)`);
-    this.updateRow = db.prepare(`UPDATE "${name}" SET doc = ?, updated_at = ? WHERE _id = ?`);
-    this.deleteRow = db.prepare(`DELETE FROM "${name}" WHERE _id = ?`);
+    // Routes make a Collection per request: the statements are prepared once per database.
+    this.byId = prepared(db, `SELECT doc FROM "${name}" WHERE _id = ?`);
+    this.insertRow = prepared(db, `INSERT INTO "${name}" (_id, doc, created_at, updated_at) VALUES (?, ?, ?, ?)`);
+    this.updateRow = prepared(db, `UPDATE "${name}" SET doc = ?, updated_at = ? WHERE _id = ?`);
+    this.deleteRow = prepared(db, `DELETE FROM "${name}" WHERE _id = ?`);
   }
 
   findById(id: string): T | undefined {
@@ -40,11 +42,10 @@ export class Collection<T extends Document = Document> {
 
   find(query: TranslatedQuery): T[] {
     const { where, orderBy } = query;
-    const rows = this.db
-      .prepare<unknown[], { doc: string }>(
-        `SELECT doc FROM "${this.name}" WHERE ${where.sql} ORDER BY ${orderBy.sql} LIMIT ? OFFSET ?`,
-      )
-      .all(...where.params, ...orderBy.params, query.limit, query.offset);
+    const rows = prepared<unknown[], { doc: string }>(
+      this.db,
+      `SELECT doc FROM "${this.name}" WHERE ${where.sql} ORDER BY ${orderBy.sql} LIMIT ? OFFSET ?`,
+    ).all(...where.params, ...orderBy.params, query.limit, query.offset);
     return rows.map((r) => JSON.parse(r.doc) as T);
   }
 
@@ -54,9 +55,9 @@ export class Collection<T extends Document = Document> {
 
   /** Counts the documents matching a translated query's WHERE part (limit and skip do not apply). */
   count(query: { where: SqlFragment }): number {
-    const row = this.db
-      .prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM "${this.name}" WHERE ${query.where.sql}`)
-      .get(...query.where.params);
+    const row = prepared<unknown[], { n: number }>(this.db, `SELECT COUNT(*) AS n FROM "${this.name}" WHERE ${query.where.sql}`).get(
+      ...query.where.params,
+    );
     return row?.n ?? 0;
   }
 

@@ -23,6 +23,15 @@ export function jsonPath(path: string): string {
   return `$.${path}`;
 }
 
+/**
+ * The same path written into the SQL text, so that an index on `json_extract(doc, '$.path')` can serve
+ * the query. Paths come only from code and are checked first: no client text ever gets here.
+ */
+export function jsonPathSql(path: string): string {
+  assertSafePath(path);
+  return `'${jsonPath(path)}'`;
+}
+
 const SAFE_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
 
 /** Paths come from code, never from a client; this catches a typo before it reaches SQLite. */

@@ -1,7 +1,7 @@
 import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { BASE_MAX_ZOOM } from './base-map.ts';
 
-export const MAP_STYLE_NAMES = ['navigation', 'satellite'] as const;
+export const MAP_STYLE_NAMES = ['navigation', 'satellite', 'light'] as const;
 export type MapStyleName = (typeof MAP_STYLE_NAMES)[number];
 
 /** The font the styles draw text with, and the files the stand-in serves for it. */
@@ -58,19 +58,49 @@ const PALETTES: Record<MapStyleName, Palette> = {
     label: '#ffffff',
     labelHalo: '#111111',
   },
+  // Under the weather radar: pale, so the coloured areas stand out.
+  light: {
+    water: '#dfe9f2',
+    land: '#fbfbf9',
+    neighbour: '#f1f1ee',
+    state: '#fdfdfc',
+    stateLine: '#c9ccd3',
+    casing: '#d8d2c6',
+    interstate: '#ece6da',
+    shield: '#8a8f98',
+    shieldHalo: '#ffffff',
+    town: '#a1a6ad',
+    townRing: '#ffffff',
+    label: '#6b7078',
+    labelHalo: '#ffffff',
+  },
+};
+
+const STYLE_TITLES: Record<MapStyleName, string> = {
+  navigation: 'Roamwell Navigation',
+  satellite: 'Roamwell Satellite',
+  light: 'Roamwell Light',
 };
 
 /**
- * One of the vendor's two styles over the base tiles at `tilesBase` (the vendor's address, where the
- * app adds its token). Text draws from the served font through `font-faces`: there are no glyph files.
- * No sprite of its own: the app sets its own when the style loads.
+ * One of the vendor's styles over the base tiles at `tilesBase` (the vendor's address, where the app
+ * adds its token). Text draws from the served font through `font-faces`: there are no glyph files. The
+ * light style (under the radar) has no text at all. No sprite of its own: the app sets its own when
+ * the style loads.
  */
 export function mapStyle(name: MapStyleName, tilesBase: string): StyleSpecification {
+  const style = fullStyle(name, tilesBase);
+  if (name !== 'light') return style;
+  const { 'font-faces': _fonts, ...rest } = style;
+  return { ...rest, layers: style.layers.filter((layer) => layer.type !== 'symbol') };
+}
+
+function fullStyle(name: MapStyleName, tilesBase: string): StyleSpecification {
   const p = PALETTES[name];
   const fontFaces = Object.fromEntries(Object.entries(MAP_FONTS).map(([font, file]) => [font, `${tilesBase}/fonts/${file}`]));
   return {
     version: 8,
-    name: name === 'navigation' ? 'Roamwell Navigation' : 'Roamwell Satellite',
+    name: STYLE_TITLES[name],
     'font-faces': fontFaces,
     sources: {
       base: {

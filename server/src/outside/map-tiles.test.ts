@@ -72,6 +72,16 @@ describe('the map vendor stand-in', () => {
     }
   });
 
+  it('the light style under the radar validates and has no text, so it needs no font', async () => {
+    const s = await style('light');
+    expect(validateStyleMin(s)).toEqual([]);
+    expect(s.glyphs).toBeUndefined();
+    expect(s['font-faces']).toBeUndefined();
+    expect(s.layers.filter((l) => l.type === 'symbol')).toEqual([]);
+    expect((s.sources['base'] as { tiles: string[] }).tiles).toEqual(['http://maps.test/outside/tiles/base/{z}/{x}/{y}.pbf']);
+    expect(s.layers.map((l) => l.id)).toEqual(['background', 'land', 'states', 'state-lines', 'interstate-casing', 'interstates', 'towns']);
+  });
+
   it('the two styles differ only in their palette', async () => {
     const [nav, sat] = [await style('navigation'), await style('satellite')];
     expect(sat.layers.map((l) => l.id)).toEqual(nav.layers.map((l) => l.id));
@@ -114,6 +124,7 @@ describe('the map vendor stand-in', () => {
     '/outside/tiles/base/0/0/0.pbf',
     '/outside/tiles/styles/navigation.json',
     '/outside/tiles/styles/satellite.json',
+    '/outside/tiles/styles/light.json',
     '/outside/tiles/sprites/roamwell.json',
     '/outside/tiles/fonts/noto-sans-regular.woff2',
   ])('%s refuses a request without a token', async (url) => {
@@ -121,7 +132,7 @@ describe('the map vendor stand-in', () => {
     expect((await app.inject({ url: `${url}?access_token=` })).statusCode).toBe(401);
   });
 
-  it.each(['/outside/tiles/styles/light.json', '/outside/tiles/styles/..%2Fapp.json', '/outside/tiles/sprites/other.png', '/outside/tiles/fonts/..%2F..%2Fpackage.json'])(
+  it.each(['/outside/tiles/styles/dark.json', '/outside/tiles/styles/..%2Fapp.json', '/outside/tiles/sprites/other.png', '/outside/tiles/fonts/..%2F..%2Fpackage.json'])(
     '%s is not found',
     async (url) => {
       expect((await app.inject({ url: `${url}?${TOKEN}` })).statusCode).toBe(404);

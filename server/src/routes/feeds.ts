@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Document } from '../db/collection.ts';
 import { isObjectId } from '../db/object-id.ts';
-import { joinFragments, jsonPath, type SqlFragment, type SqlValue } from '../db/sql.ts';
+import { joinFragments, type SqlFragment, type SqlValue } from '../db/sql.ts';
+import { prepared } from '../db/statements.ts';
 import { ok } from '../envelope.ts';
 import { friendIdsOf } from '../friendships.ts';
 import { HttpError } from '../http-error.ts';
@@ -11,7 +12,7 @@ import { withViewerEngagements } from '../viewer-engagements.ts';
 import { defineQueryRules } from '../query-rules.ts';
 import { isRecord, type QueryRecord, type QueryValue } from '../query-string.ts';
 import { translateQuery, type FixedFilter } from '../query.ts';
-import { COMMUNITY_POSTS, visiblePostsFor } from './post-query.ts';
+import { COMMUNITY_POSTS, fixedFragment, visiblePostsFor } from './post-query.ts';
 
 /** Paging of the feed routes: only `limit` and `skip` are read from the address. */
 const feedPage = defineQueryRules({
@@ -26,6 +27,29 @@ const feedPage = defineQueryRules({
 const MAX_IMPRESSIONS = 1000;
 /** About 100 miles, in degrees of latitude. */
 const NEARBY_DEGREES = 100 / 69;
+
+/** The score feed's order, written as its index (migration 220) has it. */
+const SCORE = "COALESCE(json_extract(doc, '$.score.overall'), 0)";
+const RANDOM = "json_extract(doc, '$.score.random')";
+
+interface Ranked {
+  _id: string;
+  score: number;
+  random: number | null;
+  /** The score with the seen factor applied. */
+  rank: number;
+}
+
+/** Rank high to low, then the random score high to low (none last), then the id: the feed's order. */
+function byRank(a: Ranked, b: Ranked): number {
+  if (a.rank !== b.rank) return b.rank - a.rank;
+  if (a.random !== b.random) {
+    if (a.random === null) return 1;
+    if (b.random === null) return -1;
+    return b.random - a.random;
+  }
+  return a._id < b._id ? -1 : a._id > b._id ? 1 : 0;
+}
 
 const scoreBody = {
   type: 'object',
@@ -69,10 +93,48 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
   function page(request: FastifyRequest, fixed: FixedFilter, sortBy: string, extra: SqlFragment[] = []): Document[] {
     const translated = translateQuery(paging(request, sortBy), feedPage, { fixed });
     const where = joinFragments([translated.where, visiblePostsFor(request.caller), ...extra], 'AND');
-    const rows = app.db
-      .prepare<SqlValue[], { doc: string }>(`SELECT doc FROM posts WHERE ${where.sql} ORDER BY ${translated.orderBy.sql} LIMIT ? OFFSET ?`)
-      .all(...where.params, ...translated.orderBy.params, translated.limit, translated.offset);
+    const rows = prepared<SqlValue[], { doc: string }>(
+      app.db,
+      `SELECT doc FROM posts WHERE ${where.sql} ORDER BY ${translated.orderBy.sql} LIMIT ? OFFSET ?`,
+    ).all(...where.params, ...translated.orderBy.params, translated.limit, translated.offset);
     return withViewerEngagements(app.db, withAuthors(app.db, rows.map((r) => JSON.parse(r.doc) as Document)), request.caller?.userId);
+  }
+
+  /**
+   * One page of the score feed (ids and stored documents), read from the score index. Without seen posts
+   * that is the index's own order. A seen post only sinks (or, below zero, rises towards zero), so with
+   * them the page lies within the first offset + limit + (seen posts) posts by plain score together with
+   * the seen posts themselves: those are ranked here, and only the page's documents are read.
+   */
+  function scorePage(where: SqlFragment, factors: Record<string, number>, limit: number, offset: number): { _id: string; doc: string }[] {
+    const seen = Object.keys(factors);
+    // Named, so the planner never trades it for an index of one filter (the source) and a full sort.
+    const from = `FROM posts INDEXED BY posts_feed_score WHERE ${where.sql} ORDER BY ${SCORE} DESC, ${RANDOM} DESC, _id`;
+    if (!seen.length) {
+      return prepared<SqlValue[], { _id: string; doc: string }>(app.db, `SELECT _id, doc ${from} LIMIT ? OFFSET ?`).all(...where.params, limit, offset);
+    }
+    const top = prepared<SqlValue[], Omit<Ranked, 'rank'>>(app.db, `SELECT _id, ${SCORE} AS score, ${RANDOM} AS random ${from} LIMIT ?`).all(
+      ...where.params,
+      offset + limit + seen.length,
+    );
+    const candidates = new Map(top.map((r) => [r._id, { ...r, rank: r.score }]));
+    const seenRows = prepared<SqlValue[], Omit<Ranked, 'rank'>>(
+      app.db,
+      `SELECT _id, ${SCORE} AS score, ${RANDOM} AS random FROM posts
+        WHERE _id IN (SELECT value FROM json_each(?)) AND (${where.sql})`,
+    ).all(JSON.stringify(seen), ...where.params);
+    for (const r of seenRows) candidates.set(r._id, { ...r, rank: r.score });
+    for (const c of candidates.values()) c.rank = c.score * (factors[c._id] ?? 1);
+    const page = [...candidates.values()].sort(byRank).slice(offset, offset + limit);
+    const docs = new Map(
+      prepared<[string], { _id: string; doc: string }>(app.db, 'SELECT _id, doc FROM posts WHERE _id IN (SELECT value FROM json_each(?))')
+        .all(JSON.stringify(page.map((r) => r._id)))
+        .map((row) => [row._id, row.doc]),
+    );
+    return page.flatMap(({ _id }) => {
+      const doc = docs.get(_id);
+      return doc === undefined ? [] : [{ _id, doc }];
+    });
   }
 
   // Members' posts by score; posts the viewer has seen often sink.
@@ -81,19 +143,13 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
     { preHandler: app.optionalCaller, schema: { body: scoreBody } },
     async (request) => {
       const factors = seenFactors(request.body?.postImpressions);
-      const translated = translateQuery(paging(request, 'score.overall:desc'), feedPage, { fixed: COMMUNITY_POSTS });
-      const where = joinFragments([translated.where, visiblePostsFor(request.caller)], 'AND');
-      const rows = app.db
-        .prepare<SqlValue[], { doc: string; factor: number | null }>(
-          `SELECT posts.doc AS doc, seen.value AS factor FROM posts LEFT JOIN json_each(?) AS seen ON seen.key = posts._id
-            WHERE ${where.sql}
-            ORDER BY COALESCE(json_extract(posts.doc, ?), 0) * COALESCE(seen.value, 1) DESC, json_extract(posts.doc, ?) DESC, posts._id
-            LIMIT ? OFFSET ?`,
-        )
-        .all(JSON.stringify(factors), ...where.params, jsonPath('score.overall'), jsonPath('score.random'), translated.limit, translated.offset);
-      const posts = rows.map(({ doc, factor }) => {
+      // Only the paging comes from the address; the route's own conditions are translated once.
+      const translated = translateQuery(paging(request, 'score.overall:desc'), feedPage);
+      const where = joinFragments([fixedFragment(COMMUNITY_POSTS), visiblePostsFor(request.caller)], 'AND');
+      const posts = scorePage(where, factors, translated.limit, translated.offset).map(({ _id, doc }) => {
         const post = JSON.parse(doc) as Document & { score?: { overall?: number; _beforePersonalization?: number } };
-        if (factor !== null && typeof post.score?.overall === 'number') {
+        const factor = factors[_id];
+        if (factor !== undefined && typeof post.score?.overall === 'number') {
           post.score = { ...post.score, _beforePersonalization: post.score.overall, overall: Number((post.score.overall * factor).toFixed(3)) };
         }
         return post;

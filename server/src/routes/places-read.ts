@@ -7,8 +7,9 @@ import { ok } from '../envelope.ts';
 import { HttpError } from '../http-error.ts';
 import { defineQueryRules, type QueryRules } from '../query-rules.ts';
 import type { QueryRecord, QueryValue } from '../query-string.ts';
-import { translateQuery, type FixedFilter } from '../query.ts';
+import { translateQuery } from '../query.ts';
 import { CorridorError, decodeRoutePolyline, routeCorridor } from '../route-corridor.ts';
+import { VISIBLE_PLACES } from '../visible-places.ts';
 
 /** At most this many places come back. */
 export const MAX_PLACES_READ = 50;
@@ -59,8 +60,6 @@ export interface LocationFilter {
   along?(point: Point): number | undefined;
   /** The plain filters read with this form (default: the place read's own). */
   rules?: QueryRules;
-  /** Conditions the form adds to the client's. */
-  fixed?: FixedFilter;
   /** Checks the body's other members before they are read. */
   checkBody?(body: Record<string, unknown>): void;
 }
@@ -148,8 +147,6 @@ function alongRoute(value: unknown, location: Record<string, unknown>): Location
     contains: (point) => corridor.along(point) !== undefined,
     along: (point) => corridor.along(point),
     rules: routeReadQuery,
-    // Proposals and archived places are not along anybody's route.
-    fixed: { 'states.isApproved': true, 'states.isArchived': { $ne: true } },
     checkBody: checkTypeFilters,
   };
 }
@@ -196,8 +193,8 @@ function boxFragment({ minLon, minLat, maxLon, maxLat }: LocationFilter['box']):
 /**
  * POST /api/places/read: places by `placeType` (a value, `$in` or `$ne`) and `location`
  * (`$geoIntersects` with a Polygon, at most 50), or along a route (`location: {route, searchArea}`
- * with `$or` of `{placeType}` / `{placeId}`, approved places in order along the route, at most 300).
- * Members the rules do not know are ignored.
+ * with `$or` of `{placeType}` / `{placeId}`, in order along the route, at most 300); reviewed places
+ * only. Members the rules do not know are ignored.
  */
 export const placeReadRoutes: FastifyPluginAsync = async (app) => {
   const places = new Collection<Document>(app.db, 'places');
@@ -208,7 +205,7 @@ export const placeReadRoutes: FastifyPluginAsync = async (app) => {
     const { location, ...rest } = body;
     const where = locationFilter(location);
     where?.checkBody?.(rest);
-    const query = translateQuery((asQuery(rest) ?? {}) as QueryRecord, where?.rules ?? placeReadQuery, { fixed: where?.fixed });
+    const query = translateQuery((asQuery(rest) ?? {}) as QueryRecord, where?.rules ?? placeReadQuery, { fixed: VISIBLE_PLACES });
     if (query.ignored.length) request.log.debug({ ignored: query.ignored }, 'ignored place read members');
     if (!where) return ok(places.find(query));
     const inBox = joinFragments([query.where, boxFragment(where.box)], 'AND');

@@ -1,18 +1,81 @@
 import type { FastifyInstance } from 'fastify';
+import { VectorTile } from '@mapbox/vector-tile';
+import { PbfReader } from 'pbf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { issueAuthKey } from '../auth.ts';
-import { Collection } from '../db/collection.ts';
+import { Collection, type Document } from '../db/collection.ts';
 import { unauthorized } from '../envelope.ts';
 import { placeId } from '../../seed/places.ts';
+import { call, person, type Person } from '../test-support/people-fixtures.ts';
+import { tileAt } from '../tiles/tile-coordinates.ts';
+import { MAX_PLACES_LIST } from './places.ts';
 
 let app: FastifyInstance;
+let driver: Person;
+let guest: Person;
+
+const CHEYENNE: [number, number] = [-104.8202, 41.14];
 
 beforeAll(async () => {
   app = await buildServer({ seed: true, seedPassword: 'test-password' });
+  driver = person(app, 'propose');
+  guest = person(app, 'visitor', { states: { isUnauthedUser: true } });
 });
 
 afterAll(() => app.close());
+
+const placesTable = () => new Collection<Document>(app.db, 'places');
+const placeCount = () => (app.db.prepare('SELECT count(*) AS n FROM places').get() as { n: number }).n;
+
+function insertPlace(name: string, states: Record<string, unknown> | undefined, extra: Record<string, unknown> = {}): string {
+  return placesTable().insert({
+    name,
+    placeType: 'TRUCK_STOP',
+    placeId: 'INDEPENDENT_TRUCK_STOP',
+    location: { type: 'Point', coordinates: CHEYENNE },
+    ...(states ? { states } : {}),
+    ...extra,
+  } as Omit<Document, '_id'>)._id;
+}
+
+/** GET /api/places with the picker's query: `$text[$search]` and `limit`, in the bracket form. */
+async function search(text: string, limit?: number | string): Promise<Document[]> {
+  const query = `$text[$search]=${encodeURIComponent(text)}${limit === undefined ? '' : `&limit=${limit}`}`;
+  const res = await app.inject({ url: `/api/places?${query}` });
+  expect(res.statusCode).toBe(200);
+  return (res.json() as { data: Document[] }).data;
+}
+
+const names = (list: Document[]) => list.map((p) => p['name']);
+
+const proposal = (extra: Record<string, unknown> = {}) => ({
+  placeType: 'CASINO',
+  placeId: 'CASINO',
+  name: 'Lucky Lot',
+  address: '1 Casino Way, Cheyenne, WY 82001',
+  location: { type: 'Point', coordinates: CHEYENNE },
+  locationMetadata: { mapboxPlaceId: 'poi.123' },
+  ...extra,
+});
+
+async function propose(body: unknown, who: Person | null = driver) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/places?',
+    headers: { 'content-type': 'application/json', ...(who ? { 'Rizidoz-Auth': who.key } : {}) },
+    payload: JSON.stringify(body),
+  });
+  return { status: res.statusCode, body: res.json() as { data?: Document; error?: { msg?: string } } };
+}
+
+async function tileIds(): Promise<unknown[]> {
+  const { z, x, y } = tileAt(...CHEYENNE, 9);
+  const res = await app.inject({ url: `/api/tiles/places/${z}/${x}/${y}.pbf` });
+  if (res.statusCode === 204) return [];
+  const layer = new VectorTile(new PbfReader(res.rawPayload)).layers['places'];
+  return Array.from({ length: layer?.length ?? 0 }, (_, i) => layer!.feature(i).properties['_id']);
+}
 
 describe('GET /api/places/:id', () => {
   it('answers the place, or no data for one that does not exist', async () => {
@@ -111,5 +174,160 @@ describe('reports and photos on a place', () => {
     const before = (await app.inject({ url: `/api/places/${YORK}` })).json().data.photos;
     expect((await put(`/api/places/${YORK}/photos`, { url })).statusCode).toBe(400);
     expect((await app.inject({ url: `/api/places/${YORK}` })).json().data.photos).toEqual(before);
+  });
+});
+
+describe('GET /api/places', () => {
+  beforeAll(() => {
+    // Names that hold LIKE's own characters, quotes and a backslash.
+    insertPlace('Stop 100% Diesel', { isApproved: true });
+    insertPlace('Stop 1000 Diesel', { isApproved: true });
+    insertPlace('Big_Rig Wash', { isApproved: true });
+    insertPlace('BigXRig Wash', { isApproved: true });
+    insertPlace(`Jo's "Quick" Lube`, { isApproved: true });
+    insertPlace('Back\\Slash Garage', { isApproved: true });
+    insertPlace('Back Slash Garage', { isApproved: true });
+  });
+
+  it.each([
+    ['%', ['Stop 100% Diesel']],
+    ['100%', ['Stop 100% Diesel']],
+    ['_Rig', ['Big_Rig Wash']],
+    ["Jo's", [`Jo's "Quick" Lube`]],
+    ['"Quick"', [`Jo's "Quick" Lube`]],
+    ['\\', ['Back\\Slash Garage']],
+    ["' OR '1'='1", []],
+    ['%; DROP TABLE places; --', []],
+  ])('a search for %j matches literally: %j', async (text, expected) => {
+    expect(names(await search(text))).toEqual(expected);
+  });
+
+  it('searches name, city, description and address, every word somewhere', async () => {
+    expect(names(await search('Exit 367'))).toEqual(["Love's Travel Stop"]);
+    expect(names(await search('Cheyenne Love'))).toEqual(["Love's Travel Stop"]);
+    expect((await search('Amarillo')).map((p) => p['city'])).toEqual(['Amarillo', 'Amarillo']);
+  });
+
+  it('answers the picker its five and never more than 50', async () => {
+    for (let i = 0; i < MAX_PLACES_LIST + 10; i++) insertPlace(`Bulk Stop ${String(i).padStart(2, '0')}`, { isApproved: true });
+    expect(await search('Bulk', 5)).toHaveLength(5);
+    expect(await search('Bulk', 1000)).toHaveLength(MAX_PLACES_LIST);
+    expect(await search('Bulk')).toHaveLength(20);
+  });
+
+  it('filters by type and state and never answers a proposal or an archived place', async () => {
+    insertPlace('Hidden Proposal', { isApproved: false });
+    insertPlace('Hidden Unreviewed', undefined);
+    insertPlace('Hidden Archived', { isApproved: true, isArchived: true });
+    expect(await search('Hidden')).toEqual([]);
+    const res = await app.inject({ url: '/api/places?placeType=CASINO&state=NM' });
+    expect(names(res.json().data)).toEqual(['Route 66 Casino Hotel']);
+  });
+
+  it.each([
+    ['a $text without $search', '$text[other]=x'],
+    ['a limit that is not a whole number', 'limit=ten'],
+  ])('%s is 400', async (_name, query) => {
+    expect((await app.inject({ url: `/api/places?${query}` })).statusCode).toBe(400);
+  });
+});
+
+describe('POST /api/places (a proposal)', () => {
+  it('without a key: the unauthorized envelope, nothing stored', async () => {
+    const before = placeCount();
+    const res = await propose(proposal(), null);
+    expect(res.body).toEqual({ error: { msg: 'unauthorized', source: 'rizidoz' } });
+    expect(placeCount()).toBe(before);
+  });
+
+  it('a guest is refused', async () => {
+    expect((await propose(proposal(), guest)).status).toBe(403);
+  });
+
+  it('keeps only the proposal members, with the proposer, the server time and no approval', async () => {
+    const sent = proposal({
+      _id: '0'.repeat(24),
+      user: guest.id,
+      states: { isApproved: true },
+      dates: { created: '2001-01-01T00:00:00.000Z' },
+      info: { parkingStatus: [{ availability: 'OPEN' }] },
+      locationMetadata: { googlePlaceId: 'ChIJabc', mapboxPlaceId: 'poi.9', evil: 'x' },
+      location: { type: 'Point', coordinates: CHEYENNE, address: 'smuggled' },
+    });
+    const before = Date.now();
+    const res = await propose(sent);
+    expect(res.status).toBe(200);
+    const stored = placesTable().findById(res.body.data!._id)!;
+    const { _id, dates, ...rest } = stored;
+    expect(_id).not.toBe('0'.repeat(24));
+    expect(rest).toEqual({
+      placeType: 'CASINO',
+      placeId: 'CASINO',
+      name: 'Lucky Lot',
+      address: '1 Casino Way, Cheyenne, WY 82001',
+      location: { type: 'Point', coordinates: CHEYENNE },
+      locationMetadata: { googlePlaceId: 'ChIJabc', mapboxPlaceId: 'poi.9' },
+      user: driver.id,
+      states: { isApproved: false, isArchived: false },
+    });
+    expect(Date.parse((dates as { created: string }).created)).toBeGreaterThanOrEqual(before - 1000);
+  });
+
+  it('a proposal is absent from the list, the tiles, the nearby read and GET by id', async () => {
+    const res = await propose(proposal({ name: 'Zebra Unique Proposal' }));
+    const id = res.body.data!._id;
+    expect(await search('Zebra Unique')).toEqual([]);
+    expect(await tileIds()).not.toContain(id);
+    expect((await app.inject({ url: `/api/places/${id}` })).json().data).toBeNull();
+    const d = 0.05;
+    const ring = [
+      [CHEYENNE[0] - d, CHEYENNE[1] - d],
+      [CHEYENNE[0] + d, CHEYENNE[1] - d],
+      [CHEYENNE[0] + d, CHEYENNE[1] + d],
+      [CHEYENNE[0] - d, CHEYENNE[1] + d],
+      [CHEYENNE[0] - d, CHEYENNE[1] - d],
+    ];
+    const read = await call(app, 'POST', '/api/places/read', undefined, { location: { $geoIntersects: { $geometry: { type: 'Polygon', coordinates: [ring] } } } });
+    expect((read.body.data as Document[]).map((p) => p._id)).not.toContain(id);
+    // Nor can a post be tagged with it.
+    const post = await call(app, 'POST', '/api/posts?', driver.key, {
+      postType: 'MESSAGE',
+      messageInformation: { message: 'Here' },
+      place: { placeId: id, action: 'is at' },
+    });
+    expect(post.status).toBe(400);
+  });
+
+  it.each([
+    ['no name', { name: undefined }],
+    ['an empty name', { name: '' }],
+    ['a name that is not text', { name: 42 }],
+    ['a name too long', { name: 'x'.repeat(201) }],
+    ['no point', { location: undefined }],
+    ['a point out of range', { location: { type: 'Point', coordinates: [-200, 41] } }],
+    ['a latitude out of range', { location: { type: 'Point', coordinates: [-104, 91] } }],
+    ['a point of text', { location: { type: 'Point', coordinates: ['-104', '41'] } }],
+    ['three coordinates', { location: { type: 'Point', coordinates: [-104, 41, 5] } }],
+    ['another geometry', { location: { type: 'LineString', coordinates: [-104, 41] } }],
+    ['a type that is no id', { placeType: 'Truck stop; DROP' }],
+    ['an address too long', { address: 'a'.repeat(501) }],
+    ['metadata that is not a record', { locationMetadata: ['x'] }],
+    ['a Google id that is not text', { locationMetadata: { googlePlaceId: { $gt: '' } } }],
+  ])('%s is 400 and stores nothing', async (_name, change) => {
+    const before = placeCount();
+    const body: Record<string, unknown> = proposal(change);
+    for (const [key, value] of Object.entries(change)) if (value === undefined) delete body[key];
+    const res = await propose(body);
+    expect(res.status).toBe(400);
+    expect(placeCount()).toBe(before);
+  });
+
+  it('a name of blanks and a proposal without a type or address are taken as sent', async () => {
+    const res = await propose({ name: '   ', location: { coordinates: CHEYENNE } });
+    expect(res.status).toBe(200);
+    const stored = placesTable().findById(res.body.data!._id)!;
+    expect(stored).toMatchObject({ name: '   ', location: { type: 'Point', coordinates: CHEYENNE } });
+    expect(stored).not.toHaveProperty('placeType');
+    expect(stored).not.toHaveProperty('address');
   });
 });

@@ -67,11 +67,27 @@ function fixedWhere(fixed: FixedFilter): SqlFragment {
   return translateQuery({}, postQuery, { fixed }).where;
 }
 
+const fixedFragments = new WeakMap<FixedFilter, SqlFragment>();
+
+/** The condition of a constant filter, translated once (every feed request names the same ones). */
+export function fixedFragment(fixed: FixedFilter): SqlFragment {
+  let fragment = fixedFragments.get(fixed);
+  if (!fragment) {
+    fragment = fixedWhere(fixed);
+    fixedFragments.set(fixed, fragment);
+  }
+  return fragment;
+}
+
+/** "The post is this user's": the text once, the id bound per caller. */
+let ownPostSql: string | undefined;
+
 /** The posts a caller may see in a list: never banned or deleted ones; shadow-banned and auto-removed ones only their author. */
 export function visiblePostsFor(caller: Caller | null): SqlFragment {
-  const heldBack = fixedWhere(NOT_HELD_BACK);
-  const shown = caller ? joinFragments([heldBack, fixedWhere({ user: caller.userId })], 'OR') : heldBack;
-  return joinFragments([fixedWhere(NOT_REMOVED), shown], 'AND');
+  const heldBack = fixedFragment(NOT_HELD_BACK);
+  ownPostSql ??= fixedWhere({ user: '000000000000000000000000' }).sql;
+  const shown = caller ? joinFragments([heldBack, { sql: ownPostSql, params: [caller.userId] }], 'OR') : heldBack;
+  return joinFragments([fixedFragment(NOT_REMOVED), shown], 'AND');
 }
 
 /** Members' posts of the kinds the community feeds mix (no jobs, ads or articles). */

@@ -84,6 +84,11 @@ export const MEMBER_ONLY_ROUTES: MemberOnlyRoute[] = [
     request: (_f, key) => ({ method: 'POST', url: '/api/applications/applyAll?postType=JOB&', headers: json(key), payload: { applicationInfo: { zip: '68508' } } }),
     stored: applicationsOf,
   },
+  {
+    name: 'POST /api/places (a proposed place)',
+    request: (_f, key) => ({ method: 'POST', url: '/api/places?', headers: json(key), payload: { name: 'Guest Stop', location: { type: 'Point', coordinates: [-104.8, 41.1] } } }),
+    stored: (app, userId) => countWhere(app, 'places', 'user', userId),
+  },
 ];
 
 export const GUEST_ROUTES: GuestRoute[] = [

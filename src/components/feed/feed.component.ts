@@ -22,6 +22,7 @@ import { NavProvider } from '../../services/navigation/nav.provider';
 import type { PostFeed } from '../../services/feed/post-feed';
 import { PostsProvider } from '../../services/feed/posts.provider';
 import { RemoteElements } from '../../services/feed/remote-elements';
+import { warmFirstPictures } from '../../services/feed/first-pictures';
 import { rollUpRecords } from '../../services/feed/roll-up-records';
 import { CustomInfiniteScrollComponent } from '../custom-infinite-scroll/custom-infinite-scroll.component';
 import { PostLoaderComponent } from '../post-loader/post-loader.component';
@@ -337,6 +338,7 @@ export class FeedComponent implements OnChanges, OnDestroy {
     }
     if (this.loading()) this.loaded.emit(true);
     const list: FeedRecord[] = this.feedPreset() === FeedPreset.UserActivity ? rollUpRecords(delivered) : delivered;
+    if (first && this.contentMode() === 'posts') warmFirstPictures(list);
     const shown = this.records();
     let from = this.planned;
     if (shown.length && list.length && shown[0] !== list[0]) {

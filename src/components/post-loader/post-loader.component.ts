@@ -61,39 +61,38 @@ interface AdDeliveryMetadata {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PostComponent, AdTakeoverComponent],
   template: `
-    @if (!hidden()) {
-      @if (takeover(); as options) {
-        <ad-takeover [options]="options"></ad-takeover>
-      } @else {
-        @if (isPinnedPost()) {
-          <div class="PostLoader-pinned">
-            <svg class="PostLoader-pin" width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
-              <path d="M9 3h6l-1 6 4 4H6l4-4z" /><path d="M12 13v8" />
-            </svg>
-            Pinned Post
-          </div>
-        }
-        @for (ready of readyPosts(); track ready) {
-          <post
-            [post]="ready"
-            [temporarilyBlockOpen]="false"
-            [canNavToSourceProfile]="canNavToSourceProfile()"
-            [fullPost]="fullPost()"
-            (onPostAction)="postAction($event)"
-            (onHidePost)="onHidePost.emit()"
-            (onBlockUser)="onBlockUser.emit()"
-            (scrollToEmitter)="scrollToEmitter.emit($event)"
-          ></post>
-        } @empty {
-          <div class="EmptyPost" [class]="'EmptyPost--' + (post()?.postType || 'unknown')"></div>
-        }
+    @if (!hidden() && takeover(); as options) {
+      <ad-takeover [options]="options"></ad-takeover>
+    } @else if (!hidden()) {
+      @if (isPinnedPost()) {
+        <div class="PostLoader-pinned">
+          <svg class="PostLoader-pin" width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
+            <path d="M9 3h6l-1 6 4 4H6l4-4z" /><path d="M12 13v8" />
+          </svg>
+          Pinned Post
+        </div>
+      }
+      @for (ready of readyPosts(); track ready) {
+        <post
+          [post]="ready"
+          [temporarilyBlockOpen]="false"
+          [canNavToSourceProfile]="canNavToSourceProfile()"
+          [fullPost]="fullPost()"
+          (onPostAction)="postAction($event)"
+          (onHidePost)="onHidePost.emit()"
+          (onBlockUser)="onBlockUser.emit()"
+          (scrollToEmitter)="scrollToEmitter.emit($event)"
+        ></post>
       }
     }
   `,
+  // The room a post takes while it loads is the host's own: no element per card (a long feed keeps
+  // a card for every post it has shown).
+  host: { '[class]': 'emptyClass()' },
   styles: `
     :host { display: block; }
-    .EmptyPost { min-height: 100px; }
-    .EmptyPost--REVIEW { min-height: 475px; }
+    :host(.EmptyPost) { min-height: 100px; }
+    :host(.EmptyPost--REVIEW) { min-height: 475px; }
     .PostLoader-pinned { display: flex; align-items: center; gap: 6px; padding: 8px 12px 0; font-size: 13px; font-weight: 600; }
   `,
 })
@@ -111,6 +110,10 @@ export class PostLoaderComponent implements OnChanges, OnDestroy {
   readonly hidden = signal(false);
   readonly ready = signal<Post | undefined>(undefined);
   readonly takeover = signal<AdTakeoverOptions | undefined>(undefined);
+  /** While the post loads: the box it will take. */
+  readonly emptyClass = computed(() =>
+    this.hidden() || this.takeover() || this.ready() ? '' : `EmptyPost EmptyPost--${this.post()?.postType || 'unknown'}`,
+  );
   readonly readyPosts = computed(() => {
     const post = this.ready();
     return post ? [post] : [];

@@ -1,5 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { FarFromViewDirective } from '../../directives/far-from-view.directive';
 import { Environment } from '../../environments/environment';
 import type { Post } from '../../models/post';
 import { CrudApiProvider } from '../../services/core/crud-api.provider';
@@ -318,6 +320,65 @@ describe('PostComponent', () => {
     expect(actions).toEqual(['impression']);
     expect(events.map((e) => e[0])).toEqual(names);
     expect(record).toHaveBeenCalledTimes(1);
+  });
+
+  describe('far from view', () => {
+    const distance = () => fixture.debugElement.query(By.directive(FarFromViewDirective)).injector.get(FarFromViewDirective);
+    const observe = (isIntersecting: boolean, height = 0) =>
+      distance().report({ isIntersecting, boundingClientRect: { height } as DOMRectReadOnly });
+
+    it('gives its element back for a box of the height it had, and draws it again on the way back, liked and counted once', async () => {
+      const post = member({ _id: 'far1' });
+      const card = await open(post);
+      const actions: string[] = [];
+      card.onPostAction.subscribe((a) => actions.push(a));
+      card.middleInView();
+      fire('footer-like');
+      bed.expect('POST', '/api/engagements').flush({ data: { _id: 'e9', engagementType: 'LIKE', likeInformation: { value: 1 } } });
+      await settle();
+      const drawnBefore = events.length;
+
+      observe(false, 612);
+      await fixture.whenStable();
+      expect(element()).toBeNull();
+      const box = fixture.nativeElement.querySelector('.Post-placeholder.is-parked') as HTMLElement;
+      expect(box.style.height).toBe('612px');
+
+      observe(true);
+      await fixture.whenStable();
+      expect(fixture.nativeElement.querySelector('.Post-placeholder')).toBeNull();
+      expect(element()!.post?._id).toBe('far1');
+      expect(element()!.user_engagements?.liked).toBe(true);
+      card.middleInView();
+      expect(actions).toEqual(['impression']);
+      expect(events.slice(drawnBefore)).toEqual([]);
+      expect(post.stats?.likes).toBe(5);
+      bed.http.expectNone((r) => r.url.startsWith(`${API}/api/engagements`));
+    });
+
+    it('keeps the placeholder of a card never drawn, and keeps the full view whatever its distance', async () => {
+      fixture = TestBed.createComponent(HostComponent);
+      fixture.componentInstance.post.set(member({ _id: 'far2' }));
+      await fixture.whenStable();
+      observe(false, 800);
+      await fixture.whenStable();
+      expect(fixture.nativeElement.querySelector('.Post-placeholder.is-parked')).toBeNull();
+      expect(fixture.nativeElement.querySelector('.Post-placeholder')).not.toBeNull();
+
+      await open(member({ _id: 'far3' }), true);
+      observe(false, 900);
+      await fixture.whenStable();
+      expect(element()).not.toBeNull();
+    });
+
+    it('lets a playing video go with its element', async () => {
+      const card = await open(member({ _id: 'far4', postType: 'VIDEO' }));
+      const video = document.createElement('video');
+      card.videoReady(video);
+      const pause = vi.spyOn(tools, 'pauseVideo').mockImplementation(() => undefined);
+      observe(false, 500);
+      expect(pause).toHaveBeenCalledWith(video);
+    });
   });
 
   it('in the full view draws at once and records a "-full" impression after 10 ms', async () => {

@@ -7,6 +7,7 @@ import {
   afterNextRender,
   booleanAttribute,
   computed,
+  effect,
   inject,
   input,
   output,
@@ -23,6 +24,7 @@ import type { MobilePostAttrs, MobilePostEventDetail } from '../../models/remote
 import { Environment } from '../../environments/environment';
 import { NativeBridge } from '../../platform/native-bridge';
 import { ScreenOrientationWrapper } from '../../platform/screen-orientation';
+import { FarFromViewDirective } from '../../directives/far-from-view.directive';
 import { ScrollWatchDirective } from '../../directives/scroll-watch.directive';
 import { WebComponentAttrsDirective } from '../../directives/web-component-attrs.directive';
 import { NumberAbbrevPipe } from '../../pipes/number-abbrev.pipe';
@@ -81,27 +83,12 @@ const sharedPosts = new Map<string, true>();
 @Component({
   selector: 'post',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScrollWatchDirective, WebComponentAttrsDirective, NumberAbbrevPipe],
+  imports: [ScrollWatchDirective, FarFromViewDirective, WebComponentAttrsDirective, NumberAbbrevPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    @if (!post()) {
-      <div class="Post-notFound">Post not found</div>
-    } @else if (deleted()) {
-      <div class="Post-deleted"></div>
-    } @else if (fullPost() || visibility() !== 'HIDE') {
-      <div
-        class="Post"
-        scrollWatch
-        scrollContainer=".Post-postSection"
-        [unsubscribeOnExit]="true"
-        (scrollClose)="nearScreen()"
-        (middleEnter)="middleInView()"
-        (firstEnter)="firstScrollEnter()"
-        (scrollExit)="scrollExit()"
-      >
-        @if (placeholder() || !elements.postElementReady()) {
-          <div class="Post-placeholder"></div>
-        } @else {
+    @if (shown()) {
+      <div class="Post" scrollWatch scrollContainer=".Post-postSection" [unsubscribeOnExit]="true" farFromView>
+        @if (drawElement()) {
           <rwc-mobile-post
             webComponent
             [attrs]="attrs()"
@@ -134,14 +121,21 @@ const sharedPosts = new Map<string, true>();
               </div>
             }
           </rwc-mobile-post>
+        } @else {
+          <div class="Post-placeholder" [class.is-parked]="parkedHeight() !== undefined" [style.height.px]="parkedHeight()"></div>
         }
       </div>
+    } @else {
+      <div [class]="absentClass()">{{ post() ? '' : 'Post not found' }}</div>
     }
   `,
   styles: `
     :host { display: block; }
+    /* Its own formatting context: the element's bottom margin stays inside, so the measured height
+       is all the room the card takes when it gives its element back. */
+    .Post { display: flow-root; }
     .Post-notFound { padding: 24px 0; text-align: center; }
-    .Post-deleted { height: 0; overflow: hidden; }
+    .Post-deleted, .Post-hidden { height: 0; overflow: hidden; }
     .Post-placeholder { width: 100%; aspect-ratio: 1 / 2; }
     .Post-scoreTool { display: flex; justify-content: space-between; gap: 8px; padding: 8px 12px; font-size: 13px; }
     .Post-scoreTool button { border: 0; background: none; padding: 0 6px; font-size: 13px; }
@@ -163,9 +157,21 @@ export class PostComponent implements OnInit, OnDestroy {
   readonly visibility = signal<ContentVisibility>('SHOW');
   readonly flags = signal<EngagementFlags>(userEngagementsOnPost([]));
   readonly placeholder = signal(true);
+  /**
+   * Far from view the card gives its element back and keeps a box of the height it had, so nothing
+   * moves; everything else (impressions counted, likes, the watch) stays with the card.
+   */
+  readonly parkedHeight = signal<number | undefined>(undefined);
   readonly deleted = signal(false);
   /** Bumped by every redraw: the element is handed a new attrs object. */
   private readonly version = signal(0);
+
+  /** The card's body is on screen: a post, not deleted, and not hidden outside the full view. */
+  readonly shown = computed(() => !!this.post() && !this.deleted() && (this.fullPost() || this.visibility() !== 'HIDE'));
+  /** No post, a deleted one or a hidden one: one empty box (a long feed keeps a card per post it has shown). */
+  readonly absentClass = computed(() => (!this.post() ? 'Post-notFound' : this.deleted() ? 'Post-deleted' : 'Post-hidden'));
+  /** The remote element is drawn: near the view, defined, and not given back far from view. */
+  readonly drawElement = computed(() => !this.placeholder() && this.elements.postElementReady() && this.parkedHeight() === undefined);
 
   readonly attrs = computed<Record<string, unknown>>(() => {
     this.version();
@@ -206,6 +212,7 @@ export class PostComponent implements OnInit, OnDestroy {
   private readonly orientation = inject(ScreenOrientationWrapper);
   private readonly env = inject(Environment);
   private readonly watch = viewChild(ScrollWatchDirective);
+  private readonly distance = viewChild(FarFromViewDirective);
 
   /** The post id while a specific event of the same tap holds the open back. */
   private blockedFor?: string;
@@ -222,7 +229,26 @@ export class PostComponent implements OnInit, OnDestroy {
     // Measured after the first render, before the browser paints: a card drawn already near the view
     // shows its element in that first frame and never paints the tall placeholder, which would shrink
     // a moment later and pull the cards below it up.
-    afterNextRender({ read: () => this.watch()?.measureNear() });
+    afterNextRender({
+      read: () => {
+        if (this.watch()?.measureNear()) this.nearScreen();
+      },
+    });
+    // Subscribed in code rather than bound in the template: a binding also puts a DOM listener on the
+    // element, and a long feed has hundreds of cards.
+    effect((onCleanup) => {
+      const watch = this.watch();
+      const distance = this.distance();
+      const subs = [
+        watch?.scrollClose.subscribe(() => this.nearScreen()),
+        watch?.middleEnter.subscribe(() => this.middleInView()),
+        watch?.firstEnter.subscribe(() => this.firstScrollEnter()),
+        watch?.scrollExit.subscribe(() => this.scrollExit()),
+        distance?.farAway.subscribe((height) => this.giveBack(height)),
+        distance?.nearAgain.subscribe(() => this.redrawAfterParking()),
+      ];
+      onCleanup(() => subs.forEach((sub) => sub?.unsubscribe()));
+    });
   }
 
   ngOnInit(): void {
@@ -277,6 +303,21 @@ export class PostComponent implements OnInit, OnDestroy {
 
   nearScreen(): void {
     this.placeholder.set(false);
+  }
+
+  /** Far from view: the element goes, a box of its height stays (cards never drawn keep their placeholder). */
+  giveBack(height: number): void {
+    if (this.placeholder() || this.fullPost() || !(height > 0)) return;
+    if (this.video) {
+      this.tools.pauseVideo(this.video);
+      this.video = undefined;
+    }
+    this.parkedHeight.set(height);
+  }
+
+  /** Coming back, still several screens away: the element is drawn again before it can be seen. */
+  redrawAfterParking(): void {
+    if (this.parkedHeight() !== undefined) this.parkedHeight.set(undefined);
   }
 
   middleInView(): void {

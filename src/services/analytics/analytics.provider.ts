@@ -1,5 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import debug from 'debug';
+import { firstScreen } from '../../start-page/first-screen';
 import { cloneDeep } from 'lodash-es';
 import { Environment } from '../../environments/environment';
 import {
@@ -54,7 +55,10 @@ export class AnalyticsProvider implements OnDestroy {
     } catch (err) {
       log('product analytics init failed %o', err);
     }
-    this.timer = setInterval(() => void this.flushEvents(), FLUSH_INTERVAL_MS);
+    // The first batches wait for the first screen (a slow start's network is the first posts').
+    this.timer = setInterval(() => {
+      if (!firstScreen.startUpWaiting) void this.flushEvents();
+    }, FLUSH_INTERVAL_MS);
   }
 
   ngOnDestroy(): void {

@@ -136,6 +136,51 @@ describe('AuthProvider sign-in check', () => {
     t.http.verify();
   });
 
+  it('shares the check under way between two callers (one request, one sign-in), and checks again after it', async () => {
+    const t = setup(KEY);
+    const first = t.auth.isAuthenticated();
+    const second = t.auth.isAuthenticated();
+    t.expect('GET', '/api/users/me').flush({ data: EARL });
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(t.answerAll('/api/friends-simple')).toBe(1);
+    await settle();
+    expect(t.events).toEqual(['authenticated']);
+    const later = t.auth.isAuthenticated();
+    t.expect('GET', '/api/users/me').flush({ data: EARL });
+    await expect(later).resolves.toBe(true);
+    t.answerAll('/api/friends-simple');
+  });
+
+  it('hands a failed check to both callers, and the next call tries again', async () => {
+    const t = setup(KEY);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const first = t.auth.isAuthenticated();
+    const second = t.auth.isAuthenticated();
+    t.expect('GET', '/api/users/me').flush({}, { status: 500, statusText: 'down' });
+    await expect(first).rejects.toMatchObject({ status: 500 });
+    await expect(second).rejects.toMatchObject({ status: 500 });
+    const again = t.auth.isAuthenticated();
+    t.expect('GET', '/api/users/me').flush({ data: EARL });
+    await expect(again).resolves.toBe(true);
+    t.answerAll('/api/friends-simple');
+  });
+
+  it('the start-up check is one request however late its second caller asks, failed or not', async () => {
+    const t = setup(KEY);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const early = t.auth.startUpAuthentication();
+    t.expect('GET', '/api/users/me').flush({}, { status: 500, statusText: 'down' });
+    await expect(early).rejects.toMatchObject({ status: 500 });
+    await settle();
+    // The root asks after the push service's check has already failed: it hears that failure.
+    await expect(t.auth.startUpAuthentication()).rejects.toMatchObject({ status: 500 });
+    t.http.verify();
+    const again = t.auth.isAuthenticated();
+    t.expect('GET', '/api/users/me').flush({ data: EARL });
+    await expect(again).resolves.toBe(true);
+    t.answerAll('/api/friends-simple');
+  });
+
   it('hands back a held check instead of asking again', async () => {
     const t = setup();
     const held = Promise.resolve(true);

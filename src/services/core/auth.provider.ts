@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import debug from 'debug';
+import { firstScreen } from '../../start-page/first-screen';
 import { Environment } from '../../environments/environment';
 import { ApiError } from '../../models/api-envelope';
 import { AidRecord, SocialAuthRequest, SocialCreateProfile } from '../../models/auth';
@@ -45,6 +46,10 @@ export class AuthProvider extends Emitter {
   creatingUnauthedUser?: Promise<void>;
   /** A sign-in check to share; cleared by social log-ins, logout and the root's second check. */
   checkingAuth?: Promise<boolean>;
+  /** The sign-in check under way. */
+  private runningCheck?: Promise<boolean>;
+  /** The run's first sign-in check, settled or not. */
+  private startUpCheck?: Promise<boolean>;
   /** The service's loading overlay while one shows. */
   loader?: OverlayHandle;
 
@@ -66,17 +71,37 @@ export class AuthProvider extends Emitter {
 
   // --- the sign-in check
 
-  /** GET "/api/users/me": true with a record that has an id; rejects with the check's error. */
+  /**
+   * GET "/api/users/me": true with a record that has an id; rejects with the check's error. Callers while
+   * a check runs share it (at start-up the root and the push service both ask); the next call checks again.
+   */
   isAuthenticated(): Promise<boolean> {
     if (this.checkingAuth) return this.checkingAuth;
-    return this.checkAuth();
+    if (this.runningCheck) return this.runningCheck;
+    const check = this.checkAuth();
+    this.runningCheck = check;
+    const done = () => {
+      if (this.runningCheck === check) this.runningCheck = undefined;
+    };
+    check.then(done, done);
+    return check;
+  }
+
+  /**
+   * The run's first sign-in check, shared by everything that asks at start-up (the root, the push
+   * service), however far apart they ask: one start, one GET "/api/users/me".
+   */
+  startUpAuthentication(): Promise<boolean> {
+    this.startUpCheck ??= this.isAuthenticated();
+    return this.startUpCheck;
   }
 
   setAuthenticated(record: User | undefined): void {
     this.user.updateUser(record);
     this.user.setJobFilterProfileDefaults();
     this.user.authenticated = true;
-    void this.user.reloadFriends();
+    // Friends are not on the first screen: on a start on the Feed tab they wait for its posts.
+    void firstScreen.startUpCanWait().then(() => this.user.reloadFriends());
     if (record?.states?.isUnauthedUser) {
       log('UNAUTHED USER');
       this.user.unauthedUser = true;

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Environment } from '../../environments/environment';
 import { RemoteConfig } from '../../models/remote-config';
 import { AbTestsProvider } from './ab-tests.provider';
-import { ConfigProvider } from './config.provider';
+import { CONFIG_FRESH_MS, ConfigProvider } from './config.provider';
 
 const CONFIG_URL = 'https://api.test/api/configs?&';
 
@@ -60,6 +60,27 @@ describe('ConfigProvider', () => {
     await expect(early).resolves.toEqual({ commentDisplayThreshold: 3, activeStatus: { value: 3, type: 'hour' } });
     expect(config.loaded).toBe(true);
     await expect(config.loadConfigs()).resolves.toEqual({ commentDisplayThreshold: 3, activeStatus: { value: 3, type: 'hour' } });
+  });
+
+  it("answers the version check at start-up with the start-up load's own answer, and asks again later", async () => {
+    const { config, http } = setup();
+    const asked = config.latest();
+    http.expectOne(CONFIG_URL).flush({ data: { versionControl: { normalVersionNumber: '2.0.0' } } });
+    await expect(asked).resolves.toEqual({ versionControl: { normalVersionNumber: '2.0.0' } });
+    http.verify();
+    const later = config.latest(() => Date.now() + CONFIG_FRESH_MS);
+    await Promise.resolve();
+    http.expectOne(CONFIG_URL).flush({ data: { versionControl: { normalVersionNumber: '3.0.0' } } });
+    await expect(later).resolves.toEqual({ versionControl: { normalVersionNumber: '3.0.0' } });
+  });
+
+  it('asks the version check its own request when the start-up load failed', async () => {
+    const { config, http } = setup();
+    http.expectOne(CONFIG_URL).flush('down', { status: 503, statusText: 'Unavailable' });
+    const asked = config.latest();
+    await new Promise((r) => setTimeout(r, 0));
+    http.expectOne(CONFIG_URL).flush('down', { status: 503, statusText: 'Unavailable' });
+    await expect(asked).rejects.toMatchObject({ status: 503 });
   });
 
   it('hands out copies', async () => {

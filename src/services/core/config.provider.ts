@@ -8,6 +8,9 @@ import { Emitter } from './emitter';
 
 const log = debug('app:ConfigProvider');
 
+/** The configuration loaded at start counts as the back end's own this long after it arrived. */
+export const CONFIG_FRESH_MS = 30_000;
+
 const DEFAULTS: RemoteConfig = {
   commentDisplayThreshold: 3,
   activeStatus: { value: 3, type: 'hour' },
@@ -31,11 +34,27 @@ export class ConfigProvider extends Emitter {
   readonly fallbacks = CONFIG_FALLBACKS;
   loaded = false;
   private readonly api = inject(CrudApiProvider);
+  /** The start-up load under way, and the answer it got (as the back end sent it) with its time. */
+  private loading?: Promise<void>;
+  private answer?: { data: RemoteConfig; at: number };
 
   constructor() {
     super();
     log('constructed');
-    void this.load();
+    this.loading = this.load();
+  }
+
+  /**
+   * The configuration as the back end has it now, unmerged (the version check reads it): the start-up
+   * load's answer while it runs or within `CONFIG_FRESH_MS` of it, else a new request. Rejects when the
+   * request fails.
+   */
+  async latest(now = Date.now): Promise<RemoteConfig> {
+    await this.loading;
+    const answer = this.answer;
+    if (answer && now() - answer.at < CONFIG_FRESH_MS) return cloneDeep(answer.data);
+    const { data } = await this.api.get<RemoteConfig>('/api/configs');
+    return data;
   }
 
   loadConfigs(): Promise<RemoteConfig> {
@@ -56,6 +75,7 @@ export class ConfigProvider extends Emitter {
   private async load(): Promise<void> {
     try {
       const { data } = await this.api.get<RemoteConfig>('/api/configs');
+      this.answer = { data: cloneDeep(data ?? {}), at: Date.now() };
       // Records merge member by member; lists and plain values replace; a member without value keeps the default.
       mergeWith(this.configs, data ?? {}, (current: unknown, incoming: unknown) => {
         if (incoming === undefined || incoming === null) return current;

@@ -207,3 +207,51 @@ describe('CrudApiProvider time limit', () => {
     expect(setupWithLimit(1200).api.timeoutMs).toBe(1200);
   });
 });
+
+describe('CrudApiProvider shared reads', () => {
+  it('gives two callers of one address one request, each its own copy of the answer', async () => {
+    const { api, http } = setup('"key-1"');
+    const first = api.get<{ n: number }>('/api/configs');
+    const second = api.get<{ n: number }>('/api/configs');
+    const req = http.expectOne(`${B}/api/configs?&`);
+    req.flush({ data: { n: 1 } });
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toEqual({ data: { n: 1 }, metadata: undefined });
+    expect(b).toEqual(a);
+    b.data.n = 2;
+    expect(a.data.n).toBe(1);
+    http.verify();
+  });
+
+  it('hands a failure to both callers, and the next call asks again', async () => {
+    const { api, http } = setup('"key-1"');
+    const first = api.get('/api/users/me');
+    const second = api.get('/api/users/me');
+    http.expectOne(`${B}/api/users/me?&`).flush({}, { status: 503, statusText: 'down' });
+    await expect(first).rejects.toMatchObject({ status: 503 });
+    await expect(second).rejects.toMatchObject({ status: 503 });
+    const again = api.get('/api/users/me');
+    http.expectOne(`${B}/api/users/me?&`).flush({ data: { _id: 'u1' } });
+    await expect(again).resolves.toMatchObject({ data: { _id: 'u1' } });
+    http.verify();
+  });
+
+  it.each([
+    ['another query', (a: CrudApiProvider) => a.get('/api/posts', { limit: 5 }), (a: CrudApiProvider) => a.get('/api/posts', { limit: 6 })],
+    ['a write', (a: CrudApiProvider) => a.post('/api/posts', {}), (a: CrudApiProvider) => a.post('/api/posts', {})],
+  ])('never shares %s', async (_name, one, two) => {
+    const { api, http } = setup('"key-1"');
+    void one(api);
+    void two(api);
+    expect(http.match(() => true)).toHaveLength(2);
+  });
+
+  it('never shares a read across sign-in keys', () => {
+    const { api, http } = setup('"key-1"');
+    void api.get('/api/users/me');
+    api.authKey = 'key-2';
+    void api.get('/api/users/me');
+    const reqs = http.match(`${B}/api/users/me?&`);
+    expect(reqs.map((r) => r.request.headers.get('Rizidoz-Auth'))).toEqual(['key-1', 'key-2']);
+  });
+});

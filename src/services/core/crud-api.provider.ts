@@ -6,6 +6,7 @@ import { Environment } from '../../environments/environment';
 import { ApiEnvelope, CrudResult, QueryParams } from '../../models/api-envelope';
 import { EmptyResponseError } from '../../models/empty-response-error';
 import { DeviceStorage } from './device-storage';
+import { SharedRequests } from './shared-requests';
 import { StorageKeys } from './storage-keys';
 
 const log = debug('app:CrudApiProvider');
@@ -37,6 +38,8 @@ export class CrudApiProvider {
   private readonly ownOrigins: ReadonlySet<string>;
   /** The ad network's base; empty where it is the API's own base (the two cannot be told apart). */
   private readonly adNetworkBase: URL | undefined;
+  /** Reads of one address with one key share a request while it runs (start-up asks for many things twice). */
+  private readonly reads = new SharedRequests();
 
   constructor() {
     const env = inject(Environment);
@@ -61,7 +64,9 @@ export class CrudApiProvider {
   }
 
   get<T = unknown>(path: string, params: QueryParams = {}): Promise<CrudResult<T>> {
-    return this.send<T>('GET', this.getUrl(this.addQuery(this.createURL(path), params)), path);
+    const url = this.getUrl(this.addQuery(this.createURL(path), params));
+    const key = this.isOwnOrigin(url) ? `${CrudApiProvider.authKey}\n${url}` : url;
+    return this.reads.share(key, () => this.send<T>('GET', url, path));
   }
 
   post<T = unknown>(path: string, body?: unknown): Promise<CrudResult<T>> {

@@ -210,10 +210,11 @@ describe('UserProvider contact alerts and friends', () => {
     vi.useFakeTimers();
     try {
       const t = setup();
-      vi.advanceTimersByTime(2000);
+      // Async: the two seconds end in a promise (the start-up may put the counts off).
+      await vi.advanceTimersByTimeAsync(2000);
       t.http.expectNone((r) => r.url.includes('/counts/contactNotifications'));
       t.user.updateUser({ _id: 'u1' });
-      vi.advanceTimersByTime(1);
+      await vi.advanceTimersByTimeAsync(1);
       t.expect('GET', '/api/users/u1/counts/contactNotifications').flush({ data: { friendRequests: 0, messages: 3 } });
       await vi.advanceTimersByTimeAsync(10);
       expect(t.user.hasPendingContactAlerts()).toBe(true);

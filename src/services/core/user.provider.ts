@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { isToday } from 'date-fns';
 import debug from 'debug';
+import { firstScreen } from '../../start-page/first-screen';
 import { get as getPath, keyBy, set as setPath } from 'lodash-es';
 import type { AnalyticsProps } from '../../models/analytics';
 import { ContentItem } from '../../models/content';
@@ -119,7 +120,7 @@ export class UserProvider extends Emitter {
     this.contentTools.user = this;
     inject(SettingsProvider).user = this;
     AnalyticsProvider.users = UserProvider;
-    setTimeout(() => this.firstContactAlerts(), 2000);
+    setTimeout(() => void firstScreen.startUpCanWait().then(() => this.firstContactAlerts()), 2000);
     inject(AppLifecycle).onResume(() => void this.refreshOnResume());
   }
 

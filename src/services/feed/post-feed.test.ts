@@ -278,6 +278,17 @@ describe('PostFeed: requests and failures', () => {
     expect(idsOf(await loader.loadData())).toEqual(['j1', 'j2', 'j3']);
   });
 
+  it('job slots whose pool is not there yet stay open and fill in at a later pass', async () => {
+    const pool: { _id: string; postType: string }[] = [];
+    const getJobs = vi.fn(async () => [...pool]);
+    const api = new FakeFeedApi().on('POST /api/feeds/score', () => postsOf('c', 20));
+    const { loader } = feed({ subset: [T.Community, T.JobAds], sortOrder: [T.Community, T.JobAds, T.Community] }, api, { jobAds: { getJobs } });
+    expect(idsOf(await loader.firstLoad)).toEqual(['c1', 'c2']);
+    pool.push({ _id: 'job1', postType: 'JOB' });
+    expect(idsOf(await loader.loadData()).slice(2)).toEqual(['c3', 'job1', 'c4']);
+    expect(getJobs).toHaveBeenCalledTimes(2);
+  });
+
   it('a job pool that rejects fails the pass', async () => {
     const { loader } = feed({ subset: [T.JobAds], sortOrder: [T.JobAds] }, new FakeFeedApi(), {
       jobAds: { getJobs: () => Promise.reject(new Error('pool')) },

@@ -207,6 +207,9 @@ export class PostFeed extends Emitter {
       list = this.shuffle(list);
     }
     const cache = (this.recordsCacheByType[type] ??= []);
+    // The job pool may still be on its way (its random fallback never holds the feed): an empty answer
+    // leaves the job slots open, so they fill in at a later pass.
+    if (type === FeedSlotType.JobAds && !list.length) return;
     this.addSkip(type, list);
     if (this.opts.removeBanned) list = this.removeBanned(list);
     if (type !== FeedSlotType.Ad) this.totalCount += list.length;

@@ -11,14 +11,15 @@ import { UserProvider } from '../core/user.provider';
 import { JobAdsProvider } from './job-ads.provider';
 import { FakeUserProvider, daysAgo, jobsOf } from './job-test-doubles';
 
-/** A REST client that answers from a queue: a list of posts, or an error to reject with. */
+/** A REST client that answers from a queue: a list of posts, an error to reject with, or a later list. */
 class FakeApi {
   calls: { path: string; query: QueryParams }[] = [];
-  answers: (JobPost[] | Error)[] = [];
+  answers: (JobPost[] | Error | Promise<JobPost[]>)[] = [];
 
   get<T>(path: string, query: QueryParams = {}): Promise<CrudResult<T>> {
     this.calls.push({ path, query });
     const answer = this.answers.shift() ?? [];
+    if (answer instanceof Promise) return answer.then((data) => ({ data: data as T }));
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve({ data: answer as T });
   }
 }
@@ -84,19 +85,31 @@ describe('JobAdsProvider', () => {
       ['5 jobs', jobsOf('a', 'b', 'c', 'd', 'e')],
       ['10 jobs of one company (4 kept)', jobsOf(...Array<string>(10).fill('a'))],
       ['nothing', []],
-    ])('falls back to random jobs after %s', async (_name, filtered) => {
+    ])('falls back to random jobs after %s, without making the feed wait for them', async (_name, filtered) => {
       const { ads, api } = setup();
-      api.answers.push(filtered, jobsOf('x', 'y', 'x'));
-      const jobs = await ads.getJobs(100);
+      let answerRandom!: () => void;
+      api.answers.push(filtered, new Promise<JobPost[]>((resolve) => (answerRandom = () => resolve(jobsOf('x', 'y', 'x')))));
+      const loaded = vi.fn();
+      ads.on('loaded', loaded);
+      // The few that fit, at once, while the random pool is still on its way.
+      const now = await ads.getJobs(100);
+      expect(ids(now).sort()).toEqual(ids(ads.filterJobs(filtered)).sort());
       expect(api.calls[1]).toEqual({ path: '/api/posts', query: RANDOM_QUERY });
-      expect(ids(jobs).sort()).toEqual(['x1', 'x2', 'y1']);
+      expect(await ads.getJobs(100)).toEqual([]);
+      expect(api.calls).toHaveLength(2);
+      answerRandom();
+      await tick();
+      expect(ids(ads.jobs).sort()).toEqual(['x1', 'x2', 'y1']);
+      expect(ids(await ads.getJobs(100)).sort()).toEqual(['x1', 'x2', 'y1']);
+      await tick();
+      expect(loaded).toHaveBeenCalledTimes(1);
     });
 
     it('uses a random answer whatever its size, after the company filter', async () => {
       const { ads, api, user } = setup({ jobApplications: [{ job: 'j', poster: 'gone', date: daysAgo(3) }] });
       user.jobs?.updateApplications();
       api.answers.push([], jobsOf('gone', 'gone', 'p', 'gone', 'q'));
-      expect(ids(await ads.getJobs(100)).sort()).toEqual(['p1', 'q1']);
+      expect(ids(await ads.loadJobs()).sort()).toEqual(['p1', 'q1']);
       expect(ads.jobs).toHaveLength(2);
     });
 

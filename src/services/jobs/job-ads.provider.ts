@@ -36,6 +36,10 @@ export class JobAdsProvider extends Emitter {
 
   private readonly api = inject(CrudApiProvider);
   private readonly filters = inject(JobFilters);
+  /** The fitting jobs' request under way (feed passes side by side share it). */
+  private loading?: Promise<{ jobs: JobPost[]; fallback?: Promise<JobPost[]> }>;
+  /** The random pool's request under way. */
+  private fallback?: Promise<JobPost[]>;
 
   constructor() {
     super();
@@ -46,11 +50,19 @@ export class JobAdsProvider extends Emitter {
     });
   }
 
-  /** Up to n jobs of the pool in a fresh order. Never rejects: without jobs the feed simply goes on. */
+  /**
+   * Up to n jobs of the pool in a fresh order. Never rejects: without jobs the feed simply goes on. It
+   * never waits for the random fallback either: with too few fitting jobs it gives those at once, and
+   * the random pool fills the job slots from when it answers.
+   */
   async getJobs(n: number): Promise<JobPost[]> {
     try {
-      const pool = await this.jobList();
-      return this.shuffleJobs(pool).slice(0, Math.max(0, n));
+      if (this.jobs.length) return this.shuffleJobs(this.jobs).slice(0, Math.max(0, n));
+      if (this.fallback) return [];
+      this.loading ??= this.loadFitting().finally(() => (this.loading = undefined));
+      const { jobs, fallback } = await this.loading;
+      fallback?.catch((err: unknown) => log('random jobs unavailable %o', err));
+      return this.shuffleJobs(jobs).slice(0, Math.max(0, n));
     } catch (err) {
       log('job pool unavailable %o', err);
       return [];
@@ -63,16 +75,35 @@ export class JobAdsProvider extends Emitter {
 
   /** Loads, filters, falls back, shuffles and stores the pool. A failed request leaves the pool as it was. */
   async loadJobs(): Promise<JobPost[]> {
+    const { jobs, fallback } = await this.loadFitting();
+    return fallback ?? jobs;
+  }
+
+  /**
+   * The jobs that fit the driver, stored as the pool when there are enough; else the random pool is
+   * asked for and stored when it answers (`fallback`), and the few that fit are given meanwhile.
+   */
+  private async loadFitting(): Promise<{ jobs: JobPost[]; fallback?: Promise<JobPost[]> }> {
     const query = { ...POOL_QUERY, ...this.filters.filterAppliedCompanies(), ...this.filters.getFilteredJobQuery() };
     const { data } = await this.api.get<JobPost[]>('/api/posts', query);
-    let jobs = this.filterJobs(asList(data));
-    if (jobs.length <= this.MINIMUM_BEFORE_FALLBACK) {
-      log('only %d matching jobs: random ones instead', jobs.length);
-      jobs = await this.loadRandom();
+    const jobs = this.filterJobs(asList(data));
+    if (jobs.length > this.MINIMUM_BEFORE_FALLBACK) {
+      this.jobs = this.shuffleJobs(jobs);
+      this.emit('loaded');
+      return { jobs: this.jobs };
     }
-    this.jobs = this.shuffleJobs(jobs);
-    this.emit('loaded');
-    return this.jobs;
+    log('only %d matching jobs: random ones instead', jobs.length);
+    const fallback = this.loadRandom().then((random) => {
+      this.jobs = this.shuffleJobs(random);
+      this.emit('loaded');
+      return this.jobs;
+    });
+    this.fallback = fallback;
+    const done = () => {
+      if (this.fallback === fallback) this.fallback = undefined;
+    };
+    fallback.then(done, done);
+    return { jobs, fallback };
   }
 
   /** Random jobs, without the driver's filters, ZIP code or the back end's applied-company filter. */

@@ -19,6 +19,7 @@ import { UserProvider } from '../core/user.provider';
 class FakeAuth extends Emitter {
   pushToken = '';
   isAuthenticated = vi.fn(async () => true);
+  startUpAuthentication = vi.fn(() => this.isAuthenticated());
 }
 
 class FakePushPlatform {
@@ -103,6 +104,33 @@ describe('PushNotificationsProvider', () => {
       expect(push.announcements.map((a) => a._id)).toEqual(['a1', 'a2']);
       expect(badge.set).toHaveBeenCalledWith(3);
       expect(updates).toHaveBeenCalled();
+    });
+
+    it('the first check, its "authenticated" and the subscription at start-up load the counts once', async () => {
+      access.hasAttempted.mockResolvedValue(true);
+      const push = create();
+      auth.emit('authenticated');
+      await settle(8);
+      expect(push.subscribed).toBe(true);
+      expect(api.get.mock.calls.map(([path]) => path)).toEqual(['/api/notifications', '/api/announcements']);
+      expect(push.getCount()).toBe(5);
+      // Later reloads ask again.
+      await push.loadNotifications();
+      expect(api.get).toHaveBeenCalledTimes(4);
+    });
+
+    it('a push during a reload reloads once more after it, so the count includes the push', async () => {
+      const push = create();
+      await settle();
+      let answer!: () => void;
+      api.get.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({ data: unread }))));
+      const running = push.loadNotifications();
+      unread = [{ _id: 'n1' }, { _id: 'n2' }, { _id: 'n3' }, { _id: 'n4' }];
+      push.handlePush(payloadPush({ type: 'LIKE_A_POST' }), true);
+      answer();
+      await running;
+      await settle(4);
+      expect(push.notifications).toHaveLength(4);
     });
 
     it('no signed-in user: no request and a count of 0', async () => {

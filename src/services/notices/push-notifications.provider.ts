@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import debug from 'debug';
+import { firstScreen } from '../../start-page/first-screen';
 import { Announcement, AppNotification, PushPayload } from '../../models/notification';
 import { AppBadge } from '../../platform/app-badge';
 import { AppLifecycle } from '../../platform/app-lifecycle';
@@ -57,12 +58,22 @@ export class PushNotificationsProvider extends Emitter implements NotificationCo
   private readonly badge = inject(AppBadge);
   private readonly overlays = inject(OverlayLayer);
   private readonly lifecycle = inject(AppLifecycle);
+  private reloading?: Promise<void>;
+  private reloadingFor?: string;
+  private reloadsStarted = 0;
+  /** The start-up's load of the counts, put off until the first screen is settled. */
+  private startUpLoad?: Promise<void>;
 
   constructor() {
     super();
     inject(GeolocationProvider).push = this;
-    this.auth.isAuthenticated().then(
-      () => void this.loadNotifications(),
+    // A check that signs in announces "authenticated", which loads the counts; this load is for a check
+    // that answers without that (a held one). It runs after the announcement, so it can tell.
+    const reloadsBefore = this.reloadsStarted;
+    this.auth.startUpAuthentication().then(
+      () => setTimeout(() => {
+        if (this.reloadsStarted === reloadsBefore && !this.startUpLoad) this.loadAtStart();
+      }, 0),
       () => undefined,
     );
     this.auth.on('authenticated', () => void this.onAuthenticated());
@@ -111,10 +122,10 @@ export class PushNotificationsProvider extends Emitter implements NotificationCo
     }
   }
 
-  /** Registers the device with the push service and listens to it, once per run. */
-  async initSubscribe(): Promise<void> {
+  /** Registers the device with the push service and listens to it, once per run (reloading the counts unless told not to). */
+  async initSubscribe(reloadCounts = true): Promise<void> {
     if (this.subscribed) return;
-    void this.loadNotifications();
+    if (reloadCounts) void this.loadNotifications();
     this.subscribed = true;
     try {
       if (!this.platform.available()) {
@@ -147,11 +158,38 @@ export class PushNotificationsProvider extends Emitter implements NotificationCo
     }
   }
 
-  /** Reloads both lists (nothing without a signed-in record). */
-  async loadNotifications(): Promise<void> {
+  /**
+   * Reloads both lists (nothing without a signed-in record). Calls while a reload runs share it: the
+   * first sign-in check, its "authenticated" and the subscription all ask at start-up.
+   */
+  loadNotifications(): Promise<void> {
     const userId = this.user.info?._id;
-    if (!userId) return;
-    await Promise.all([this.loadUnread(), this.loadAnnouncements()]);
+    if (!userId) return Promise.resolve();
+    if (this.reloading && this.reloadingFor === userId) return this.reloading;
+    const reload = Promise.all([this.loadUnread(), this.loadAnnouncements()]).then(() => undefined);
+    this.reloadsStarted++;
+    this.reloading = reload;
+    this.reloadingFor = userId;
+    void reload.finally(() => {
+      if (this.reloading === reload) this.reloading = undefined;
+    });
+    return reload;
+  }
+
+  /** The counts after a sign-in; on a slow start they are not worth the first posts' network time. */
+  private loadAtStart(): void {
+    if (!firstScreen.startUpWaiting) {
+      void this.loadNotifications();
+      return;
+    }
+    this.startUpLoad ??= firstScreen.startUpCanWait().then(() => this.loadNotifications());
+  }
+
+  /** A reload that starts after whatever reload runs now: a push's news is never answered by an older request. */
+  private reloadAfterRunning(): void {
+    const running = this.reloading;
+    if (running) void running.then(() => this.loadNotifications());
+    else void this.loadNotifications();
   }
 
   /** Uploads the device token once per token and user in this run. */
@@ -184,13 +222,14 @@ export class PushNotificationsProvider extends Emitter implements NotificationCo
       if (!foreground || type === 'BADGE') this.emit('open', payload);
       else if (type && ASK_BEFORE_OPEN.has(type)) void this.askToOpen(payload);
     }
-    void this.loadNotifications();
+    this.reloadAfterRunning();
   }
 
   private async onAuthenticated(): Promise<void> {
-    void this.loadNotifications();
+    this.loadAtStart();
     try {
-      if (await this.access.hasAttempted('notifications')) await this.initSubscribe();
+      // The counts were just asked for.
+      if (await this.access.hasAttempted('notifications')) await this.initSubscribe(false);
     } catch (err) {
       log('permission check failed %o', err);
     }

@@ -5,6 +5,7 @@ import { applications } from './003-applications.ts';
 import { notifications } from './004-notifications.ts';
 import { engagements } from './005-engagements.ts';
 import { changify } from './006-changify.ts';
+import { feedIndexes } from './220-feed-indexes.ts';
 import { keyLifetimes } from './230-key-lifetimes.ts';
 import { commentThreads } from './240-comment-threads.ts';
 import { reviews } from './270-reviews.ts';
@@ -20,6 +21,7 @@ export const migrations: readonly Migration[] = [
   notifications,
   engagements,
   changify,
+  feedIndexes,
   keyLifetimes,
   commentThreads,
   reviews,

@@ -13,6 +13,7 @@ import { UserProvider } from '../../../services/core/user.provider';
 import { UserVerificationProvider } from '../../../services/accounts/user-verification.provider';
 import { PinnedPostsProvider } from '../../../services/feed/pinned-posts.provider';
 import { RemoteElements } from '../../../services/feed/remote-elements';
+import { firstScreen } from '../../../start-page/first-screen';
 import { settle, signInTestBed } from '../../../testing/sign-in-test-bed';
 import { FeedsPage } from './home.page';
 
@@ -107,6 +108,23 @@ describe('FeedsPage', () => {
   }
   const presets = () => Array.from(fixture.nativeElement.querySelectorAll('.stub-feed')).map((el) => Number((el as HTMLElement).textContent));
   const tab = (id: string) => page.slideTabs.find((t) => t.id === id)!;
+
+  it("calls the first screen drawn once the Top feed's first posts are on screen, not before", async () => {
+    const drawn = vi.spyOn(firstScreen, 'drawn').mockImplementation(() => undefined);
+    g.READY_FOR_APP = true;
+    fixture = TestBed.createComponent(FeedsPage);
+    await fixture.whenStable();
+    const top = built[0]!;
+    top.loading.set(true);
+    await fixture.whenStable();
+    drawn.mockClear();
+    await fixture.whenStable();
+    expect(drawn).not.toHaveBeenCalled();
+    top.records.set([{ _id: 'p1' } as FeedRecord]);
+    await fixture.whenStable();
+    expect(drawn).toHaveBeenCalled();
+    drawn.mockRestore();
+  });
 
   it('shows the pinned posts and, with the app ready, the Top feed at once', async () => {
     const el = await open();

@@ -35,6 +35,7 @@ import type { KitEvent } from '../../../ui-kit/kit-component';
 import type { KitInstance } from '../../../ui-kit/kit-factory';
 import type { SubNav } from '../../../ui-kit/sub-nav';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
+import { firstScreen } from '../../../start-page/first-screen';
 import { FEED_TAB_HINTS } from './feed-tab-hints';
 import { Timers } from '../../../services/core/timers';
 
@@ -239,15 +240,28 @@ export class FeedsPage implements OnInit, OnDestroy {
       const attrs = this.subNavAttrs();
       this.strip?.set(attrs);
     });
+    // The Top feed's first posts on screen (or its end of loading) are the first screen: what waited
+    // for them (outside scripts, the pull-to-refresh code) may load now.
+    effect(() => {
+      const feed = this.topFeed();
+      if (firstScreen.isDrawn || !feed || !this.elements.postElementReady()) return;
+      if (feed.records().length || !feed.loading()) {
+        afterNextRender(() => firstScreen.drawn(), { injector: this.injector });
+      }
+    });
   }
 
   ngOnInit(): void {
-    void defineRefresher().catch((err: unknown) => log('pull-to-refresh not available %o', err));
+    void firstScreen
+      .startUpCanWait()
+      .then(defineRefresher)
+      .catch((err: unknown) => log('pull-to-refresh not available %o', err));
     if (!this.pinnedPosts.pinnedPosts().length) void this.pinnedPosts.spinUp();
     this.userId.set(this.user.info?._id);
     this.unauthedUser.set(this.user.unauthedUser);
     this.hasFriends.set(this.user.hasFriends);
-    if (!this.user.hasFriends) void this.loadFriends();
+    // The Friends pane is not on the first screen.
+    if (!this.user.hasFriends) void firstScreen.startUpCanWait().then(() => this.loadFriends());
     if (appIsReady()) this.ready();
     else this.subs.push(this.tools.on('readyForApp', () => this.ready()));
     this.timers.later(() => void this.checkAppTrackingStatus(), 0);
@@ -269,7 +283,7 @@ export class FeedsPage implements OnInit, OnDestroy {
   /** Content may load: the Top feed is built. */
   ready(): void {
     this.readyForApp.set(true);
-    if (!this.user.hasFriends) void this.loadFriends();
+    if (!this.user.hasFriends) void firstScreen.startUpCanWait().then(() => this.loadFriends());
   }
 
   onTabChosen(event: Event | KitEvent<{ value?: { id?: string } }>): void {

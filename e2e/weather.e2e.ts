@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/stand-in';
+import { addFault, appReady, clearFaults } from './fixtures/session';
+import { openAsMember } from './fixtures/shell';
+
+// The radar draws through SwiftShader in headless Chromium: generous waits for the renderer.
+test.describe.configure({ timeout: 90_000 });
+const RENDER = { timeout: 30_000 };
+const KANSAS_CITY = { latitude: 39.0997, longitude: -94.5786 };
+
+const weather = (page: Page) => page.locator('page-weather');
+
+/** The app's own pre-prompt before the browser is asked for the position; it ignores taps for half a second. */
+async function acceptLocationPrompt(page: Page): Promise<void> {
+  const sheet = page.locator('.zk-ActionSheet');
+  await expect(sheet).toContainText('Turn on location services?', RENDER);
+  await expect(async () => {
+    if (await sheet.count()) await sheet.getByRole('button', { name: 'Continue' }).tap({ timeout: 1000 });
+    await expect(sheet).toHaveCount(0, { timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
+}
+
+/** Earl, with the position granted, from the Services tab's "Weather" tile. */
+async function openWeather(page: Page): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(KANSAS_CITY);
+  await openAsMember(page, '/services/services');
+  await appReady(page);
+  await page.locator('page-services .js-ServicesWeather').tap();
+  await expect(weather(page).locator('ion-title')).toHaveText('Weather');
+  await acceptLocationPrompt(page);
+}
+
+test.afterEach(async ({ request }) => clearFaults(request));
+
+test.describe('the weather screen', () => {
+  test('the forecast: the current block, eight hours and the days in capitals', async ({ page }) => {
+    const weatherCalls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/outside/weather/')) weatherCalls.push(r.url());
+    });
+    await openWeather(page);
+    const current = weather(page).locator('.Weather-current');
+    await expect(current.locator('.Weather-temp')).toHaveText(/^-?\d+°$/, RENDER);
+    await expect(current.locator('.Weather-place')).not.toBeEmpty();
+    await expect(current.locator('.Weather-windSpeed')).toHaveText(/^\d+ MPH$/);
+    await expect(weather(page).locator('.Weather-hour')).toHaveCount(8);
+    await expect(weather(page).locator('.Weather-hourTime').first()).toHaveText(/^\d{1,2}(am|pm)$/);
+    const days = await weather(page).locator('.Weather-dayName').allTextContents();
+    expect(days.length).toBeGreaterThan(1);
+    for (const day of days) expect(day.trim()).toMatch(/^(MON|TUES|WEDNES|THURS|FRI|SATUR|SUN)DAY$/);
+    await expect(weather(page).locator('.Weather-spinner')).toHaveCount(0);
+    await expect(weather(page).locator('.Weather-searchInput')).toHaveAttribute('placeholder', 'Location');
+    // The key goes to the weather service only; the forecasts are not saved as the current weather.
+    expect(weatherCalls.some((u) => u.includes('/forecast/hourly?') && u.includes('appid='))).toBe(true);
+  });
+
+  test('a failing weather service leaves the spinner and the search, and says nothing', async ({ page, request }) => {
+    await addFault(request, 'GET', '/outside/weather/', '500');
+    await openWeather(page);
+    await expect(weather(page).locator('.Weather-search')).toBeVisible();
+    await expect(weather(page).locator('.Weather-spinner ion-spinner')).toBeVisible();
+    await expect(weather(page).locator('.Weather-hour')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    // The search still opens (its page is a placeholder until the location picker is built).
+    await weather(page).locator('.Weather-search').tap();
+    await expect(page.locator('.placeholder-text[data-page="LocationSearchPage"]')).toBeVisible();
+  });
+
+  test('the radar: one map of weather areas whose label goes from "Now" to an hour and back every 1.5 s', async ({ page }) => {
+    const tiles: { url: string; auth: boolean }[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/tiles/')) tiles.push({ url: r.url(), auth: r.headers()['rizidoz-auth'] !== undefined });
+    });
+    await page.clock.install();
+    await openWeather(page);
+    await weather(page).locator('.SubNav-item', { hasText: 'Radar' }).tap();
+    const canvas = weather(page).locator('.Weather-radarMap canvas');
+    await expect(canvas).toHaveCount(1, RENDER);
+    const label = weather(page).locator('.Weather-frameLabel:visible');
+    await expect(label).toHaveText('Now', RENDER);
+    await expect.poll(() => tiles.filter((t) => t.url.includes('/api/tiles/weather/')).length, RENDER).toBeGreaterThan(0);
+
+    // The frames move on by themselves: leave the tab on an hour's frame.
+    await expect(label).toHaveText(/^\d{1,2} (AM|PM)$/, RENDER);
+    await weather(page).locator('.SubNav-item', { hasText: 'Forecast' }).tap();
+    await expect(weather(page).locator('.Weather-hour').first()).toBeInViewport();
+
+    // From here the page's time moves only when the test moves it.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+    await weather(page).locator('.SubNav-item', { hasText: 'Radar' }).tap();
+    // Back on the same map, the frames start again from "Now": found within 50 ms of the page's time.
+    await expect(async () => {
+      await page.clock.runFor(50);
+      await expect(label).toHaveText('Now', { timeout: 250 });
+    }).toPass(RENDER);
+    await expect(canvas).toHaveCount(1);
+    await page.clock.runFor(1500);
+    const hours = ((await page.evaluate(() => new Date().getHours())) + 3) % 24;
+    await expect(label).toHaveText(`${hours % 12 || 12} ${hours < 12 ? 'AM' : 'PM'}`);
+    await page.clock.runFor(7500);
+    await expect(label).toHaveText('Now');
+    await page.clock.resume();
+
+    // The vendor's style and base tiles carry the token; the app's weather tiles carry nothing.
+    const weatherTiles = tiles.filter((t) => t.url.includes('/api/tiles/weather/'));
+    expect(weatherTiles.every((t) => !t.url.includes('access_token') && !t.auth)).toBe(true);
+    const vendor = tiles.filter((t) => t.url.includes('/outside/tiles/'));
+    expect(vendor.some((t) => t.url.includes('/styles/light.json'))).toBe(true);
+    expect(vendor.every((t) => t.url.includes('access_token=') && !t.auth)).toBe(true);
+  });
+});

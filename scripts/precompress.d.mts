@@ -1,0 +1,2 @@
+export function precompressFile(path: string): number;
+export function precompressDir(dir: string): number;
