@@ -79,10 +79,10 @@ test.describe('the shared map', () => {
     expect(await page.locator('.MapFixture-mapTaps').textContent()).toBe('0');
 
     await card.getByRole('button', { name: 'Details' }).tap();
-    const detail = page.locator('.placeholder-text[data-page="StopDetailPage"]');
-    await expect(detail).toHaveText('StopDetailPage is coming soon.');
-    await expect(page.locator('.placeholder-params [data-param="place"]')).toContainText(placeId('cheyenne-loves'));
-    await page.locator('.placeholder-close').tap();
+    const detail = page.locator('ion-modal page-stop-detail');
+    await expect(detail.locator('.StopDetail-name')).toHaveText("Love's Travel Stop");
+    await expect(detail.locator('.StopDetail-addressText')).toHaveText('I-80 Exit 367 Cheyenne, WY 82007');
+    await detail.locator('.StopDetail-back').tap();
     await expect(detail).toHaveCount(0);
 
     // A tap on the empty map: mapClick, and the host takes the card away.

@@ -142,10 +142,10 @@ test.describe('place lookups', () => {
     postAtCheyenne('Scale line is short at the Cheyenne Loves right now.');
     const card = await openLatestCard(page, 'Scale line is short at the Cheyenne Loves right now.');
     await card.locator('.Post-place').tap();
-    const placePage = page.locator('ion-modal .placeholder-text[data-page="StopDetailPage"]');
-    await expect(placePage).toBeVisible();
-    await expect(page.locator('ion-modal [data-param="place"]')).toContainText(CHEYENNE_LOVES);
-    await page.locator('ion-modal .placeholder-close').tap();
+    const placePage = page.locator('ion-modal page-stop-detail');
+    await expect(placePage.locator('.StopDetail-name')).toHaveText("Love's Travel Stop");
+    await expect(placePage.locator('.StopDetail-addressText')).toHaveText('I-80 Exit 367 Cheyenne, WY 82007');
+    await placePage.locator('.StopDetail-back').tap();
     await expect(placePage).toHaveCount(0);
 
     // The test switch sends every place to the place notification page.
@@ -164,10 +164,10 @@ test.describe('place lookups', () => {
     await card.locator('.Post-place').tap();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Uh Oh!');
-    await expect(page.locator('ion-modal .placeholder-text')).toHaveCount(0);
+    await expect(page.locator('ion-modal page-stop-detail')).toHaveCount(0);
     await alert.getByRole('button', { name: 'OK' }).tap();
     // Tried again, it opens.
     await card.locator('.Post-place').tap();
-    await expect(page.locator('ion-modal .placeholder-text[data-page="StopDetailPage"]')).toBeVisible();
+    await expect(page.locator('ion-modal page-stop-detail .StopDetail-name')).toHaveText("Love's Travel Stop");
   });
 });

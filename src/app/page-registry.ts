@@ -53,7 +53,7 @@ export const PAGES: readonly PageEntry[] = [
   page('FreightFactoringPage', 'freight-factoring', 'pages/places/freight-factoring', [], placeholder),
   page('OwnAuthorityPage', 'own-authority', 'pages/places/own-authority', [], placeholder),
   page('PlaceNotificationPage', 'place-notification', 'pages/places/place-notification', [], () => import('../pages/places/place-notification/place-notification.page').then((m) => m.PlaceNotificationPage)),
-  page('ReviewsPage', 'reviews', 'pages/places/reviews', [], placeholder),
+  page('ReviewsPage', 'reviews', 'pages/places/reviews', [], () => import('../pages/places/reviews/reviews.page').then((m) => m.ReviewsPage)),
   page('WreckersFeedPage', 'wreckers-feed', 'pages/places/wreckers-feed', [], placeholder),
   page('QRCodePage', 'qr-code-page', 'pages/qr-code', [], placeholder),
   page('NotificationsPage', 'notifications', 'pages/notifications', [], placeholder),
@@ -98,7 +98,7 @@ export const PAGES: readonly PageEntry[] = [
   page('UserProfilePage', 'user-profile/:user_id', 'pages/user-profile/user-profile', ['FriendsPage'], () => import('../pages/user-profile/user-profile/user-profile.page').then((m) => m.UserProfilePage)),
   page('FriendsMessagePage', 'friends-message/:conversation_id', 'pages/friends/friends-message', ['FriendsPage'], () => import('../pages/friends/friends-message/friends-message.page').then((m) => m.FriendsMessagePage)),
   page('LeaderboardPage', 'leaderboard', 'pages/leaderboard', [], () => import('../pages/leaderboard/leaderboard.page').then((m) => m.LeaderboardPage)),
-  page('StopDetailPage', 'stop-detail', 'pages/places/stop-detail', [], placeholder),
+  page('StopDetailPage', 'stop-detail', 'pages/places/stop-detail', [], () => import('../pages/places/stop-detail/stop-detail.page').then((m) => m.StopDetailPage)),
   page('CreatePostPage', 'create-post', 'pages/home/create-post', [], () => import('../pages/home/create-post/create-post.page').then((m) => m.CreatePostPage)),
   page('FriendsPage', 'friends', 'pages/friends/friends', [], () => import('../pages/friends/friends/friends.page').then((m) => m.FriendsPage)),
 ];

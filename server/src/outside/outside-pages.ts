@@ -3,7 +3,9 @@ import { escapeHtml } from '../html.ts';
 import { isRecord, type QueryValue } from '../query-string.ts';
 
 /** Lower-case words joined by hyphens, one to six levels deep ("terms-of-use", "app-store/ios"). */
-const PAGE_PATH = /^[a-z0-9]+(?:-[a-z0-9]+)*(?:\/[a-z0-9]+(?:-[a-z0-9]+)*){0,5}$/;
+// Lower-case words, or a driver's tagged id as the outside jobs site takes it ("MID|<id>").
+const SEGMENT = String.raw`(?:[a-z0-9]+(?:-[a-z0-9]+)*|[A-Z]{2,5}\|[0-9a-f]{6,32})`;
+const PAGE_PATH = new RegExp(String.raw`^[a-z0-9]+(?:-[a-z0-9]+)*(?:\/${SEGMENT}){0,5}$`);
 
 /** Titles of the pages the app links to by a setting; any other page is titled by its path. */
 const TITLES: Record<string, string> = {

@@ -277,3 +277,64 @@ describe('POST /api/reviews and PUT /api/reviews/:id', () => {
     expect(ids(plain.data)).toEqual([reviewId('cheyenne-7')]);
   });
 });
+
+describe('PUT /api/reviews/:id/report', () => {
+  let kim: string;
+  let guest: string;
+  let guestId: string;
+
+  beforeAll(() => {
+    kim = issueAuthKey(app.db, driverId('kim_nguyen'));
+    guestId = new Collection(app.db, 'users').insert({ username: 'ua-4000000002', states: { isUnauthedUser: true } })._id;
+    guest = issueAuthKey(app.db, guestId);
+  });
+
+  const report = (id: string, key: string | null = kim, payload?: object) =>
+    app.inject({ method: 'PUT', url: `/api/reviews/${id}/report?`, headers: key ? { 'rizidoz-auth': key } : {}, ...(payload ? { payload } : {}) });
+  const reporters = (id: string) => new Collection<Document>(app.db, 'reviews').findById(id)!['usersReported'];
+
+  it('records the caller once, however often they flag, and answers the review with no other reporter than the caller', async () => {
+    const id = reviewId('cheyenne-4');
+    const first = await report(id);
+    expect(first.statusCode).toBe(200);
+    expect(first.json().data).toMatchObject({ _id: id, usersReported: [driverId('kim_nguyen')], user: { _id: driverId('luis_ortega'), firstName: 'Luis' } });
+    expect(Object.keys(first.json().data.user).sort()).toEqual(['_id', 'firstName', 'lastName', 'reviewsCount', 'userImage']);
+    expect((await report(id)).json().data.usersReported).toEqual([driverId('kim_nguyen')]);
+    expect(reporters(id)).toEqual([driverId('marcus_reyes'), driverId('kim_nguyen')]);
+  });
+
+  it('takes nothing from the body: no other reporter, state or text', async () => {
+    const id = reviewId('amarillo-2');
+    const before = new Collection<Document>(app.db, 'reviews').findById(id)!;
+    const res = await report(id, kim, { usersReported: [driverId('earl_haskins')], states: { isArchived: true }, review: 'changed' });
+    expect(res.statusCode).toBe(200);
+    const after = new Collection<Document>(app.db, 'reviews').findById(id)!;
+    expect(after).toEqual({ ...before, usersReported: [driverId('kim_nguyen')] });
+  });
+
+  it('lets a guest flag; without a key it is the unauthorized envelope and nothing changes', async () => {
+    const id = reviewId('sidney-3');
+    expect((await report(id, guest)).json().data.usersReported).toEqual([guestId]);
+    const visitor = await report(id, null);
+    expect(visitor.json()).toEqual(unauthorized());
+    expect(reporters(id)).toEqual([guestId]);
+  });
+
+  it.each([
+    ['an unknown review', '0'.repeat(24), 404],
+    ["another driver's review under moderation", reviewId('cheyenne-7'), 404],
+    ['an archived review', reviewId('cheyenne-8'), 404],
+    ['a malformed id', 'nope', 400],
+    ['an id with an operator', '%7B%22%24gt%22%3A%22%22%7D', 400],
+  ])('answers %s with %i and stores nothing', async (_label, id, status) => {
+    const before = app.db.prepare("SELECT group_concat(json_extract(doc, '$.usersReported')) AS r FROM reviews").get();
+    expect((await report(id)).statusCode).toBe(status);
+    expect(app.db.prepare("SELECT group_concat(json_extract(doc, '$.usersReported')) AS r FROM reviews").get()).toEqual(before);
+  });
+
+  it('lets the author of a review under moderation and a moderator flag it', async () => {
+    const id = reviewId('cheyenne-7');
+    expect((await report(id, earl)).statusCode).toBe(200);
+    expect((await report(id, marcus)).json().data.usersReported).toEqual([driverId('marcus_reyes')]);
+  });
+});

@@ -90,7 +90,7 @@ export interface ReviewRoutesOptions {
 /**
  * GET /api/reviews (also with a trailing slash, as the editor asks): a place's or an author's reviews,
  * newest first, paged by `dates.created[$lt]`. POST /api/reviews and PUT /api/reviews/:id: a member's own
- * review of a place.
+ * review of a place. PUT /api/reviews/:id/report: a driver flags a review.
  */
 export const reviewRoutes: FastifyPluginAsync<ReviewRoutesOptions> = async (app, { store }) => {
   const reviews = new Collection<Document>(app.db, 'reviews');
@@ -107,6 +107,7 @@ export const reviewRoutes: FastifyPluginAsync<ReviewRoutesOptions> = async (app,
   app.get('/api/reviews/', { preHandler: app.optionalCaller }, list);
 
   registerReviewWrites(app, store);
+  registerReviewReports(app);
 };
 
 /** Reviews as lists show them: each author's summary, and no other reporter than the caller. */
@@ -253,6 +254,39 @@ function registerReviewWrites(app: FastifyInstance, store: MediaStore): void {
         if (existing['user'] !== caller.userId) throw new HttpError(403, 'not your review');
         // The review stays with its place; only the thumb, the words and the photos change.
         return save(caller, input, existing);
+      })();
+      return ok(presentReviews(app.db, [saved], caller)[0]);
+    },
+  );
+}
+
+/** The list's rule for one review: approved and not archived, the caller's own, or any for moderators. */
+function shownTo(review: Document, caller: Caller): boolean {
+  if (caller.role && MODERATORS.has(caller.role)) return true;
+  if (review['user'] === caller.userId) return true;
+  const states = isRecord(review['states']) ? (review['states'] as Record<string, unknown>) : {};
+  return states['isApproved'] === true && states['isArchived'] !== true;
+}
+
+/**
+ * A driver flags a review for the team: the caller is recorded once in its `usersReported`, whatever the
+ * body holds (the app sends none). Guests may flag too: the app offers the flag to everybody. What the
+ * team does with a flag is theirs; the review stays listed.
+ */
+function registerReviewReports(app: FastifyInstance): void {
+  const reviews = new Collection<Document>(app.db, 'reviews');
+  app.put<{ Params: { id: string } }>(
+    '/api/reviews/:id/report',
+    { preHandler: app.requireCaller, schema: { params: idParams('id') } },
+    async (request) => {
+      const caller = request.caller!;
+      const saved = app.db.transaction(() => {
+        const existing = reviews.findById(request.params.id);
+        // A review the caller is not shown is unknown to them.
+        if (!existing || !shownTo(existing, caller)) throw new HttpError(404, 'review not found');
+        const reported = Array.isArray(existing['usersReported']) ? (existing['usersReported'] as unknown[]).filter((u) => typeof u === 'string') : [];
+        if (reported.includes(caller.userId)) return existing;
+        return reviews.update(existing._id, { usersReported: [...reported, caller.userId] }, 'set')!;
       })();
       return ok(presentReviews(app.db, [saved], caller)[0]);
     },

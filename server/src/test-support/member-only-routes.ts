@@ -32,6 +32,8 @@ export interface MemberRouteFixture {
   placeId: string;
   /** A major announcement, to mark as seen. */
   announcementId: string;
+  /** Another member's approved review of the place, to flag. */
+  reviewId: string;
 }
 
 const json = (key: string) => ({ 'Rizidoz-Auth': key, 'content-type': 'application/json' });
@@ -127,6 +129,8 @@ export const GUEST_ROUTES: GuestRoute[] = [
     request: (_f, key, userId) => ({ method: 'PUT', url: `/api/users/${userId}?`, headers: json(key), payload: { jobSearchInfo: { cdlLicense: true }, userTag: 'cdlHolder' } }),
   },
   { name: 'DELETE /api/users/:id/currentCompany', request: (_f, key, userId) => ({ method: 'DELETE', url: `/api/users/${userId}/currentCompany?`, headers: { 'Rizidoz-Auth': key } }) },
+  // The flag on a review is offered to everybody.
+  { name: 'PUT /api/reviews/:id/report', request: (f, key) => ({ method: 'PUT', url: `/api/reviews/${f.reviewId}/report?`, headers: { 'Rizidoz-Auth': key } }) },
   // The major announcement covers a guest's app too; its button marks it seen.
   {
     name: 'POST /api/users/:id/announcement/:aid',
@@ -151,5 +155,14 @@ export function memberRouteFixture(app: FastifyInstance): MemberRouteFixture {
   const postId = posts.insert({ postType: 'MESSAGE', source: 'COMMUNITY', user: author, dates: { created: new Date().toISOString() }, messageInformation: { message: 'Hi' } })._id;
   const placeId = new Collection(app.db, 'places').insert({ name: 'Test Truck Stop', placeType: 'TRUCK_STOP', location: { type: 'Point', coordinates: [-96.7, 40.8] } })._id;
   const announcementId = new Collection<Document>(app.db, 'announcements').insert({ announcementType: 'major', title: 'New', dates: { created: new Date().toISOString() } })._id;
-  return { jobId, posterId, postId, otherUserId: author, placeId, announcementId };
+  const reviewId = new Collection<Document>(app.db, 'reviews').insert({
+    place: placeId,
+    user: author,
+    recommended: true,
+    review: 'Good lot',
+    usersReported: [],
+    states: { isApproved: true, isArchived: false },
+    dates: { created: new Date().toISOString() },
+  })._id;
+  return { jobId, posterId, postId, otherUserId: author, placeId, announcementId, reviewId };
 }

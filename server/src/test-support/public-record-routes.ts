@@ -100,7 +100,18 @@ export const PUBLIC_RECORD_ROUTES: PublicRecordRoute[] = [
     name: 'GET /api/engagements (comment authors)',
     request: (f, key) => ({ method: 'GET', url: `/api/engagements?post=${f.postId}&engagementType=COMMENT&sortBy=created&`, headers: headers(key) }),
   },
+  {
+    name: 'PUT /api/reviews/:id/report (the author)',
+    viewers: ['member', 'guest', 'admin'],
+    request: (f, key) => ({ method: 'PUT', url: `/api/reviews/${ownerReviewId(f)}/report?`, headers: headers(key) }),
+  },
 ];
+
+function ownerReviewId(f: PublicRecordFixture): string {
+  const row = f.app.db.prepare<[string], { _id: string }>("SELECT _id FROM reviews WHERE json_extract(doc, '$.user') = ?").get(f.ownerId);
+  if (!row) throw new Error("the owner's review is missing");
+  return row._id;
+}
 
 /** Builds the owner, the posts and the viewers in the server's database. */
 export async function publicRecordFixture(app: FastifyInstance): Promise<PublicRecordFixture> {

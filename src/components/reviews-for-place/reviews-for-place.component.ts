@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { thumbsDown } from 'ionicons/icons';
 import type { Place } from '../../models/place';
 import { hasRatings, type Review } from '../../models/review';
 import { UserAvatarComponent } from '../user-avatar/user-avatar.component';
@@ -13,11 +10,14 @@ export const PREVIEW_ROWS = 4;
 @Component({
   selector: 'reviews-for-place',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, UserAvatarComponent],
+  imports: [UserAvatarComponent],
   template: `
     @if (!reviews().length) {
       <div class="ReviewsForPlace-empty">
-        <ion-icon name="thumbs-down" aria-hidden="true"></ion-icon>
+        <!-- Our own glyph: a framework icon would join the icon chunk of the first download. -->
+        <svg class="ReviewsForPlace-emptyIcon" viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M7 4h9.5a2 2 0 0 1 2 1.6l1.4 7A2 2 0 0 1 18 15h-5l.8 3.6A2 2 0 0 1 11.9 21L7 14zM3 4h3v10H3z" />
+        </svg>
         <p class="ReviewsForPlace-emptyText">{{ emptyText() }}</p>
       </div>
     } @else {
@@ -43,7 +43,7 @@ export const PREVIEW_ROWS = 4;
       background: #f1f2f4;
       color: #8e8e93;
     }
-    .ReviewsForPlace-empty ion-icon { font-size: 3rem; }
+    .ReviewsForPlace-emptyIcon { width: 3rem; height: 3rem; fill: currentColor; }
     .ReviewsForPlace-emptyText { margin: 8px 0 0; }
     .ReviewsForPlace-list { list-style: none; margin: 0; padding: 0; }
     .ReviewsForPlace-row { display: flex; align-items: center; gap: 10px; padding: 6px 0; }
@@ -66,8 +66,4 @@ export class ReviewsForPlaceComponent {
 
   readonly shown = computed(() => this.reviews().slice(0, PREVIEW_ROWS));
   readonly emptyText = computed(() => (hasRatings(this.place()?.info?.reviews) ? 'No Text Reviews Found' : 'No Reviews Found'));
-
-  constructor() {
-    addIcons({ 'thumbs-down': thumbsDown });
-  }
 }
