@@ -14,6 +14,8 @@ import { DeepLinks } from './deep-links';
 import { FixtureContactsPlatform } from './fixture-contacts-platform';
 import { PolledPushPlatform } from './polled-push-platform';
 import { RecordingNavigator } from './recording-navigator';
+import { NewsBrowser } from '../platform/news-browser';
+import { RecordingNewsBrowser } from './recording-news-browser';
 import type { RoamwellTestHooks } from './roamwell-test-hooks';
 
 /**
@@ -28,6 +30,7 @@ export function provideTestHooks(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: PushPlatform, useClass: PolledPushPlatform },
     { provide: TurnByTurnNavigator, useClass: RecordingNavigator },
+    { provide: NewsBrowser, useClass: RecordingNewsBrowser },
     { provide: ContactsPlatform, useExisting: FixtureContactsPlatform },
     provideAppInitializer(() => {
       const injector = inject(Injector);
@@ -42,6 +45,7 @@ export function provideTestHooks(): EnvironmentProviders {
         friendships: inject(FriendshipsProvider),
         messages: inject(MessagesProvider),
         navigator: inject(TurnByTurnNavigator) as RecordingNavigator,
+        newsBrowser: inject(NewsBrowser) as RecordingNewsBrowser,
         contacts: inject(FixtureContactsPlatform),
       };
       return Promise.all([import('../services/places/google.provider'), import('../services/places/place-service.provider'), import('../services/trips/trip.service')])
