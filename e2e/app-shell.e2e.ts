@@ -3,7 +3,7 @@ import { openAsMember } from './fixtures/shell';
 
 const TABS = ['Feed', 'News', 'Contacts', 'Services', 'More'];
 /** The title each tab's root page shows. */
-const ROOT_TITLES: Record<string, string> = { Services: 'Tools & Services', Contacts: 'Direct Messages' };
+const ROOT_TITLES: Record<string, string> = { News: 'Trucking News', Services: 'Tools & Services', Contacts: 'Direct Messages', More: 'Menu' };
 
 test.describe('opening the app', () => {
   test('shows the five tabs and asks for the configuration with the sign-in header', async ({ page }) => {
@@ -22,7 +22,7 @@ test.describe('opening the app', () => {
     for (const title of TABS) {
       await page.locator('ion-tab-button', { hasText: title }).tap();
       // The Feed and Services roots have the home screen's top bar; the Contacts hub opens on its direct
-      // messages; the others are placeholders with a toolbar title.
+      // messages; the others have a toolbar title.
       await expect(page.locator('ion-router-outlet :is(ion-title, .MainNav-title):visible', { hasText: ROOT_TITLES[title] ?? title }).last()).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`/${title.toLowerCase()}/`));
     }

@@ -89,7 +89,7 @@ test.describe('the tab-bar walkthrough', () => {
     await expect.poll(async () => ((await meFor(request, key))['metadata'] as { hints?: Record<string, { count: number }> }).hints?.['TABBAR']?.count).toBe(0);
     // The feed tab works again once the walkthrough is over.
     await page.locator('#tab-button-news').tap();
-    await expect(page.locator('.placeholder-text[data-page="NewsPage"]:visible')).toBeVisible();
+    await expect(page.locator('page-news ion-title:visible', { hasText: 'Trucking News' })).toBeVisible();
 
     const skipped = walkthroughSkipped(page);
     await page.reload();

@@ -66,6 +66,8 @@ const cards = (page: Page, tab: string) => pane(page, tab).locator('feed rwc-mob
 const strip = (page: Page, label: string) => page.locator('.js-home-subnav .SubNav-item', { hasText: label });
 
 async function openFeed(page: Page): Promise<void> {
+  // Another spec on this worker may have posted a video: its autoplay question would cover the feed.
+  await page.addInitScript(() => localStorage.setItem('settings-autoplayVideos', 'false'));
   await signInAs(page, DRIVER);
   await page.goto('/feed/home');
   await expect(strip(page, 'Top')).toBeVisible();

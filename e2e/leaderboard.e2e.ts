@@ -3,7 +3,7 @@ import { expect, test } from './fixtures/stand-in';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { Collection, type Document } from '../server/src/db/collection.ts';
-import { feedHome, placeholder, pressBack } from './fixtures/shell';
+import { feedHome, pressBack } from './fixtures/shell';
 import { addFault, appReady, clearFaults, signInAs } from './fixtures/session';
 import { xssCorpus } from './fixtures/xss-corpus';
 import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
@@ -13,6 +13,8 @@ const DRIVER = 'earl_haskins';
 
 const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
 const board = (page: Page) => page.locator('page-leaderboard:not(.ion-page-hidden)');
+/** The More tab's root, "Menu". */
+const menu = (page: Page) => page.locator('page-settings:not(.ion-page-hidden) ion-title', { hasText: 'Menu' });
 const rows = (page: Page) => board(page).locator('.Leaderboard-row');
 const banner = (page: Page) => board(page).locator('.Leaderboard-banner');
 
@@ -100,7 +102,7 @@ test.describe('the leaderboard', () => {
     await expect(page).toHaveURL(/\/user-profile\/[0-9a-f]{24}$/);
     await expect(page.locator('page-leaderboard')).toHaveCount(0);
     await pressBack(page);
-    await expect(placeholder(page, 'SettingsPage')).toBeVisible();
+    await expect(menu(page)).toBeVisible();
     await expect(page.locator('page-leaderboard')).toHaveCount(0);
   });
 
@@ -110,7 +112,7 @@ test.describe('the leaderboard', () => {
     await expect(feedHome(page)).toBeVisible();
     await expect(page.locator('page-leaderboard')).toHaveCount(0);
     await tab(page, 'More').tap();
-    await expect(placeholder(page, 'SettingsPage')).toBeVisible();
+    await expect(menu(page)).toBeVisible();
   });
 
   test('a failed load says so, and "Try Again" shows the list', async ({ page, request }) => {

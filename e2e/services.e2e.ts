@@ -73,7 +73,7 @@ test.describe('the Services tab', () => {
     const address = new URL(jobs.url());
     expect(address.pathname).toBe(`/outside/pages/jobs/api/drivers/MID%7C${guest.id}/jobs`);
     expect(Object.fromEntries(address.searchParams)).toEqual({ rt: 'mobileApp', utm_source: 'kzo-roamwell-mobileApp', utm_campaign: 'jobs-services-tab' });
-    await expect(jobs.locator('h1')).toHaveText('Outside page');
+    await expect(jobs.locator('h1')).toHaveText('Jobs');
     await jobs.close();
   });
 

@@ -117,8 +117,16 @@ test.describe('the top bar and the sign-in gate', () => {
     await profile.locator('.Profile-back').tap();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
-    await bar.locator('.MainNav-bell').tap();
-    await expect(page.locator('ion-modal .placeholder-text[data-page="NotificationsPage"]')).toBeVisible();
+    // The list marks what it shows as read: kept off the stand-in, whose Earl other specs count on.
+    await addFault(page.request, 'PUT', '/api/notifications/', '500');
+    try {
+      await bar.locator('.MainNav-bell').tap();
+      const list = page.locator('ion-modal page-notifications');
+      await expect(list.locator('ion-title')).toHaveText('Notifications');
+      await expect(list.locator('notification .Notification').first()).toBeVisible();
+    } finally {
+      await clearFaults(page.request);
+    }
   });
 });
 

@@ -66,7 +66,17 @@ async function openPlace(page: Page, request: APIRequestContext, id: string): Pr
 async function openSidneyFromItsPost(page: Page): Promise<void> {
   await page.locator('.js-home-subnav .SubNav-item', { hasText: 'Latest' }).tap();
   const card = page.locator('.Feeds-pane--latest feed rwc-mobile-post', { hasText: SIDNEY_POST });
-  await expect(card).toBeVisible(RENDER);
+  // Other specs on this worker post too: the seeded post may sit further down the Latest feed.
+  await expect(async () => {
+    if (!(await card.count())) {
+      await page.locator('.Feeds-pane--latest').evaluate(async (el) => {
+        const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        scroller.scrollBy(0, 1200);
+      });
+    }
+    await expect(card).toBeVisible({ timeout: 1500 });
+  }).toPass(RENDER);
+  await card.scrollIntoViewIfNeeded();
   await card.locator('.Post-place').tap();
   await expect(stopDetail(page).locator('.StopDetail-name')).toHaveText('Pilot Travel Center', RENDER);
 }

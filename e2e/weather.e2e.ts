@@ -62,9 +62,9 @@ test.describe('the weather screen', () => {
     await expect(weather(page).locator('.Weather-spinner ion-spinner')).toBeVisible();
     await expect(weather(page).locator('.Weather-hour')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    // The search still opens (its page is a placeholder until the location picker is built).
+    // The search still opens the location picker.
     await weather(page).locator('.Weather-search').tap();
-    await expect(page.locator('.placeholder-text[data-page="LocationSearchPage"]')).toBeVisible();
+    await expect(page.locator('page-location-search')).toBeVisible();
   });
 
   test('the radar: one map of weather areas whose label goes from "Now" to an hour and back every 1.5 s', async ({ page }) => {

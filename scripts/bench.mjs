@@ -1,12 +1,13 @@
 // The app as `npm start` builds and serves it, in a real browser and under load: builds it, starts the
 // stand-in on a fresh seeded database, and in headless Chromium (412×823 phone, fresh profile per run)
 // opens the Feed tab as a signed-in driver, as it is and as a mid-range phone on a weak cell signal sees
-// it; scrolls the Top feed through 300 posts; then loads the stand-in with 50 clients. Prints medians.
+// it; scrolls the Top feed through 300 posts; then loads the stand-in with 50 clients; then opens the
+// leaderboard and the News tab the same way. Prints medians.
 // A figure to watch, not a timed test.
 //
 //   npm run bench                       everything
 //   npm run bench -- --skip-build       the last build as it stands
-//   npm run bench -- --only=start,scroll,load,leaderboard
+//   npm run bench -- --only=start,scroll,load,leaderboard,news
 //   BENCH_RUNS=3 BENCH_DEBUG=1 npm run bench
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -18,6 +19,7 @@ import { buildApp } from './build-app.mjs';
 import { loadFirstFeedPage } from './bench-load.mjs';
 import { measureScroll, measureStart } from './bench-page.mjs';
 import { measureLeaderboard } from './bench-leaderboard.mjs';
+import { measureNews } from './bench-news.mjs';
 import { findChromium } from './find-chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -38,7 +40,7 @@ const TARGETS = {
 };
 
 const args = process.argv.slice(2);
-const only = new Set((args.find((a) => a.startsWith('--only='))?.slice(7) ?? 'start,scroll,load,leaderboard').split(','));
+const only = new Set((args.find((a) => a.startsWith('--only='))?.slice(7) ?? 'start,scroll,load,leaderboard,news').split(','));
 
 function freePort() {
   return new Promise((resolve) => {
@@ -141,6 +143,14 @@ async function main() {
         report.boards.push(medianRow(runs));
       }
     }
+    if (only.has('news')) {
+      report.news = [];
+      for (const throttled of [false, true]) {
+        const runs = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await measureNews(browserPath, base, key, throttled));
+        report.news.push(medianRow(runs));
+      }
+    }
     print(report);
   } finally {
     server.kill();
@@ -148,7 +158,7 @@ async function main() {
   }
 }
 
-function print({ initial, load, start, scroll, load50, boards }) {
+function print({ initial, load, start, scroll, load50, boards, news }) {
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
   const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : 'n/a');
   const mark = (ok) => (ok ? 'ok' : 'OVER');
@@ -210,6 +220,16 @@ function print({ initial, load, start, scroll, load50, boards }) {
     line('"/more/leaderboard" to first row', ms(board.firstRow), ms(slowBoard.firstRow));
     line('longest task, 100 rows scrolled', task(board.longestTask), task(slowBoard.longestTask));
     line('longest frame, 100 rows scrolled', ms(board.longestFrame), ms(slowBoard.longestFrame));
+  }
+  if (news) {
+    const [plain, slow] = news;
+    const line = (label, a, b) => console.log(`${label.padEnd(35)}| ${String(a).padEnd(14)}| ${b}`);
+    console.log('');
+    console.log(`News tab, medians                  | unthrottled   | 4× CPU, 562 ms RTT, 1.47 Mbit/s`);
+    console.log('-----------------------------------|---------------|--------------------------------');
+    line('"/news/news" to first Latest card', ms(plain.firstCard), ms(slow.firstCard));
+    line('JavaScript before the first card', kb(plain.jsBeforeFirstCard), kb(slow.jsBeforeFirstCard));
+    line('requests before the first card', plain.requests, slow.requests);
   }
 }
 

@@ -57,6 +57,7 @@ const WRITABLE_MEMBERS = [
   'hiddenPosts',
   'recentStatus',
   'userMessagePref',
+  'userLocationPref',
   'truckInfo',
   'trucks',
   'homeHighway',

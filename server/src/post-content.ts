@@ -198,7 +198,8 @@ function cleanVideo(sent: Block, opts: ContentOptions): Block {
 
 function cleanLink(sent: Block, opts: ContentOptions): Block {
   const linkUrl = str(sent['linkUrl']).trim();
-  if (linkUrl ? !isWebAddress(linkUrl) : opts.requireContent) bad('a link post needs a web address');
+  // A page of this server counts too: the stand-in's articles (shared from the News tab) live there.
+  if (linkUrl ? !isMediaAddress(linkUrl) : opts.requireContent) bad('a link post needs a web address');
   return {
     linkUrl,
     caption: str(sent['caption']),

@@ -37,7 +37,6 @@ const CONTROL_KEYS = new Set(['sortBy', 'limit', 'skip']);
 const MAX_OFFSET = 1_000_000;
 const MAX_OR_DEPTH = 2;
 const MAX_SORT_FIELDS = 3;
-const MAX_SEARCH_WORDS = 8;
 const MAX_SEARCH_LENGTH = 200;
 const OBJECT_ID = /^[0-9a-f]{24}$/i;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?)?$/;
@@ -126,7 +125,8 @@ function orCondition(value: QueryValue, ctx: Context, depth: number): SqlFragmen
 function textCondition(value: QueryValue, rules: QueryRules): SqlFragment | undefined {
   const search = isRecord(value) ? value['$search'] : undefined;
   if (typeof search !== 'string' || search.length > MAX_SEARCH_LENGTH) throw new HttpError(400, 'bad query: $text');
-  const words = search.trim().split(/\s+/).filter(Boolean).slice(0, MAX_SEARCH_WORDS);
+  // Every word counts: leaving some out would widen the result. The length cap bounds their number.
+  const words = search.trim().split(/\s+/).filter(Boolean);
   if (words.length === 0) return undefined;
   const paths = rules.textPaths ?? [];
   paths.forEach(assertSafePath);

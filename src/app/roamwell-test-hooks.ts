@@ -10,6 +10,8 @@ import type { FriendshipsProvider } from '../services/friends/friendships.provid
 import type { MessagesProvider } from '../services/friends/messages.provider';
 import type { TripService } from '../services/trips/trip.service';
 import type { DeepLinks } from './deep-links';
+import type { RecordingNavigator } from './recording-navigator';
+import type { RecordingNewsBrowser } from './recording-news-browser';
 import type { FixtureContactsPlatform } from './fixture-contacts-platform';
 
 /** What browser tests may reach of the running app (`window.roamwellTest`, e2e builds only). */
@@ -31,8 +33,12 @@ export interface RoamwellTestHooks {
   /** Friend requests, the other-user sheet, reports, blocks and suspensions, before the profile page exists. */
   friendships: FriendshipsProvider;
   messages: MessagesProvider;
+  /** The article browser: the recording one once a test set "E2E_NEWS_BROWSER" to "fake" before the start. */
+  newsBrowser: RecordingNewsBrowser;
   /** The trip engine: the active trip, route options drawn on the shared map, places along the route. */
   trips: TripService;
+  /** The turn-by-turn navigator, present and recording what it was asked to launch. */
+  navigator: RecordingNavigator;
   /** The phone's address book for the location picker: `use(contacts, picked)`. */
   contacts: FixtureContactsPlatform;
 }

@@ -119,6 +119,12 @@ export interface EnvironmentSettings {
   androidStoreURL: string;
   /** The sister brand's site, which the job list's empty state advertises. */
   sisterSiteURL: string;
+  /** The More tab's help and contact: the FAQ page, the feedback mailbox, the contest site when `roadquarryUrl` is empty. */
+  faqURL: string;
+  feedbackEmail: string;
+  roadquarryDefaultURL: string;
+  /** Account id (24 hex digits) of the app's own news source, shown by a source profile opened without one. */
+  defaultNewsSourceId: string;
   /** Where drivers suggest a new place (the Services tab's mail link). */
   newPlacesEmail: string;
   /** Host of the image CDN, which serves a resized copy at the address + ".resize.jpg?width=…"; empty: none. */

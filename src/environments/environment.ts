@@ -55,6 +55,10 @@ export class Environment {
   readonly iosStoreURL: string;
   readonly androidStoreURL: string;
   readonly sisterSiteURL: string;
+  readonly faqURL: string;
+  readonly feedbackEmail: string;
+  readonly roadquarryDefaultURL: string;
+  readonly defaultNewsSourceId: string;
   readonly newPlacesEmail: string;
   /** The reCAPTCHA site key the start page loads the library with. */
   readonly recaptchaSiteKey: string;
@@ -111,6 +115,10 @@ export class Environment {
     this.iosStoreURL = s.iosStoreURL;
     this.androidStoreURL = s.androidStoreURL;
     this.sisterSiteURL = s.sisterSiteURL;
+    this.faqURL = s.faqURL;
+    this.feedbackEmail = s.feedbackEmail;
+    this.roadquarryDefaultURL = s.roadquarryDefaultURL;
+    this.defaultNewsSourceId = s.defaultNewsSourceId;
     this.newPlacesEmail = s.newPlacesEmail;
     this.recaptchaSiteKey = s.startPage.recaptchaSiteKey;
     this.imageCdnHost = s.imageCdnHost;

@@ -73,6 +73,10 @@ export const settings: EnvironmentSettings = {
   iosStoreURL: 'https://apps.apple.invalid/app/roamwell',
   androidStoreURL: 'https://play.google.invalid/store/apps/details?id=invalid.roamwell.app',
   sisterSiteURL: 'https://www.rigvista.invalid',
+  faqURL: 'https://www.roamwell.invalid/faq/',
+  feedbackEmail: 'feedback@roamwell.invalid',
+  roadquarryDefaultURL: 'https://roadquarry.roamwell.invalid',
+  defaultNewsSourceId: '000000000000000000000000',
   newPlacesEmail: 'newplaces@roamwell.invalid',
   imageCdnHost: 'images.roamwell.invalid',
   // The shake menu is not in release builds.

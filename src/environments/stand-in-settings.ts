@@ -79,6 +79,11 @@ export function standInSettings(origin: string): EnvironmentSettings {
     iosStoreURL: `${outside}/pages/app-store/ios`,
     androidStoreURL: `${outside}/pages/app-store/android`,
     sisterSiteURL: `${outside}/pages/sister-site`,
+    faqURL: `${outside}/pages/faq`,
+    feedbackEmail: 'feedback@roamwell.invalid',
+    roadquarryDefaultURL: `${outside}/pages/roadquarry`,
+    // The seeded ROAMWELL news source.
+    defaultNewsSourceId: 'c46b1c4bcecdeeea9da50848',
     newPlacesEmail: 'newplaces@roamwell.invalid',
     // The stand-in has no image CDN: addresses stay as they are.
     imageCdnHost: '',

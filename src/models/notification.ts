@@ -51,6 +51,10 @@ export interface AppNotification {
   user?: string;
   dates?: { created?: string };
   metadata?: NotificationMetadata;
+  /** `messageHTML`: the row's preferred text (markup). */
+  payload?: { messageHTML?: string; [key: string]: unknown };
+  /** Kept on the device only: the row is folded into a run or was deleted in the list. */
+  hide?: boolean;
   [key: string]: unknown;
 }
 

@@ -4,10 +4,13 @@ type LegMember = 'distance' | 'duration';
 
 /**
  * The sum of one member of a route option's legs ({value} records, or plain numbers from an older
- * stored route); undefined when the option or its legs cannot be read.
+ * stored route); 0 for a route without legs; undefined when the option has no properties or a leg
+ * cannot be read.
  */
 export function sumOfLegs(route: RouteOption | null | undefined, member: LegMember): number | undefined {
-  const legs: unknown = route?.properties?.legs;
+  const properties: unknown = route?.properties;
+  if (!properties || typeof properties !== 'object') return undefined;
+  const legs: unknown = (properties as { legs?: unknown }).legs ?? [];
   if (!Array.isArray(legs)) return undefined;
   let total = 0;
   for (const leg of legs) {

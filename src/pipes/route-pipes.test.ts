@@ -22,7 +22,9 @@ describe('RouteDurationPipe', () => {
     [seconds(3000, 4500), '2 hr 5 min'],
     [option([{ duration: 7500 }]), '2 hr 5 min'],
     [seconds(), '0 min'],
-  ])('%# reads %s', (route, text) => expect(pipe.transform(route)).toBe(text));
+    [seconds(3661), '1 hr 1 min'],
+    [{ type: 'Feature', properties: { title: 'Fastest Route' } }, '0 min'],
+  ])('%# reads %s', (route, text) => expect(pipe.transform(route as RouteOption)).toBe(text));
 
   it.each([null, undefined, { type: 'Feature' }, option([{ duration: { value: 'soon' } }])])('is empty for a route it cannot read (%#)', (route) => {
     expect(pipe.transform(route as RouteOption)).toBe('');
@@ -42,7 +44,9 @@ describe('RouteDistancePipe', () => {
     // The factor is the rounded one: 2,000,000 miles of metres read one mile short.
     [metres(3_218_688_000), '1,999,999mi'],
     [option([{ distance: 1609.344 }]), '1mi'],
-  ])('%# reads %s', (route, text) => expect(pipe.transform(route)).toBe(text));
+    // A route without legs has no length yet.
+    [{ type: 'Feature', properties: { title: 'Fastest Route' } }, '0mi'],
+  ])('%# reads %s', (route, text) => expect(pipe.transform(route as RouteOption)).toBe(text));
 
   it.each([null, undefined, { type: 'Feature' }, option([{ distance: { value: null } }])])('is empty for a route it cannot read (%#)', (route) => {
     expect(pipe.transform(route as RouteOption)).toBe('');

@@ -4,6 +4,7 @@ import { passwordlessAccounts, seedSocialLogins } from '../../seed/accounts.ts';
 import { adPosts } from '../../seed/ads.ts';
 import { announcements } from '../../seed/announcements.ts';
 import { carriers } from '../../seed/carriers.ts';
+import { chatNotifications } from '../../seed/chat-notifications.ts';
 import { seededComments } from '../../seed/comments.ts';
 import { companies } from '../../seed/companies.ts';
 import { conversationsAndMessages, friendships, withMessagePreferences } from '../../seed/contacts.ts';
@@ -52,7 +53,7 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
     ['places', places(now)],
     ['posts', [...posts, ...profilePosts(now)]],
     ['engagements', comments],
-    ['notifications', notifications(now, demoDrivers)],
+    ['notifications', [...notifications(now, demoDrivers), ...chatNotifications(now, demoDrivers)]],
     ['announcements', announcements(now)],
     ['reviews', reviews(now)],
     ['friendships', friendships(now)],

@@ -16,6 +16,7 @@ describe('GET /outside/pages/<path>', () => {
     ['app-store/android', 'Roamwell on Google Play'],
     ['articles/parking-grant/amp', 'Amp'],
     ['get-the-app/', 'Get The App'],
+    ['jobs/api/drivers/MID%7C5f1e2d3c4b5a69788796a5b4/jobs', 'Jobs'],
   ])('/outside/pages/%s is a page titled %j, which runs nothing', async (path, title) => {
     const res = await get(`/outside/pages/${path}`);
     expect(res.statusCode).toBe(200);
@@ -24,7 +25,7 @@ describe('GET /outside/pages/<path>', () => {
     expect(res.body).toContain(`<h1>${title}</h1>`);
   });
 
-  it.each(['', 'Shop', 'a/b/c/d/e/f/g', '%3Cscript%3E', '..%2Fapi', 'shop.html', 'x--y'])('refuses the path %j', async (path) => {
+  it.each(['', 'Shop', 'a/b/c/d/e/f/g', '%3Cscript%3E', '..%2Fapi', 'shop.html', 'x--y', 'jobs/MID%7C%3Cb%3E', 'jobs/mid%7C1234567'])('refuses the path %j', async (path) => {
     const res = await get(`/outside/pages/${path}`);
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain('<');

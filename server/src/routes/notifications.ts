@@ -3,6 +3,7 @@ import { Collection, type Document } from '../db/collection.ts';
 import { ok } from '../envelope.ts';
 import { project, projectionOf } from '../field-projection.ts';
 import { HttpError } from '../http-error.ts';
+import { idParams } from '../id-params.ts';
 import { defineQueryRules } from '../query-rules.ts';
 import { isRecord, type QueryRecord } from '../query-string.ts';
 import { translateQuery } from '../query.ts';
@@ -29,8 +30,9 @@ const viewedBody = {
 type IdParams = { Params: { id: string } };
 
 /**
- * GET /api/notifications (the caller's only; `viewed`, `type`, date filters, `fields` projection) and
- * PUT /api/notifications/:id {viewed} (the recipient's only).
+ * GET /api/notifications (the caller's only; `viewed`, `type`, date filters, `fields` projection),
+ * PUT /api/notifications/:id {viewed} and DELETE /api/notifications/:id (the recipient's only), and
+ * DELETE /api/notifications (all of the caller's own).
  */
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
   const notifications = new Collection<Document>(app.db, 'notifications');
@@ -54,4 +56,19 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
       return ok(notifications.update(found._id, { viewed: request.body.viewed }, 'set'));
     },
   );
+
+  app.delete<IdParams>('/api/notifications/:id', { preHandler: app.requireCaller, schema: { params: idParams('id') } }, async (request) => {
+    const deleted = app.db.transaction(() => {
+      const found = notifications.findById(request.params.id);
+      if (!found || found['user'] !== request.caller!.userId) throw new HttpError(404, 'not found');
+      return notifications.delete(found._id);
+    })();
+    return ok({ deleted: deleted ? 1 : 0 });
+  });
+
+  const deleteOwn = app.db.prepare("DELETE FROM notifications WHERE json_extract(doc, '$.user') = ?");
+  app.delete('/api/notifications', { preHandler: app.requireCaller }, async (request) => {
+    const { changes } = deleteOwn.run(request.caller!.userId);
+    return ok({ deleted: changes });
+  });
 };

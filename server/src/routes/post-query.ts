@@ -34,6 +34,8 @@ export const postQuery = defineQueryRules({
     'jobInformation.job.jobTypeSelect': { type: 'string', operators: JOB_FILTER },
     // A job lists every level it accepts (or names one).
     'jobInformation.job.experience': { type: 'string', array: true, operators: JOB_FILTER },
+    // The News tab's Videos: an article lists its categories.
+    'articleInformation.categories': { type: 'string', array: true },
   },
   textPaths: [
     'messageInformation.message',

@@ -26,6 +26,8 @@ const MIN_PASSWORD = 8;
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const USERNAME = '^[A-Za-z0-9_.-]{3,30}$';
 const EMAIL = '^[^@\\s]+@[^@\\s]+\\.[^@\\s]+$';
+/** Who may message the user, and who sees the user's position. */
+const PEOPLE_PREFERENCE = { type: 'string', enum: ['anyone', 'friends', 'nobody'] } as const;
 
 const whole = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const;
 
@@ -70,7 +72,8 @@ const userFields = {
   metadata: { type: 'object' },
   hiddenPosts: { type: 'array', maxItems: 5000, items: { type: 'string', maxLength: 24 } },
   recentStatus: { type: ['object', 'null'] },
-  userMessagePref: text(30),
+  userMessagePref: PEOPLE_PREFERENCE,
+  userLocationPref: PEOPLE_PREFERENCE,
   truckInfo: { type: 'object' },
   trucks: { type: 'array', maxItems: 50, items: truckProfile },
   homeHighway: text(20),

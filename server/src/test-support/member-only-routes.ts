@@ -136,6 +136,12 @@ export const GUEST_ROUTES: GuestRoute[] = [
     name: 'POST /api/users/:id/announcement/:aid',
     request: (f, key, userId) => ({ method: 'POST', url: `/api/users/${userId}/announcement/${f.announcementId}?`, headers: json(key), payload: {} }),
   },
+  // The bell is a guest's too: the notification list clears notifications and announcements.
+  { name: 'DELETE /api/notifications', request: (_f, key) => ({ method: 'DELETE', url: '/api/notifications?', headers: { 'Rizidoz-Auth': key } }) },
+  {
+    name: 'POST /api/users/:id/clearAnnouncements',
+    request: (f, key, userId) => ({ method: 'POST', url: `/api/users/${userId}/clearAnnouncements?`, headers: json(key), payload: { announcements: [f.announcementId] } }),
+  },
   // Navigating to one place needs no account: its trip is recorded too.
   { name: 'POST /api/trips', request: (_f, key) => ({ method: 'POST', url: '/api/trips?', headers: json(key), payload: { destination: { name: 'Sidney' } } }) },
 ];

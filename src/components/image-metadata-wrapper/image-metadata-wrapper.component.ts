@@ -46,6 +46,7 @@ const log = debug('app:ImageMetadataWrapperComponent');
       width: 100%;
       height: 100%;
       object-fit: var(--image-metadata-wrapper-object-fit, cover);
+      object-position: var(--image-metadata-wrapper-object-position, 50% 50%);
     }
     .is-wrapped .ImageMetadataWrapper-image { position: absolute; top: 0; left: 0; }
   `,

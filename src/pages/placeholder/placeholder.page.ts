@@ -16,7 +16,7 @@ import { TABS } from '../../app/tabs';
 const log = debug('app:PlaceholderPage');
 
 /** Tab roots whose real pages raise the tab-bar signal once their own walkthrough is over. */
-const RAISES_TAB_BAR_READY = new Set(['HomePage', 'NewsPage']);
+const RAISES_TAB_BAR_READY = new Set(['HomePage']);
 
 /**
  * Stands in for every page that is not built yet: a tab root shows its tab's title, any other page its

@@ -135,6 +135,17 @@ describe('ExternalUrlOpener', () => {
       },
     );
 
+    it('the target "external" opens web pages only: mail, phone and script addresses are refused', async () => {
+      await opener.openExternalUrl('https://example.com/news', 'external');
+      expect(browser.open).toHaveBeenCalledWith('https://example.com/news?', 'browser');
+      for (const address of ['mailto:someone@example.com', 'tel:+18165551234', 'javascript:alert(1)']) {
+        await opener.openExternalUrl(address, 'external');
+      }
+      expect(browser.open).toHaveBeenCalledTimes(1);
+      expect(browser.openWithSystem).not.toHaveBeenCalled();
+      expect(alerts.customToast).toHaveBeenCalledTimes(3);
+    });
+
     it('adds no sign-in key or personal data for any site', () => {
       localStorage.setItem('APP_AUTH_KEY', JSON.stringify('secret-key'));
       expect(opener.appendUserDataToUrl('https://roadquarry.example/?x=1')).toBe('https://roadquarry.example/?x=1');

@@ -47,6 +47,8 @@ export class ExternalUrlOpener {
   private async openOutside(address: string, target: string, params: Record<string, unknown>): Promise<void> {
     const checked = outsideAddress(address);
     if (checked.kind === 'refused') return this.refuse();
+    // An announcement's "external" link is a web page: it never hands anything to the mail app or the dialer.
+    if (checked.kind === 'system' && target === 'external') return this.refuse();
     if (checked.kind === 'system') {
       // A phone number takes no query; a mail address takes the params as its header fields.
       const withParams = checked.url.startsWith('mailto:') && Object.keys(params).length ? appendQueryToUrl(checked.url, params) : checked.url;
