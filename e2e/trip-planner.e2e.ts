@@ -193,7 +193,9 @@ test.describe('the truck profile editor', () => {
     key = await signInAs(page, DRIVER);
     await page.goto('/feed/home');
     await appReady(page);
-    await page.evaluate(() => void window.roamwellTest!.nav.openModal('EditTruckPage', { index: -1 }));
+    // The vehicle chooser, as the New Trip window's truck row opens it; its "Add Custom Profile" opens the editor.
+    await page.evaluate(() => void window.roamwellTest!.nav.openModal('ChooseVehiclePage'));
+    await page.locator('page-choose-vehicle').getByRole('button', { name: 'Add Custom Profile' }).tap();
     await expect(page.locator('page-edit-truck ion-title')).toHaveText('Choose Vehicle', RENDER);
   });
 
