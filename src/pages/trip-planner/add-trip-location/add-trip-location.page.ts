@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,11 +6,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, chevronBack, chevronForward, closeCircle } from 'ionicons/icons';
+import { add, chevronBack, chevronForward, closeCircle } from 'ionicons/icons';
 import type { HintStep } from '../../../models/hint';
 import type { LocationSearchOptions } from '../../../models/location-search';
 import type { Place } from '../../../models/place';
@@ -46,6 +45,14 @@ export const TRUCK_ROUTING_OFF_TEXT =
 export const ROUTE_PAGE = 'ConfirmRoutePage';
 export const VEHICLE_PAGE = 'ChooseVehiclePage';
 
+/**
+ * The switch, defined when the window opens: the framework's Angular switch is a form control, whose
+ * shared code would join the app's first download.
+ */
+async function defineToggle(): Promise<void> {
+  (await import('@ionic/core/components/ion-toggle.js')).defineCustomElement();
+}
+
 /** Which row's place the picker replaces: the origin, the destination or a waypoint by position. */
 export type TripRow = 'origin' | 'destination' | number;
 
@@ -60,7 +67,9 @@ type ModalRef = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<
 @Component({
   selector: 'page-add-trip-location',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonToggle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  // The switch is the bare element (see `defineToggle`).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './add-trip-location.page.html',
   styleUrl: './add-trip-location.page.scss',
 })
@@ -90,8 +99,10 @@ export class AddTripLocationPage {
   private destroyed = false;
 
   constructor() {
-    addIcons({ 'add-circle-outline': addCircleOutline, 'close-circle': closeCircle, 'chevron-forward': chevronForward, 'chevron-back': chevronBack });
+    // The app's own plus, ringed in the style sheet: another icon would join the first download's icon table.
+    addIcons({ add, 'close-circle': closeCircle, 'chevron-forward': chevronForward, 'chevron-back': chevronBack });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    void defineToggle().catch((err: unknown) => log('switch not available %o', err));
     // The current-location place fills only an origin that has no name when it arrives.
     void this.geolocation
       .getRecentLocationPlace()
