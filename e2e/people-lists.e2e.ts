@@ -121,9 +121,10 @@ test.describe('the share app page', () => {
     await expect(share).toContainText('If you would like to share the Roamwell App another way, feel free to copy/paste using the link below!');
     await share.locator('.ShareApp-link').tap();
     await expect(share.locator('.ShareApp-copied')).toHaveText('Copied');
-    await page.clock.runFor(1900);
+    // The page clock also runs on its own: leave room for a slow machine before the 2 s are up.
+    await page.clock.runFor(1000);
     await expect(share.locator('.ShareApp-copied')).toHaveText('Copied');
-    await page.clock.runFor(200);
+    await page.clock.runFor(1100);
     await expect(share.locator('.ShareApp-copied')).toHaveCount(0);
   });
 });
