@@ -284,7 +284,7 @@ test.describe('the Friends tab', () => {
 
     // The floating "Add Friends" opens the friend finding page.
     await hub(page).locator('.Friends-addFriends').tap();
-    await expect(page.locator('ion-modal .placeholder-text[data-page="FindAddFriendsPage"]')).toBeVisible();
+    await expect(page.locator('ion-modal page-find-add-friends')).toBeVisible();
   });
 
   test('the ellipsis → "Block …" → "Yes": "The user has been blocked", and that friend’s one-to-one conversation is gone', async ({ page, request }) => {
@@ -411,9 +411,17 @@ test.describe('sharing and QR codes', () => {
   test('a driver without contacts: the empty states, the share sheet, the QR sheets and their pages', async ({ page }) => {
     const wyn = newDriver('Wyn');
     await openContacts(page, wyn.key);
-    const modalPage = (name: string) => page.locator(`ion-modal .placeholder-text[data-page="${name}"]`);
+    const pages: Record<string, { selector: string; close: string }> = {
+      FindAddFriendsPage: { selector: 'page-find-add-friends', close: '.FindFriends-back' },
+      QRCodePage: { selector: 'qr-code-page', close: '.QRCode-close' },
+    };
+    let open = '';
+    const modalPage = (name: string) => {
+      open = name;
+      return page.locator(`ion-modal ${pages[name].selector}`);
+    };
     const closeModal = async () => {
-      await page.locator('ion-modal .placeholder-close').tap();
+      await page.locator(`ion-modal ${pages[open].selector} ${pages[open].close}`).tap();
       await expect(page.locator('ion-modal')).toHaveCount(0);
     };
 

@@ -70,8 +70,8 @@ test.describe('tabs and the back button', () => {
   });
 
   test('query members of an address become parameters too', async ({ page }) => {
-    await openAsMember(page, '/more/share-app?period=week');
-    await expect(placeholder(page, 'ShareAppPage')).toBeVisible();
+    await openAsMember(page, '/more/friends-list?period=week');
+    await expect(placeholder(page, 'FriendsListPage')).toBeVisible();
     await expect(page.locator('dd[data-param="period"]:visible')).toHaveText('week');
   });
 

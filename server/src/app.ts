@@ -34,6 +34,7 @@ import { weatherIconRoutes } from './outside/weather-icons.ts';
 import { applicationRoutes } from './routes/applications.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { badgeRoutes } from './routes/badges.ts';
+import { blockedUserRoutes } from './routes/blocked-users.ts';
 import { changifyRoutes } from './routes/changify.ts';
 import { companyRoutes } from './routes/companies.ts';
 import { configRoutes } from './routes/configs.ts';
@@ -136,6 +137,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(configRoutes);
   await app.register(userRoutes);
+  await app.register(blockedUserRoutes);
   await app.register(rizidozRoutes);
   await app.register(eventRoutes);
   await app.register(friendRoutes);

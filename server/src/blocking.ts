@@ -48,3 +48,24 @@ export function blockedEitherWay(a: Document | undefined, b: Document | undefine
   if (!a || !b) return false;
   return blockedEitherWaySet(a).has(b._id) || blockedEitherWaySet(b).has(a._id);
 }
+
+/**
+ * The caller unblocks another user: the other id leaves the caller's `blockedUsers` and the caller's id the
+ * other's `blockedByUsers`. An id that is not blocked changes nothing. Answers the caller's list after it.
+ */
+export function unblockUser(db: Database, callerId: string, otherId: string): string[] {
+  const users = new Collection<Document>(db, 'users');
+  return db.transaction(() => {
+    const caller = users.findById(callerId);
+    if (!caller) throw new HttpError(404, 'not found');
+    const blocked = idList(caller['blockedUsers']);
+    const next = blocked.filter((id) => id !== otherId);
+    if (next.length !== blocked.length) users.update(callerId, { blockedUsers: next }, 'set');
+    const other = users.findById(otherId);
+    if (other) {
+      const blockedBy = idList(other['blockedByUsers']);
+      if (blockedBy.includes(callerId)) users.update(otherId, { blockedByUsers: blockedBy.filter((id) => id !== callerId) }, 'set');
+    }
+    return next;
+  })();
+}

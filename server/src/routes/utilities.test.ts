@@ -61,10 +61,18 @@ describe('the address rule of both', () => {
     ['convertImageToBase64', 'file:///etc/passwd'],
     ['convertImageToBase64', `${CDN}/../../../etc/passwd`],
     ['convertImageToBase64', 'not an address'],
+    ['convertImageToBase64', '/media/../../etc/passwd'],
+    ['convertImageToBase64', '//evil.test/media/placeholder-photo.jpg'],
   ])('%s refuses %s without fetching anything', async (path, url) => {
     const res = await post(path, url);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: { msg: 'not a media address' } });
+  });
+
+  it('reads a seed record\'s own path ("/media/…") as this server\'s address', async () => {
+    const res = await post('convertImageToBase64', '/media/avatars/earl_haskins.jpg');
+    expect(res.statusCode).toBe(200);
+    expect(Buffer.from((res.json() as { data: string }).data, 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   });
 
   it('refuses a video', async () => {

@@ -19,11 +19,12 @@ const urlBody = {
 /**
  * POST /api/utilities/readQRCode {url}: the text of the QR code in an image on the media CDN.
  * POST /api/utilities/convertImageToBase64 {url}: that image's bytes as base64 text.
- * Only this server's own media addresses are read, from its own files; nothing is fetched.
+ * Only this server's own media addresses (absolute, or "/media/…" as seed records hold them) are read,
+ * from its own files; nothing is fetched.
  */
 export const utilityRoutes: FastifyPluginAsync<UtilityRoutesOptions> = async (app, { store }) => {
   const imageAt = (url: string, host: string | undefined): MediaFile => {
-    const media = store.resolveAddress(url, host);
+    const media = store.resolveOwnAddress(url, host);
     if (!media) throw new HttpError(400, 'not a media address');
     if (!media.contentType.startsWith('image/')) throw new HttpError(400, 'not an image');
     return media;

@@ -105,7 +105,39 @@ export const PUBLIC_RECORD_ROUTES: PublicRecordRoute[] = [
     viewers: ['member', 'guest', 'admin'],
     request: (f, key) => ({ method: 'PUT', url: `/api/reviews/${ownerReviewId(f)}/report?`, headers: headers(key) }),
   },
+  // A driver of its own blocks the owner (so no other route sees a block), and asks for the list.
+  {
+    name: 'GET /api/users/:id/blockedUsers',
+    viewers: ['member'],
+    request: (f) => {
+      const blocker = ownerBlocker(f);
+      return { method: 'GET', url: `/api/users/${blocker.id}/blockedUsers?&`, headers: headers(blocker.key) };
+    },
+  },
+  { name: 'GET /api/companies/:id/users', viewers: ['member', 'guest', 'admin'], request: (f, key) => ({ method: 'GET', url: `/api/companies/${ownerCompany(f)}/users?&`, headers: headers(key) }) },
 ];
+
+const blockers = new WeakMap<PublicRecordFixture, { id: string; key: string }>();
+
+function ownerBlocker(f: PublicRecordFixture): { id: string; key: string } {
+  let blocker = blockers.get(f);
+  if (!blocker) {
+    const id = new Collection(f.app.db, 'users').insert({ username: 'viewer_blocker', email: 'viewer.blocker@example.com', blockedUsers: [f.ownerId] })._id;
+    blocker = { id, key: issueAuthKey(f.app.db, id) };
+    blockers.set(f, blocker);
+  }
+  return blocker;
+}
+
+/** The owner works for a company (set on first use: the company summary is public). */
+function ownerCompany(f: PublicRecordFixture): string {
+  const users = new Collection(f.app.db, 'users');
+  const held = users.findById(f.ownerId)?.['currentCompany'];
+  if (typeof held === 'string') return held;
+  const company = new Collection(f.app.db, 'companies').insert({ firstName: 'Owner Freight', cityState: 'Kansas City, MO' })._id;
+  users.update(f.ownerId, { currentCompany: company });
+  return company;
+}
 
 function ownerReviewId(f: PublicRecordFixture): string {
   const row = f.app.db.prepare<[string], { _id: string }>("SELECT _id FROM reviews WHERE json_extract(doc, '$.user') = ?").get(f.ownerId);

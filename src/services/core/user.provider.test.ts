@@ -236,6 +236,16 @@ describe('UserProvider contact alerts and friends', () => {
     const failed = t.user.myFriends({ accepted: true });
     t.expect('GET', '/api/friends-simple').error(new ProgressEvent('error'));
     expect(await failed).toEqual({});
+    // A filtered list neither replaces the shared one nor says whether the driver has friends.
+    const pending = t.user.myFriends({ accepted: false });
+    t.expect('GET', '/api/friends-simple').flush({ data: [{ userId: 'p', accepted: false }] });
+    expect(Object.keys(await pending)).toEqual(['p']);
+    expect(t.user.myFriends()).toBe(first);
+    t.user.hasFriends = false;
+    const pendingAgain = t.user.myFriends({ accepted: false });
+    t.expect('GET', '/api/friends-simple').flush({ data: [{ userId: 'p', accepted: false }] });
+    await pendingAgain;
+    expect(t.user.hasFriends).toBe(false);
   });
 
   it('asks for activation only when the account joined before today', async () => {

@@ -310,15 +310,18 @@ export class UserProvider extends Emitter {
   /** Friends keyed by `userId`; without params the remembered request is shared. Never rejects. */
   myFriends(params?: Record<string, unknown>): Promise<FriendsById> {
     if (!params && this.myFriendsPromise) return this.myFriendsPromise;
-    this.myFriendsPromise = this.api.get<FriendSimple[]>('/api/friends-simple', params ?? {}).then(
+    const request = this.api.get<FriendSimple[]>('/api/friends-simple', params ?? {}).then(
       ({ data }) => {
         const list = Array.isArray(data) ? data : [];
-        this.hasFriends = list.length > 0;
+        // A filtered list (pending requests) says nothing about the friends themselves.
+        if (!params) this.hasFriends = list.length > 0;
         return keyBy(list, 'userId');
       },
       () => ({}),
     );
-    return this.myFriendsPromise;
+    // Only the plain list is shared: a filtered one must not stand in for it afterwards.
+    if (!params) this.myFriendsPromise = request;
+    return request;
   }
 
   reloadFriends(): Promise<FriendsById> {
