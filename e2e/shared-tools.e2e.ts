@@ -168,7 +168,11 @@ test.describe('alerts, toasts and outside look-ups', () => {
     await page.clock.runFor(19_000);
     await expect(alert).toBeVisible();
     await page.clock.runFor(1_500);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    // Its closing animation runs on the page's clock too: let that clock move while we look.
+    await expect(async () => {
+      await page.clock.runFor(250);
+      await expect(page.locator('ion-alert')).toHaveCount(0, { timeout: 250 });
+    }).toPass();
   });
 
   test('a GIF search without words shows "No search provided"; trending GIFs and the weather come from the stand-in', async ({ page }) => {

@@ -1,6 +1,5 @@
 // The leaderboard case of `npm run bench`: "/more/leaderboard" to its first row, then its 100 rows scrolled.
-import { chromium } from 'playwright-core';
-import { SLOW_NETWORK, SLOW_CPU, VIEWPORT } from './bench-page.mjs';
+import { openAsPhone } from './bench-page.mjs';
 
 /** Installed before the app loads: the first leaderboard row drawn, and every long task. */
 function leaderboardProbe() {
@@ -25,21 +24,13 @@ function leaderboardProbe() {
  * steps of 120 px, one per frame: the longest task and the longest frame while scrolling.
  */
 export async function measureLeaderboard(browserPath, base, key, throttled) {
-  const browser = await chromium.launch({ executablePath: browserPath });
+  const { browser, page } = await openAsPhone(browserPath, base, key, {
+    path: '/more/leaderboard',
+    probe: leaderboardProbe,
+    ready: () => window.__board?.firstRow !== undefined,
+    throttled,
+  });
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-    await context.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
-    await context.addInitScript(leaderboardProbe);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (throttled) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
-      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
-    }
-    await page.goto(`${base}/more/leaderboard`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__board?.firstRow !== undefined, undefined, { timeout: 120_000, polling: 100 });
     await page.waitForFunction(() => document.querySelectorAll('page-leaderboard .Leaderboard-row').length >= 100, undefined, { timeout: 60_000 });
     // The highlight's second, and the avatars near the top, before the scroll starts.
     await page.waitForTimeout(1500);

@@ -1,7 +1,6 @@
 // The News case of `npm run bench`: "/news/news" to its first Latest card, with the JavaScript and the
 // requests before it.
-import { chromium } from 'playwright-core';
-import { SLOW_NETWORK, SLOW_CPU, VIEWPORT } from './bench-page.mjs';
+import { openAsPhone } from './bench-page.mjs';
 
 /** Installed before the app loads: the first Latest card of the News tab drawn with its photo box. */
 function newsProbe() {
@@ -20,21 +19,13 @@ function newsProbe() {
 
 /** The News tab opened at its address to its first Latest card: the time, and the JavaScript and requests before it. */
 export async function measureNews(browserPath, base, key, throttled) {
-  const browser = await chromium.launch({ executablePath: browserPath });
+  const { browser, page } = await openAsPhone(browserPath, base, key, {
+    path: '/news/news',
+    probe: newsProbe,
+    ready: () => window.__news?.firstCard !== undefined,
+    throttled,
+  });
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-    await context.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
-    await context.addInitScript(newsProbe);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (throttled) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
-      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
-    }
-    await page.goto(`${base}/news/news`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__news?.firstCard !== undefined, undefined, { timeout: 120_000, polling: 100 });
     return await page.evaluate(() => {
       const first = window.__news.firstCard;
       const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= first);

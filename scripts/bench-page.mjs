@@ -123,23 +123,43 @@ export function repeatedRequests(list, until) {
   return [...counts].filter(([, n]) => n > 1).map(([key, n]) => `${n}× ${key}`);
 }
 
-async function openFeed(browserPath, base, key, { throttled = false } = {}) {
+/**
+ * A signed-in phone at `path` with `probe` run before the app, its cache off, throttled when asked;
+ * `watch` sees the DevTools session before the page loads. Resolves once `ready` holds in the page.
+ */
+export async function openAsPhone(browserPath, base, key, { path, probe, ready, throttled = false, watch }) {
   const browser = await chromium.launch({ executablePath: browserPath });
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
   await context.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
-  await context.addInitScript(pageProbe);
+  await context.addInitScript(probe);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const requests = recordNetwork(cdp);
+  const watched = watch?.(cdp);
   if (throttled) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
     await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
   }
-  await page.goto(`${base}/feed/home`, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__bench?.firstPost !== undefined, undefined, { timeout: 120_000, polling: 100 });
-  return { browser, page, cdp, requests };
+  try {
+    await page.goto(`${base}${path}`, { waitUntil: 'commit' });
+    await page.waitForFunction(ready, undefined, { timeout: 120_000, polling: 100 });
+  } catch (err) {
+    await browser.close();
+    throw err;
+  }
+  return { browser, page, cdp, watched };
+}
+
+async function openFeed(browserPath, base, key, { throttled = false } = {}) {
+  const { browser, page, cdp, watched } = await openAsPhone(browserPath, base, key, {
+    path: '/feed/home',
+    probe: pageProbe,
+    ready: () => window.__bench?.firstPost !== undefined,
+    throttled,
+    watch: recordNetwork,
+  });
+  return { browser, page, cdp, requests: watched };
 }
 
 /** One cold start of the Feed tab. */

@@ -10,6 +10,7 @@ import type { FriendshipsProvider } from '../services/friends/friendships.provid
 import type { MessagesProvider } from '../services/friends/messages.provider';
 import type { TripService } from '../services/trips/trip.service';
 import type { DeepLinks } from './deep-links';
+import type { RecordingNavigator } from './recording-navigator';
 import type { RecordingNewsBrowser } from './recording-news-browser';
 import type { FixtureContactsPlatform } from './fixture-contacts-platform';
 
@@ -36,6 +37,8 @@ export interface RoamwellTestHooks {
   newsBrowser: RecordingNewsBrowser;
   /** The trip engine: the active trip, route options drawn on the shared map, places along the route. */
   trips: TripService;
+  /** The turn-by-turn navigator, present and recording what it was asked to launch. */
+  navigator: RecordingNavigator;
   /** The phone's address book for the location picker: `use(contacts, picked)`. */
   contacts: FixtureContactsPlatform;
 }

@@ -9,23 +9,27 @@ import { FriendshipsProvider } from '../services/friends/friendships.provider';
 import { MessagesProvider } from '../services/friends/messages.provider';
 import { ContactsPlatform } from '../platform/contacts';
 import { PushPlatform } from '../platform/push-platform';
+import { TurnByTurnNavigator } from '../platform/turn-by-turn-navigator';
 import { DeepLinks } from './deep-links';
 import { FixtureContactsPlatform } from './fixture-contacts-platform';
 import { PolledPushPlatform } from './polled-push-platform';
+import { RecordingNavigator } from './recording-navigator';
 import { NewsBrowser } from '../platform/news-browser';
 import { RecordingNewsBrowser } from './recording-news-browser';
 import type { RoamwellTestHooks } from './roamwell-test-hooks';
 
 /**
  * Browser-test builds only (swapped in for test-hooks.ts): puts the sign-in, position and push
- * services on `window.roamwellTest`, so a test can drive what no screen reaches yet, and lets the
- * stand-in deliver pushes (`PolledPushPlatform`) and tests hand over an address book
- * (`FixtureContactsPlatform`). The place and trip services stay out of the first download, as in the
- * app: the start waits for their chunk, so the hooks are there with the first screen.
+ * services on `window.roamwellTest`, so a test can drive what no screen reaches yet, lets the
+ * stand-in deliver pushes (`PolledPushPlatform`), lets tests hand over an address book
+ * (`FixtureContactsPlatform`) and gives a navigator that records its launches (`RecordingNavigator`).
+ * The place and trip services stay out of the first download, as in the app: the start waits for
+ * their chunk, so the hooks are there with the first screen.
  */
 export function provideTestHooks(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: PushPlatform, useClass: PolledPushPlatform },
+    { provide: TurnByTurnNavigator, useClass: RecordingNavigator },
     { provide: NewsBrowser, useClass: RecordingNewsBrowser },
     { provide: ContactsPlatform, useExisting: FixtureContactsPlatform },
     provideAppInitializer(() => {
@@ -40,6 +44,7 @@ export function provideTestHooks(): EnvironmentProviders {
         deepLinks: inject(DeepLinks),
         friendships: inject(FriendshipsProvider),
         messages: inject(MessagesProvider),
+        navigator: inject(TurnByTurnNavigator) as RecordingNavigator,
         newsBrowser: inject(NewsBrowser) as RecordingNewsBrowser,
         contacts: inject(FixtureContactsPlatform),
       };

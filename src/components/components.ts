@@ -1,4 +1,5 @@
 import { AllBadgesComponent } from './all-badges/all-badges.component';
+import { ConfirmRouteStopCardComponent } from './confirm-route-stop-card/confirm-route-stop-card.component';
 import { AnnouncementComponent } from './announcement/announcement.component';
 import { CustomInfiniteScrollComponent } from './custom-infinite-scroll/custom-infinite-scroll.component';
 import { EditPlaceReviewComponent } from './edit-place-review/edit-place-review.component';
@@ -7,6 +8,7 @@ import { ImageMetadataWrapperComponent } from './image-metadata-wrapper/image-me
 import { MainNavComponent } from './main-nav/main-nav.component';
 import { NewGroupChatStartupComponent } from './new-group-chat-startup/new-group-chat-startup.component';
 import { NewMessageUserSelectorComponent } from './new-message-user-selector/new-message-user-selector.component';
+import { PlacesSliderComponent } from './places-slider/places-slider.component';
 import { NotificationComponent } from './notification/notification.component';
 import { PlaceReviewsSummaryComponent } from './place-reviews-summary/place-reviews-summary.component';
 import { PwReportingButtonsComponent } from './pw-reporting-buttons/pw-reporting-buttons.component';
@@ -43,6 +45,8 @@ export const ComponentsModule = [
   NewGroupChatStartupComponent,
   PwReportingButtonsComponent,
   EditPlaceReviewComponent,
+  PlacesSliderComponent,
+  ConfirmRouteStopCardComponent,
   NotificationComponent,
   AnnouncementComponent,
   UserReviewModal,

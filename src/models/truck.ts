@@ -1,6 +1,11 @@
-/** A truck profile: the two built-in ones and the driver's own (local storage "TRUCKS"). */
+/**
+ * A truck profile: the two built-in ones and the driver's own (local storage "TRUCKS", newest first;
+ * the active one's id under "ACTIVETRUCK"). Units as the driver reads them; routing converts them.
+ */
 export interface TruckProfile {
+  /** 123 and 456 for the built-ins; a custom profile's creation time in milliseconds. */
   id: number;
+  /** Stored as typed; a custom profile's is not blank after trimming. */
   title: string;
   maxHeightFt: number;
   maxHeightIn: number;
@@ -14,6 +19,7 @@ export interface TruckProfile {
   /** "pd" pounds or "tn" tons. */
   axelLoadType?: string;
   hazmat: boolean;
-  active: boolean;
+  /** Marks the active profile in the vehicle chooser's own list only; the editor never writes it. */
+  active?: boolean;
   [key: string]: unknown;
 }

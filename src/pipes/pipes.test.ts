@@ -18,11 +18,11 @@ describe('PipesModule', () => {
   it('holds every pipe of the app, each name once', () => {
     const names = PipesModule.map((pipe) => (pipe as unknown as { ɵpipe: { name: string } }).ɵpipe.name);
     expect([...names].sort()).toEqual([
-      'adAttrs', 'addressLine', 'badgesFilter', 'cleanHeight', 'distanceAway', 'filterUserNames', 'formatBonus', 'formatDriverType',
-      'formatEndorsements', 'formatExperience', 'formatHiringAreas', 'formatHomeTime', 'formatJobType', 'formatMiles',
+      'adAttrs', 'addressLine', 'badgesFilter', 'cleanHeight', 'distanceAlongRoute', 'distanceAway', 'filterUserNames', 'formatBonus', 'formatDriverType',
+      'formatEndorsements', 'formatExperience', 'formatHiringAreas', 'formatHomeTime', 'formatJobType', 'formatMaxWeight', 'formatMiles',
       'formatMilesLabel', 'formatPayRate', 'formatPayType', 'formatTrailerType', 'getDefaultPlaceImage', 'isOpen', 'kelvinToFahrenheit',
       'leaderboardAchievementCount', 'newsPostContent', 'numberAbbrev', 'phoneFormat', 'price', 'recommendPercent',
-      'resizeImage', 'reverse', 'reviewReported', 'serviceTagLabel', 'staticMapUrl', 'timeDisplay', 'truncate', 'userTagLabel',
+      'resizeImage', 'reverse', 'reviewReported', 'routeDistance', 'routeDuration', 'serviceTagLabel', 'staticMapUrl', 'timeDisplay', 'truncate', 'userTagLabel',
       'utility', 'weatherCondition',
     ]);
   });

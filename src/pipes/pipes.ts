@@ -2,6 +2,7 @@ import { AdAttrsPipe } from './ad-attrs.pipe';
 import { BadgesFilterPipe } from './badges-filter.pipe';
 import { AddressLinePipe } from './address-line.pipe';
 import { CleanHeightPipe } from './clean-height.pipe';
+import { DistanceAlongRoutePipe } from './distance-along-route.pipe';
 import { DistanceAwayPipe } from './distance-away.pipe';
 import { FormatBonusPipe } from './format-bonus.pipe';
 import { FormatDriverTypePipe } from './format-driver-type.pipe';
@@ -10,6 +11,7 @@ import { FormatExperiencePipe } from './format-experience.pipe';
 import { FormatHiringAreasPipe } from './format-hiring-areas.pipe';
 import { FormatHomeTimePipe } from './format-home-time.pipe';
 import { FormatJobTypePipe } from './format-job-type.pipe';
+import { FormatMaxWeightPipe } from './format-max-weight.pipe';
 import { FormatMilesLabelPipe } from './format-miles-label.pipe';
 import { FormatMilesPipe } from './format-miles.pipe';
 import { FormatPayRatePipe } from './format-pay-rate.pipe';
@@ -28,6 +30,8 @@ import { RecommendPercentPipe } from './recommend-percent.pipe';
 import { ResizeImagePipe } from './resize-image.pipe';
 import { ReversePipe } from './reverse.pipe';
 import { ReviewReportedPipe } from './review-reported.pipe';
+import { RouteDistancePipe } from './route-distance.pipe';
+import { RouteDurationPipe } from './route-duration.pipe';
 import { ServiceTagLabelPipe } from './service-tag-label.pipe';
 import { StaticMapUrlPipe } from './static-map-url.pipe';
 import { TimeDisplayPipe } from './time-display.pipe';
@@ -75,5 +79,10 @@ export const PipesModule = [
   StaticMapUrlPipe,
   FilterUserNamesPipe,
   GetDefaultPlaceImagePipe,
+  // The trip planner's route cards and pickers.
+  RouteDistancePipe,
+  RouteDurationPipe,
+  DistanceAlongRoutePipe,
+  FormatMaxWeightPipe,
   ServiceTagLabelPipe,
 ] as const;

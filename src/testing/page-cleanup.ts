@@ -4,7 +4,7 @@ import { afterEach, vi } from 'vitest';
 /**
  * Runs after every unit test (angular.json's test target lists it in `setupFiles`). Test files share
  * one page per worker, so whatever a test leaves there (overlays, sheets, hints, fixtures) would be
- * found by the next file's queries: each test ends on an empty page, with real timers and empty storage.
+ * found by the next file's queries: each test ends on an empty page, with real timers, empty storage and the kit mounting on the body.
  */
 afterEach(() => {
   // Fixtures first, so their components tear down while their elements are still in place.
@@ -14,4 +14,6 @@ afterEach(() => {
   for (const name of document.body.getAttributeNames()) document.body.removeAttribute(name);
   localStorage.clear();
   sessionStorage.clear();
+  // The root sets the kit's container to its own element, which the reset above has just detached.
+  (globalThis as { ZkKit?: { utils?: { updateSettings?: (s: Record<string, unknown>) => void } } }).ZkKit?.utils?.updateSettings?.({ defaultContainer: null });
 });

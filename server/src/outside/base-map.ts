@@ -1,7 +1,6 @@
 import type { Feature, FeatureCollection, Geometry, LineString, Point } from 'geojson';
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { VectorTileSet } from '../tiles/vector-tile-set.ts';
 import { INTERSTATE_TOWNS, STATE_NAMES } from './interstate-towns.ts';
 
@@ -18,6 +17,9 @@ const NEIGHBOURS = new Set(['Canada', 'Mexico', 'Cuba', 'The Bahamas', 'Bahamas'
 export const BASE_MAX_ZOOM = 10;
 
 type Named = { name: string };
+/** The atlas files' shape, as the TopoJSON reader takes it. */
+type Topology = Parameters<typeof feature>[0];
+type TopoObject = Parameters<typeof feature>[1];
 
 function topology(file: string): Topology {
   return require(file) as Topology;
@@ -28,7 +30,7 @@ function collection<G extends Geometry, P>(features: Feature<G, P>[]): FeatureCo
 }
 
 function topoFeatures(topo: Topology, object: string): Feature<Geometry, Named>[] {
-  const fc = feature(topo, topo.objects[object] as GeometryCollection<Named>);
+  const fc = feature(topo, topo.objects[object] as TopoObject);
   return 'features' in fc ? (fc.features as Feature<Geometry, Named>[]) : [fc as Feature<Geometry, Named>];
 }
 

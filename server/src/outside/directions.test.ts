@@ -11,6 +11,8 @@ afterAll(() => app.close());
 const OMAHA: [number, number] = [-95.9345, 41.2565];
 const CHEYENNE_LOVES: [number, number] = [-104.7477, 41.1094];
 const AMARILLO: [number, number] = [-101.7411, 35.1931];
+/** Central Montana: some 600 km from every town of the interstates. */
+const NOWHERE: [number, number] = [-109.5, 47.0];
 
 // What the app sends for the built-in "Loaded (Standard)" truck.
 const TRUCK = {
@@ -101,6 +103,18 @@ describe('truck directions stand-in', () => {
     const { access_token: _t, ...withoutToken } = TRUCK;
     expect((await route([OMAHA, CHEYENNE_LOVES], withoutToken)).statusCode).toBe(401);
   });
+
+  it.each([
+    ['the destination', [OMAHA, NOWHERE]],
+    ['the origin', [NOWHERE, CHEYENNE_LOVES]],
+    ['a stop between two towns', [OMAHA, NOWHERE, CHEYENNE_LOVES]],
+  ] as const)('finds no route when %s lies more than 150 km from every town, with either penalty', async (_label, points) => {
+    for (const query of [TRUCK, { ...TRUCK, maneuver_penalty: '600' }]) {
+      const res = await route([...points], query);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ code: 'NoRoute', routes: [] });
+    }
+  });
 });
 
 describe('ordinary directions stand-in', () => {
@@ -116,6 +130,11 @@ describe('ordinary directions stand-in', () => {
     expect(two.routes[0]!.legs[0]!.summary).toBe('I-80');
     expect(two.routes[1]!.geometry.coordinates).not.toEqual(two.routes[0]!.geometry.coordinates);
     expect(two.routes[1]!.legs[0]!.distance).not.toBe(two.routes[0]!.legs[0]!.distance);
+  });
+
+  it('finds no route to a point far from every town', async () => {
+    const res = await app.inject({ url: `/outside/directions/directions/v5/mapbox/driving/${[OMAHA, NOWHERE].map((p) => p.join(',')).join(';')}?${new URLSearchParams({ ...base, alternatives: 'true' })}` });
+    expect(res.json()).toMatchObject({ code: 'NoRoute', routes: [] });
   });
 
   it('takes no truck member and wants its token', async () => {

@@ -35,6 +35,16 @@ function invalid(reply: FastifyReply, message: string) {
   return reply.code(422).send({ code: 'InvalidInput', message });
 }
 
+/** The router knows no road near a point this far from every town: it answers no route. */
+function offTheMap(points: Point[]): boolean {
+  return points.some((p) => nearestTownIndex(p).km > ON_HIGHWAY_KM);
+}
+
+/** The router's answer when it finds no route through the points (as the vendor answers it: 200, no routes). */
+function noRoute(points: Point[]) {
+  return { code: 'NoRoute', message: 'No route found', routes: [], waypoints: points.map((p) => ({ location: p, name: '' })) };
+}
+
 /** "lon,lat;lon,lat;…" → the points, or a message naming what is wrong. */
 function readPoints(raw: string): Point[] | string {
   const parts = raw.split(';');
@@ -139,7 +149,8 @@ function readCommon(query: Record<string, unknown>, flags: Record<string, number
  * GET /outside/directions/directions/v5/mapbox/truck/<lon,lat;lon,lat;…>: the map vendor's truck
  * directions as the stand-in answers them. Each leg runs through the interstate towns between its
  * ends when both lie on one highway, else straight; a `maneuver_penalty` above 10 gives another
- * shape. Durations are at 55 mph. The truck's members are checked, as the router would.
+ * shape. Durations are at 55 mph. The truck's members are checked, as the router would. A point more
+ * than 150 km from every town has no road: the answer is "NoRoute" with no routes (both profiles).
  *
  * GET …/mapbox/driving/<lon,lat;…>: ordinary directions at 65 mph, without truck members (any is 422);
  * with `alternatives=true` the highway route and a second, bowed one.
@@ -166,6 +177,7 @@ export const directionsRoutes: FastifyPluginAsync = async (app) => {
       const common = readCommon(query, truck);
       if (typeof common === 'string') return invalid(reply, common);
 
+      if (offTheMap(points)) return noRoute(points);
       const avoidTurns = Number(truck['maneuver_penalty'] ?? 0) > TURN_AVOIDING_PENALTY;
       const legs: Leg[] = [];
       for (let i = 1; i < points.length; i++) {
@@ -193,6 +205,7 @@ export const directionsRoutes: FastifyPluginAsync = async (app) => {
       const common = readCommon(query, flags);
       if (typeof common === 'string') return invalid(reply, common);
 
+      if (offTheMap(points)) return noRoute(points);
       const pairs = points.slice(1).map((to, i) => [points[i]!, to] as const);
       const routes = [routeOf(pairs.map(([a, b]) => plainLeg(a, b)), CAR_SPEED_MPS, true, common.overview)];
       if (flags['alternatives']) routes.push(routeOf(pairs.map(([a, b]) => arcLeg(a, b)), CAR_SPEED_MPS, false, common.overview));

@@ -145,6 +145,62 @@ describe('PUT /api/users/:id', () => {
   });
 });
 
+describe('PUT /api/users/:id with the truck profiles', () => {
+  const profile = (changes: Json = {}): Json => ({
+    id: 1767225600000,
+    title: 'My Reefer',
+    maxHeightFt: 13,
+    maxHeightIn: 6,
+    maxWidthIn: 100,
+    trailerLengthFt: 53,
+    maxWeight: 80000,
+    hazmat: false,
+    ...changes,
+  });
+
+  it('stores the whole list, typed, and drops members that are not a profile\'s', async () => {
+    const trucks = [profile({ hazmat: true, extra: '<b>x</b>' }), profile({ id: 1767225600001, title: 'Bobtail run', trailerLengthFt: 'N/A', maxWeight: 22000 })];
+    const res = await call('PUT', `/api/users/${rosa}`, keys['rosa'], { trucks });
+    expect(res.status).toBe(200);
+    const { extra: _extra, ...first } = trucks[0]!;
+    expect(stored(rosa)['trucks']).toEqual([first, trucks[1]]);
+    // A later list replaces the earlier one.
+    await call('PUT', `/api/users/${rosa}`, keys['rosa'], { trucks: [trucks[1]] });
+    expect(stored(rosa)['trucks']).toEqual([trucks[1]]);
+  });
+
+  it.each([
+    ['an id that is text', { id: 'abc' }],
+    ['a fractional id', { id: 1.5 }],
+    ['a title over 60 characters', { title: 'x'.repeat(61) }],
+    ['a title that is a record', { title: { text: 'x' } }],
+    ['12 inches of height', { maxHeightIn: 12 }],
+    ['a negative width', { maxWidthIn: -1 }],
+    ['a fractional weight', { maxWeight: 80000.5 }],
+    ['a weight above 250,000 lb', { maxWeight: 251000 }],
+    ['a trailer length of another text', { trailerLengthFt: 'none' }],
+    ['a trailer length above 110 ft', { trailerLengthFt: 111 }],
+    ['a hazmat answer that is not a boolean', { hazmat: 'maybe' }],
+    ['no hazmat answer', { hazmat: undefined }],
+    ['an unknown axle-load unit', { axelLoadType: 'kg' }],
+  ])('refuses a profile with %s (400) and keeps the stored list', async (_label, changes) => {
+    const before = stored(rosa)['trucks'];
+    const res = await call('PUT', `/api/users/${rosa}`, keys['rosa'], { trucks: [profile(changes)], bio: 'not this either' });
+    expect(res.status).toBe(400);
+    expect(stored(rosa)['trucks']).toEqual(before);
+    expect(stored(rosa)['bio']).not.toBe('not this either');
+  });
+
+  it('refuses a list that is not a list of records, and more than 50 profiles', async () => {
+    for (const trucks of [['x'], [null], profile(), Array.from({ length: 51 }, (_, i) => profile({ id: i + 1 }))]) {
+      expect((await call('PUT', `/api/users/${rosa}`, keys['rosa'], { trucks })).status).toBe(400);
+    }
+    const fifty = Array.from({ length: 50 }, (_, i) => profile({ id: i + 1 }));
+    expect((await call('PUT', `/api/users/${rosa}`, keys['rosa'], { trucks: fifty })).status).toBe(200);
+    expect(stored(rosa)['trucks']).toHaveLength(50);
+  });
+});
+
 describe('POST /api/users', () => {
   it('creates an account with a hashed password and no server-owned members from the client', async () => {
     const res = await call('POST', '/api/users', undefined, {

@@ -29,6 +29,32 @@ const EMAIL = '^[^@\\s]+@[^@\\s]+\\.[^@\\s]+$';
 /** Who may message the user, and who sees the user's position. */
 const PEOPLE_PREFERENCE = { type: 'string', enum: ['anyone', 'friends', 'nobody'] } as const;
 
+const whole = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const;
+
+/**
+ * One of the driver's truck profiles, as the profile editor writes it: the measurements whole numbers
+ * in the editors' ranges (feet, inches, pounds), the trailer length a number or "N/A". Members not
+ * listed are dropped.
+ */
+const truckProfile = {
+  type: 'object',
+  required: ['id', 'title', 'maxHeightFt', 'maxHeightIn', 'maxWidthIn', 'trailerLengthFt', 'maxWeight', 'hazmat'],
+  additionalProperties: false,
+  properties: {
+    id: whole(0, Number.MAX_SAFE_INTEGER),
+    title: text(60),
+    maxHeightFt: whole(0, 99),
+    maxHeightIn: whole(0, 11),
+    maxWidthIn: whole(0, 200),
+    trailerLengthFt: { anyOf: [whole(0, 110), { type: 'string', enum: ['N/A'] }] },
+    maxWeight: whole(0, 250_000),
+    hazmat: { type: 'boolean' },
+    active: { type: 'boolean' },
+    axelLoad: { anyOf: [{ type: 'number', minimum: 0, maximum: 250_000 }, text(20)] },
+    axelLoadType: { type: 'string', enum: ['pd', 'tn'] },
+  },
+} as const;
+
 /** What a client may send about a user; anything else is dropped before the handler sees it. */
 const userFields = {
   firstName: text(100),
@@ -49,7 +75,7 @@ const userFields = {
   userMessagePref: PEOPLE_PREFERENCE,
   userLocationPref: PEOPLE_PREFERENCE,
   truckInfo: { type: 'object' },
-  trucks: { type: 'array', maxItems: 50 },
+  trucks: { type: 'array', maxItems: 50, items: truckProfile },
   homeHighway: text(20),
   advertisingId: text(100),
   dob: text(30),

@@ -295,10 +295,13 @@ describe('PostComponent', () => {
     const post = member({ _id: 'share-once' });
     await open(post);
     fire('footer-share');
+    // The share sheet's code loads on the first share.
+    await vi.waitFor(() => expect(sharing.sharePost).toHaveBeenCalledTimes(1));
     await settle();
     bed.expect('POST', '/api/engagements').flush({}, { status: 500, statusText: 'boom' });
     await settle();
     fire('footer-share');
+    await vi.waitFor(() => expect(sharing.sharePost).toHaveBeenCalledTimes(2));
     await settle();
     bed.http.expectNone((r) => r.url.startsWith(`${API}/api/engagements`));
     expect(events.filter((e) => e[0] === 'share-post')).toHaveLength(1);

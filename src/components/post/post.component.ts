@@ -3,6 +3,7 @@ import {
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   OnDestroy,
+  Injector,
   OnInit,
   afterNextRender,
   booleanAttribute,
@@ -38,9 +39,7 @@ import { userEngagementsOnPost } from '../../services/feed/engagement-flags';
 import { FeedShellTools } from '../../services/feed/feed-shell-tools';
 import { isJobLink, isRecordId, jobIdOfLink, withAmpMarker } from '../../services/feed/link-rules';
 import { RemoteElements } from '../../services/feed/remote-elements';
-import { SocialSharingProvider } from '../../services/feed/social-sharing.provider';
 import { JobLandingProvider } from '../../services/jobs/job-landing.provider';
-import { ImageViewerProvider } from '../../services/media/image-viewer.provider';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
 import { Timers } from '../../services/core/timers';
 
@@ -204,10 +203,9 @@ export class PostComponent implements OnInit, OnDestroy {
   private readonly api = inject(CrudApiProvider);
   private readonly nav = inject(NavProvider);
   private readonly contentTools = inject(ContentToolsProvider);
-  private readonly sharing = inject(SocialSharingProvider);
   private readonly settings = inject(SettingsProvider);
   private readonly kit = inject(ZkKitProvider);
-  private readonly imageViewer = inject(ImageViewerProvider);
+  private readonly injector = inject(Injector);
   private readonly jobLanding = inject(JobLandingProvider);
   private readonly orientation = inject(ScreenOrientationWrapper);
   private readonly env = inject(Environment);
@@ -436,7 +434,15 @@ export class PostComponent implements OnInit, OnDestroy {
 
   imageClick(address: string | undefined): void {
     this.track('post-open-photo');
-    if (address) this.imageViewer.open(address);
+    if (!address) return;
+    // The viewer's way in loads with the post's first picture tapped, off the feed's first download.
+    import('../../services/tools/image-viewer-link').then(
+      ({ ImageViewerLink }) => this.injector.get(ImageViewerLink).open(address),
+      (err: unknown) => {
+        log('viewer not loaded %o', err);
+        this.tools.defaultAlert();
+      },
+    );
   }
 
   // --- likes, votes, shares
@@ -543,8 +549,17 @@ export class PostComponent implements OnInit, OnDestroy {
   async presentShareActionSheet(event?: Event): Promise<void> {
     const post = this.post();
     if (!post) return;
-    const answer = await this.sharing.sharePost(post, event);
-    if (!answer || !this.sharing.shouldIncrementSharing(answer)) return;
+    // The share sheet's code loads on the first share, off the feed's first download.
+    const sharing = await import('../../services/feed/social-sharing.provider').then(
+      ({ SocialSharingProvider }) => this.injector.get(SocialSharingProvider),
+      (err: unknown) => {
+        log('share sheet not loaded %o', err);
+        this.tools.defaultAlert();
+      },
+    );
+    if (!sharing) return;
+    const answer = await sharing.sharePost(post, event);
+    if (!answer || !sharing.shouldIncrementSharing(answer)) return;
     const id = String(post._id);
     if (sharedPosts.has(id)) return;
     sharedPosts.set(id, true);

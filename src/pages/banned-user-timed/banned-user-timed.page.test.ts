@@ -32,7 +32,7 @@ describe('BannedUserTimedPage', () => {
   let modal: { dismiss: ReturnType<typeof vi.fn>; canDismiss?: () => Promise<boolean> };
   let stack: { push: ReturnType<typeof vi.fn> };
   let trips: { info: { isEnroute: boolean }; on: ReturnType<typeof vi.fn> };
-  let openModal: ReturnType<typeof vi.fn>;
+  let openModalStack: ReturnType<typeof vi.fn>;
   let closeNewTrip: () => void;
 
   async function setup({ endsIn = 5 * H, count, banned = true, member = true, enroute = false }: Options = {}) {
@@ -47,7 +47,7 @@ describe('BannedUserTimedPage', () => {
     modal = { dismiss: vi.fn(async () => true) };
     stack = { push: vi.fn(async () => true) };
     trips = { info: { isEnroute: enroute }, on: vi.fn(() => () => undefined) };
-    openModal = vi.fn(() => new Promise<void>((r) => (closeNewTrip = r)));
+    openModalStack = vi.fn(async () => ({ dismissed: new Promise<void>((r) => (closeNewTrip = r)) }));
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -55,7 +55,7 @@ describe('BannedUserTimedPage', () => {
         { provide: CrudApiProvider, useValue: api },
         { provide: ToolsProvider, useValue: tools },
         { provide: TripService, useValue: trips },
-        { provide: NavProvider, useValue: { openModal, modalStackOf: (m: unknown) => (m === modal ? stack : undefined) } },
+        { provide: NavProvider, useValue: { openModalStack, modalStackOf: (m: unknown) => (m === modal ? stack : undefined) } },
         { provide: IonModalToken, useValue: modal },
         { provide: Environment, useValue: { termsOfUseURL: 'https://roamwell.test/terms', shopURL: 'https://shop.roamwell.test' } },
         { provide: Platform, useValue: { ready: async () => 'dom', backButton: { subscribeWithPriority: () => ({ unsubscribe: vi.fn() }) } } },
@@ -217,7 +217,7 @@ describe('BannedUserTimedPage', () => {
       await setup({ member: false });
       for (const tile of ['places', 'weather', 'trip-planner']) await tap(tile);
       expect(stack.push).not.toHaveBeenCalled();
-      expect(openModal).not.toHaveBeenCalled();
+      expect(openModalStack).not.toHaveBeenCalled();
       expect(tools.loginBlock.mock.calls).toEqual([[TOOL_SIGN_UP_MESSAGE], [TOOL_SIGN_UP_MESSAGE], [TOOL_SIGN_UP_MESSAGE]]);
       await tap('jobs');
       await tap('roadside');
@@ -249,7 +249,7 @@ describe('BannedUserTimedPage', () => {
       expect(el.querySelector('[data-tile="trip-planner"] .BannedTimed-active')?.textContent).toBe('Active');
       await tap('trip-planner');
       expect(stack.push).toHaveBeenCalledWith('PlanARoutePage', { mode: 'activeTrip' });
-      expect(openModal).not.toHaveBeenCalled();
+      expect(openModalStack).not.toHaveBeenCalled();
     });
 
     it.each([
@@ -258,7 +258,7 @@ describe('BannedUserTimedPage', () => {
     ])('without one it starts a new trip; after the modal closes and %s', async (_label, confirmed) => {
       await setup();
       await tap('trip-planner');
-      expect(openModal).toHaveBeenCalledWith('AddTripLocationPage');
+      expect(openModalStack).toHaveBeenCalledWith('AddTripLocationPage');
       trips.info.isEnroute = confirmed;
       closeNewTrip();
       await render();

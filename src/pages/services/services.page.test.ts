@@ -25,10 +25,13 @@ async function setup({ guest = false } = {}) {
   let afterModal: () => void = () => undefined;
   const nav = {
     push: vi.fn(async () => true),
-    openModal: vi.fn(async () => {
-      afterModal();
-      return undefined;
-    }),
+    // The New Trip window's own stack: closed at once here.
+    openModalStack: vi.fn(async (_name: string) => ({
+      dismissed: Promise.resolve().then(() => {
+        afterModal();
+        return undefined;
+      }),
+    })),
   };
   const tools = {
     loginBlock: vi.fn(() => new Promise<boolean>(() => undefined)),
@@ -137,7 +140,7 @@ describe('ServicesPage: the tiles', () => {
       await t.tap(name);
       expect(t.tools.loginBlock).toHaveBeenCalledExactlyOnceWith(GUEST_MESSAGE);
       expect(t.nav.push).not.toHaveBeenCalled();
-      expect(t.nav.openModal).not.toHaveBeenCalled();
+      expect(t.nav.openModalStack).not.toHaveBeenCalled();
     },
   );
 
@@ -165,7 +168,7 @@ describe('ServicesPage: the trip planner', () => {
   it('without a trip opens the New Trip modal; closed without a route, nothing is pushed', async () => {
     const t = await setup();
     await t.tap('Trip Planner');
-    expect(t.nav.openModal).toHaveBeenCalledWith('AddTripLocationPage');
+    expect(t.nav.openModalStack).toHaveBeenCalledWith('AddTripLocationPage');
     expect(t.nav.push).not.toHaveBeenCalled();
   });
 
@@ -185,23 +188,23 @@ describe('ServicesPage: the trip planner', () => {
     expect(t.el.querySelectorAll('.js-ServicesTripPlanning')).toHaveLength(1);
     await t.tap('Trip Planner');
     expect(t.nav.push).toHaveBeenCalledWith('PlanARoutePage', { mode: 'activeTrip' });
-    expect(t.nav.openModal).not.toHaveBeenCalled();
+    expect(t.nav.openModalStack).not.toHaveBeenCalled();
 
     t.trip.info.isEnroute = false;
     t.trip.emit('enroute', false);
     await t.stable();
     expect(t.tile('Trip Planner').querySelector('.Services-badge')).toBeNull();
     await t.tap('Trip Planner');
-    expect(t.nav.openModal).toHaveBeenCalledWith('AddTripLocationPage');
+    expect(t.nav.openModalStack).toHaveBeenCalledWith('AddTripLocationPage');
   });
 
   it('a modal that cannot open shows the default alert, and the tile works again', async () => {
     const t = await setup();
-    t.nav.openModal.mockRejectedValueOnce(new Error('offline'));
+    t.nav.openModalStack.mockRejectedValueOnce(new Error('offline'));
     await t.tap('Trip Planner');
     expect(t.tools.defaultAlert).toHaveBeenCalledTimes(1);
     await t.tap('Trip Planner');
-    expect(t.nav.openModal).toHaveBeenCalledTimes(2);
+    expect(t.nav.openModalStack).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -102,13 +102,16 @@ export class ServicesPage implements OnInit, OnDestroy {
     return false;
   }
 
-  /** The New Trip modal; once it has gone, the active trip's map when a route was confirmed in it. */
+  /**
+   * The New Trip window, on its own stack so its route options are pushed inside it; once it has gone,
+   * the active trip's map when a route was confirmed in it.
+   */
   async tripPlannerStart(): Promise<void> {
     if (!this.checkAuthentication(PLANNER) || this.startingTrip) return;
     log('starting trip');
     this.startingTrip = true;
     try {
-      await this.nav.openModal('AddTripLocationPage');
+      await (await this.nav.openModalStack('AddTripLocationPage')).dismissed;
     } catch (err) {
       log('the new trip did not open %o', err);
       this.tools.defaultAlert();

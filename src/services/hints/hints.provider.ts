@@ -131,6 +131,10 @@ export class HintsProvider implements HintRunner {
       container.remove();
       next();
     });
+    // Over a modal page the hint must stand above that modal, not under it with the tabs.
+    const modal = topOverlay('ion-modal');
+    const modalLayer = modal ? Number.parseInt(getComputedStyle(modal).zIndex, 10) : NaN;
+    if (Number.isFinite(modalLayer)) Object.assign(container.style, { position: 'fixed', inset: '0', zIndex: String(modalLayer + 1) });
     (document.querySelector('ion-app') ?? document.body).appendChild(container);
     return container;
   }

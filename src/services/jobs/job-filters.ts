@@ -6,7 +6,7 @@ import type { DriverType } from '../../models/job-vocabularies';
 import type { JobApplicationStamp, JobSearchInfo } from '../../models/user';
 import type { NavStack } from '../navigation/nav-stack';
 import { UserProvider, type UserJobsHook } from '../core/user.provider';
-import { JobApplicationsProvider } from './job-applications.provider';
+import type { JobApplicationsProvider } from './job-applications.provider';
 
 const log = debug('app:JobFilters');
 
@@ -63,6 +63,8 @@ export class JobFilters implements UserJobsHook {
   unauthedClearJobFilterInit = false;
 
   private readonly user = inject(UserProvider);
+  private applyingProvider?: JobApplicationsProvider;
+  private startingApplications = 0;
   private readonly injector = inject(Injector);
 
   constructor() {
@@ -154,29 +156,39 @@ export class JobFilters implements UserJobsHook {
 
   // --- applying (JobApplicationsProvider, created on first use)
 
+  /** An application is being started (its code loading counts). */
   get isApplying(): boolean {
-    return this.applying().isApplying;
+    return this.startingApplications > 0 || !!this.applyingProvider?.isApplying;
   }
 
-  applyToJob(job: Job, poster: JobPoster, nav?: Pick<NavStack, 'push'>, extra?: AnalyticsProps): Promise<boolean> {
-    return this.applying().applyToJob(job, poster, nav, extra);
+  async applyToJob(job: Job, poster: JobPoster, nav?: Pick<NavStack, 'push'>, extra?: AnalyticsProps): Promise<boolean> {
+    this.startingApplications++;
+    let applying: JobApplicationsProvider;
+    try {
+      applying = await this.applying();
+    } finally {
+      this.startingApplications--;
+    }
+    return applying.applyToJob(job, poster, nav, extra);
   }
 
-  applyAllJobs(query: JobQuery | Record<string, unknown>, nav?: Pick<NavStack, 'push'>): Promise<boolean> {
-    return this.applying().applyAllJobs(query, nav);
+  async applyAllJobs(query: JobQuery | Record<string, unknown>, nav?: Pick<NavStack, 'push'>): Promise<boolean> {
+    return (await this.applying()).applyAllJobs(query, nav);
   }
 
-  jobFormToast(nav?: Pick<NavStack, 'push'>): Promise<void> {
-    return this.applying().jobFormToast(nav);
+  async jobFormToast(nav?: Pick<NavStack, 'push'>): Promise<void> {
+    return (await this.applying()).jobFormToast(nav);
   }
 
-  appliedMessage(job: Pick<Job, 'companyName'>): Promise<void> {
-    return this.applying().appliedMessage(job);
+  async appliedMessage(job: Pick<Job, 'companyName'>): Promise<void> {
+    return (await this.applying()).appliedMessage(job);
   }
 
-  /** The feed builds this service early; the application side (navigation, sheets) only when asked. */
-  private applying(): JobApplicationsProvider {
-    return this.injector.get(JobApplicationsProvider);
+  /** The feed builds this service early; the application side (navigation, sheets) loads and is built only when asked. */
+  private async applying(): Promise<JobApplicationsProvider> {
+    if (this.applyingProvider) return this.applyingProvider;
+    const { JobApplicationsProvider } = await import('./job-applications.provider');
+    return (this.applyingProvider ??= this.injector.get(JobApplicationsProvider));
   }
 }
 

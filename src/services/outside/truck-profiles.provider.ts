@@ -27,18 +27,33 @@ export class TruckProfilesProvider {
 
   /** The profile whose id "ACTIVETRUCK" holds, else the built-in 456. */
   async getActiveTruck(): Promise<TruckProfile> {
-    const raw = DeviceStorage.getRaw(StorageKeys.ACTIVE_TRUCK);
-    let id: unknown;
-    try {
-      id = raw === null ? undefined : JSON.parse(raw);
-    } catch {
-      log('stored active truck is not JSON: default truck');
-      id = undefined;
-    }
+    const id = this.getActiveTruckId();
     const truck = this.getTruckById(id);
     if (truck) return truck;
     if (id !== undefined) log('no truck with id %o: default truck', id);
     return this.getDefaultTrucks().find((t) => t.id === DEFAULT_ACTIVE_TRUCK_ID)!;
+  }
+
+  /** What "ACTIVETRUCK" holds, read as JSON; nothing when it is missing or not JSON. */
+  getActiveTruckId(): unknown {
+    const raw = DeviceStorage.getRaw(StorageKeys.ACTIVE_TRUCK);
+    if (raw === null) return undefined;
+    try {
+      return JSON.parse(raw);
+    } catch {
+      log('stored active truck is not JSON: default truck');
+      return undefined;
+    }
+  }
+
+  /** Makes the profile with this id the active one. */
+  setActiveTruckId(id: number): void {
+    DeviceStorage.set(StorageKeys.ACTIVE_TRUCK, String(id));
+  }
+
+  /** The driver's own profiles ("TRUCKS") in stored order; records only. */
+  getCustomTrucks(): TruckProfile[] {
+    return this.storedTrucks();
   }
 
   private storedTrucks(): TruckProfile[] {

@@ -11,7 +11,7 @@ describe('ToolTiles', () => {
   let member: boolean;
   let trips: { info: { isEnroute: boolean } };
   let closeNewTrip: () => void;
-  let openModal: ReturnType<typeof vi.fn>;
+  let openModalStack: ReturnType<typeof vi.fn>;
   let tools: { loginBlock: ReturnType<typeof vi.fn>; defaultAlert: ReturnType<typeof vi.fn> };
   let stack: { push: ReturnType<typeof vi.fn<(name: string, params?: Record<string, unknown>) => Promise<boolean>>> };
   let tiles: ToolTiles;
@@ -20,14 +20,14 @@ describe('ToolTiles', () => {
     member = false;
     trips = { info: { isEnroute: false } };
     tools = { loginBlock: vi.fn(() => new Promise(() => undefined)), defaultAlert: vi.fn() };
-    openModal = vi.fn(() => new Promise<void>((r) => (closeNewTrip = r)));
+    openModalStack = vi.fn(async () => ({ dismissed: new Promise<void>((r) => (closeNewTrip = r)) }));
     stack = { push: vi.fn(async (_name: string, _params?: Record<string, unknown>) => true) };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         { provide: UserProvider, useValue: { userPermission: (key: string) => member || !!guestAllows[key] } },
         { provide: ToolsProvider, useValue: tools },
-        { provide: NavProvider, useValue: { openModal } },
+        { provide: NavProvider, useValue: { openModalStack } },
         { provide: TripService, useValue: trips },
       ],
     });
@@ -67,20 +67,30 @@ describe('ToolTiles', () => {
   it.each([
     ['a trip was confirmed: the active trip opens on the stack', true],
     ['no trip: nothing more', false],
-  ])('the trip planner opens the new-trip modal; once it is closed and %s', async (_label, enroute) => {
+  ])('the trip planner opens the New Trip window on a stack of its own; once it is closed and %s', async (_label, enroute) => {
     member = true;
     const started = tiles.tripPlannerStart(stack);
     await Promise.resolve();
-    expect(openModal).toHaveBeenCalledWith('AddTripLocationPage');
+    expect(openModalStack).toHaveBeenCalledWith('AddTripLocationPage');
+    await Promise.resolve();
+    expect(stack.push).not.toHaveBeenCalled();
     trips.info.isEnroute = enroute;
     closeNewTrip();
     await started;
     expect(stack.push.mock.calls).toEqual(enroute ? [['PlanARoutePage', { mode: 'activeTrip' }]] : []);
   });
 
+  it('a window that cannot open ends in the alert and pushes nothing', async () => {
+    member = true;
+    openModalStack.mockRejectedValueOnce(new Error('chunk failed'));
+    await tiles.tripPlannerStart(stack);
+    expect(tools.defaultAlert).toHaveBeenCalledTimes(1);
+    expect(stack.push).not.toHaveBeenCalled();
+  });
+
   it('the trip planner is refused to a guest under the trip page\'s key', async () => {
     await tiles.tripPlannerStart(stack);
-    expect(openModal).not.toHaveBeenCalled();
+    expect(openModalStack).not.toHaveBeenCalled();
     expect(tools.loginBlock).toHaveBeenCalledWith(TOOL_SIGN_UP_MESSAGE);
   });
 });

@@ -49,14 +49,15 @@ export class ToolTiles {
   }
 
   /**
-   * The new-trip modal; once it is closed (whatever the reason) and a trip was confirmed in it, the
-   * active trip opens on the given stack. Resolves when that is settled.
+   * The New Trip window, a modal with its own stack (the route options are pushed inside it); once it
+   * is closed (whatever the reason) and a trip was confirmed in it, the active trip opens on the given
+   * stack. Resolves when that is settled.
    */
   async tripPlannerStart(stack: Pick<NavStack, 'push'>): Promise<void> {
     if (!this.checkAuthentication(TRIP_PLANNER_PAGE)) return;
     log('starting trip');
     try {
-      await this.nav.openModal('AddTripLocationPage');
+      await (await this.nav.openModalStack('AddTripLocationPage')).dismissed;
     } catch (err) {
       log('new trip failed %o', err);
       this.tools.defaultAlert();

@@ -376,7 +376,11 @@ describe('TripService', () => {
 
   it('navigating to a place asks for a vehicle', async () => {
     const { trips, nav } = setup();
+    // No position here: the hand-off ends after the picker.
+    const geolocation = { getCurrentPosition: vi.fn(async () => undefined), getRecentLocationPlace: vi.fn(async () => undefined) };
+    trips.google = { getDirections: vi.fn(), getOtherDirections: vi.fn(), geolocation };
     await trips.navigateToPlace({ _id: PLACE_ID });
+    expect(geolocation.getCurrentPosition).toHaveBeenCalled();
     expect(nav.openModal).toHaveBeenCalledWith('ChooseVehiclePage', { allowNone: true });
   });
 

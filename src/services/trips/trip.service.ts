@@ -1,15 +1,16 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, Injector, OnDestroy, inject, signal } from '@angular/core';
 import debug from 'debug';
 import { cloneDeep, get as getPath, set as setPath } from 'lodash-es';
 import type { Place, PlaceLocation, PlaceType } from '../../models/place';
-import type { RouteOption, Trip, TripInfo } from '../../models/trip';
+import type { Position } from '../../models/position';
+import type { CostingOptions, RouteOption, Trip, TripInfo } from '../../models/trip';
+import type { TruckProfile } from '../../models/truck';
 import { AuthProvider } from '../core/auth.provider';
 import { CrudApiProvider } from '../core/crud-api.provider';
 import { DeviceStorage } from '../core/device-storage';
 import { Emitter } from '../core/emitter';
 import { StorageKeys } from '../core/storage-keys';
 import { UserProvider } from '../core/user.provider';
-import { NavProvider } from '../navigation/nav.provider';
 import { AlertsProvider } from '../overlays/alerts.provider';
 import { OverlayLayer } from '../overlays/overlay-layer';
 import type { DirectionsOptions } from '../places/google.provider';
@@ -17,6 +18,7 @@ import { placeTypeFilter, placeTypeIcon, placeTypes } from '../places/place-type
 import type { PublishedMap } from '../places/shared-map';
 import { ToolsProvider } from '../tools/tools.provider';
 import { DrawingTools, type GatherOptions } from './drawing-tools';
+import { TripNavigation } from './trip-navigation';
 import { TripPlaces } from './trip-places';
 import { insertStop, isStopOf, removeStop, roundedActualRoute } from './trip-stops';
 
@@ -52,10 +54,20 @@ export interface StopCategories {
   [key: string]: PlaceType[];
 }
 
+/** What the hand-off to the navigator asks of the position service (`GeolocationProvider`). */
+export interface TripPositions {
+  getCurrentPosition(options?: { minLevel?: number; passRejection?: boolean }): Promise<Position | undefined>;
+  getRecentLocationPlace(position?: Position): Promise<Place | undefined>;
+}
+
 /** What the trip engine asks of the routing provider (`GoogleProvider`). */
 export interface TripRouting {
   getDirections(trip: Trip, options?: DirectionsOptions): Promise<RouteOption[]>;
   getOtherDirections(trip: Trip, options?: DirectionsOptions): Promise<RouteOption[]>;
+  /** A truck profile's routing options. */
+  getCostingOptions?(truck?: TruckProfile): Promise<CostingOptions>;
+  /** The position service, reached through the routing provider. */
+  readonly geolocation?: TripPositions;
 }
 
 /** What the trip engine writes of the place list service (`PlaceServiceProvider`). */
@@ -84,14 +96,14 @@ const isFilled = (trip: Trip | null | undefined): trip is Trip => !!trip && type
  * The driver's trip for the whole run: the trip being planned (`temporaryTrip`), the active trip the
  * driver follows (stored as the user's `currentTrip`, the same object), its route options and stops,
  * the full route on the device, and the trip's completion. Draws through `drawingTools`; the place
- * operations are `TripPlaces`'.
+ * operations are `TripPlaces`', the hand-off to the native navigator `TripNavigation`'s.
  *
  * Topics: "enroute" (flag), "updatedTripStats" (trip), "routeCancelled", "setActiveRoute" (index),
  * "placesMode" (picker mode), "start-trip-navigation", "togglePlaceType" (a place-type row, sent by the
  * place icons).
  */
 @Injectable({ providedIn: 'root' })
-export class TripService extends Emitter {
+export class TripService extends Emitter implements OnDestroy {
   /** Set by the routing and geocoding service when it is built. */
   google?: TripRouting;
   /** Set by the place list service when it is built. */
@@ -125,6 +137,7 @@ export class TripService extends Emitter {
   private readonly injector = inject(Injector);
   private readonly user = inject(UserProvider);
   private readonly places: TripPlaces;
+  private readonly navigation: TripNavigation;
   private readonly temporaryTripValue = signal<Trip | null>(null);
   private readonly routeOptionsValue = signal<RouteOption[]>([]);
   private readonly activeRouteIndexValue = signal(0);
@@ -136,11 +149,17 @@ export class TripService extends Emitter {
     super();
     this.drawingTools = new DrawingTools(this, this.injector);
     this.places = new TripPlaces(this, this.injector);
+    this.navigation = new TripNavigation(this, this.injector);
+    this.navigation.listen();
     this.user.on('updated', () => this.userUpdated());
     inject(AuthProvider).on('logout', () => this.setEnroute(false));
     // Built after the user record arrived: the stored trip is the active one all the same.
     this.userUpdated();
     log('constructed');
+  }
+
+  ngOnDestroy(): void {
+    this.navigation.stop();
   }
 
   // --- state
@@ -281,13 +300,16 @@ export class TripService extends Emitter {
     return !!trip && !!place && isStopOf(trip, place);
   }
 
-  /**
-   * Directions to one place: asks for a vehicle in the vehicle chooser. The hand-off to the navigator
-   * builds the trip from there.
-   */
-  async navigateToPlace(place: Place): Promise<void> {
-    log('navigate to %s: choosing a vehicle', place?._id);
-    await this.injector.get(NavProvider).openModal('ChooseVehiclePage', { allowNone: true });
+  // --- the hand-off to the native navigator (TripNavigation)
+
+  /** Navigates the given trip, else the active one, with the native navigator. Never rejects. */
+  openDirections(trip?: Trip | null): Promise<void> {
+    return this.navigation.openDirections(trip);
+  }
+
+  /** Navigates straight to one place, with the truck profile the driver picks. */
+  navigateToPlace(place: Place): Promise<void> {
+    return this.navigation.navigateToPlace(place);
   }
 
   // --- completion and cancellation

@@ -25,7 +25,6 @@ import type { Post } from '../../../models/post';
 import { PostTopics } from '../../../models/post-topics';
 import { AppTrackingPlatform } from '../../../platform/app-tracking';
 import { NavProvider } from '../../../services/navigation/nav.provider';
-import { UserVerificationProvider } from '../../../services/accounts/user-verification.provider';
 import { HintsProvider } from '../../../services/hints/hints.provider';
 import { SHOW_POST_IN_FEED } from '../../../services/notices/notification-router';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
@@ -224,7 +223,6 @@ export class FeedsPage implements OnInit, OnDestroy {
 
   private readonly tools = inject(ToolsProvider);
   private readonly user = inject(UserProvider);
-  private readonly verification = inject(UserVerificationProvider);
   private readonly nav = inject(NavProvider);
   private readonly kit = inject(ZkKitProvider);
   private readonly tracking = inject(AppTrackingPlatform);
@@ -330,7 +328,15 @@ export class FeedsPage implements OnInit, OnDestroy {
   }
 
   async createPost(): Promise<void> {
-    if (!(await this.verification.isVerified())) return;
+    // The verification's code (mail, permissions) loads on the first post made, off the feed's first download.
+    const verification = await import('../../../services/accounts/user-verification.provider').then(
+      ({ UserVerificationProvider }) => this.injector.get(UserVerificationProvider),
+      (err: unknown) => {
+        log('verification not loaded %o', err);
+        void this.tools.defaultAlert();
+      },
+    );
+    if (!verification || !(await verification.isVerified())) return;
     if (this.user.unauthedUser) {
       void this.tools.loginBlock('You must be logged in to create a post.');
       return;

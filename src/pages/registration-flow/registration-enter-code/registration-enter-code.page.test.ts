@@ -1,3 +1,4 @@
+import '../../../ui-kit/zk-kit';
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
@@ -111,13 +112,10 @@ describe('RegistrationEnterCodePage', () => {
     setup();
     const { page, code, kit, el } = await render();
     const save = vi.spyOn(page, 'save').mockResolvedValue();
-    const inner = (which: 'new' | 'confirm') => {
-      const input = document.createElement('input');
-      kit(which).append(input);
-      return input;
-    };
-    const newInput = inner('new');
-    const confirmInput = inner('confirm');
+    // The kit (defined above, as in the app) draws its own input a moment after the page: focus goes there.
+    const inner = (which: 'new' | 'confirm') => vi.waitFor(() => kit(which).querySelector('input') ?? Promise.reject(new Error(`no ${which} input yet`)));
+    const newInput = await inner('new');
+    const confirmInput = await inner('confirm');
     code.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
     expect(document.activeElement).toBe(newInput);
     const enter = new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13 });
