@@ -21,9 +21,10 @@ test.describe('opening the app', () => {
     await openAsMember(page);
     for (const title of TABS) {
       await page.locator('ion-tab-button', { hasText: title }).tap();
-      // The Feed and Services roots have the home screen's top bar; the Contacts hub opens on its direct
-      // messages; the others have a toolbar title.
-      await expect(page.locator('ion-router-outlet :is(ion-title, .MainNav-title):visible', { hasText: ROOT_TITLES[title] ?? title }).last()).toBeVisible();
+      // The Feed and Services roots have the home screen's top bar (on Feed it holds the search); the
+      // Contacts hub opens on its direct messages; the others have a toolbar title.
+      if (title === 'Feed') await expect(page.locator('page-home .MainSearch-searchBar')).toBeVisible();
+      else await expect(page.locator('ion-router-outlet :is(ion-title, .MainNav-title):visible', { hasText: ROOT_TITLES[title] ?? title }).last()).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`/${title.toLowerCase()}/`));
     }
   });

@@ -140,6 +140,29 @@ async function main(): Promise<void> {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   for (const row of rows) console.log(row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   '));
   console.log('\nmedians; stand-in = time with a request in flight (side-by-side requests count once), engine = the rest');
+
+  // The home search's two routes over the same database: a common word, a name part, a miss.
+  const searches: [string, string][] = [
+    ['/api/search/users', 'dan'],
+    ['/api/search/users', 'kowalski'],
+    ['/api/search/posts', 'parking'],
+    ['/api/search/posts', 'rest area'],
+    ['/api/search/posts', 'zzzz'],
+  ];
+  console.log('\nsearch route               text        results   median ms');
+  for (const [route, text] of searches) {
+    const times: number[] = [];
+    let results = 0;
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      const t0 = performance.now();
+      const res = await app.inject({ method: 'GET', url: `${route}?text=${encodeURIComponent(text)}&`, headers: { 'rizidoz-auth': key } });
+      const ms = performance.now() - t0;
+      if (run < WARM_UP) continue;
+      times.push(ms);
+      results = ((res.json() as { data?: unknown[] }).data ?? []).length;
+    }
+    console.log(`${route.padEnd(26)} ${text.padEnd(11)} ${String(results).padStart(7)}   ${median(times).toFixed(2).padStart(9)}`);
+  }
   await app.close();
 }
 

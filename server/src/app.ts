@@ -51,6 +51,7 @@ import { rizidozRoutes } from './routes/rizidoz.ts';
 import { socialTestRoutes } from './routes/social-test.ts';
 import { pingRoutes } from './routes/ping.ts';
 import { postRoutes } from './routes/posts.ts';
+import { searchRoutes } from './routes/search.ts';
 import { profileCountRoutes } from './routes/profile-counts.ts';
 import { postChangeRoutes } from './routes/post-changes.ts';
 import { engagementRoutes } from './routes/engagements.ts';
@@ -146,6 +147,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(userModerationRoutes);
   await app.register(socialTestRoutes);
   await app.register(postRoutes);
+  await app.register(searchRoutes);
   await app.register(postChangeRoutes);
   await app.register(engagementRoutes);
   await app.register(placeRoutes, { store });

@@ -26,6 +26,20 @@ describe('publicUser', () => {
     someFutureMember: 'private until named',
   };
 
+  it.each([
+    ['suspended without end: public', { isBanned: true }, {}, true],
+    ['suspended until a date: private', { isBanned: true }, { banExpiration: '2030-01-01T00:00:00.000Z' }, undefined],
+    ['not suspended', { isBanned: false }, {}, undefined],
+  ])('a suspension, %s', (_label, states, dates, shown) => {
+    const out = publicUser({ ...owner, states: { ...owner.states, ...states }, dates: { ...owner.dates, ...dates } });
+    expect((out['states'] as Record<string, unknown>)['isBanned']).toBe(shown);
+    expect((out['dates'] as Record<string, unknown>)['banExpiration']).toBeUndefined();
+  });
+
+  it('never hands out the e-mail address the job profile copied', () => {
+    expect(JSON.stringify(publicUser(owner))).not.toContain('e@example.com');
+  });
+
   it('keeps only the public members, nested ones included', () => {
     expect(publicUser(owner)).toEqual({
       _id: owner._id,

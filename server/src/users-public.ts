@@ -49,6 +49,8 @@ export function publicUser(user: JsonRecord): PublicUser {
     if (value === undefined) continue;
     setPath(out, path, isPlainRecord(value) || Array.isArray(value) ? structuredClone(value) : value);
   }
+  // A suspension without end is public (a user's posts page shows no feed for it); a timed one stays private.
+  if (getPath(user, 'states.isBanned') === true && !getPath(user, 'dates.banExpiration')) setPath(out, 'states.isBanned', true);
   return out as PublicUser;
 }
 

@@ -73,6 +73,8 @@ const headers = (key: string | undefined) => (key ? { 'Rizidoz-Auth': key } : {}
 export const PUBLIC_RECORD_ROUTES: PublicRecordRoute[] = [
   { name: 'GET /api/users/:id', request: (f, key) => ({ method: 'GET', url: `/api/users/${f.ownerId}?&`, headers: headers(key) }) },
   { name: 'GET /api/posts (authors)', request: (f, key) => ({ method: 'GET', url: `/api/posts?user=${f.ownerId}&`, headers: headers(key) }) },
+  { name: 'GET /api/search/users', request: (_f, key) => ({ method: 'GET', url: '/api/search/users?text=private_owner&', headers: headers(key) }) },
+  { name: 'GET /api/search/posts (authors)', request: (_f, key) => ({ method: 'GET', url: '/api/search/posts?text=Owner%20post&', headers: headers(key) }) },
   { name: 'GET /api/posts/:id (author)', request: (f, key) => ({ method: 'GET', url: `/api/posts/${f.postId}?&`, headers: headers(key) }) },
   { name: 'POST /api/feeds/score', request: (_f, key) => ({ method: 'POST', url: '/api/feeds/score?&', headers: headers(key), payload: { postImpressions: {} } }) },
   { name: 'POST /api/feeds/recent', request: (_f, key) => ({ method: 'POST', url: '/api/feeds/recent?&', headers: headers(key), payload: {} }) },

@@ -69,6 +69,7 @@ class StubPostLoader {
         [maxRecords]="max()"
         [chunkSize]="chunk()"
         [emptyMessage]="message()"
+        [emptyIcon]="icon()"
         (loaded)="loadedCount = loadedCount + 1"
       ></feed>
     </div>
@@ -80,6 +81,7 @@ class HostComponent {
   readonly max = signal<number>(Number.POSITIVE_INFINITY);
   readonly chunk = signal<number | undefined>(undefined);
   readonly message = signal('No posts available.');
+  readonly icon = signal<string | undefined>(undefined);
   loadedCount = 0;
   readonly feed = viewChild.required(FeedComponent);
 }
@@ -200,6 +202,19 @@ describe('FeedComponent', () => {
     });
     expect(fixture.nativeElement.querySelector('.Feed-empty svg')).not.toBeNull();
     expect(fixture.nativeElement.querySelector('custom-infinite-scroll')).not.toBeNull();
+  });
+
+  it.each([
+    ['fal fa-images', 'svg[data-icon="fal fa-images"]'],
+    ['fal fa-video', 'svg[data-icon="fal fa-video"]'],
+    ['fal fa-unknown', 'i.fal.fa-unknown'],
+  ])('draws the empty icon %s as a picture of its own where it has one', async (icon, selector) => {
+    await open((h) => h.icon.set(icon));
+    loaders[0]!.answer([]);
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(fixture.nativeElement.querySelector(`.Feed-empty ${selector}`)).not.toBeNull();
+    });
   });
 
   it('starts the list over from the loader\'s first record when something else was put first', async () => {

@@ -26,6 +26,7 @@ import { warmFirstPictures } from '../../services/feed/first-pictures';
 import { rollUpRecords } from '../../services/feed/roll-up-records';
 import { CustomInfiniteScrollComponent } from '../custom-infinite-scroll/custom-infinite-scroll.component';
 import { PostLoaderComponent } from '../post-loader/post-loader.component';
+import { emptyIconPaths } from './empty-icons';
 
 const log = debug('app:FeedComponent');
 
@@ -86,7 +87,13 @@ type Failure = 'first' | 'more' | undefined;
         </div>
       } @else if (!records().length && !loading()) {
         <div class="Feed-empty">
-          @if (emptyIcon()) {
+          @if (emptyIconPaths(); as paths) {
+            <svg class="Feed-emptyIcon" [attr.data-icon]="emptyIcon()" width="40" height="40" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
+              @for (d of paths; track $index) {
+                <path [attr.d]="d" />
+              }
+            </svg>
+          } @else if (emptyIcon()) {
             <i class="Feed-emptyIcon" [class]="emptyIcon()"></i>
           } @else {
             <svg class="Feed-emptyIcon" width="40" height="40" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" aria-hidden="true">
@@ -151,6 +158,7 @@ export class FeedComponent implements OnChanges, OnDestroy {
   readonly contentMode = input<FeedContentMode>('posts');
   readonly padding = input(true, { transform: booleanAttribute });
   readonly emptyIcon = input<string>();
+  readonly emptyIconPaths = computed(() => emptyIconPaths(this.emptyIcon()));
   readonly emptyMessage = input('No posts available.');
   readonly checkHiddenContent = input(true, { transform: booleanAttribute });
   readonly maxRecords = input<number>(Number.POSITIVE_INFINITY);

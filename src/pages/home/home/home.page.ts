@@ -18,6 +18,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import debug from 'debug';
 import { FeedComponent } from '../../../components/feed/feed.component';
 import { MainNavComponent } from '../../../components/main-nav/main-nav.component';
+import { MainSearchComponent } from '../../../components/main-search/main-search.component';
 import { PostLoaderComponent } from '../../../components/post-loader/post-loader.component';
 import { FeedPreset } from '../../../models/feed';
 import type { Post } from '../../../models/post';
@@ -86,13 +87,17 @@ interface RefresherLike {
     IonHeader,
     IonContent,
     MainNavComponent,
+    MainSearchComponent,
     FeedComponent,
     PostLoaderComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: { '(document:keypress)': 'mainSearch()?.validCharacter($event)' },
   template: `
     <ion-header class="Feeds-header">
-      <main-nav pageTitle="Feed"></main-nav>
+      <main-nav pageTitle="Feed" [innerContent]="true" [showButtons]="searching()">
+        <main-search #mainSearch (searchOpen)="searching.set(true)" (searchClose)="searching.set(false)"></main-search>
+      </main-nav>
       <div class="js-home-subnav"></div>
     </ion-header>
     <div class="Feeds-viewport">
@@ -178,6 +183,9 @@ export class FeedsPage implements OnInit, OnDestroy {
     { id: 'nearby', label: 'Nearby' },
   ];
   readonly tabsActiveTab = signal(0);
+  /** The search is open: the bar hides the avatar and the bell. */
+  readonly searching = signal(false);
+  readonly mainSearch = viewChild<MainSearchComponent>('mainSearch');
   readonly activatedSlides = signal<ReadonlySet<number>>(new Set([0]));
   readonly readyForApp = signal(false);
   /** "feed" + the index of a tab whose content is being rebuilt, else empty. */
