@@ -103,6 +103,25 @@ test.describe('the home search', () => {
     });
   });
 
+  test("the bar's stand-in, tapped before the search's code has come, opens the search focused", async ({ page }) => {
+    const me = newDriver('Earl', 'Early');
+    // Scripts asked for once the first posts are up (the search's among them) come late.
+    let postsUp = false;
+    await page.route('**/chunk-*.js', async (route) => {
+      if (postsUp) await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    });
+    await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), me.key);
+    await page.goto('/feed/home');
+    await expect(page.locator('.Feeds-pane--top feed rwc-mobile-post').first()).toBeVisible({ timeout: 15_000 });
+    postsUp = true;
+    const standIn = page.locator('page-home .Feeds-searchStandIn');
+    await standIn.tap();
+    await expect(field(page)).toBeFocused({ timeout: 15_000 });
+    await expect(standIn).toHaveCount(0);
+    await expect(page.locator('page-home .MainSearch-cancel')).toBeVisible();
+  });
+
   test('recent searches, a full name first under "People", a post opened from "Posts", and "Cancel" keeps the text', async ({ page }) => {
     const tag = stamp();
     const me = newDriver('Earl', 'Searcher');

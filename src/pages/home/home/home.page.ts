@@ -12,13 +12,14 @@ import {
   inject,
   signal,
   viewChild,
+  ViewContainerRef,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import debug from 'debug';
 import { FeedComponent } from '../../../components/feed/feed.component';
 import { MainNavComponent } from '../../../components/main-nav/main-nav.component';
-import { MainSearchComponent } from '../../../components/main-search/main-search.component';
+import type { MainSearchComponent } from '../../../components/main-search/main-search.component';
 import { PostLoaderComponent } from '../../../components/post-loader/post-loader.component';
 import { FeedPreset } from '../../../models/feed';
 import type { Post } from '../../../models/post';
@@ -37,6 +38,7 @@ import type { SubNav } from '../../../ui-kit/sub-nav';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
 import { firstScreen } from '../../../start-page/first-screen';
 import { FEED_TAB_HINTS } from './feed-tab-hints';
+import { HomeSearchSlot } from './home-search-slot';
 import { Timers } from '../../../services/core/timers';
 
 const log = debug('app:FeedsPage');
@@ -87,7 +89,6 @@ interface RefresherLike {
     IonHeader,
     IonContent,
     MainNavComponent,
-    MainSearchComponent,
     FeedComponent,
     PostLoaderComponent,
   ],
@@ -96,7 +97,14 @@ interface RefresherLike {
   template: `
     <ion-header class="Feeds-header">
       <main-nav pageTitle="Feed" [innerContent]="true" [showButtons]="searching()">
-        <main-search #mainSearch (searchOpen)="searching.set(true)" (searchClose)="searching.set(false)"></main-search>
+        <ng-container #searchSlot></ng-container>
+        @if (!mainSearch()) {
+          <!-- Until the search's code has come (after the first posts); a tap fetches it at once. -->
+          <div class="Feeds-searchStandIn" (pointerdown)="openSearchNow()" (focusin)="openSearchNow()">
+            <svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" aria-hidden="true"><circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.5 15.5L21 21"/></svg>
+            <input type="search" readonly placeholder="Search" aria-label="Search" />
+          </div>
+        }
       </main-nav>
       <div class="js-home-subnav"></div>
     </ion-header>
@@ -166,6 +174,11 @@ interface RefresherLike {
     .Feeds-strip { display: flex; height: 100%; transition: transform 250ms ease-out; will-change: transform; }
     .Feeds-pane { flex: 0 0 100%; width: 100%; height: 100%; }
     .Feeds-friendsEmpty { padding: 40px 24px; text-align: center; }
+    .Feeds-searchStandIn {
+      display: flex; align-items: center; gap: 6px; width: 100%; height: 36px; padding: 0 10px; border-radius: 18px;
+      background: #f0f1f4; color: #73767f;
+    }
+    .Feeds-searchStandIn input { flex: 1; min-width: 0; border: 0; outline: 0; background: transparent; font: inherit; font-size: 16px; }
     .Feeds-link { color: var(--ion-color-primary, #1a73e8); text-decoration: underline; }
     .Feeds-postFab {
       position: absolute; right: 16px; bottom: 16px; z-index: 5; width: 56px; height: 56px; border: 0; border-radius: 50%;
@@ -185,7 +198,14 @@ export class FeedsPage implements OnInit, OnDestroy {
   readonly tabsActiveTab = signal(0);
   /** The search is open: the bar hides the avatar and the bell. */
   readonly searching = signal(false);
-  readonly mainSearch = viewChild<MainSearchComponent>('mainSearch');
+  /** The top bar's search, once its code has come. */
+  readonly mainSearch = signal<MainSearchComponent | undefined>(undefined);
+  private readonly searchSlot = viewChild('searchSlot', { read: ViewContainerRef });
+  private readonly search = new HomeSearchSlot({
+    slot: () => this.searchSlot(),
+    opened: (open) => this.searching.set(open),
+    placed: (search) => this.mainSearch.set(search),
+  });
   readonly activatedSlides = signal<ReadonlySet<number>>(new Set([0]));
   readonly readyForApp = signal(false);
   /** "feed" + the index of a tab whose content is being rebuilt, else empty. */
@@ -234,6 +254,8 @@ export class FeedsPage implements OnInit, OnDestroy {
   private readonly timers = new Timers();
 
   constructor() {
+    // On a start on the Feed tab, the search's code waits for the first posts.
+    void firstScreen.startUpCanWait().then(() => this.search.load());
     // Mounted from code: the tabs move a page's element after its first render, which would leave a
     // <zk-kit> placed in the template empty.
     afterNextRender(() => {
@@ -280,10 +302,18 @@ export class FeedsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.search.destroy();
     this.strip?.destroy();
     for (const unsubscribe of this.subs) unsubscribe();
     this.subs = [];
     this.timers.clear();
+  }
+
+  /** The driver reached for the search before its code had come: it opens focused, or says it can't. */
+  openSearchNow(): void {
+    void this.search.load(true).then((placed) => {
+      if (!placed) this.tools.defaultAlert();
+    });
   }
 
   /** Content may load: the Top feed is built. */
