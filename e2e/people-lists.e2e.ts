@@ -230,6 +230,21 @@ test.describe('the personal QR card and friend finding', () => {
     await expectNoScriptRan(page, probe);
   });
 
+  test('friend finding opens on its people search, focused, which finds drivers and no posts', async ({ page }) => {
+    const me = freshCopyOfEarl('finder');
+    await openAppAs(page, me.key);
+    await expect(feedHome(page)).toBeVisible();
+    await page.evaluate(() => void window.roamwellTest!.nav.openModal('FindAddFriendsPage'));
+    const field = page.locator('page-find-add-friends .MainSearch-input');
+    await expect(field).toHaveAttribute('placeholder', 'Search by name or username');
+    await expect(field).toBeFocused();
+    await expect(page.locator('page-find-add-friends .MainSearch-cancel')).toHaveCount(0);
+    await page.keyboard.type('Marcus');
+    const results = page.locator('page-find-add-friends .FindFriends-results .MainSearch-results.is-open');
+    await expect(results.locator('.MainSearch-person').first()).toContainText('marcus_reyes');
+    await expect(results.locator('.MainSearch-post')).toHaveCount(0);
+  });
+
   test('"Scan QR Code" in the browser toasts "Feature not available on web"', async ({ page }) => {
     const me = freshCopyOfEarl('scanner');
     await openAppAs(page, me.key);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
 import { chevronBack, scanOutline } from 'ionicons/icons';
+import { MainSearchComponent } from '../../../components/main-search/main-search.component';
 import { UserProvider } from '../../../services/core/user.provider';
 import { PeopleNotices } from '../../../services/friends/people-notices';
 import { ImageSelectorProvider } from '../../../services/media/image-selector.provider';
@@ -22,20 +23,25 @@ const log = debug('app:FindAddFriendsPage');
 
 export const SCAN_TOAST_MS = 2500;
 export const SEARCH_PLACEHOLDER = 'Search by name or username';
+/** After the page has come in (its modal takes the focus as it opens), the search takes it. */
+export const SEARCH_FOCUS_MS = 300;
 
 /**
- * Friend finding: the people search (its slot stays empty until the search component exists) and the
- * QR actions: my code, a scan with the camera, a code read from a photo.
+ * Friend finding: the people search (people only, its results in this page's content) and the QR
+ * actions: my code, a scan with the camera, a code read from a photo.
  */
 @Component({
   selector: 'page-find-add-friends',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, MainSearchComponent],
+  host: { '(document:keypress)': 'search()?.validCharacter($event)' },
   templateUrl: './find-add-friends.page.html',
   styleUrl: './find-add-friends.page.scss',
 })
 export class FindAddFriendsPage {
   readonly placeholder = SEARCH_PLACEHOLDER;
+  readonly peopleOnly = { people: true, posts: false };
+  readonly search = viewChild(MainSearchComponent);
 
   private readonly user = inject(UserProvider);
   private readonly tools = inject(ToolsProvider);
@@ -50,6 +56,10 @@ export class FindAddFriendsPage {
 
   private get me(): string | undefined {
     return this.user.info?._id;
+  }
+
+  ionViewDidEnter(): void {
+    setTimeout(() => this.search()?.setFocus(), SEARCH_FOCUS_MS);
   }
 
   close(): void {
