@@ -1,23 +1,11 @@
 import type { Page } from '@playwright/test';
+import { withDatabase } from './fixtures/fresh-accounts';
 import { expect, test } from './fixtures/stand-in';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { Collection, type Document } from '../server/src/db/collection.ts';
 import { feedHome } from './fixtures/shell';
 import { addFault, appReady, clearFaults, meFor, signInAs } from './fixtures/session';
 
 const detail = (page: Page) => page.locator('page-badge-detail');
-
-function withDatabase<T>(fn: (db: Database.Database) => T): T {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set (run through playwright.config.ts)');
-  const db = new Database(join(dir, 'roamwell.db'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
 
 /** A "BADGE" notification for the signed-in driver, written into the test database. */
 function writeBadgeNotification(userId: string, badgeId: string): string {

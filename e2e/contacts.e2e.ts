@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { withDatabase } from './fixtures/fresh-accounts';
 import { expect, test } from './fixtures/stand-in';
 import { conversationId } from '../server/seed/contacts.ts';
 import { issueAuthKey } from '../server/src/auth.ts';
@@ -28,17 +28,6 @@ const alert = (page: Page) => page.locator('ion-alert');
 const conversationScreen = (page: Page) => page.locator('page-friends-message:not(.ion-page-hidden)');
 
 // --- drivers of this file, written into the worker's database
-
-function withDatabase<T>(fn: (db: Database.Database) => T): T {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set (run through playwright.config.ts)');
-  const db = new Database(join(dir, 'roamwell.db'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
 
 function insert(table: string, doc: Json): string {
   return withDatabase((db) => new Collection<Document>(db, table).insert(doc as Omit<Document, '_id'>)._id);

@@ -1,23 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { tapInSheet } from './fixtures/sheets';
+import { withDatabase } from './fixtures/fresh-accounts';
 import { expect, test } from './fixtures/stand-in';
 import { issueAuthKey } from '../server/src/auth.ts';
 import { Collection, type Document } from '../server/src/db/collection.ts';
 import { EARL, feedHome, openAsMember, pressBack } from './fixtures/shell';
 import { appReady, meFor } from './fixtures/session';
-
-function withDatabase<T>(fn: (db: Database.Database) => T): T {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set (run through playwright.config.ts)');
-  const db = new Database(join(dir, 'roamwell.db'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
 
 let accounts = 0;
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+import { withDatabase } from './fixtures/fresh-accounts';
 import { expect, test } from './fixtures/stand-in';
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { postId } from '../server/seed/posts.ts';
 import { Collection, type Document } from '../server/src/db/collection.ts';
@@ -16,17 +16,6 @@ const DRIVER = 'earl_haskins';
 
 /** Records this file writes straight into the browser-test database, removed after each test. */
 const written: { collection: 'posts' | 'users'; id: string }[] = [];
-
-function withDatabase<T>(fn: (db: Database.Database) => T): T {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set (run through playwright.config.ts)');
-  const db = new Database(join(dir, 'roamwell.db'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
 
 /** Inserts documents as the newest of their collection (posts a few ms apart, in the given order). */
 function insert(collection: 'posts' | 'users', docs: Record<string, unknown>[]): string[] {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
+import { withDatabase } from './fixtures/fresh-accounts';
 import { expect, test } from './fixtures/stand-in';
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { Collection, type Document } from '../server/src/db/collection.ts';
 import { feedHome, pressBack } from './fixtures/shell';
@@ -31,18 +31,6 @@ async function openLeaderboard(page: Page): Promise<void> {
 
 async function scrollListTo(page: Page, top: number): Promise<void> {
   await board(page).locator('.Leaderboard-scroller').evaluate((el, y) => el.scrollTo(0, y), top);
-}
-
-/** Records this file writes straight into the browser-test database. */
-function withDatabase<T>(fn: (db: Database.Database) => T): T {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set (run through playwright.config.ts)');
-  const db = new Database(join(dir, 'roamwell.db'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
 }
 
 test.describe('the leaderboard', () => {

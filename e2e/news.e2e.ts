@@ -1,7 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { Collection, type Document } from '../server/src/db/collection.ts';
+import { withDatabase } from './fixtures/fresh-accounts';
 import { expect, test } from './fixtures/stand-in';
 import { addFault, appReady, clearFaults, logIn, meFor, signInAs } from './fixtures/session';
 import { feedHome } from './fixtures/shell';
@@ -24,17 +23,6 @@ const sheet = (page: Page) => page.locator('.zk-ActionSheet').last();
 
 /** Records this file writes straight into the browser-test database, removed after each test. */
 const written: { collection: 'posts' | 'users'; id: string }[] = [];
-
-function withDatabase<T>(fn: (db: Database.Database) => T): T {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set (run through playwright.config.ts)');
-  const db = new Database(join(dir, 'roamwell.db'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
 
 function insert(collection: 'posts' | 'users', doc: Record<string, unknown>): string {
   return withDatabase((db) => {

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
+import { withDatabase } from './fixtures/fresh-accounts';
 import { expect, test } from './fixtures/stand-in';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { driverId } from '../server/seed/drivers.ts';
 import { placeId, places } from '../server/seed/places.ts';
 import { Collection, type Document } from '../server/src/db/collection.ts';
@@ -13,17 +12,6 @@ const CHEYENNE: [number, number] = [-104.8202, 41.14];
 
 /** Posts this file writes straight into the browser-test database, removed after each test. */
 const written: string[] = [];
-
-function withDatabase<T>(fn: (db: Database.Database) => T): T {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set (run through playwright.config.ts)');
-  const db = new Database(join(dir, 'roamwell.db'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
 
 /** A member's post at Love's in Cheyenne, newer than any other. */
 function postAtCheyenne(message: string): void {

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { withDatabase } from './fixtures/fresh-accounts';
 import { expect, test } from './fixtures/stand-in';
 import { commentId } from '../server/seed/comments.ts';
 import { postId } from '../server/seed/posts.ts';
@@ -29,17 +29,6 @@ const unique = (text: string) => `${text} #${Date.now().toString(36)}${Math.floo
 
 /** Records this file writes straight into the browser-test database, removed after each test. */
 const written: { collection: 'posts' | 'users' | 'engagements'; id: string }[] = [];
-
-function withDatabase<T>(fn: (db: Database.Database) => T): T {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set (run through playwright.config.ts)');
-  const db = new Database(join(dir, 'roamwell.db'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
 
 function insert(collection: 'posts' | 'users' | 'engagements', docs: Record<string, unknown>[]): string[] {
   return withDatabase((db) => {

@@ -1,6 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { withDatabase } from './fixtures/fresh-accounts';
 import { expect, test } from './fixtures/stand-in';
 import { tapInSheet } from './fixtures/sheets';
 import { addFault, appReady, clearFaults, signInAs } from './fixtures/session';
@@ -25,17 +24,6 @@ interface StoredPlace extends Document {
 async function placeRecord(request: APIRequestContext, id: string): Promise<StoredPlace> {
   const res = await request.get(`/api/places/${id}?&`);
   return ((await res.json()) as { data: StoredPlace }).data;
-}
-
-function withDatabase<T>(fn: (db: Database.Database) => T): T {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set (run through playwright.config.ts)');
-  const db = new Database(join(dir, 'roamwell.db'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
 }
 
 const stopDetail = (page: Page) => page.locator('ion-modal page-stop-detail');

@@ -1,6 +1,6 @@
+import { withDatabase } from './fixtures/fresh-accounts';
 import { expect, test } from './fixtures/stand-in';
 import type { APIRequestContext, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { driverId } from '../server/seed/drivers.ts';
 import { issueAuthKey } from '../server/src/auth.ts';
@@ -21,17 +21,6 @@ const friendButton = (page: Page) => header(page).locator('.ProfileHeader-action
 
 /** Records this file writes straight into the browser-test database, removed after each test. */
 const written: { table: string; id: string }[] = [];
-
-function withDatabase<T>(fn: (db: Database.Database) => T): T {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set (run through playwright.config.ts)');
-  const db = new Database(join(dir, 'roamwell.db'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
 
 function insert(table: string, doc: Record<string, unknown>): string {
   return withDatabase((db) => {
