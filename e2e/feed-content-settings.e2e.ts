@@ -3,7 +3,7 @@ import { expect, test } from './fixtures/stand-in';
 import type { Locator, Page } from '@playwright/test';
 import { issueAuthKey } from '../server/src/auth.ts';
 import { Collection, type Document } from '../server/src/db/collection.ts';
-import { appReady } from './fixtures/session';
+import { openWithKey } from './fixtures/session';
 
 /** Records this file writes straight into the browser-test database, removed after each test. */
 const written: { table: string; id: string }[] = [];
@@ -51,15 +51,6 @@ function messagePost(author: string, message: string, extra: Record<string, unkn
   });
 }
 
-async function openAs(page: Page, key: string, path: string): Promise<void> {
-  await page.addInitScript((k) => {
-    localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k));
-    localStorage.setItem('settings-autoplayVideos', 'false');
-  }, key);
-  await page.goto(path);
-  await appReady(page);
-}
-
 const settingsPage = (page: Page) => page.locator('page-feed-content-settings:not(.ion-page-hidden)');
 const rows = (page: Page) => settingsPage(page).locator('.FeedContent-row');
 const kitSheet = (page: Page) => page.locator('.zk-ActionSheet');
@@ -93,7 +84,7 @@ test.describe('Feed Content', () => {
     // Far ahead of everything else in Top.
     messagePost(author.id, text, { dimensions: ['CATEGORY_POLITICS'], score: { overall: 1000, random: 0.5, context: 1 } });
 
-    await openAs(page, me.key, '/feed/home');
+    await openWithKey(page, me.key, '/feed/home');
     const top = page.locator('.Feeds-pane--top feed rwc-mobile-post');
     await expect(top.first()).toBeVisible();
     await expect(top.first()).not.toContainText(text);
@@ -135,7 +126,7 @@ test.describe('Feed Content', () => {
     const me = newDriver('Hal');
     const author = newDriver('Ida');
     messagePost(author.id, 'Ida says the scale house is closed all week.');
-    await openAs(page, me.key, `/feed/user-posts/${author.id}`);
+    await openWithKey(page, me.key, `/feed/user-posts/${author.id}`);
     const card = page.locator('page-user-posts .UserPosts-posts rwc-mobile-post').first();
     await expect(card).toContainText('Ida says the scale house');
     await card.locator('.Post-ellipses').tap();

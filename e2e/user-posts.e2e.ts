@@ -3,7 +3,7 @@ import { expect, test } from './fixtures/stand-in';
 import type { Page } from '@playwright/test';
 import { issueAuthKey } from '../server/src/auth.ts';
 import { Collection, type Document } from '../server/src/db/collection.ts';
-import { appReady } from './fixtures/session';
+import { openWithKey } from './fixtures/session';
 
 /** Records this file writes straight into the browser-test database, removed after each test. */
 const written: { table: string; id: string }[] = [];
@@ -50,15 +50,6 @@ function postOf(author: string, minutesAgo: number, fields: Record<string, unkno
   });
 }
 
-async function openAs(page: Page, key: string, path: string): Promise<void> {
-  await page.addInitScript((k) => {
-    localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k));
-    localStorage.setItem('settings-autoplayVideos', 'false');
-  }, key);
-  await page.goto(path);
-  await appReady(page);
-}
-
 const screen = (page: Page) => page.locator('page-user-posts:not(.ion-page-hidden)');
 const tabButton = (page: Page, label: string) => screen(page).locator('.SubNav-item', { hasText: label });
 
@@ -86,7 +77,7 @@ test.describe("a driver's posts", () => {
       const url = decodeURIComponent(r.url());
       if (url.includes('/api/posts') && /postType(\]|=)?=?(PHOTO|VIDEO)/.test(url)) mediaAsks.push(url);
     });
-    await openAs(page, viewer.key, `/feed/user-posts/${author.id}`);
+    await openWithKey(page, viewer.key, `/feed/user-posts/${author.id}`);
 
     await expect(screen(page).locator('ion-title')).toHaveText('All Posts');
     const all = screen(page).locator('.UserPosts-posts');
@@ -107,7 +98,7 @@ test.describe("a driver's posts", () => {
   test('the ellipsis flags the driver: "Report User", then the thank-you toast', async ({ page }) => {
     const viewer = newDriver('Vic');
     const author = newDriver('Reese');
-    await openAs(page, viewer.key, `/feed/user-posts/${author.id}`);
+    await openWithKey(page, viewer.key, `/feed/user-posts/${author.id}`);
     await expect(tabButton(page, 'All Posts')).toBeVisible();
     await screen(page).locator('.UserPosts-more').tap();
     const sheet = page.locator('.zk-ActionSheet');
@@ -128,7 +119,7 @@ test.describe("a driver's posts", () => {
     const viewer = newDriver('Val');
     const author = newDriver('Sid', { states: { activatedUser: true, isBanned: true } });
     postOf(author.id, 5, { postType: 'MESSAGE', messageInformation: { message: 'Sid posted before the suspension.' } });
-    await openAs(page, viewer.key, `/feed/user-posts/${author.id}`);
+    await openWithKey(page, viewer.key, `/feed/user-posts/${author.id}`);
     await expect(tabButton(page, 'All Posts')).toBeVisible();
     await expect(tabButton(page, 'Videos')).toBeVisible();
     await expect(screen(page).locator('feed')).toHaveCount(0);
