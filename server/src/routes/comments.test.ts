@@ -236,7 +236,7 @@ describe('GET /api/engagements (a post\'s thread)', () => {
     const earl = listOf(await thread(p.rosa)).find((c) => (c['user'] as Json)['_id'] === p.earl.id)!;
     expect(Object.keys(earl['user'] as Json).sort()).toEqual(['_id', 'firstName', 'lastName', 'states', 'userImage', 'username']);
     expect(earl['user']).toMatchObject({ states: { verifiedStatus: 'verified', isVIP: true } });
-    expect(JSON.stringify(await thread(p.rosa))).not.toMatch(/@example\.com|555/);
+    expect(JSON.stringify(await thread(p.rosa))).not.toMatch(/@example\.com|010-1000/);
   });
 
   it.each([
