@@ -65,10 +65,12 @@ describe('demo data', () => {
     for (const u of all('users')) if (u['currentCompany']) expect(ids).toContain(u['currentCompany']);
   });
 
-  it('places sit on the four interstates, inside the continental US', () => {
+  it('places sit on the four interstates (and a few on the highways around Kansas City), inside the continental US', () => {
     const places = all('places');
     expect(places.length).toBeGreaterThanOrEqual(35);
-    expect(new Set(places.map((p) => p['highway']))).toEqual(new Set(['I-80', 'I-40', 'I-95', 'I-10']));
+    const highways = new Set(places.map((p) => p['highway']));
+    for (const highway of ['I-80', 'I-40', 'I-95', 'I-10']) expect(highways).toContain(highway);
+    for (const highway of highways) expect(highway).toMatch(/^(I|US)-\d+$/);
     for (const p of places) {
       const [lon, lat] = (p['location'] as { coordinates: [number, number] }).coordinates;
       expect(lon).toBeGreaterThan(-125);

@@ -20,6 +20,7 @@ import { communityPosts } from '../../seed/posts.ts';
 import { profileDrivers, profilePosts } from '../../seed/profiles.ts';
 import { remoteConfig } from '../../seed/remote-config.ts';
 import { reviews } from '../../seed/reviews.ts';
+import { serviceListings } from '../../seed/service-listings.ts';
 import { rankedAccounts, withStandings } from '../../seed/standings.ts';
 import { storePasswordHash } from '../credentials.ts';
 import { hashPassword } from '../passwords.ts';
@@ -50,7 +51,7 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
     ['configs', [{ _id: seedId('config:app'), name: APP_CONFIG_NAME, value: { ...remoteConfig() } }]],
     ['users', [...demoDrivers, ...passwordlessAccounts(now), ...newsSources(now), ...rankedAccounts(now)]],
     ['companies', [...companies(now), ...carriers(now)]],
-    ['places', places(now)],
+    ['places', [...places(now), ...serviceListings()]],
     ['posts', [...posts, ...profilePosts(now)]],
     ['engagements', comments],
     ['notifications', [...notifications(now, demoDrivers), ...chatNotifications(now, demoDrivers)]],

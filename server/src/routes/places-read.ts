@@ -1,4 +1,5 @@
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
+import { distance } from '@turf/distance';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Polygon } from 'geojson';
 import { Collection, type Document } from '../db/collection.ts';
@@ -47,6 +48,20 @@ const routeReadQuery = defineQueryRules({
   maxLimit: MAX_PLACES_ALONG_ROUTE,
 });
 
+/** A read of the places nearest a point: at most 300, 20 unless asked. */
+export const MAX_PLACES_NEAR = 300;
+const DEFAULT_PLACES_NEAR = 20;
+const nearReadQuery = defineQueryRules({
+  filters: { placeType: { type: 'string', operators: ['$eq', '$in'] } },
+  operators: ['$eq', '$in'],
+  sortable: ['name'],
+  defaultSort: 'name',
+  defaultLimit: DEFAULT_PLACES_NEAR,
+  maxLimit: MAX_PLACES_NEAR,
+});
+/** The mean earth radius Turf measures with, in metres. */
+const EARTH_RADIUS_M = 6_371_008.8;
+
 type Point = [lon: number, lat: number];
 
 /** A read `location` form: a box the places must lie in (for the database) and the exact test. */
@@ -68,6 +83,7 @@ export interface LocationFilter {
 export const LOCATION_FORMS: Record<string, (value: unknown, location: Record<string, unknown>) => LocationFilter> = {
   $geoIntersects: geoIntersects,
   route: alongRoute,
+  $near: nearPoint,
 };
 
 function bad(msg: string): never {
@@ -151,6 +167,48 @@ function alongRoute(value: unknown, location: Record<string, unknown>): Location
   };
 }
 
+const WORLD: LocationFilter['box'] = { minLon: -180, minLat: -90, maxLon: 180, maxLat: 90 };
+
+/** The box around a circle on the sphere, a little wide; the whole world when it reaches a pole or the date line. */
+function boxAround([lon, lat]: Point, metres: number): LocationFilter['box'] {
+  const r = (metres / EARTH_RADIUS_M) * 1.01;
+  const toRad = Math.PI / 180;
+  const minLat = lat - r / toRad;
+  const maxLat = lat + r / toRad;
+  const spread = Math.sin(r) / Math.cos(lat * toRad);
+  if (r >= Math.PI / 2 || minLat <= -90 || maxLat >= 90 || spread >= 1) return WORLD;
+  const dLon = Math.asin(spread) / toRad;
+  if (lon - dLon < -180 || lon + dLon > 180) return { ...WORLD, minLat, maxLat };
+  return { minLon: lon - dLon, minLat, maxLon: lon + dLon, maxLat };
+}
+
+/**
+ * `{$geometry: Point, $maxDistance?: metres}`: the places nearest the point first, by great-circle
+ * distance; with `$maxDistance` only those within it, else every place that matches.
+ */
+function nearPoint(value: unknown): LocationFilter {
+  if (!isRecord(value)) bad('$near takes {$geometry: Point}');
+  const geometry = value['$geometry'];
+  if (!isRecord(geometry) || geometry['type'] !== 'Point' || !Array.isArray(geometry['coordinates']) || geometry['coordinates'].length !== 2) bad('$near takes a Point');
+  const [lon, lat] = geometry['coordinates'] as unknown[];
+  if (typeof lon !== 'number' || typeof lat !== 'number' || !Number.isFinite(lon) || !Number.isFinite(lat)) bad('bad $near point');
+  if (lon < -180 || lon > 180 || lat < -90 || lat > 90) bad('$near point out of range');
+  const centre: Point = [lon, lat];
+  const max = value['$maxDistance'];
+  if (max !== undefined && (typeof max !== 'number' || !Number.isFinite(max) || max < 0)) bad('$maxDistance is a number of metres');
+  const metresTo = (point: Point) => distance(centre, point, { units: 'meters' });
+  const within = (point: Point) => {
+    const d = metresTo(point);
+    return max === undefined || d <= max ? d : undefined;
+  };
+  return {
+    box: max === undefined ? WORLD : boxAround(centre, max),
+    contains: (point) => within(point) !== undefined,
+    along: within,
+    rules: nearReadQuery,
+  };
+}
+
 function locationFilter(location: unknown): LocationFilter | undefined {
   if (location === undefined) return undefined;
   if (!isRecord(location)) bad('bad location');
@@ -193,8 +251,9 @@ function boxFragment({ minLon, minLat, maxLon, maxLat }: LocationFilter['box']):
 /**
  * POST /api/places/read: places by `placeType` (a value, `$in` or `$ne`) and `location`
  * (`$geoIntersects` with a Polygon, at most 50), or along a route (`location: {route, searchArea}`
- * with `$or` of `{placeType}` / `{placeId}`, in order along the route, at most 300); reviewed places
- * only. Members the rules do not know are ignored.
+ * with `$or` of `{placeType}` / `{placeId}`, in order along the route, at most 300), or nearest a point
+ * first (`location: {$near: {$geometry: Point, $maxDistance}}`, 20 unless asked, at most 300); reviewed
+ * places only. Members the rules do not know are ignored.
  */
 export const placeReadRoutes: FastifyPluginAsync = async (app) => {
   const places = new Collection<Document>(app.db, 'places');
@@ -212,6 +271,7 @@ export const placeReadRoutes: FastifyPluginAsync = async (app) => {
     if (where.along) {
       const along = where.along;
       // Only ids and points first: the order needs every place of the box, the answer only the first few.
+      // (Along a route or nearest a point: `along` gives each place's rank, nothing when it is out.)
       const rows = app.db
         .prepare<unknown[], { _id: string; lon: unknown; lat: unknown }>(
           `SELECT _id, json_extract(doc, '$.location.coordinates[0]') AS lon, json_extract(doc, '$.location.coordinates[1]') AS lat FROM places WHERE ${inBox.sql}`,
