@@ -135,6 +135,11 @@ describe('ServiceCardComponent: the header', () => {
     expect(t.el.querySelector('.ServiceCard-fallback')!.getAttribute('src')).toBe(PLACE_PLACEHOLDER_IMAGE);
   });
 
+  it("a towing listing with a place-type row falls back to that row's picture", () => {
+    const t = setup({ placeType: 'WRECKER_SERVICES', placeId: 'WRECKER_SERVICES', name: 'Coastal Towing' });
+    expect(t.el.querySelector('.ServiceCard-fallback')!.getAttribute('src')).toBe('assets/imgs/location_card_fallback/WRECKER_SERVICES.svg');
+  });
+
   it('a picture that fails to load is cleared on the shared listing and the scales show', () => {
     const listing = legal({ image: '/media/places/gone.jpg' });
     const t = setup(listing);
@@ -183,12 +188,15 @@ describe('ServiceCardComponent: taps and analytics', () => {
     expect(t.opened).toHaveBeenCalledTimes(1);
   });
 
-  it('a site button without a website opens nothing', () => {
+  it('a listing without a website shows no site button, and opening its site opens nothing', () => {
     vi.useFakeTimers();
     const t = setup(legal({ website: undefined, websiteTag: 'Free Ticket Review' }));
-    t.tap('.ServiceCard-websiteTag');
+    expect(t.buttons()).toEqual(['Call']);
+    const authority = setup(legal({ placeType: 'OWN_AUTHORITY_SERVICES', website: undefined, websiteTag: 'Start Today', info: { ownAuthorityTags: { mcNumber: true } } }));
+    expect(authority.buttons()).toEqual(['Call']);
+    authority.card.openSite();
     vi.advanceTimersByTime(BLOCK_MS);
-    expect(t.tools.openExternalUrl).not.toHaveBeenCalled();
+    expect(authority.tools.openExternalUrl).not.toHaveBeenCalled();
   });
 
   it('asks for Google details once at start with initGooglePlaceDetails, not without', () => {

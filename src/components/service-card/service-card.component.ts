@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, booleanAttribute
 import { IonIcon } from '@ionic/angular/ion-icon';
 import debug from 'debug';
 import { ScrollWatchDirective } from '../../directives/scroll-watch.directive';
+import { GetDefaultPlaceImagePipe } from '../../pipes/get-default-place-image.pipe';
 import { ServiceTagLabelPipe } from '../../pipes/service-tag-label.pipe';
 import { Timers } from '../../services/core/timers';
 import { PlaceServiceProvider } from '../../services/places/place-service.provider';
@@ -9,15 +10,13 @@ import { ToolsProvider } from '../../services/tools/tools.provider';
 import { ServiceListing, hasTagMap, serviceFamily, serviceTagRows } from './service-listing';
 
 const log = debug('app:ServiceCardComponent');
+const PLACE_IMAGES = new GetDefaultPlaceImagePipe();
 
 /** A button tap keeps the card's own tap from opening the detail this long. */
 export const BLOCK_MS = 500;
 /** The card's own tap waits this long, so a button tap that reaches it is seen first. */
 export const DETAIL_DELAY_MS = 250;
-/**
- * What a towing listing without a picture shows. The place-type pictures replace it once the app
- * has them.
- */
+/** What a towing listing without a picture or a place-type row shows. */
 export const PLACE_PLACEHOLDER_IMAGE = 'assets/imgs/place-placeholder.svg';
 
 /** What the header shows. */
@@ -67,7 +66,9 @@ export class ServiceCardComponent implements OnInit, OnDestroy {
     const s = this.service() ?? {};
     return !!s.website && !s.websiteTag && !this.info().ownAuthorityTags;
   });
-  readonly showLearnMore = computed(() => !!this.info().ownAuthorityTags);
+  // The site buttons need a site to open: without one they would lead to "https://undefined".
+  readonly showLearnMore = computed(() => !!this.info().ownAuthorityTags && !!this.service()?.website);
+  readonly showWebsiteTag = computed(() => !!this.service()?.websiteTag && !!this.service()?.website);
   /**
    * The listing's picture fields change on the shared record itself (the place service fills them
    * in): the header follows the service's version and the card's own picture failures.
@@ -80,7 +81,9 @@ export class ServiceCardComponent implements OnInit, OnDestroy {
     if (layout === 'other') return { kind: 'none' };
     if (s.image) return { kind: 'image', src: s.image };
     if (s.loadingPlaceData) return { kind: 'empty' };
-    return layout === 'roadside' ? { kind: 'fallback', src: PLACE_PLACEHOLDER_IMAGE } : { kind: 'scales' };
+    if (layout !== 'roadside') return { kind: 'scales' };
+    // The place-type row's own picture; the placeholder for a listing without a row.
+    return { kind: 'fallback', src: (s.placeId && PLACE_IMAGES.transform(s)) || PLACE_PLACEHOLDER_IMAGE };
   });
 
   readonly headerSrc = computed(() => {
