@@ -61,9 +61,13 @@ test.describe('the Services tab', () => {
     await expect(page).toHaveURL(/\/services\/services$/);
 
     await tile(page, 'Roadside').tap();
-    await expect(placeholder(page, 'WreckersFeedPage')).toBeVisible();
+    await expect(page.locator('page-wreckers-feed ion-title')).toHaveText('Roadside Assistance');
     await expect(page).toHaveURL(/\/services\/wreckers-feed/);
-    await page.locator('ion-back-button:visible').tap();
+    // The page asks for the position first.
+    const prompt = page.locator('.zk-ActionSheet', { hasText: 'Turn on location services?' });
+    await tapInSheet(prompt, prompt.getByRole('button', { name: 'Continue' }));
+    await expect(prompt).toHaveCount(0);
+    await page.locator('page-wreckers-feed .ServiceDirectory-back').tap();
     await expect(services(page).locator('.Services-tile').first()).toBeVisible();
 
     const opened = page.context().waitForEvent('page');
