@@ -161,7 +161,7 @@ describe('ServiceDirectoryComponent: the lists by name', () => {
   ])('%s: an empty answer shows the megaphone and "%s"', async (placeType, empty) => {
     const t = await setup({ placeType });
     await t.stable();
-    expect(t.el.querySelector('.ServiceDirectory-empty ion-icon[name="megaphone-outline"]')).not.toBeNull();
+    expect(t.el.querySelector('.ServiceDirectory-empty ion-icon[src="assets/icons/megaphone-outline.svg"]')).not.toBeNull();
     expect(t.text('.ServiceDirectory-emptyText')).toBe(empty);
   });
 

@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
-import { chevronBack, megaphoneOutline } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { ServiceCardComponent } from '../../../components/service-card/service-card.component';
 import type { ServiceListing } from '../../../components/service-card/service-listing';
 import type { Position } from '../../../models/position';
@@ -74,7 +74,8 @@ export class ServiceDirectoryComponent implements OnInit, OnDestroy {
   private loadSeq = 0;
 
   constructor() {
-    addIcons({ chevronBack, megaphoneOutline });
+    // The megaphone is a copied file: a new glyph from ionicons' module would join the first download.
+    addIcons({ chevronBack });
   }
 
   ngOnInit(): void {
