@@ -35,6 +35,10 @@ test.afterEach(async ({ request }) => clearFaults(request));
 
 test.describe('the service directories', () => {
   test('roadside near Kansas City: five featured, every listing nearest first in miles, "Call"; a tapped card opens its page', async ({ page }) => {
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/places/read')) reads.push(r.postData() ?? '');
+    });
     await openRoadside(page);
     const featured = roadside(page).locator('.ServiceDirectory-column--featured service-card');
     await expect(featured.locator('.ServiceCard-name')).toHaveText(
@@ -58,7 +62,15 @@ test.describe('the service directories', () => {
     await expect(all.first().locator('.ServiceCard-fallback')).toHaveAttribute('src', /location_card_fallback\/WRECKER_SERVICES\.svg$/);
 
     await all.first().locator('.ServiceCard-name').tap();
-    await expect(page.locator('page-stop-detail .StopDetail-name')).toHaveText('Downtown KC Towing', RENDER);
+    const detail = page.locator('page-stop-detail');
+    await expect(detail.locator('.StopDetail-name')).toHaveText('Downtown KC Towing', RENDER);
+    await expect(detail.locator('.StopDetail-backIcon')).toHaveClass(/fa-chevron-left/);
+    // Back on the list: the same listings, not asked for again.
+    await detail.locator('.StopDetail-back').tap();
+    await expect(roadside(page).locator('.ServiceDirectory-column--all service-card').first()).toBeVisible();
+    await expect(page.locator('page-stop-detail')).toHaveCount(0);
+    expect(reads.filter((body) => body.includes('WRECKER_SERVICES'))).toHaveLength(1);
+    expect(JSON.parse(reads[0]!)).toEqual({ placeType: 'WRECKER_SERVICES', limit: 100, location: { $near: { $geometry: { type: 'Point', coordinates: [KANSAS_CITY.longitude, KANSAS_CITY.latitude] } } } });
   });
 
   test('legal services in name order, capitals before small letters; a listing without a website has no site button', async ({ page }) => {
@@ -93,5 +105,10 @@ test.describe('the service directories', () => {
     await expect(roadside(page).locator('.ServiceDirectory-failedText')).toHaveText('Turn on location services to find roadside help near you.', { timeout: 25_000 });
     await expect(roadside(page).getByRole('button', { name: 'Try Again' })).toBeVisible();
     await expect(roadside(page).locator('ion-spinner')).toHaveCount(0);
+    // Location allowed afterwards: "Try Again" finds the listings.
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation(KANSAS_CITY);
+    await roadside(page).getByRole('button', { name: 'Try Again' }).tap();
+    await expect(roadside(page).locator('.ServiceDirectory-column--featured service-card')).toHaveCount(5, { timeout: 25_000 });
   });
 });

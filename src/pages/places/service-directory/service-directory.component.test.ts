@@ -29,11 +29,22 @@ interface Options {
   placeType?: ServiceDirectoryType;
   position?: () => Promise<Position | undefined>;
   post?: () => Promise<{ data: unknown }>;
+  /** The position service's refusal flag at the start. */
+  denied?: boolean;
 }
 
 async function setup(options: Options = {}) {
   const api = { post: vi.fn(options.post ?? (async () => ({ data: [] }))) };
-  const geolocation = { getRecentPosition: vi.fn(options.position ?? (async () => KC)) };
+  const denied = signal(options.denied ?? false);
+  const geolocation = {
+    getRecentPosition: vi.fn(options.position ?? (async () => KC)),
+    get locationPermissionDenied() {
+      return denied();
+    },
+    set locationPermissionDenied(value: boolean) {
+      denied.set(value);
+    },
+  };
   const places = { placeDataVersion: signal(0).asReadonly(), addGooglePlaceDataToPlace: vi.fn(async (_place: ServiceListing) => undefined), getGooglePlaceDataForNext: vi.fn() };
   const nav = { push: vi.fn(async (_name: string, _params?: { place?: ServiceListing }) => true), pop: vi.fn() };
   const tools = { logAnalyticsEvent: vi.fn(), defaultAlert: vi.fn(), getServiceTags: () => [...SERVICE_TAGS], callPhone: vi.fn(), openExternalUrl: vi.fn() };
@@ -60,7 +71,7 @@ async function setup(options: Options = {}) {
   };
   const names = (column: 'featured' | 'all') => [...el.querySelectorAll(`.ServiceDirectory-column--${column} .ServiceCard-name`)].map((n) => n.textContent);
   const text = (selector: string) => el.querySelector(selector)?.textContent?.trim();
-  return { fixture, directory: fixture.componentInstance, el, api, geolocation, places, nav, tools, stable, names, text };
+  return { fixture, directory: fixture.componentInstance, el, api, geolocation, denied, places, nav, tools, stable, names, text };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -117,6 +128,16 @@ describe('ServiceDirectoryComponent: roadside', () => {
     t.el.querySelector<HTMLElement>('.ServiceDirectory-retry')!.click();
     await t.stable();
     expect(t.names('all')).toEqual(['free 1']);
+  });
+
+  it('asks again after a refusal held from before, and a fix refused while waiting ends the wait at once', async () => {
+    const t = await setup({ denied: true, position: () => new Promise(() => undefined) });
+    await t.stable();
+    expect(t.geolocation.locationPermissionDenied).toBe(false);
+    expect(t.el.querySelector('ion-spinner')).not.toBeNull();
+    t.denied.set(true);
+    await t.stable();
+    expect(t.text('.ServiceDirectory-failedText')).toBe(NO_POSITION_TEXT);
   });
 
   it('a position that never comes ends the spinner after the wait', async () => {

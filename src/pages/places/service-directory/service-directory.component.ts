@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, effect, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -72,8 +72,15 @@ export class ServiceDirectoryComponent implements OnInit, OnDestroy {
   private readonly timers = new Timers();
   /** Only the newest load's answer is shown. */
   private loadSeq = 0;
+  /** Ends the wait for the position; set while waiting. */
+  private readonly positionWait = signal<((position: Position | undefined) => void) | undefined>(undefined);
 
   constructor() {
+    // A fix that failed (the browser or the system refused) ends the wait at once.
+    effect(() => {
+      const end = this.positionWait();
+      if (end && this.geolocation.locationPermissionDenied) end(undefined);
+    });
     // The megaphone is a copied file: a new glyph from ionicons' module would join the first download.
     addIcons({ chevronBack });
   }
@@ -168,10 +175,20 @@ export class ServiceDirectoryComponent implements OnInit, OnDestroy {
   /** The driver's position, or nothing when it is refused or has not come within the wait. */
   private position(): Promise<Position | undefined> {
     return new Promise((resolve) => {
-      this.timers.later(() => resolve(undefined), POSITION_WAIT_MS);
-      this.geolocation.getRecentPosition().then(resolve, (err: unknown) => {
+      let done = false;
+      const end = (position: Position | undefined) => {
+        if (done) return;
+        done = true;
+        this.positionWait.set(undefined);
+        resolve(position);
+      };
+      // The driver came here (or tapped "Try Again") for this: a refusal held from before is asked again.
+      this.geolocation.locationPermissionDenied = false;
+      this.positionWait.set(end);
+      this.timers.later(() => end(undefined), POSITION_WAIT_MS);
+      this.geolocation.getRecentPosition().then(end, (err: unknown) => {
         log('position failed %o', err);
-        resolve(undefined);
+        end(undefined);
       });
     });
   }
