@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
-import { chevronBack, close, globeOutline, locateOutline, mapOutline, navigate } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { MapComponent } from '../../../components/map/map.component';
 import { PlaceCardComponent } from '../../../components/place-card/place-card.component';
 import { PlaceIconComponent } from '../../../components/place-icon/place-icon.component';
@@ -100,7 +100,8 @@ export class PlanARoutePage implements AfterViewInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ 'chevron-back': chevronBack, close, 'globe-outline': globeOutline, 'locate-outline': locateOutline, 'map-outline': mapOutline, navigate });
+    // Only the back chevron, which the first download holds already: the other glyphs are files (`<ion-icon src>`).
+    addIcons({ 'chevron-back': chevronBack });
     const pickerMode = this.modeInfo.placePickerMode;
     if (pickerMode) this.placesPickerChangeMode(pickerMode);
     this.subscriptions.push(this.trips.on('togglePlaceType', (row: unknown) => this.placeTypeToggled(row as PlaceType | undefined)));
