@@ -57,7 +57,7 @@ test.describe('the Services tab', () => {
     await tapInSheet(sheet, sheet.getByText('Dismiss', { exact: true }));
     await expect(sheet).toHaveCount(0);
     await settled(page);
-    await expect(placeholder(page, 'PlanARoutePage')).toHaveCount(0);
+    await expect(page.locator('page-plan-a-route')).toHaveCount(0);
     await expect(page).toHaveURL(/\/services\/services$/);
 
     await tile(page, 'Roadside').tap();

@@ -93,7 +93,7 @@ export const PAGES: readonly PageEntry[] = [
   page('RegistrationSignupEmailPage', 'registration-signup-email', 'pages/registration-flow/registration-signup-email', [], () => import('../pages/registration-flow/registration-signup-email/registration-signup-email.page').then((m) => m.RegistrationSignupEmailPage)),
   page('EditTruckPage', 'edit-truck', 'pages/trip-planner/edit-truck', [], () => import('../pages/trip-planner/edit-truck/edit-truck.page').then((m) => m.EditTruckPage)),
   page('ConfirmRoutePage', 'confirm-route', 'pages/trip-planner/confirm-route', [], () => import('../pages/trip-planner/confirm-route/confirm-route.page').then((m) => m.ConfirmRoutePage)),
-  page('PlanARoutePage', 'plan-a-route', 'pages/trip-planner/plan-a-route', ['ServicesPage'], placeholder),
+  page('PlanARoutePage', 'plan-a-route', 'pages/trip-planner/plan-a-route', ['ServicesPage'], () => import('../pages/trip-planner/plan-a-route/plan-a-route.page').then((m) => m.PlanARoutePage)),
   page('WeatherPage', 'weather', 'pages/weather', [], () => import('../pages/weather/weather.page').then((m) => m.WeatherPage)),
   page('UserProfilePage', 'user-profile/:user_id', 'pages/user-profile/user-profile', ['FriendsPage'], () => import('../pages/user-profile/user-profile/user-profile.page').then((m) => m.UserProfilePage)),
   page('FriendsMessagePage', 'friends-message/:conversation_id', 'pages/friends/friends-message', ['FriendsPage'], () => import('../pages/friends/friends-message/friends-message.page').then((m) => m.FriendsMessagePage)),

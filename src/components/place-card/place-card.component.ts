@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import distance from '@turf/distance';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
-import { add, close, list, navigate } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import type { Place } from '../../models/place';
 import type { Position } from '../../models/position';
 import type { ReviewStats } from '../../models/review';
@@ -68,7 +68,7 @@ function isPair(value: unknown): value is [number, number] {
               @if (!p.states?.hideNavigation) {
                 @if (!isEnroute()) {
                   <button type="button" class="PlaceCard-button PlaceCard-button--solid PlaceCard-navigate" (click)="navigate()">
-                    <ion-icon name="navigate" aria-hidden="true"></ion-icon>Navigate
+                    <ion-icon src="assets/icons/navigate.svg" aria-hidden="true"></ion-icon>Navigate
                   </button>
                 } @else if (!isActivePlaceTrip()) {
                   <button type="button" class="PlaceCard-button PlaceCard-button--solid PlaceCard-addStop" (click)="navigate()">
@@ -78,12 +78,12 @@ function isPair(value: unknown): value is [number, number] {
               }
               @if (isActivePlaceTrip()) {
                 <button type="button" class="PlaceCard-button PlaceCard-button--danger PlaceCard-removeStop" (click)="removeStop()">
-                  <ion-icon name="close" aria-hidden="true"></ion-icon>Remove Stop
+                  <ion-icon src="assets/icons/close.svg" aria-hidden="true"></ion-icon>Remove Stop
                 </button>
               }
               <!-- No action of its own: the tap reaches the card, which opens the detail. -->
               <button type="button" class="PlaceCard-button PlaceCard-button--outline PlaceCard-details">
-                <ion-icon name="list" aria-hidden="true"></ion-icon>Details
+                <ion-icon src="assets/icons/list.svg" aria-hidden="true"></ion-icon>Details
               </button>
             </div>
           </div>
@@ -135,7 +135,8 @@ export class PlaceCardComponent implements OnChanges, OnDestroy {
   private changeRun = 0;
 
   constructor() {
-    addIcons({ navigate, add, close, list });
+    // `add` is in the first download already; the other glyphs are files, so they stay out of it.
+    addIcons({ add });
   }
 
   ngOnChanges(): void {

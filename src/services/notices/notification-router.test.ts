@@ -107,9 +107,9 @@ describe('NotificationRouter', () => {
     expect(nav.push).not.toHaveBeenCalled();
   });
 
-  it('TRIP_COMPLETE selects the second tab and pushes the route planner', async () => {
+  it('TRIP_COMPLETE selects the Services tab (not News) and pushes the trip map', async () => {
     await open({ type: 'TRIP_COMPLETE' });
-    expect(nav.tabs.openTab).toHaveBeenCalledWith('news');
+    expect(nav.tabs.openTab).toHaveBeenCalledWith('services');
     expect(nav.push).toHaveBeenCalledWith('PlanARoutePage', { showRouteContinueModal: true });
   });
 

@@ -16,6 +16,9 @@ import { UserProvider } from '../core/user.provider';
 
 const log = debug('app:NotificationRouter');
 
+/** The address part of the tab whose root is the given page. */
+const tabByRoot = (rootPage: string): string => TABS.find((t) => t.rootPage === rootPage)!.tab;
+
 export const POST_NOT_FOUND_TITLE = 'Post Not Found';
 export const POST_NOT_FOUND_MESSAGE =
   'This post can not be found as the post was deleted by the creator of the post or by the Roamwell Admin Team.';
@@ -78,7 +81,8 @@ export class NotificationRouter {
         await this.modal('BadgeDetailPage', { badgeId: meta.badge?.id, user: this.user.info, userHasBadge: true, navPush: true });
         return this.leaderboardAfter(notification);
       case 'TRIP_COMPLETE':
-        await this.nav.tabs.openTab(TABS[1]!.tab);
+        // The trip map belongs to the Services tab (its default history).
+        await this.nav.tabs.openTab(tabByRoot('ServicesPage'));
         await this.nav.push('PlanARoutePage', { showRouteContinueModal: true });
         return;
       case 'LIKE_A_POST':
