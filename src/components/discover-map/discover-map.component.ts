@@ -134,7 +134,9 @@ export class DiscoverMapComponent implements AfterViewInit, OnDestroy {
   inited = false;
 
   constructor() {
+    // Read by the benchmark and the browser tests from this element only; the map has no app-wide handle.
     Object.defineProperty(this.host.nativeElement, 'discoverRenderStats', { value: this.renderStats, configurable: true });
+    Object.defineProperty(this.host.nativeElement, 'discoverMap', { get: () => this.map, configurable: true });
   }
 
   // --- signal-backed fields (templates and the hub read them as fields)

@@ -62,6 +62,7 @@ export interface NearbyUserProperties {
   acceptedFriend: unknown;
   distanceAway?: number;
   userImage: string;
+  [key: string]: unknown;
 }
 
 export type NearbyUserFeature = Feature<Point, NearbyUserProperties>;
@@ -72,6 +73,8 @@ export interface LngLatLike {
 }
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+/** Distances come from floating-point sums: a limit holds within this (miles). */
+const EPSILON = 1e-9;
 
 /** The name the map shows: `userNamePretty`, else `username`. */
 export function displayName(user: Pick<MapUser, 'userNamePretty' | 'username'>): string {
@@ -159,7 +162,7 @@ export function withDistances(users: readonly MapUser[], filter: MapFilter, from
 export function nearbyLists(features: readonly NearbyUserFeature[]): { nearbyFriends: NearbyUserFeature[]; nearbyUsers: NearbyUserFeature[] } {
   const near = features
     .map((f, i) => ({ f, i, d: f.properties.distanceAway }))
-    .filter((e): e is { f: NearbyUserFeature; i: number; d: number } => finite(e.d) && e.d <= NEARBY_MILES)
+    .filter((e): e is { f: NearbyUserFeature; i: number; d: number } => finite(e.d) && e.d <= NEARBY_MILES + EPSILON)
     .sort((a, b) => a.d - b.d || a.i - b.i)
     .map((e) => e.f);
   return {
@@ -200,14 +203,14 @@ export function personOf(friend: unknown): MapUser | undefined {
 }
 
 /** A cluster's leaves, split by the person's `acceptedFriend`, each in the order given. */
-export function splitLeaves(leaves: ReadonlyArray<{ properties?: Record<string, unknown> | null }>): {
+export function splitLeaves(leaves: ReadonlyArray<{ properties?: object | null }>): {
   friends: NearbyUserFeature[];
   others: NearbyUserFeature[];
 } {
   const friends: NearbyUserFeature[] = [];
   const others: NearbyUserFeature[] = [];
   for (const leaf of leaves) {
-    const person = personOf(leaf?.properties?.['friend']);
+    const person = personOf((leaf?.properties as { friend?: unknown } | null | undefined)?.friend);
     const feature = leaf as unknown as NearbyUserFeature;
     if (person?.acceptedFriend) friends.push(feature);
     else others.push(feature);
@@ -220,7 +223,7 @@ export function meetGreetPoint(status: MapUser['recentStatus'] | undefined, from
   const next = status?.nextLocation;
   if (!next || !finite(next.nextLng) || !finite(next.nextLat)) return undefined;
   const at: [number, number] = [next.nextLng, next.nextLat];
-  return milesBetween([from.longitude, from.latitude], at) <= MEET_GREET_MARKER_MILES ? undefined : at;
+  return milesBetween([from.longitude, from.latitude], at) <= MEET_GREET_MARKER_MILES + EPSILON ? undefined : at;
 }
 
 /** A position with each missing coordinate taken from the default centre. */
