@@ -1,8 +1,10 @@
 import distance from '@turf/distance';
 import { point } from '@turf/helpers';
 import { formatDistance } from 'date-fns';
-import type { Feature, FeatureCollection, Point } from 'geojson';
-import type { RecentStatus } from '../../models/user';
+import type { FeatureCollection, Point } from 'geojson';
+import { hasStatus, personOf, type MapUser, type NearbyUserFeature, type NearbyUserProperties } from './map-user';
+
+export * from './map-user';
 
 /** Where the map opens, and what distances are measured from, without the driver's position. */
 export const DISCOVER_DEFAULT_CENTER = { longitude: -94.575522, latitude: 39.0997 } as const;
@@ -21,52 +23,6 @@ export const MAP_FILTERS: ReadonlyArray<{ title: string; value: MapFilter; icon:
   { title: 'Meet & Greets', value: 'meet-greet', icon: 'handshake-alt' },
 ];
 
-/** The Meet & Greet place of a status. */
-export interface NextLocation {
-  nextLat?: number;
-  nextLng?: number;
-  locationName?: string;
-  locationAddress?: string;
-  [key: string]: unknown;
-}
-
-/** One person of GET "/api/users/map". */
-export interface MapUser {
-  _id: string;
-  userNamePretty?: string;
-  username?: string;
-  firstName?: string;
-  lastName?: string;
-  userImage?: string;
-  userLocationPref?: string;
-  acceptedFriend?: unknown;
-  accepted?: unknown;
-  states?: { isVIP?: boolean; verifiedStatus?: string; [key: string]: unknown };
-  recentStatus?: RecentStatus & {
-    latitude?: number;
-    longitude?: number;
-    lastReportedActive?: string;
-    nextLocation?: NextLocation;
-  };
-  /** Miles from the reference point; written here. */
-  distanceAway?: number;
-  [key: string]: unknown;
-}
-
-export interface NearbyUserProperties {
-  name: string;
-  /** The record; read back from the renderer it is JSON text. */
-  friend: MapUser | string;
-  userId: string;
-  lastUpdated: string;
-  acceptedFriend: unknown;
-  distanceAway?: number;
-  userImage: string;
-  [key: string]: unknown;
-}
-
-export type NearbyUserFeature = Feature<Point, NearbyUserProperties>;
-
 export interface LngLatLike {
   longitude: number;
   latitude: number;
@@ -79,12 +35,6 @@ const EPSILON = 1e-9;
 /** The name the map shows: `userNamePretty`, else `username`. */
 export function displayName(user: Pick<MapUser, 'userNamePretty' | 'username'>): string {
   return String(user.userNamePretty || user.username || '');
-}
-
-/** Whether a status is set: any value in `statusExpirationDate` (the clock is not asked). */
-export function hasStatus(user: Pick<MapUser, 'recentStatus'> | undefined | null): boolean {
-  const value = user?.recentStatus?.statusExpirationDate;
-  return value !== undefined && value !== null && value !== '';
 }
 
 /** A person's point: the meet-up place, each coordinate falling back on the reported position. */
@@ -187,19 +137,6 @@ export function markerImage(address: string | undefined | null, cdnHost: string)
   if (cdnHost && host === cdnHost.toLowerCase()) return `${address}.resize.jpg?width=75`;
   if (address.includes('=large')) return address.replace('=large', '=small');
   return address;
-}
-
-/** The person of a feature, given as a record or as JSON text (as the renderer hands it back). */
-export function personOf(friend: unknown): MapUser | undefined {
-  let value = friend;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return undefined;
-    }
-  }
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as MapUser) : undefined;
 }
 
 /** A cluster's leaves, split by the person's `acceptedFriend`, each in the order given. */

@@ -1,4 +1,4 @@
-import { hasStatus, type MapUser } from '../../../components/discover-map/discover-people';
+import { hasStatus, type MapUser } from '../../../components/discover-map/map-user';
 
 /** The drawer's choices, in order; "Everyone" writes "anyone". */
 export const LOCATION_PREFERENCES = [

@@ -128,6 +128,8 @@ async function setup(options: { params?: Record<string, unknown>; guest?: boolea
   TestBed.overrideComponent(FriendsPage, { set: { imports: [ConversationListComponent, FriendListComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   // The picker and its slide-over are the conversations issue's, tested there.
   TestBed.overrideComponent(ConversationListComponent, { set: { imports: [ResizeImagePipe, TimeDisplayPipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  // The page defers the Discover map's chunk.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(FriendsPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;

@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AlertOptions } from '@ionic/angular';
 import debug from 'debug';
 import { DiscoverMapComponent } from '../../../components/discover-map/discover-map.component';
-import { personOf, type MapUser, type NearbyUserFeature } from '../../../components/discover-map/discover-people';
+import { personOf, type MapUser, type NearbyUserFeature } from '../../../components/discover-map/map-user';
 import { SwipeDirective } from '../../../directives/swipe.directive';
 import { isFriendship, type FriendListEntry, type Friendship } from '../../../models/friendship';
 import type { User } from '../../../models/user';
@@ -133,7 +133,8 @@ export class FriendsPage implements OnInit, OnDestroy {
   readonly discoverHasLoadedMap = signal(false);
   readonly locationSentence = computed(() => locationSentence(this.currentLocationPref()));
   activeMarker?: NearbyUserFeature;
-  private readonly discoverMap = viewChild(DiscoverMapComponent);
+  // By reference: the map's code is a deferred chunk of its own, loaded the first time Discover is chosen.
+  private readonly discoverMap = viewChild<DiscoverMapComponent>('discoverMap');
 
   /** Requests in flight per other user's id, so a second row's request is never swallowed by the first's. */
   readonly acceptingFriendRequest = new Set<string>();
