@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, output, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Conversation } from '../../../models/conversation';
 import type { FriendListEntry } from '../../../models/friendship';
@@ -23,6 +23,15 @@ import { ConversationListComponent } from './conversation-list.component';
 import { FriendListComponent } from './friend-list.component';
 import { FriendsPage } from './friends.page';
 import { FriendsPageElements } from './friends-page-elements';
+import { DiscoverMapLoader } from './discover-map-loader';
+
+/** The map's stand-in: the real one is tested on its own. */
+@Component({ selector: 'discover-map', template: '' })
+class StubDiscoverMap {
+  readonly activeMarker = output<unknown>();
+  readonly userStatusSet = output<boolean>();
+  readonly closedDrawer = output<boolean>();
+}
 
 const ME = 'e'.repeat(24);
 const id = (n: number) => String(n).padStart(24, '0');
@@ -123,13 +132,12 @@ async function setup(options: { params?: Record<string, unknown>; guest?: boolea
       { provide: PeopleNotices, useValue: notices },
       // Ionic's own elements are left undefined: the page's markup is what is tested.
       { provide: FriendsPageElements, useValue: { define: async () => undefined } },
+      { provide: DiscoverMapLoader, useValue: { load: async () => StubDiscoverMap } },
     ],
   });
   TestBed.overrideComponent(FriendsPage, { set: { imports: [ConversationListComponent, FriendListComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   // The picker and its slide-over are the conversations issue's, tested there.
   TestBed.overrideComponent(ConversationListComponent, { set: { imports: [ResizeImagePipe, TimeDisplayPipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
-  // The page defers the Discover map's chunk.
-  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(FriendsPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;

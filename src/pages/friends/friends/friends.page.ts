@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  type ComponentRef,
   ElementRef,
   OnDestroy,
   OnInit,
@@ -11,6 +12,7 @@ import {
   inject,
   signal,
   viewChild,
+  ViewContainerRef,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,7 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AlertOptions } from '@ionic/angular';
 import debug from 'debug';
-import { DiscoverMapComponent } from '../../../components/discover-map/discover-map.component';
+import type { DiscoverMapComponent } from '../../../components/discover-map/discover-map.component';
 import { personOf, type MapUser, type NearbyUserFeature } from '../../../components/discover-map/map-user';
 import { SwipeDirective } from '../../../directives/swipe.directive';
 import { isFriendship, type FriendListEntry, type Friendship } from '../../../models/friendship';
@@ -48,6 +50,7 @@ import type { KitInstance } from '../../../ui-kit/kit-factory';
 import type { SubNav } from '../../../ui-kit/sub-nav';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
 import { ConversationListComponent, type ConversationTap } from './conversation-list.component';
+import { DiscoverMapLoader } from './discover-map-loader';
 import { CLOSE_ROW, LOCATION_PREFERENCES, LOCATION_SAVE_FAILED, locationSentence, personSheetKind, type LocationPreferenceValue } from './discover-tab';
 import { FriendListComponent, type FriendTap } from './friend-list.component';
 import { friendLists, fullName, manageSheetName, sortFriends, type FriendSort } from './friend-lists';
@@ -89,7 +92,7 @@ export type FriendsListAction = 'Remove pending insert accepted' | 'removing fro
 @Component({
   selector: 'page-friends',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, ConversationListComponent, FriendListComponent, DiscoverMapComponent, SwipeDirective],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, ConversationListComponent, FriendListComponent, SwipeDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './friends.page.html',
   styleUrl: './friends.page.scss',
@@ -110,6 +113,7 @@ export class FriendsPage implements OnInit, OnDestroy {
   private readonly notices = inject(PeopleNotices);
   private readonly elements = inject(FriendsPageElements);
   private readonly geolocation = inject(GeolocationProvider);
+  private readonly discoverLoader = inject(DiscoverMapLoader);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly mode = signal<FriendsMode>('messages');
@@ -133,8 +137,9 @@ export class FriendsPage implements OnInit, OnDestroy {
   readonly discoverHasLoadedMap = signal(false);
   readonly locationSentence = computed(() => locationSentence(this.currentLocationPref()));
   activeMarker?: NearbyUserFeature;
-  // By reference: the map's code is a deferred chunk of its own, loaded the first time Discover is chosen.
-  private readonly discoverMap = viewChild<DiscoverMapComponent>('discoverMap');
+  private readonly discoverSlot = viewChild('discoverSlot', { read: ViewContainerRef });
+  private discoverRef?: ComponentRef<DiscoverMapComponent>;
+  private discoverMounting = false;
 
   /** Requests in flight per other user's id, so a second row's request is never swallowed by the first's. */
   readonly acceptingFriendRequest = new Set<string>();
@@ -199,7 +204,7 @@ export class FriendsPage implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     const setTab = this.params.get<unknown>('setTab');
     if (isFriendsMode(setTab)) this.mode.set(setTab);
-    if (this.mode() === 'discover') this.discoverHasLoadedMap.set(true);
+    if (this.mode() === 'discover') this.showDiscover();
     this.currentLocationPref.set(this.user.info?.userLocationPref);
     this.tabsActiveTab.set(Math.max(0, this.tabs().findIndex((t) => t.id === this.mode())));
     this.user.clearPendingContactAlerts();
@@ -350,7 +355,7 @@ export class FriendsPage implements OnInit, OnDestroy {
     this.messagesSearch.set('');
     this.friendsSearch.set('');
     if (entry.id === 'messages') void this.getConvos();
-    if (entry.id === 'discover') this.discoverHasLoadedMap.set(true);
+    if (entry.id === 'discover') this.showDiscover();
     this.track(`friends-${entry.id}`);
   }
 
@@ -556,6 +561,37 @@ export class FriendsPage implements OnInit, OnDestroy {
   }
 
   // --- the Discover tab
+
+  /** The map, once mounted. */
+  discoverMap(): DiscoverMapComponent | undefined {
+    return this.discoverRef?.instance;
+  }
+
+  /** Creates the map the first time Discover is chosen; it then stays while the page lives. */
+  showDiscover(): void {
+    this.discoverHasLoadedMap.set(true);
+    void this.mountDiscoverMap();
+  }
+
+  private async mountDiscoverMap(): Promise<void> {
+    if (this.discoverRef || this.discoverMounting) return;
+    this.discoverMounting = true;
+    try {
+      const component = await this.discoverLoader.load();
+      const slot = this.discoverSlot();
+      if (this.destroyed || this.discoverRef || !slot) return;
+      const ref = slot.createComponent(component);
+      ref.instance.activeMarker.subscribe((feature) => this.setActiveMarker(feature));
+      ref.instance.userStatusSet.subscribe((flag) => this.handleUserPinClick(flag));
+      ref.instance.closedDrawer.subscribe((close) => this.handleLocationDrawer(close));
+      this.discoverRef = ref;
+    } catch (err) {
+      log('the map could not be loaded %o', err);
+      this.tools.defaultAlert();
+    } finally {
+      this.discoverMounting = false;
+    }
+  }
 
   /** A tapped person: a sheet to message them (and see their profile when they are no friend). */
   setActiveMarker(feature?: NearbyUserFeature | null): void {
