@@ -164,10 +164,13 @@ describe('DiscoverMapComponent', () => {
     expect(params.otherNearbyUsers.map((f: NearbyUserFeature) => f.properties.userId)).toEqual(['o1']);
   });
 
-  it('a guest who opens the lists gets the sign-in sheet and nothing opens', async () => {
+  it('a guest who opens the lists or the own pin’s button gets the sign-in sheet and nothing opens', async () => {
     setup([person('a')], { _id: 'guest' }, false);
-    const { map } = await built();
+    const { map, renderer } = await built();
     await map.openMapListView();
+    renderer.container.querySelector<HTMLElement>('.DiscoverUserPin-button')!.click();
+    await flush();
+    expect(tools.loginBlock).toHaveBeenCalledTimes(2);
     expect(tools.loginBlock).toHaveBeenCalledWith('Create an account to get started.');
     expect(nav.openModal).not.toHaveBeenCalled();
   });

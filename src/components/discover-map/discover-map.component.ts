@@ -432,6 +432,8 @@ export class DiscoverMapComponent implements AfterViewInit, OnDestroy {
 
   private async ownPinTap(element: HTMLElement, target: EventTarget | null): Promise<void> {
     const onDot = target instanceof Element && !!target.closest('.DiscoverUserPin-dot');
+    // A guest is asked to sign up, not to get verified.
+    if (!onDot && !hasStatus(this.me as MapUser | undefined) && !this.checkAuthentication()) return;
     let verified = false;
     try {
       verified = await this.verification.isVerified();
@@ -447,7 +449,6 @@ export class DiscoverMapComponent implements AfterViewInit, OnDestroy {
       this.userStatusSet.emit(true);
       return;
     }
-    if (!this.checkAuthentication()) return;
     let result: unknown;
     try {
       result = await this.nav.openModal('StatusSettingsPage', { editMode: false });

@@ -90,7 +90,8 @@ describe('marker elements', () => {
   it('put record values in as text and addresses only as an image source', () => {
     const el = personMarkerElement(hostile, true, hostile);
     expect(el.querySelector('img')!.getAttribute('src')).toBe(hostile);
-    expect(el.querySelector('script, [onerror], svg')).toBeNull();
+    expect(el.querySelector('script, [onerror]')).toBeNull();
+    expect(el.querySelectorAll('img')).toHaveLength(1);
     expect(el.querySelector('.DiscoverMarker-badge')).not.toBeNull();
     expect(personMarkerElement('/a.jpg', false, 'x').querySelector('.DiscoverMarker-badge')).toBeNull();
   });

@@ -87,17 +87,32 @@ function avatar(src: string, className: string): HTMLElement {
   return frame;
 }
 
-function icon(classes: string): HTMLElement {
-  const el = document.createElement('i');
-  el.className = classes;
-  el.setAttribute('aria-hidden', 'true');
-  return el;
+const SVG_NS = 'http://www.w3.org/2000/svg';
+/** The handshake glyph, drawn in currentColor. */
+export const HANDSHAKE_PATHS = ['M2 11l4-4 4 2 3-2 3 2 4-2 2 4', 'M6 13l3 3 2-2 2 2 2-2 2 2 2-2', 'M2 11l4 4M22 11l-4 4'];
+
+function handshakeIcon(): SVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('fill', 'none');
+  svg.setAttribute('stroke', 'currentColor');
+  svg.setAttribute('stroke-width', '2');
+  svg.setAttribute('stroke-linecap', 'round');
+  svg.setAttribute('stroke-linejoin', 'round');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('class', 'DiscoverIcon');
+  for (const d of HANDSHAKE_PATHS) {
+    const path = document.createElementNS(SVG_NS, 'path');
+    path.setAttribute('d', d);
+    svg.appendChild(path);
+  }
+  return svg;
 }
 
 function statusBadge(): HTMLElement {
   const badge = document.createElement('span');
   badge.className = 'DiscoverMarker-badge';
-  badge.appendChild(icon('fas fa-handshake-alt'));
+  badge.appendChild(handshakeIcon());
   return badge;
 }
 
@@ -132,7 +147,7 @@ export function fillOwnPin(el: HTMLElement, state: OwnPinState): void {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'DiscoverUserPin-button' + (state === 'set' ? ' DiscoverUserPin-button--set' : '');
-  button.appendChild(icon('fas fa-handshake-alt'));
+  button.appendChild(handshakeIcon());
   const label = document.createElement('span');
   label.textContent = state === 'set' ? 'Edit my Meet & Greet' : 'Create a Meet & Greet';
   button.appendChild(label);
