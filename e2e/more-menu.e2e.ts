@@ -99,7 +99,8 @@ test.describe('the More tab', () => {
   });
 
   test('"Who can see your location?" "Friends" leaves "friends" on the stand-in', async ({ page }) => {
-    const driver = freshCopyOfEarl('menu_location');
+    // A driver who never chose (the seeded Earl shares with friends).
+    const driver = freshCopyOfEarl('menu_location', { userLocationPref: undefined });
     await openMenu(page, driver.key);
     await openPreferences(page);
     await expect(select(page, 'userLocationPref').locator('.zk-Select-value')).toHaveText('No One');

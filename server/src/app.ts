@@ -35,6 +35,7 @@ import { applicationRoutes } from './routes/applications.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { badgeRoutes } from './routes/badges.ts';
 import { blockedUserRoutes } from './routes/blocked-users.ts';
+import { usersMapRoutes } from './routes/users-map.ts';
 import { changifyRoutes } from './routes/changify.ts';
 import { companyRoutes } from './routes/companies.ts';
 import { configRoutes } from './routes/configs.ts';
@@ -139,6 +140,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(configRoutes);
   await app.register(userRoutes);
   await app.register(blockedUserRoutes);
+  await app.register(usersMapRoutes);
   await app.register(rizidozRoutes);
   await app.register(eventRoutes);
   await app.register(friendRoutes);

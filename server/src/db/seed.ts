@@ -13,6 +13,7 @@ import { drivers } from '../../seed/drivers.ts';
 import { generatedPosts } from '../../seed/feed-posts.ts';
 import { seedId } from '../../seed/ids.ts';
 import { jobPosts } from '../../seed/jobs.ts';
+import { withMapPositions } from '../../seed/map-users.ts';
 import { newsSources } from '../../seed/news-sources.ts';
 import { notifications } from '../../seed/notifications.ts';
 import { places } from '../../seed/places.ts';
@@ -42,7 +43,7 @@ export interface SeedOptions {
  */
 export async function seedDatabase(db: Database, options: SeedOptions = {}): Promise<void> {
   const now = options.now ?? new Date();
-  const demoDrivers = withMessagePreferences(withStandings([...drivers(now), ...profileDrivers(now)], now));
+  const demoDrivers = withMapPositions(withMessagePreferences(withStandings([...drivers(now), ...profileDrivers(now)], now)), now);
   const chats = conversationsAndMessages(now);
   const posts = [...communityPosts(now), ...generatedPosts(now), ...adPosts(now), ...jobPosts(now)];
   // Also sets each post's comment count to what is seeded for it.

@@ -25,6 +25,7 @@ import { Timers } from '../../services/core/timers';
 import { GeolocationProvider } from '../../services/places/geolocation.provider';
 import { SharedMapHandle, type PublishedMap } from '../../services/places/shared-map';
 import { ToolsProvider } from '../../services/tools/tools.provider';
+import { MAP_ERROR_TEXTS } from './location-error-texts';
 import { mapHolder, type SharedRendererMap } from './map-holder';
 import { markerElement, userPinElement } from './map-marker-element';
 import { MapRenderer, type RendererModule } from './map-renderer';
@@ -41,13 +42,7 @@ export const PLACE_SOURCE = 'allRoamwellPlaces';
 export const PLACE_LAYER = 'ALL_PLACES';
 export type MapStyleName = keyof MapStyleSettings;
 
-export const MAP_ERROR_TEXTS = {
-  errorMessage: 'Uh Oh! It appears you have denied us access to your location.',
-  isAndroidError:
-    'To solve this, please go to the "Settings" App, click "Apps", scroll to Roamwell, click that, and then turn on location services. Once complete, you may need to restart the app.',
-  isntAndroidError:
-    'To solve this, please go to the "Settings" App, scroll to Roamwell, click that, and then turn on location services. Once complete, you may need to restart the app.',
-} as const;
+export { MAP_ERROR_TEXTS };
 
 /** Map options a host may override; merged over the defaults when the map is created. */
 export type MapConfig = Partial<Omit<MapOptions, 'container'>> & Record<string, unknown>;

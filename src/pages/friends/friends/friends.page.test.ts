@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, output, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Conversation } from '../../../models/conversation';
 import type { FriendListEntry } from '../../../models/friendship';
@@ -23,6 +23,15 @@ import { ConversationListComponent } from './conversation-list.component';
 import { FriendListComponent } from './friend-list.component';
 import { FriendsPage } from './friends.page';
 import { FriendsPageElements } from './friends-page-elements';
+import { DiscoverMapLoader } from './discover-map-loader';
+
+/** The map's stand-in: the real one is tested on its own. */
+@Component({ selector: 'discover-map', template: '' })
+class StubDiscoverMap {
+  readonly activeMarker = output<unknown>();
+  readonly userStatusSet = output<boolean>();
+  readonly closedDrawer = output<boolean>();
+}
 
 const ME = 'e'.repeat(24);
 const id = (n: number) => String(n).padStart(24, '0');
@@ -123,6 +132,7 @@ async function setup(options: { params?: Record<string, unknown>; guest?: boolea
       { provide: PeopleNotices, useValue: notices },
       // Ionic's own elements are left undefined: the page's markup is what is tested.
       { provide: FriendsPageElements, useValue: { define: async () => undefined } },
+      { provide: DiscoverMapLoader, useValue: { load: async () => StubDiscoverMap } },
     ],
   });
   TestBed.overrideComponent(FriendsPage, { set: { imports: [ConversationListComponent, FriendListComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
@@ -417,5 +427,137 @@ describe('FriendsPage', () => {
     await t.render();
     expect(t.messages.removeMemberFromGroup).toHaveBeenCalledWith(ME, c._id);
     expect(t.messages.getConversations).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FriendsPage: the Discover tab', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  const feature = (record: Record<string, unknown>, asText = false) => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [-94.5, 39.1] },
+    properties: { name: String(record['username']), userId: String(record['_id']), friend: asText ? JSON.stringify(record) : record, acceptedFriend: record['acceptedFriend'] },
+  });
+
+  function fakeMap() {
+    return { inited: true, activeMapFilter: 'friends', updateUserPinHtml: vi.fn(), updateMeetGreetMarker: vi.fn(async () => undefined), centerMap: vi.fn(), populateMarkers: vi.fn(async () => undefined), openMapListView: vi.fn() };
+  }
+
+  async function onDiscover(options: Parameters<typeof setup>[0] = {}) {
+    const t = await setup(options);
+    await t.enter();
+    t.page.onStripChange(new CustomEvent('change', { detail: { value: { id: 'discover' } } }));
+    await t.render();
+    const map = fakeMap();
+    Object.defineProperty(t.page, 'discoverMap', { value: () => map });
+    return { ...t, map };
+  }
+
+  const texts = (sheet: Sheet | undefined) => (sheet?.buttons ?? []).map((b) => b.text);
+
+  it('creates the map on the first switch to Discover and keeps it while another tab shows', async () => {
+    const t = await setup();
+    await t.enter();
+    expect(t.el.querySelector('discover-map')).toBeNull();
+    t.page.onStripChange(new CustomEvent('change', { detail: { value: { id: 'discover' } } }));
+    await t.render();
+    expect(t.el.querySelector('discover-map')).not.toBeNull();
+    t.page.onStripChange(new CustomEvent('change', { detail: { value: { id: 'friends' } } }));
+    await t.render();
+    expect(t.el.querySelector('discover-map')).not.toBeNull();
+    expect(t.el.querySelector<HTMLElement>('.Friends-discoverArea')!.hidden).toBe(true);
+  });
+
+  it.each([
+    ['a live Meet & Greet', { recentStatus: { statusExpirationDate: '2030-01-01T00:00:00Z' }, acceptedFriend: true }, ['Send a message'], true],
+    ['a friend', { acceptedFriend: true }, ['Send Message'], false],
+    ['anyone else', { acceptedFriend: false }, ['Send Message', 'View Profile'], false],
+  ])('the sheet of %s', async (_case, extra, buttons, viewedStatus) => {
+    const t = await onDiscover();
+    const record = { _id: id(7), username: 'kc_driver', firstName: 'Kay', ...extra };
+    t.page.setActiveMarker(feature(record, true) as never);
+    const sheet = t.sheets.at(-1);
+    expect(texts(sheet)).toEqual(buttons);
+    expect(String(sheet?.templates?.title)).toContain('Kay');
+    expect(String((sheet?.templates as { cancel?: unknown }).cancel)).toContain('Close');
+    expect(t.tools.logAnalyticsEvent.mock.calls.some((c) => c[1] === 'discover-map-viewed-status')).toBe(viewedStatus);
+
+    await sheet!.buttons![0]!.handler!();
+    await t.render();
+    expect(t.messages.createNewConversation).toHaveBeenCalledWith([id(7)], '', 'discover');
+    expect(t.tools.openExternalUrl).toHaveBeenCalledWith('/contacts/friends-message/' + id(200), 'deep-link', { setTab: 'friends', conversation: { _id: id(200) } });
+    expect(t.tools.logAnalyticsEvent.mock.calls.some((c) => c[1] === 'discover-map-sent-message')).toBe(viewedStatus);
+  });
+
+  it('nothing reported opens nothing', async () => {
+    const t = await onDiscover();
+    t.page.setActiveMarker(undefined);
+    expect(t.sheets).toHaveLength(0);
+  });
+
+  it('the own status: "Edit" opens the editor and redraws after it closed; a guest gets the sign-in sheet', async () => {
+    const t = await onDiscover();
+    t.nav.openModal.mockResolvedValueOnce(true as never);
+    t.page.handleUserPinClick(true);
+    expect(texts(t.sheets.at(-1))).toEqual(['Edit']);
+    await t.sheets.at(-1)!.buttons![0]!.handler!();
+    await t.render();
+    expect(t.nav.openModal).toHaveBeenCalledWith('StatusSettingsPage', { editMode: true });
+    expect(t.map.updateUserPinHtml).toHaveBeenCalled();
+    expect(t.map.updateMeetGreetMarker).toHaveBeenCalledWith(true);
+
+    const guest = await onDiscover({ guest: true });
+    guest.page.handleUserPinClick(true);
+    await guest.sheets.at(-1)!.buttons![0]!.handler!();
+    expect(guest.tools.loginBlock).toHaveBeenCalledWith('Create an account to get started');
+    expect(guest.nav.openModal).not.toHaveBeenCalled();
+  });
+
+  it('the drawer: a choice is drawn at once and saved; a failed save puts the earlier one back with a toast', async () => {
+    const t = await onDiscover();
+    const crudUpdate = vi.fn(async (_changes: Record<string, unknown>) => ({}));
+    Object.assign(t.user, { crudUpdate });
+    t.page.currentLocationPref.set('friends');
+    await t.render();
+    expect(t.el.querySelector('.Friends-drawerSentence')?.textContent).toBe("You're sharing location with friends only");
+
+    await t.page.handleLocationPreference('nobody');
+    await t.render();
+    expect(crudUpdate).toHaveBeenCalledWith({ userLocationPref: 'nobody' });
+    expect(t.map.updateUserPinHtml).toHaveBeenCalledTimes(1);
+    expect(t.el.querySelector('.Friends-drawerSentence')?.textContent).toBe("You're not sharing your location");
+    expect(t.tools.logAnalyticsEvent).toHaveBeenCalledWith('trackCustom', 'discover-map-change-location-pref', { userId: ME, pref: 'nobody' });
+
+    t.tools.logAnalyticsEvent.mockClear();
+    crudUpdate.mockRejectedValueOnce(new Error('offline'));
+    await t.page.handleLocationPreference('anyone');
+    await t.render();
+    expect(t.page.currentLocationPref()).toBe('nobody');
+    expect((t.user.info as Record<string, unknown>)['userLocationPref']).toBe('nobody');
+    expect(t.map.updateUserPinHtml).toHaveBeenCalledTimes(3);
+    expect(t.el.querySelector('.Friends-drawerChoice.is-checked')?.textContent?.trim()).toBe('Private');
+    expect(t.notices.toast).toHaveBeenCalledWith('Your location setting could not be saved. Please check your connection and try again.', expect.any(Number));
+    expect(t.tools.logAnalyticsEvent).not.toHaveBeenCalled();
+  });
+
+  it('the drawer: a true flag closes it, the handle toggles it; a user without a choice sees no sentence', async () => {
+    const t = await onDiscover();
+    expect(t.page.drawerOpen()).toBe(true);
+    t.page.handleLocationDrawer(true);
+    expect(t.page.drawerOpen()).toBe(false);
+    t.page.handleLocationDrawer();
+    expect(t.page.drawerOpen()).toBe(true);
+    await t.render();
+    expect(t.el.querySelector('.Friends-drawerSentence')?.textContent).toBe('');
+    expect(t.el.querySelector('.Friends-drawerChoice.is-checked')).toBeNull();
+  });
+
+  it('a refresh on Discover reloads the people from everyone around the position', async () => {
+    const t = await onDiscover();
+    await t.page.doRefresh();
+    expect(t.map.activeMapFilter).toBe('everyone');
+    expect(t.map.populateMarkers).toHaveBeenCalled();
+    expect(t.map.updateUserPinHtml).toHaveBeenCalled();
+    expect(t.map.updateMeetGreetMarker).toHaveBeenCalledWith(true);
   });
 });

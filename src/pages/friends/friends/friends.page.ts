@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  type ComponentRef,
   ElementRef,
   OnDestroy,
   OnInit,
@@ -11,6 +12,7 @@ import {
   inject,
   signal,
   viewChild,
+  ViewContainerRef,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +21,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AlertOptions } from '@ionic/angular';
 import debug from 'debug';
+import type { DiscoverMapComponent } from '../../../components/discover-map/discover-map.component';
+import { personOf, type MapUser, type NearbyUserFeature } from '../../../components/discover-map/map-user';
+import { SwipeDirective } from '../../../directives/swipe.directive';
 import { isFriendship, type FriendListEntry, type Friendship } from '../../../models/friendship';
 import type { User } from '../../../models/user';
 import { UserVerificationProvider } from '../../../services/accounts/user-verification.provider';
@@ -35,6 +40,7 @@ import type { NavParamsRecord } from '../../../services/navigation/nav-stack';
 import { injectPageParams } from '../../../services/navigation/page-params';
 import { isDocumentId } from '../../../services/notices/in-app-links';
 import { OverlayLayer, type OverlayHandle } from '../../../services/overlays/overlay-layer';
+import { GeolocationProvider } from '../../../services/places/geolocation.provider';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { UiToolsProvider } from '../../../services/tools/ui-tools.provider';
 import type { ActionSheetButton } from '../../../ui-kit/action-sheet';
@@ -44,6 +50,8 @@ import type { KitInstance } from '../../../ui-kit/kit-factory';
 import type { SubNav } from '../../../ui-kit/sub-nav';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
 import { ConversationListComponent, type ConversationTap } from './conversation-list.component';
+import { DiscoverMapLoader } from './discover-map-loader';
+import { CLOSE_ROW, LOCATION_PREFERENCES, LOCATION_SAVE_FAILED, locationSentence, personSheetKind, type LocationPreferenceValue } from './discover-tab';
 import { FriendListComponent, type FriendTap } from './friend-list.component';
 import { friendLists, fullName, manageSheetName, sortFriends, type FriendSort } from './friend-lists';
 import { FRIENDS_HINTS } from './friends-hints';
@@ -84,7 +92,7 @@ export type FriendsListAction = 'Remove pending insert accepted' | 'removing fro
 @Component({
   selector: 'page-friends',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, ConversationListComponent, FriendListComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, ConversationListComponent, FriendListComponent, SwipeDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './friends.page.html',
   styleUrl: './friends.page.scss',
@@ -104,6 +112,8 @@ export class FriendsPage implements OnInit, OnDestroy {
   private readonly overlays = inject(OverlayLayer);
   private readonly notices = inject(PeopleNotices);
   private readonly elements = inject(FriendsPageElements);
+  private readonly geolocation = inject(GeolocationProvider);
+  private readonly discoverLoader = inject(DiscoverMapLoader);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly mode = signal<FriendsMode>('messages');
@@ -119,6 +129,17 @@ export class FriendsPage implements OnInit, OnDestroy {
   readonly initialLoading = signal(true);
   readonly messagesSearch = signal('');
   readonly friendsSearch = signal('');
+
+  // The Discover tab
+  readonly drawerOpen = signal(true);
+  readonly currentLocationPref = signal<string | undefined>(undefined);
+  readonly locationPreferences = LOCATION_PREFERENCES;
+  readonly discoverHasLoadedMap = signal(false);
+  readonly locationSentence = computed(() => locationSentence(this.currentLocationPref()));
+  activeMarker?: NearbyUserFeature;
+  private readonly discoverSlot = viewChild('discoverSlot', { read: ViewContainerRef });
+  private discoverRef?: ComponentRef<DiscoverMapComponent>;
+  private discoverMounting = false;
 
   /** Requests in flight per other user's id, so a second row's request is never swallowed by the first's. */
   readonly acceptingFriendRequest = new Set<string>();
@@ -165,6 +186,7 @@ export class FriendsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    this.currentLocationPref.set(this.user.info?.userLocationPref);
     void this.elements.define().catch((err: unknown) => log('pull-to-refresh and sliding rows not available %o', err));
     this.checkAuthentication();
   }
@@ -182,6 +204,8 @@ export class FriendsPage implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     const setTab = this.params.get<unknown>('setTab');
     if (isFriendsMode(setTab)) this.mode.set(setTab);
+    if (this.mode() === 'discover') this.showDiscover();
+    this.currentLocationPref.set(this.user.info?.userLocationPref);
     this.tabsActiveTab.set(Math.max(0, this.tabs().findIndex((t) => t.id === this.mode())));
     this.user.clearPendingContactAlerts();
   }
@@ -234,6 +258,24 @@ export class FriendsPage implements OnInit, OnDestroy {
     const first = this.afterFirstLoad;
     this.afterFirstLoad = undefined;
     if (first && !this.destroyed) first();
+    await this.refreshDiscoverMap();
+  }
+
+  /** The last step of a refresh on Discover: the people again, from everyone, around the position. */
+  async refreshDiscoverMap(): Promise<void> {
+    const map = this.discoverMap();
+    if (this.mode() !== 'discover' || !map?.inited) return;
+    let position: { longitude?: number; latitude?: number } | undefined;
+    try {
+      position = await this.geolocation.getRecentPosition();
+    } catch (err) {
+      log('no position for the map %o', err);
+    }
+    map.activeMapFilter = 'everyone';
+    void map.centerMap(position?.longitude, position?.latitude);
+    await map.populateMarkers(position?.longitude, position?.latitude);
+    map.updateUserPinHtml();
+    await map.updateMeetGreetMarker(true);
   }
 
   onPull(event: Event): void {
@@ -313,6 +355,7 @@ export class FriendsPage implements OnInit, OnDestroy {
     this.messagesSearch.set('');
     this.friendsSearch.set('');
     if (entry.id === 'messages') void this.getConvos();
+    if (entry.id === 'discover') this.showDiscover();
     this.track(`friends-${entry.id}`);
   }
 
@@ -517,6 +560,135 @@ export class FriendsPage implements OnInit, OnDestroy {
     void this.open(() => this.nav.openModal('FindAddFriendsPage'));
   }
 
+  // --- the Discover tab
+
+  /** The map, once mounted. */
+  discoverMap(): DiscoverMapComponent | undefined {
+    return this.discoverRef?.instance;
+  }
+
+  /** Creates the map the first time Discover is chosen; it then stays while the page lives. */
+  showDiscover(): void {
+    this.discoverHasLoadedMap.set(true);
+    void this.mountDiscoverMap();
+  }
+
+  private async mountDiscoverMap(): Promise<void> {
+    if (this.discoverRef || this.discoverMounting) return;
+    this.discoverMounting = true;
+    try {
+      const component = await this.discoverLoader.load();
+      const slot = this.discoverSlot();
+      if (this.destroyed || this.discoverRef || !slot) return;
+      const ref = slot.createComponent(component);
+      ref.instance.activeMarker.subscribe((feature) => this.setActiveMarker(feature));
+      ref.instance.userStatusSet.subscribe((flag) => this.handleUserPinClick(flag));
+      ref.instance.closedDrawer.subscribe((close) => this.handleLocationDrawer(close));
+      this.discoverRef = ref;
+    } catch (err) {
+      log('the map could not be loaded %o', err);
+      this.tools.defaultAlert();
+    } finally {
+      this.discoverMounting = false;
+    }
+  }
+
+  /** A tapped person: a sheet to message them (and see their profile when they are no friend). */
+  setActiveMarker(feature?: NearbyUserFeature | null): void {
+    this.activeMarker = feature ?? undefined;
+    if (!feature) return;
+    const person = personOf(feature.properties?.friend);
+    if (!person?._id) return;
+    const kind = personSheetKind(person);
+    let buttons: ActionSheetButton[];
+    if (kind === 'status') {
+      this.track('discover-map-viewed-status', { userId: this.me });
+      buttons = [{ text: 'Send a message', handler: () => void this.discoverMessage(person, true) }];
+    } else if (kind === 'friend') {
+      buttons = [{ text: 'Send Message', handler: () => void this.discoverMessage(person) }];
+    } else {
+      buttons = [
+        { text: 'Send Message', handler: () => void this.discoverMessage(person) },
+        { text: 'View Profile', handler: () => this.navToUsersProfile(person) },
+      ];
+    }
+    this.sheet(buttons, this.uiTools.actionSheetUserStatus(person as Parameters<UiToolsProvider['actionSheetUserStatus']>[0]), CLOSE_ROW);
+  }
+
+  /** The person sheet's message button: a conversation with them, opened on the Contacts tab. */
+  async discoverMessage(person: Pick<MapUser, '_id'>, fromStatus = false): Promise<void> {
+    try {
+      if (!(await this.verification.isVerified())) return;
+      this.track('discover-create-convo', { userId: this.me });
+      if (!(await this.tools.checkCanMessage())) return;
+      const conversation = await this.messages.createNewConversation([pathId(person._id)], '', 'discover');
+      if (!conversation?._id) return;
+      await this.tools.openExternalUrl('/contacts/friends-message/' + conversation._id, 'deep-link', { setTab: 'friends', conversation });
+      if (fromStatus) this.track('discover-map-sent-message', { userId: this.me });
+    } catch (err) {
+      // The service has shown its toast.
+      log('starting the conversation failed %o', err);
+    }
+  }
+
+  /** The own pin or Meet & Greet marker while a status is set: the driver's status with "Edit". */
+  handleUserPinClick(flag: boolean): void {
+    if (!flag || !this.user.info) return;
+    this.sheet(
+      [{ text: 'Edit', handler: () => void this.editOwnStatus() }],
+      this.uiTools.actionSheetUserStatus(this.user.info),
+      CLOSE_ROW,
+    );
+  }
+
+  async editOwnStatus(): Promise<void> {
+    if (!this.checkAuthentication()) return;
+    let result: unknown;
+    try {
+      result = await this.nav.openModal('StatusSettingsPage', { editMode: true });
+    } catch (err) {
+      log('status page not opened %o', err);
+      this.tools.defaultAlert();
+      return;
+    }
+    const map = this.discoverMap();
+    map?.updateUserPinHtml();
+    await map?.updateMeetGreetMarker(result === true);
+  }
+
+  /** The drawer: `true` closes it, nothing toggles it. */
+  handleLocationDrawer(close?: boolean): void {
+    if (close === true) this.drawerOpen.set(false);
+    else this.drawerOpen.update((open) => !open);
+  }
+
+  openNearbyList(): void {
+    void this.discoverMap()?.openMapListView();
+  }
+
+  /** The drawer's choice: shown and drawn at once; a failed save puts the earlier choice back and says so. */
+  async handleLocationPreference(value: LocationPreferenceValue): Promise<void> {
+    const previous = this.currentLocationPref();
+    if (value === previous) return;
+    const previousInfo = this.user.info?.userLocationPref;
+    this.currentLocationPref.set(value);
+    this.user.set('userLocationPref', value);
+    this.discoverMap()?.updateUserPinHtml();
+    try {
+      await this.user.crudUpdate({ userLocationPref: value });
+    } catch (err) {
+      log('saving the sharing choice failed %o', err);
+      // Unless another choice came in meanwhile.
+      if (this.currentLocationPref() !== value) return;
+      this.currentLocationPref.set(previous);
+      this.user.set('userLocationPref', previousInfo);
+      this.discoverMap()?.updateUserPinHtml();
+      void this.notices.toast(LOCATION_SAVE_FAILED, FAILURE_TOAST_MS);
+      return;
+    }
+    this.track('discover-map-change-location-pref', { userId: this.me, pref: value });
+  }
+
   // --- sharing and QR codes
 
   shareAppActionSheet(): void {
@@ -600,9 +772,10 @@ export class FriendsPage implements OnInit, OnDestroy {
     this.tools.logAnalyticsEvent('trackCustom', name, props);
   }
 
-  private sheet(buttons: ActionSheetButton[], title?: string): void {
+  private sheet(buttons: ActionSheetButton[], title?: string, cancel?: string): void {
     try {
-      void this.kit.actionSheet({ buttons, ...(title ? { templates: { title } } : {}) }).promise;
+      const templates = { ...(title ? { title } : {}), ...(cancel ? { cancel } : {}) };
+      void this.kit.actionSheet({ buttons, ...(title || cancel ? { templates } : {}) }).promise;
     } catch (err) {
       log('sheet failed %o', err);
     }
