@@ -65,10 +65,10 @@ describe('demo data', () => {
     for (const u of all('users')) if (u['currentCompany']) expect(ids).toContain(u['currentCompany']);
   });
 
-  it('places sit on the four interstates, inside the continental US', () => {
+  it('places sit on the four interstates (and the Kansas City meet-up stops on theirs), inside the continental US', () => {
     const places = all('places');
     expect(places.length).toBeGreaterThanOrEqual(35);
-    expect(new Set(places.map((p) => p['highway']))).toEqual(new Set(['I-80', 'I-40', 'I-95', 'I-10']));
+    expect(new Set(places.map((p) => p['highway']))).toEqual(new Set(['I-80', 'I-40', 'I-95', 'I-10', 'I-35', 'I-70', 'I-29']));
     for (const p of places) {
       const [lon, lat] = (p['location'] as { coordinates: [number, number] }).coordinates;
       expect(lon).toBeGreaterThan(-125);

@@ -13,6 +13,7 @@ import { drivers } from '../../seed/drivers.ts';
 import { generatedPosts } from '../../seed/feed-posts.ts';
 import { seedId } from '../../seed/ids.ts';
 import { jobPosts } from '../../seed/jobs.ts';
+import { meetStops } from '../../seed/meet-stops.ts';
 import { newsSources } from '../../seed/news-sources.ts';
 import { notifications } from '../../seed/notifications.ts';
 import { places } from '../../seed/places.ts';
@@ -50,7 +51,7 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
     ['configs', [{ _id: seedId('config:app'), name: APP_CONFIG_NAME, value: { ...remoteConfig() } }]],
     ['users', [...demoDrivers, ...passwordlessAccounts(now), ...newsSources(now), ...rankedAccounts(now)]],
     ['companies', [...companies(now), ...carriers(now)]],
-    ['places', places(now)],
+    ['places', [...places(now), ...meetStops(now)]],
     ['posts', [...posts, ...profilePosts(now)]],
     ['engagements', comments],
     ['notifications', [...notifications(now, demoDrivers), ...chatNotifications(now, demoDrivers)]],
