@@ -159,6 +159,35 @@ test.describe('the Meet & Greet editor', () => {
     });
   });
 
+  test('"Custom ETA" opens the time wheel; Cancel takes nothing, Done takes the time', async ({ page }) => {
+    const { id, key } = freshCopyOfEarl('meet_custom', { recentStatus: POSITION_PART });
+    await watchSuggestions(page);
+    await openAppAs(page, key);
+    await openEditor(page, false);
+    const wheel = editor(page).locator('ion-datetime');
+
+    await option(page, 'Custom ETA').tap();
+    await expect(wheel).toBeVisible();
+    await editor(page).locator('.StatusSettings-pickerCancel').tap();
+    await expect(wheel).toHaveCount(0);
+    await expect(option(page, 'Custom ETA')).not.toHaveClass(/is-active/);
+
+    await option(page, 'Custom ETA').tap();
+    await expect(wheel).toBeVisible();
+    await editor(page).locator('.StatusSettings-pickerDone').tap();
+    await expect(wheel).toHaveCount(0);
+    await expect(option(page, 'Custom ETA')).toHaveClass(/is-active/);
+    await editor(page).getByPlaceholder('What are you up to?').fill('Parked for the night');
+    await option(page, '8 hrs').tap();
+    await editor(page).locator('.StatusSettings-save').tap();
+    await expect.poll(() => closedWith(page)).toBe(true);
+    const status = userRecord(id)!['recentStatus'] as Record<string, string>;
+    // The wheel starts at the minute the page opened: that time today (tomorrow once that minute is over).
+    const offset = Date.parse(status['statusEta']!) - Date.now();
+    expect(Math.min(Math.abs(offset), Math.abs(offset - 86_400_000))).toBeLessThan(120_000);
+    expect(Date.parse(status['statusExpirationDate']!) - Date.parse(status['statusEta']!)).toBe(8 * 3_600_000);
+  });
+
   test('a save the server fails keeps the page with what was typed and says so; the retry saves', async ({ page, request }) => {
     const { id, key } = freshCopyOfEarl('meet_fault', { recentStatus: POSITION_PART });
     await watchSuggestions(page);
