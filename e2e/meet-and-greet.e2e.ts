@@ -6,6 +6,8 @@ import { expect, test } from './fixtures/stand-in';
 import { freshCopyOfEarl, withDatabase } from './fixtures/fresh-accounts';
 import { addFault, appReady, clearFaults } from './fixtures/session';
 import { tapInSheet } from './fixtures/sheets';
+import { xssCorpus } from './fixtures/xss-corpus';
+import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
 
 const KANSAS_CITY = { latitude: 39.0997, longitude: -94.5786 };
 const POSITION_PART = { ...KANSAS_CITY, lastReportedLocation: '2026-12-01T10:00:00.000Z', lastReportedActive: '2026-12-01T10:00:00.000Z' };
@@ -46,7 +48,13 @@ async function watchSuggestions(page: Page): Promise<unknown[]> {
   return bodies;
 }
 
+/** Keeps the app's own position reports off the record, so the test sees only what the editor writes. */
+async function holdPositionReports(page: Page): Promise<void> {
+  await page.route(/\/api\/users\/[0-9a-f]{24}\/recentStatus(\?|$)/, (route) => route.abort());
+}
+
 async function openAppAs(page: Page, key: string): Promise<void> {
+  await holdPositionReports(page);
   await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
   await page.goto('/feed/home');
   await appReady(page);
@@ -101,7 +109,6 @@ test.describe('the Meet & Greet editor', () => {
     await expect(save).toBeDisabled();
     await option(page, '2 hrs').tap();
     await expect(option(page, '2 hrs')).toHaveClass(/is-active/);
-    const before = userRecord(id)!['recentStatus'] as Record<string, unknown>;
     await save.tap();
 
     await expect.poll(() => closedWith(page)).toBe(true);
@@ -112,8 +119,7 @@ test.describe('the Meet & Greet editor', () => {
       nextLocation: { nextLat: 39.075, nextLng: -94.555, locationName: 'Speedco Kansas City', locationAddress: 'I-70 Exit 4A' },
     });
     expect(Date.parse(status['statusExpirationDate'] as string) - Date.parse(status['statusEta'] as string)).toBe(2 * 3_600_000);
-    for (const member of ['latitude', 'longitude', 'lastReportedLocation', 'lastReportedActive']) expect(status[member]).toEqual(before[member]);
-    expect(status).toMatchObject(KANSAS_CITY);
+    expect(status).toMatchObject(POSITION_PART);
   });
 
   test('edit mode shows the saved place and range; "I\'m here now" gives "Updated ETA" and the durations; delete clears it', async ({ page }) => {
@@ -143,15 +149,10 @@ test.describe('the Meet & Greet editor', () => {
     await expect(labels.nth(2)).toHaveText('How long will it last?');
     await expect(editor(page).locator('[data-row="statusExpirationDate"] .StatusSettings-option')).toHaveText(['30 mins', '1 hr', '2 hrs', '4 hrs', '8 hrs', '12 hrs', '24 hrs']);
 
-    // The app's own position report may have renewed the report times meanwhile.
-    const { latitude, longitude, lastReportedLocation, lastReportedActive } = userRecord(id)!['recentStatus'] as Record<string, unknown>;
     await editor(page).getByText('Delete Meet & Greet').tap();
     await expect.poll(() => closedWith(page)).toBe(true);
     expect(userRecord(id)!['recentStatus']).toEqual({
-      latitude,
-      longitude,
-      lastReportedLocation,
-      lastReportedActive,
+      ...POSITION_PART,
       statusMessage: null,
       nextLocation: { nextLat: null, nextLng: null, locationName: null, locationAddress: null },
       statusEta: null,
@@ -197,7 +198,8 @@ test.describe('the Meet & Greet editor', () => {
     await editor(page).getByPlaceholder('What are you up to?').fill('Coffee at the lot');
     await option(page, "I'm here now").tap();
     await option(page, '1 hr').tap();
-    await addFault(request, 'PUT', `/api/users/${id}`, '500', 1);
+    // Every PUT under the record fails (the position report shares the prefix), until cleared.
+    await addFault(request, 'PUT', `/api/users/${id}`, '500');
     await editor(page).locator('.StatusSettings-save').tap();
 
     await expect(page.locator('ion-toast')).toContainText(SAVE_FAILED);
@@ -205,6 +207,7 @@ test.describe('the Meet & Greet editor', () => {
     await expect(editor(page).getByPlaceholder('What are you up to?')).toHaveValue('Coffee at the lot');
     expect((userRecord(id)!['recentStatus'] as Record<string, unknown>)['statusMessage']).toBeUndefined();
 
+    await clearFaults(request);
     await editor(page).locator('.StatusSettings-save').tap();
     await expect.poll(() => closedWith(page)).toBe(true);
     expect(userRecord(id)!['recentStatus']).toMatchObject({ ...KANSAS_CITY, statusMessage: 'Coffee at the lot' });
@@ -271,5 +274,29 @@ test.describe('the nearby people list', () => {
     await openList(page, { nearbyFriends: [], otherNearbyUsers: [], isCluster: true });
     await expect(list.locator('ion-title')).toHaveText('Roamwell Users');
     await expect(list.locator('.FriendsList-empty')).toHaveText('No users are nearby right now.');
+  });
+
+  test('draws hostile names, messages and places as text', async ({ page }) => {
+    const hostile = xssCorpus().slice(0, 4);
+    const { key } = freshCopyOfEarl('meet_xss');
+    const probe = await installXssProbe(page);
+    await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
+    await page.goto('/feed/home');
+    await appReady(page);
+    await probe.mark();
+    const people = hostile.map((c, i) =>
+      person('marcus_reyes', {
+        firstName: c.html,
+        lastName: c.html,
+        distanceAway: i,
+        recentStatus: { statusMessage: c.html, nextLocation: { locationName: c.html }, statusEta: '2026-07-04T20:30:00.000Z', statusExpirationDate: '2026-07-04T22:30:00.000Z' },
+      }),
+    );
+    await openList(page, { nearbyFriends: people, otherNearbyUsers: [], isCluster: false });
+    const list = page.locator('page-friends-list');
+    await expect(list.locator('.FriendsList-card')).toHaveCount(hostile.length);
+    await expect(list.locator('.FriendsList-statusMessage').first()).toHaveText(hostile[0]!.html);
+    await expectNoScriptRan(page, probe);
+    expect(await findHostileMarkup(list.locator('.FriendsList-name, .FriendsList-statusMessage, .FriendsList-statusPlace'))).toEqual([]);
   });
 });
