@@ -70,8 +70,8 @@ test.describe('tabs and the back button', () => {
   });
 
   test('query members of an address become parameters too', async ({ page }) => {
-    await openAsMember(page, '/more/friends-list?period=week');
-    await expect(placeholder(page, 'FriendsListPage')).toBeVisible();
+    await openAsMember(page, '/more/plan-a-route?period=week');
+    await expect(placeholder(page, 'PlanARoutePage')).toBeVisible();
     await expect(page.locator('dd[data-param="period"]:visible')).toHaveText('week');
   });
 

@@ -14,6 +14,7 @@ import { generatedPosts } from '../../seed/feed-posts.ts';
 import { seedId } from '../../seed/ids.ts';
 import { jobPosts } from '../../seed/jobs.ts';
 import { withMapPositions } from '../../seed/map-users.ts';
+import { meetStops } from '../../seed/meet-stops.ts';
 import { newsSources } from '../../seed/news-sources.ts';
 import { notifications } from '../../seed/notifications.ts';
 import { places } from '../../seed/places.ts';
@@ -52,7 +53,7 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
     ['configs', [{ _id: seedId('config:app'), name: APP_CONFIG_NAME, value: { ...remoteConfig() } }]],
     ['users', [...demoDrivers, ...passwordlessAccounts(now), ...newsSources(now), ...rankedAccounts(now)]],
     ['companies', [...companies(now), ...carriers(now)]],
-    ['places', [...places(now), ...serviceListings()]],
+    ['places', [...places(now), ...serviceListings(), ...meetStops(now)]],
     ['posts', [...posts, ...profilePosts(now)]],
     ['engagements', comments],
     ['notifications', [...notifications(now, demoDrivers), ...chatNotifications(now, demoDrivers)]],

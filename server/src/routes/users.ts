@@ -30,6 +30,54 @@ const EMAIL = '^[^@\\s]+@[^@\\s]+\\.[^@\\s]+$';
 const PEOPLE_PREFERENCE = { type: 'string', enum: ['anyone', 'friends', 'nobody'] } as const;
 
 const whole = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const;
+const ISO_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,6})?)?(Z|[+-]\\d{2}:\\d{2})$';
+const textOrNull = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const timeOrNull = { type: ['string', 'null'], maxLength: 40, pattern: ISO_TIME } as const;
+
+/**
+ * The Meet & Greet members of `recentStatus`, the only ones a client writes there: the position part
+ * (latitude, longitude, the report times) is the position report's. Other members are dropped.
+ */
+const meetGreetStatus = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    statusMessage: textOrNull(140),
+    nextLocation: {
+      type: ['object', 'null'],
+      additionalProperties: false,
+      properties: {
+        nextLat: { type: ['number', 'null'], minimum: -90, maximum: 90 },
+        nextLng: { type: ['number', 'null'], minimum: -180, maximum: 180 },
+        locationName: textOrNull(300),
+        locationAddress: textOrNull(500),
+      },
+    },
+    statusEta: timeOrNull,
+    statusExpirationDate: timeOrNull,
+  },
+} as const;
+
+/** An ISO time whose calendar day exists (the parser would roll 31 February over into March). */
+function isRealTime(value: string): boolean {
+  const [y, m, d] = value.slice(0, 10).split('-').map(Number);
+  if (!y || !m || !d || m > 12 || d > new Date(Date.UTC(y, m, 0)).getUTCDate()) return false;
+  return !Number.isNaN(Date.parse(value));
+}
+
+/**
+ * The sent Meet & Greet members, checked and ready to merge beside the stored position part: the
+ * times real moments, a place sent as null a place of four nulls.
+ */
+function takeMeetGreetStatus(changes: JsonRecord): void {
+  const status = changes['recentStatus'];
+  if (!isPlainRecord(status)) return;
+  for (const field of ['statusEta', 'statusExpirationDate']) {
+    const value = status[field];
+    if (typeof value === 'string' && !isRealTime(value)) throw new HttpError(400, `bad ${field}`);
+  }
+  if (status['nextLocation'] === null) status['nextLocation'] = { nextLat: null, nextLng: null, locationName: null, locationAddress: null };
+}
 
 /**
  * One of the driver's truck profiles, as the profile editor writes it: the measurements whole numbers
@@ -71,7 +119,7 @@ const userFields = {
   settings: { type: 'object' },
   metadata: { type: 'object' },
   hiddenPosts: { type: 'array', maxItems: 5000, items: { type: 'string', maxLength: 24 } },
-  recentStatus: { type: ['object', 'null'] },
+  recentStatus: meetGreetStatus,
   userMessagePref: PEOPLE_PREFERENCE,
   userLocationPref: PEOPLE_PREFERENCE,
   truckInfo: { type: 'object' },
@@ -281,6 +329,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       const changes = writableUserFields(body);
       // An empty name or address clears nothing: the account keeps its own.
       for (const field of ['username', 'email'] as const) if (changes[field] === '') delete changes[field];
+      takeMeetGreetStatus(changes);
       const removeCompany = takeCompanyChange(db, changes);
       const duplicate = firstDuplicate(db, changes, id);
       if (duplicate) return duplicateError(duplicate);

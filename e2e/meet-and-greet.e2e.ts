@@ -1,0 +1,302 @@
+import type { Page } from '@playwright/test';
+import distance from '@turf/distance';
+import { driverId } from '../server/seed/drivers.ts';
+import { Collection, type Document } from '../server/src/db/collection.ts';
+import { expect, test } from './fixtures/stand-in';
+import { freshCopyOfEarl, withDatabase } from './fixtures/fresh-accounts';
+import { addFault, appReady, clearFaults } from './fixtures/session';
+import { tapInSheet } from './fixtures/sheets';
+import { xssCorpus } from './fixtures/xss-corpus';
+import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
+
+const KANSAS_CITY = { latitude: 39.0997, longitude: -94.5786 };
+const POSITION_PART = { ...KANSAS_CITY, lastReportedLocation: '2026-12-01T10:00:00.000Z', lastReportedActive: '2026-12-01T10:00:00.000Z' };
+const SUGGESTION_TYPES = ['CASINO', 'REST_AREA', 'SPEEDCO', 'TRUCK_STOP', 'WALMART'];
+const SAVE_FAILED = 'Your Meet & Greet could not be saved. Please check your connection and try again.';
+
+test.use({ timezoneId: 'America/Chicago', geolocation: KANSAS_CITY, permissions: ['geolocation'] });
+
+type Closed = { __meetClosed?: unknown };
+
+function userRecord(id: string): Document | undefined {
+  return withDatabase((db) => new Collection<Document>(db, 'users').findById(id));
+}
+
+/** The seeded stops the suggestions query names, nearest first, as the places read answers them. */
+function nearestStops(): Document[] {
+  return withDatabase((db) => (db.prepare('SELECT doc FROM places').all() as { doc: string }[]).map((r) => JSON.parse(r.doc) as Document))
+    .filter((p) => SUGGESTION_TYPES.includes(p['placeType'] as string) && (p['states'] as { isApproved?: boolean })?.isApproved)
+    .map((p) => ({ p, m: distance([KANSAS_CITY.longitude, KANSAS_CITY.latitude], (p['location'] as { coordinates: [number, number] }).coordinates, { units: 'meters' }) }))
+    .filter((x) => x.m <= 5000)
+    .sort((a, b) => a.m - b.m)
+    .slice(0, 5)
+    .map((x) => x.p);
+}
+
+/**
+ * Checks the suggestions query's form; where this stand-in does not read `$near` yet (400), answers
+ * with the seeded stops as the route will.
+ */
+async function watchSuggestions(page: Page): Promise<unknown[]> {
+  const bodies: unknown[] = [];
+  await page.route(/\/api\/places\/read(\?|$)/, async (route) => {
+    bodies.push(route.request().postDataJSON());
+    const res = await route.fetch();
+    if (res.status() === 400) await route.fulfill({ json: { data: nearestStops() } });
+    else await route.fulfill({ response: res });
+  });
+  return bodies;
+}
+
+/** Keeps the app's own position reports off the record, so the test sees only what the editor writes. */
+async function holdPositionReports(page: Page): Promise<void> {
+  await page.route(/\/api\/users\/[0-9a-f]{24}\/recentStatus(\?|$)/, (route) => route.abort());
+}
+
+async function openAppAs(page: Page, key: string): Promise<void> {
+  await holdPositionReports(page);
+  await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
+  await page.goto('/feed/home');
+  await appReady(page);
+  // The location pre-prompt, once, before the editor asks for the position.
+  await page.evaluate(() => void window.roamwellTest!.geolocation.getRecentPosition());
+  const sheet = page.locator('.zk-ActionSheet');
+  await expect(sheet).toContainText('Turn on location services?');
+  await tapInSheet(sheet, sheet.getByRole('button', { name: 'Continue' }));
+  await expect(sheet).toHaveCount(0);
+}
+
+async function openEditor(page: Page, editMode: boolean): Promise<void> {
+  await page.evaluate((edit) => {
+    (window as Closed).__meetClosed = undefined;
+    void window.roamwellTest!.nav.openModal('StatusSettingsPage', { editMode: edit }).then((r) => ((window as Closed).__meetClosed = r ?? null));
+  }, editMode);
+  await expect(editor(page).locator('ion-title')).toHaveText('Meet & Greet');
+}
+
+const editor = (page: Page) => page.locator('page-status-settings');
+const option = (page: Page, name: string) => editor(page).locator('.StatusSettings-option').getByText(name, { exact: true });
+const closedWith = (page: Page) => page.evaluate(() => (window as Closed).__meetClosed);
+
+test.describe('the Meet & Greet editor', () => {
+  test.afterEach(async ({ request }) => clearFaults(request));
+
+  test('creates a status with a suggested stop; the record holds it beside the unchanged position part', async ({ page }) => {
+    const { id, key } = freshCopyOfEarl('meet_create', { userLocationPref: 'friends', recentStatus: POSITION_PART });
+    const bodies = await watchSuggestions(page);
+    await openAppAs(page, key);
+    await openEditor(page, false);
+
+    await expect(editor(page).locator('.StatusSettings-sharingText')).toHaveText("You're sharing location with friends only");
+    await expect(editor(page).locator('[data-row="nextLocation"] .StatusSettings-option')).toHaveText([
+      'Search',
+      'Walmart Supercenter',
+      'Kansas City Welcome Rest Area',
+      'Speedco Kansas City',
+      'Riverboat Casino Truck Lot',
+    ]);
+    expect(bodies[0]).toEqual({
+      placeType: { $in: SUGGESTION_TYPES },
+      limit: 5,
+      location: { $near: { $geometry: { type: 'Point', coordinates: [KANSAS_CITY.longitude, KANSAS_CITY.latitude] }, $maxDistance: 5000 } },
+    });
+    const save = editor(page).locator('.StatusSettings-save');
+    await expect(save).toBeDisabled();
+
+    await editor(page).getByPlaceholder('What are you up to?').fill('Coffee at the lot');
+    await option(page, 'Speedco Kansas City').tap();
+    await option(page, "I'm here now").tap();
+    await expect(save).toBeDisabled();
+    await option(page, '2 hrs').tap();
+    await expect(option(page, '2 hrs')).toHaveClass(/is-active/);
+    await save.tap();
+
+    await expect.poll(() => closedWith(page)).toBe(true);
+    await expect(editor(page)).toHaveCount(0);
+    const status = userRecord(id)!['recentStatus'] as Record<string, unknown>;
+    expect(status).toMatchObject({
+      statusMessage: 'Coffee at the lot',
+      nextLocation: { nextLat: 39.075, nextLng: -94.555, locationName: 'Speedco Kansas City', locationAddress: 'I-70 Exit 4A' },
+    });
+    expect(Date.parse(status['statusExpirationDate'] as string) - Date.parse(status['statusEta'] as string)).toBe(2 * 3_600_000);
+    expect(status).toMatchObject(POSITION_PART);
+  });
+
+  test('edit mode shows the saved place and range; "I\'m here now" gives "Updated ETA" and the durations; delete clears it', async ({ page }) => {
+    const eta = new Date();
+    const saved = {
+      ...POSITION_PART,
+      statusMessage: 'Lunch at the rest area',
+      nextLocation: { nextLat: 39.118, nextLng: -94.595, locationName: 'Kansas City Welcome Rest Area', locationAddress: 'I-70 Exit 1' },
+      statusEta: eta.toISOString(),
+      statusExpirationDate: new Date(eta.getTime() + 3_600_000).toISOString(),
+    };
+    const { id, key } = freshCopyOfEarl('meet_edit', { userLocationPref: 'anyone', recentStatus: saved });
+    await watchSuggestions(page);
+    await openAppAs(page, key);
+    await openEditor(page, true);
+
+    await expect(editor(page).locator('.StatusSettings-sharingText')).toHaveText("You're sharing location with everyone");
+    await expect(editor(page).getByPlaceholder('What are you up to?')).toHaveValue('Lunch at the rest area');
+    const labels = editor(page).locator('.StatusSettings-labelText');
+    await expect(labels.nth(0)).toHaveText('I-70 Exit 1');
+    await expect(labels.nth(1)).toHaveText(/^(\d{1,2}\/\d{1,2} )?\d{1,2}:\d{2}[ap]m-\d{1,2}:\d{2}[ap]m C[SD]T$/);
+    await expect(editor(page).locator('[data-row="nextLocation"] .StatusSettings-option')).toHaveText(['Search']);
+    await expect(editor(page).locator('[data-row="statusExpirationDate"] .StatusSettings-option')).toHaveCount(0);
+
+    await option(page, "I'm here now").tap();
+    await expect(labels.nth(1)).toHaveText('Updated ETA');
+    await expect(labels.nth(2)).toHaveText('How long will it last?');
+    await expect(editor(page).locator('[data-row="statusExpirationDate"] .StatusSettings-option')).toHaveText(['30 mins', '1 hr', '2 hrs', '4 hrs', '8 hrs', '12 hrs', '24 hrs']);
+
+    await editor(page).getByText('Delete Meet & Greet').tap();
+    await expect.poll(() => closedWith(page)).toBe(true);
+    expect(userRecord(id)!['recentStatus']).toEqual({
+      ...POSITION_PART,
+      statusMessage: null,
+      nextLocation: { nextLat: null, nextLng: null, locationName: null, locationAddress: null },
+      statusEta: null,
+      statusExpirationDate: null,
+    });
+  });
+
+  test('"Custom ETA" opens the time wheel; Cancel takes nothing, Done takes the time', async ({ page }) => {
+    const { id, key } = freshCopyOfEarl('meet_custom', { recentStatus: POSITION_PART });
+    await watchSuggestions(page);
+    await openAppAs(page, key);
+    await openEditor(page, false);
+    const wheel = editor(page).locator('ion-datetime');
+
+    await option(page, 'Custom ETA').tap();
+    await expect(wheel).toBeVisible();
+    await editor(page).locator('.StatusSettings-pickerCancel').tap();
+    await expect(wheel).toHaveCount(0);
+    await expect(option(page, 'Custom ETA')).not.toHaveClass(/is-active/);
+
+    await option(page, 'Custom ETA').tap();
+    await expect(wheel).toBeVisible();
+    await editor(page).locator('.StatusSettings-pickerDone').tap();
+    await expect(wheel).toHaveCount(0);
+    await expect(option(page, 'Custom ETA')).toHaveClass(/is-active/);
+    await editor(page).getByPlaceholder('What are you up to?').fill('Parked for the night');
+    await option(page, '8 hrs').tap();
+    await editor(page).locator('.StatusSettings-save').tap();
+    await expect.poll(() => closedWith(page)).toBe(true);
+    const status = userRecord(id)!['recentStatus'] as Record<string, string>;
+    // The wheel starts at the minute the page opened: that time today (tomorrow once that minute is over).
+    const offset = Date.parse(status['statusEta']!) - Date.now();
+    expect(Math.min(Math.abs(offset), Math.abs(offset - 86_400_000))).toBeLessThan(120_000);
+    expect(Date.parse(status['statusExpirationDate']!) - Date.parse(status['statusEta']!)).toBe(8 * 3_600_000);
+  });
+
+  test('a save the server fails keeps the page with what was typed and says so; the retry saves', async ({ page, request }) => {
+    const { id, key } = freshCopyOfEarl('meet_fault', { recentStatus: POSITION_PART });
+    await watchSuggestions(page);
+    await openAppAs(page, key);
+    await openEditor(page, false);
+
+    await editor(page).getByPlaceholder('What are you up to?').fill('Coffee at the lot');
+    await option(page, "I'm here now").tap();
+    await option(page, '1 hr').tap();
+    // Every PUT under the record fails (the position report shares the prefix), until cleared.
+    await addFault(request, 'PUT', `/api/users/${id}`, '500');
+    await editor(page).locator('.StatusSettings-save').tap();
+
+    await expect(page.locator('ion-toast')).toContainText(SAVE_FAILED);
+    await expect(editor(page)).toBeVisible();
+    await expect(editor(page).getByPlaceholder('What are you up to?')).toHaveValue('Coffee at the lot');
+    expect((userRecord(id)!['recentStatus'] as Record<string, unknown>)['statusMessage']).toBeUndefined();
+
+    await clearFaults(request);
+    await editor(page).locator('.StatusSettings-save').tap();
+    await expect.poll(() => closedWith(page)).toBe(true);
+    expect(userRecord(id)!['recentStatus']).toMatchObject({ ...KANSAS_CITY, statusMessage: 'Coffee at the lot' });
+  });
+});
+
+test.describe('the nearby people list', () => {
+  const person = (username: string, extra: Record<string, unknown>) => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [-94.6, 39.2] },
+    properties: { friend: { _id: driverId(username), firstName: username.split('_')[0], lastName: 'Driver', states: { verifiedStatus: 'verified' }, ...extra } },
+  });
+
+  async function openList(page: Page, params: Record<string, unknown>): Promise<void> {
+    await page.evaluate((p) => void window.roamwellTest!.nav.openModal('FriendsListPage', p), params);
+  }
+
+  test('lists friends and others with distances and a status; "Send Message" opens the conversation', async ({ page }) => {
+    const { key } = freshCopyOfEarl('meet_list');
+    await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
+    await page.goto('/feed/home');
+    await appReady(page);
+    const status = {
+      statusMessage: 'Coffee at the lot',
+      nextLocation: { locationName: 'Speedco Kansas City' },
+      statusEta: '2026-07-04T20:30:00.000Z',
+      statusExpirationDate: '2026-07-04T22:30:00.000Z',
+    };
+    await openList(page, {
+      nearbyFriends: [person('marcus_reyes', { distanceAway: 12.6, recentStatus: status })],
+      otherNearbyUsers: [person('kim_nguyen', {})],
+      isCluster: false,
+    });
+    const list = page.locator('page-friends-list');
+    await expect(list.locator('ion-title')).toHaveText('Nearby List');
+    await expect(list.locator('.FriendsList-heading')).toHaveText(['Friends within 100 miles', 'Other Roamwell Users']);
+    await expect(list.locator('.FriendsList-distance')).toHaveText(['• 13 mi away', 'Location not available']);
+    await expect(list.locator('.FriendsList-statusMessage')).toHaveText('Coffee at the lot');
+    await expect(list.locator('.FriendsList-statusPlace')).toHaveText('Speedco Kansas City');
+    // 4 July in Chicago: daylight time.
+    await expect(list.locator('.FriendsList-statusTime')).toHaveText(/3:30pm-5:30pm CDT$/);
+
+    await list.locator('.FriendsList-card').first().getByText('Send Message').tap();
+    await expect(list).toHaveCount(0);
+    await expect(page.locator('page-friends-message')).toBeVisible();
+    expect(page.url()).toContain('/contacts/friends-message/');
+  });
+
+  test('a cluster of 7 reads "7 Users"; an empty one "Roamwell Users" with nobody nearby', async ({ page }) => {
+    const { key } = freshCopyOfEarl('meet_cluster');
+    await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
+    await page.goto('/feed/home');
+    await appReady(page);
+    const names = ['marcus_reyes', 'kim_nguyen', 'rosa_delgado', 'kim_nguyen', 'marcus_reyes', 'rosa_delgado', 'kim_nguyen'];
+    const people = names.map((n, i) => person(n, { distanceAway: i + 0.4 }));
+    await openList(page, { nearbyFriends: people.slice(0, 2), otherNearbyUsers: people.slice(2), isCluster: true });
+    const list = page.locator('page-friends-list');
+    await expect(list.locator('ion-title')).toHaveText('7 Users');
+    await expect(list.locator('.FriendsList-heading')).toHaveText(['Friends', 'Other Roamwell Users']);
+    await expect(list.locator('.FriendsList-card')).toHaveCount(7);
+    await list.locator('.FriendsList-close').tap();
+    await expect(list).toHaveCount(0);
+
+    await openList(page, { nearbyFriends: [], otherNearbyUsers: [], isCluster: true });
+    await expect(list.locator('ion-title')).toHaveText('Roamwell Users');
+    await expect(list.locator('.FriendsList-empty')).toHaveText('No users are nearby right now.');
+  });
+
+  test('draws hostile names, messages and places as text', async ({ page }) => {
+    const hostile = xssCorpus().slice(0, 4);
+    const { key } = freshCopyOfEarl('meet_xss');
+    const probe = await installXssProbe(page);
+    await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
+    await page.goto('/feed/home');
+    await appReady(page);
+    await probe.mark();
+    const people = hostile.map((c, i) =>
+      person('marcus_reyes', {
+        firstName: c.html,
+        lastName: c.html,
+        distanceAway: i,
+        recentStatus: { statusMessage: c.html, nextLocation: { locationName: c.html }, statusEta: '2026-07-04T20:30:00.000Z', statusExpirationDate: '2026-07-04T22:30:00.000Z' },
+      }),
+    );
+    await openList(page, { nearbyFriends: people, otherNearbyUsers: [], isCluster: false });
+    const list = page.locator('page-friends-list');
+    await expect(list.locator('.FriendsList-card')).toHaveCount(hostile.length);
+    await expect(list.locator('.FriendsList-statusMessage').first()).toHaveText(hostile[0]!.html);
+    await expectNoScriptRan(page, probe);
+    expect(await findHostileMarkup(list.locator('.FriendsList-name, .FriendsList-statusMessage, .FriendsList-statusPlace'))).toEqual([]);
+  });
+});
