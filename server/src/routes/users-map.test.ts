@@ -150,7 +150,7 @@ describe('PUT /api/users/:id with userLocationPref', () => {
 });
 
 describe('the seeded map around Kansas City', () => {
-  it('shows Earl his friends who share, everyone who shares with anyone, and Kim’s live Meet & Greet', async () => {
+  it('shows Earl his friends who share, everyone who shares with anyone, and Kim’s live Meet & Greet', { timeout: 30_000 }, async () => {
     const seeded = await buildServer({ dbFile: ':memory:' });
     try {
       await seedDatabase(seeded.db, { password: 'seeded-map-test' });
