@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures/stand-in';
 import { conversationId } from '../server/seed/contacts.ts';
-import { contactsHub, feedHome, openAsMember, placeholder, pressBack } from './fixtures/shell';
+import { contactsHub, feedHome, openAsMember, pressBack } from './fixtures/shell';
 import { debugLine } from './fixtures/settled';
 import './fixtures/session';
 
@@ -70,9 +70,8 @@ test.describe('tabs and the back button', () => {
   });
 
   test('query members of an address become parameters too', async ({ page }) => {
-    await openAsMember(page, '/more/plan-a-route?period=week');
-    await expect(placeholder(page, 'PlanARoutePage')).toBeVisible();
-    await expect(page.locator('dd[data-param="period"]:visible')).toHaveText('week');
+    await openAsMember(page, '/more/plan-a-route?mode=parkingPlaces');
+    await expect(page.locator('page-plan-a-route ion-title')).toHaveText('Parking');
   });
 
   test('the welcome page, opened by its address, shows only the loading dots', async ({ page }) => {
