@@ -214,6 +214,37 @@ test.describe('the Meet & Greet editor', () => {
   });
 });
 
+test.describe('from the Discover map', () => {
+  test.describe.configure({ timeout: 90_000 });
+  const RENDER = { timeout: 30_000 };
+
+  test('the own pin\'s "Create a Meet & Greet" opens the editor; after a save it reads "Edit my Meet & Greet"', async ({ page }) => {
+    const { id, key } = freshCopyOfEarl('meet_pin', { recentStatus: POSITION_PART, userLocationPref: 'friends' });
+    await holdPositionReports(page);
+    await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
+    await page.goto('/contacts/friends');
+    await appReady(page);
+    const hub = page.locator('page-friends:not(.ion-page-hidden)');
+    await hub.locator('.js-FriendsSubNav .SubNav-item').filter({ hasText: 'Discover' }).tap();
+    const prompt = page.locator('.zk-ActionSheet');
+    await expect(prompt).toContainText('Turn on location services?', RENDER);
+    await tapInSheet(prompt, prompt.getByRole('button', { name: 'Continue' }));
+    const pin = hub.locator('discover-map .DiscoverUserPin');
+    await expect(pin).toContainText('Create a Meet & Greet', RENDER);
+
+    await pin.locator('.DiscoverUserPin-button').tap();
+    await expect(editor(page).locator('ion-title')).toHaveText('Meet & Greet');
+    await expect(editor(page).locator('[data-row="nextLocation"] .StatusSettings-option')).toHaveCount(5);
+    await editor(page).getByPlaceholder('What are you up to?').fill('Coffee at the lot');
+    await option(page, "I'm here now").tap();
+    await option(page, '2 hrs').tap();
+    await editor(page).locator('.StatusSettings-save').tap();
+    await expect(editor(page)).toHaveCount(0);
+    await expect(pin).toContainText('Edit my Meet & Greet', RENDER);
+    expect(userRecord(id)!['recentStatus']).toMatchObject({ ...POSITION_PART, statusMessage: 'Coffee at the lot' });
+  });
+});
+
 test.describe('the nearby people list', () => {
   const person = (username: string, extra: Record<string, unknown>) => ({
     type: 'Feature',

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures/stand-in';
 import { conversationId } from '../server/seed/contacts.ts';
-import { contactsHub, feedHome, openAsMember, placeholder, pressBack } from './fixtures/shell';
+import { contactsHub, feedHome, openAsMember, pressBack } from './fixtures/shell';
 import { debugLine } from './fixtures/settled';
 import './fixtures/session';
 
@@ -70,9 +70,9 @@ test.describe('tabs and the back button', () => {
   });
 
   test('query members of an address become parameters too', async ({ page }) => {
-    await openAsMember(page, '/more/plan-a-route?period=week');
-    await expect(placeholder(page, 'PlanARoutePage')).toBeVisible();
-    await expect(page.locator('dd[data-param="period"]:visible')).toHaveText('week');
+    // Every page is built now: the hub reads its inner tab from the address's query.
+    await openAsMember(page, '/more/friends?setTab=friends');
+    await expect(page.locator('page-friends:not(.ion-page-hidden) ion-content.Friends-content')).toHaveAttribute('data-mode', 'friends');
   });
 
   test('the welcome page, opened by its address, shows only the loading dots', async ({ page }) => {
