@@ -70,9 +70,8 @@ test.describe('tabs and the back button', () => {
   });
 
   test('query members of an address become parameters too', async ({ page }) => {
-    // Every page is built now: the hub reads its inner tab from the address's query.
-    await openAsMember(page, '/more/friends?setTab=friends');
-    await expect(page.locator('page-friends:not(.ion-page-hidden) ion-content.Friends-content')).toHaveAttribute('data-mode', 'friends');
+    await openAsMember(page, '/more/plan-a-route?mode=parkingPlaces');
+    await expect(page.locator('page-plan-a-route ion-title')).toHaveText('Parking');
   });
 
   test('the welcome page, opened by its address, shows only the loading dots', async ({ page }) => {

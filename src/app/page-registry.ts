@@ -16,17 +16,11 @@ export interface PageEntry {
   readonly load: PageLoader;
 }
 
-/** Stands in for every page that is not built yet: it shows the page's registry name. */
-const placeholder: PageLoader = () => import('../pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage);
-
 function page(name: string, segment: string, directory: string, defaultHistory: readonly string[], load: PageLoader): PageEntry {
   return { name, segment, directory, defaultHistory, load };
 }
 
-/**
- * Every page of the app, in its stored order. A page that gets built replaces `placeholder` on its own
- * line with `() => import('../pages/<dir>/<file>.page').then((m) => m.<Name>)`.
- */
+/** Every page of the app, in its stored order, each loaded on first use. */
 export const PAGES: readonly PageEntry[] = [
   page('AccountInfoPage', 'account-info-page', 'pages/account-info', [], () => import('../pages/account-info/account-info.page').then((m) => m.AccountInfoPage)),
   page('AnnouncementsPage', 'announcements', 'pages/announcements', [], () => import('../pages/announcements/announcements.page').then((m) => m.AnnouncementsPage)),

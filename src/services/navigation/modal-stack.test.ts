@@ -27,7 +27,6 @@ function fakeNav() {
   return { nav, pages, changed };
 }
 
-// Registry pages still served by the placeholder: they load at once.
 describe('ModalStack', () => {
   it('answers length, can-go-back and the top page at once, kept up to date', async () => {
     const { nav, pages, changed } = fakeNav();
