@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import distance from '@turf/distance';
 import { driverId } from '../server/seed/drivers.ts';
 import { Collection, type Document } from '../server/src/db/collection.ts';
 import { expect, test } from './fixtures/stand-in';
@@ -22,28 +21,12 @@ function userRecord(id: string): Document | undefined {
   return withDatabase((db) => new Collection<Document>(db, 'users').findById(id));
 }
 
-/** The seeded stops the suggestions query names, nearest first, as the places read answers them. */
-function nearestStops(): Document[] {
-  return withDatabase((db) => (db.prepare('SELECT doc FROM places').all() as { doc: string }[]).map((r) => JSON.parse(r.doc) as Document))
-    .filter((p) => SUGGESTION_TYPES.includes(p['placeType'] as string) && (p['states'] as { isApproved?: boolean })?.isApproved)
-    .map((p) => ({ p, m: distance([KANSAS_CITY.longitude, KANSAS_CITY.latitude], (p['location'] as { coordinates: [number, number] }).coordinates, { units: 'meters' }) }))
-    .filter((x) => x.m <= 5000)
-    .sort((a, b) => a.m - b.m)
-    .slice(0, 5)
-    .map((x) => x.p);
-}
-
-/**
- * Checks the suggestions query's form; where this stand-in does not read `$near` yet (400), answers
- * with the seeded stops as the route will.
- */
+/** Records the suggestions queries the editor sends; the stand-in answers them. */
 async function watchSuggestions(page: Page): Promise<unknown[]> {
   const bodies: unknown[] = [];
   await page.route(/\/api\/places\/read(\?|$)/, async (route) => {
     bodies.push(route.request().postDataJSON());
-    const res = await route.fetch();
-    if (res.status() === 400) await route.fulfill({ json: { data: nearestStops() } });
-    else await route.fulfill({ response: res });
+    await route.continue();
   });
   return bodies;
 }
