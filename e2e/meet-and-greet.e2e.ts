@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import distance from '@turf/distance';
 import { driverId } from '../server/seed/drivers.ts';
 import { Collection, type Document } from '../server/src/db/collection.ts';
 import { expect, test } from './fixtures/stand-in';
@@ -22,28 +21,12 @@ function userRecord(id: string): Document | undefined {
   return withDatabase((db) => new Collection<Document>(db, 'users').findById(id));
 }
 
-/** The seeded stops the suggestions query names, nearest first, as the places read answers them. */
-function nearestStops(): Document[] {
-  return withDatabase((db) => (db.prepare('SELECT doc FROM places').all() as { doc: string }[]).map((r) => JSON.parse(r.doc) as Document))
-    .filter((p) => SUGGESTION_TYPES.includes(p['placeType'] as string) && (p['states'] as { isApproved?: boolean })?.isApproved)
-    .map((p) => ({ p, m: distance([KANSAS_CITY.longitude, KANSAS_CITY.latitude], (p['location'] as { coordinates: [number, number] }).coordinates, { units: 'meters' }) }))
-    .filter((x) => x.m <= 5000)
-    .sort((a, b) => a.m - b.m)
-    .slice(0, 5)
-    .map((x) => x.p);
-}
-
-/**
- * Checks the suggestions query's form; where this stand-in does not read `$near` yet (400), answers
- * with the seeded stops as the route will.
- */
+/** Records the suggestions queries the editor sends; the stand-in answers them. */
 async function watchSuggestions(page: Page): Promise<unknown[]> {
   const bodies: unknown[] = [];
   await page.route(/\/api\/places\/read(\?|$)/, async (route) => {
     bodies.push(route.request().postDataJSON());
-    const res = await route.fetch();
-    if (res.status() === 400) await route.fulfill({ json: { data: nearestStops() } });
-    else await route.fulfill({ response: res });
+    await route.continue();
   });
   return bodies;
 }
@@ -211,6 +194,37 @@ test.describe('the Meet & Greet editor', () => {
     await editor(page).locator('.StatusSettings-save').tap();
     await expect.poll(() => closedWith(page)).toBe(true);
     expect(userRecord(id)!['recentStatus']).toMatchObject({ ...KANSAS_CITY, statusMessage: 'Coffee at the lot' });
+  });
+});
+
+test.describe('from the Discover map', () => {
+  test.describe.configure({ timeout: 90_000 });
+  const RENDER = { timeout: 30_000 };
+
+  test('the own pin\'s "Create a Meet & Greet" opens the editor; after a save it reads "Edit my Meet & Greet"', async ({ page }) => {
+    const { id, key } = freshCopyOfEarl('meet_pin', { recentStatus: POSITION_PART, userLocationPref: 'friends' });
+    await holdPositionReports(page);
+    await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
+    await page.goto('/contacts/friends');
+    await appReady(page);
+    const hub = page.locator('page-friends:not(.ion-page-hidden)');
+    await hub.locator('.js-FriendsSubNav .SubNav-item').filter({ hasText: 'Discover' }).tap();
+    const prompt = page.locator('.zk-ActionSheet');
+    await expect(prompt).toContainText('Turn on location services?', RENDER);
+    await tapInSheet(prompt, prompt.getByRole('button', { name: 'Continue' }));
+    const pin = hub.locator('discover-map .DiscoverUserPin');
+    await expect(pin).toContainText('Create a Meet & Greet', RENDER);
+
+    await pin.locator('.DiscoverUserPin-button').tap();
+    await expect(editor(page).locator('ion-title')).toHaveText('Meet & Greet');
+    await expect(editor(page).locator('[data-row="nextLocation"] .StatusSettings-option')).toHaveCount(5);
+    await editor(page).getByPlaceholder('What are you up to?').fill('Coffee at the lot');
+    await option(page, "I'm here now").tap();
+    await option(page, '2 hrs').tap();
+    await editor(page).locator('.StatusSettings-save').tap();
+    await expect(editor(page)).toHaveCount(0);
+    await expect(pin).toContainText('Edit my Meet & Greet', RENDER);
+    expect(userRecord(id)!['recentStatus']).toMatchObject({ ...POSITION_PART, statusMessage: 'Coffee at the lot' });
   });
 });
 

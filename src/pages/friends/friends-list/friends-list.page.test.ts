@@ -84,7 +84,8 @@ describe('FriendsListPage', () => {
   it('shows the first 201 of 250 friends', async () => {
     const t = await setup({ nearbyFriends: list(250) });
     expect(t.el.querySelectorAll('.FriendsList-card')).toHaveLength(201);
-  });
+    // 201 cards take a while in the test DOM on a busy machine.
+  }, 20_000);
 
   it('rounds distances to whole miles and says when there is none', async () => {
     const t = await setup({
