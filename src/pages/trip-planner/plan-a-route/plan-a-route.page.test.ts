@@ -139,15 +139,22 @@ async function answerEndTrip(s: Awaited<ReturnType<typeof setup>>, button: 'Canc
 }
 
 describe('PlanARoutePage', () => {
-  beforeEach(() => {
+  // The place-type rows are shared module state: every other file expects them switched off.
+  const switchAllOff = () => {
     for (const row of placeTypes.filter(isPlaceTypeRow)) row.isActive = false;
+  };
+  beforeEach(() => {
+    switchAllOff();
     trips = new FakeTrips();
     measured = {};
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
       return Object.entries(measured).find(([cls]) => this.classList.contains(cls))?.[1] ?? 0;
     });
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    switchAllOff();
+    vi.restoreAllMocks();
+  });
 
   it.each<[string, Record<string, unknown>]>([
     ['no mode', {}],
