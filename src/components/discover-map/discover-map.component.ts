@@ -20,6 +20,7 @@ import { NativeSettings } from '../../platform/native-settings';
 import { UserVerificationProvider } from '../../services/accounts/user-verification.provider';
 import { CrudApiProvider } from '../../services/core/crud-api.provider';
 import { Timers } from '../../services/core/timers';
+import { MAP_RESIZE_TOPICS, resizeMapInBursts } from '../map/map-resize-burst';
 import { UserProvider } from '../../services/core/user.provider';
 import { NavProvider } from '../../services/navigation/nav.provider';
 import { GeolocationProvider } from '../../services/places/geolocation.provider';
@@ -52,8 +53,6 @@ const WAITING_MS = 750;
 const BUILD_MS = 1000;
 const ERROR_SCREEN_MS = 5000;
 const MOVE_DEBOUNCE_MS = 400;
-const RESIZE_AFTER_MS = [10, 20, 500, 2000];
-const RESIZE_TOPICS = ['viewWillEnter', 'viewDidEnter', 'onKeyboardShow', 'onKeyboardHide', 'orientationChange'];
 /** Render timings kept for the benchmark (the last ones only). */
 const KEPT_TIMINGS = 500;
 
@@ -185,7 +184,7 @@ export class DiscoverMapComponent implements AfterViewInit, OnDestroy {
     this.timers.later(() => void this.buildMap(), BUILD_MS);
     this.timers.later(() => this.displayErrorMessages(), ERROR_SCREEN_MS);
     this.subscriptions.push(this.geolocation.on('updateUserLocation', () => void this.updateUserLocationMarker()));
-    for (const topic of RESIZE_TOPICS) this.subscriptions.push(this.tools.on(topic, () => this.resizeMapTimeouts()));
+    for (const topic of MAP_RESIZE_TOPICS) this.subscriptions.push(this.tools.on(topic, () => this.resizeMapTimeouts()));
   }
 
   ngOnDestroy(): void {
@@ -526,16 +525,7 @@ export class DiscoverMapComponent implements AfterViewInit, OnDestroy {
   }
 
   resizeMapTimeouts(): void {
-    if (!this.map) return;
-    const resize = () => {
-      try {
-        this.map?.resize();
-      } catch (err) {
-        log('not resized: %s', describe(err));
-      }
-    };
-    resize();
-    for (const ms of RESIZE_AFTER_MS) this.timers.later(resize, ms);
+    resizeMapInBursts(() => this.map, this.timers, (err) => log('not resized: %s', describe(err)));
   }
 
   /** The hub's list button and a cluster tap: the nearby lists, for members only. */

@@ -22,6 +22,7 @@ import { NativeBridge } from '../../platform/native-bridge';
 import { NativeSettings } from '../../platform/native-settings';
 import { Emitter } from '../../services/core/emitter';
 import { Timers } from '../../services/core/timers';
+import { MAP_RESIZE_TOPICS, resizeMapInBursts } from './map-resize-burst';
 import { GeolocationProvider } from '../../services/places/geolocation.provider';
 import { SharedMapHandle, type PublishedMap } from '../../services/places/shared-map';
 import { ToolsProvider } from '../../services/tools/tools.provider';
@@ -58,8 +59,6 @@ const MOVE_DEBOUNCE_MS = 400;
 const BUTTONS_DEBOUNCE_MS = 500;
 const STYLE_RELOAD_MS = 250;
 const PLACE_TAP_MS = 150;
-const RESIZE_AFTER_MS = [10, 20, 500, 2000];
-const RESIZE_TOPICS = ['viewDidEnter', 'viewWillEnter', 'onKeyboardShow', 'onKeyboardHide', 'orientationChange'];
 const EMPTY_COLLECTION = { type: 'FeatureCollection' as const, features: [] };
 
 const describe = (err: unknown) => (err instanceof Error ? err.message : String(err ?? 'failed'));
@@ -204,7 +203,7 @@ export class MapComponent extends Emitter implements AfterViewInit, OnDestroy {
     this.timers.later(() => (this.waiting = true), WAITING_MS);
     this.timers.later(() => this.displayErrorMessages(), ERROR_SCREEN_MS);
     this.subscriptions.push(this.geolocation.on('updateUserLocation', () => void this.updateUserLocationMarker()));
-    for (const topic of RESIZE_TOPICS) this.subscriptions.push(this.tools.on(topic, () => this.resizeMapTimeouts()));
+    for (const topic of MAP_RESIZE_TOPICS) this.subscriptions.push(this.tools.on(topic, () => this.resizeMapTimeouts()));
   }
 
   ngOnDestroy(): void {
@@ -418,16 +417,7 @@ export class MapComponent extends Emitter implements AfterViewInit, OnDestroy {
 
   /** Resizes the map now and again as screens, the keyboard or the orientation settle. */
   resizeMapTimeouts(): void {
-    if (!this.map) return;
-    const resize = () => {
-      try {
-        this.map?.resize();
-      } catch (err) {
-        log('not resized: %s', describe(err));
-      }
-    };
-    resize();
-    for (const ms of RESIZE_AFTER_MS) this.timers.later(resize, ms);
+    resizeMapInBursts(() => this.map, this.timers, (err) => log('not resized: %s', describe(err)));
   }
 
   displayErrorMessages(): void {
