@@ -3,7 +3,6 @@
 // timed test. Run: npm run bench:discover (add --no-build to reuse dist/roamwell-e2e).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -14,6 +13,7 @@ import { Collection } from '../server/src/db/collection.ts';
 import { driverId } from '../server/seed/drivers.ts';
 import { EARL_MAP_POSITION } from '../server/seed/map-users.ts';
 import { findChromium } from './find-chromium.mjs';
+import { freePort, waitForServer } from './bench-stand-in.mjs';
 
 const OUT = 'dist/roamwell-e2e/browser';
 const PEOPLE = 2000;
@@ -63,27 +63,6 @@ function seedMapUsers(dbFile: string): string {
   } finally {
     db.close();
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(base: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/api/configs`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error('the stand-in did not start');
 }
 
 type Stats = { renders: number; made: number[]; durations: number[] };

@@ -4,7 +4,6 @@
 // not a timed test. Run: npm run bench:map (add --no-build to reuse dist/roamwell-e2e).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -15,6 +14,7 @@ import { Collection, type Document } from '../server/src/db/collection.ts';
 import { PlaceTileIndex, placeFeatures, placeTileSet } from '../server/src/tiles/place-tile-index.ts';
 import { tileAt, type TileCoordinates } from '../server/src/tiles/tile-coordinates.ts';
 import { findChromium } from './find-chromium.mjs';
+import { freePort, waitForServer } from './bench-stand-in.mjs';
 
 const SYNTHETIC = 20_000;
 const BUILD_RUNS = 7;
@@ -85,27 +85,6 @@ async function tileFigures(): Promise<void> {
   }
   seeded.close();
   big.close();
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(base: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/api/configs`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error('the stand-in did not start');
 }
 
 /** Presses the pre-prompt's "Continue" as soon as the sheet takes taps; answers when it did. */

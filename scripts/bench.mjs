@@ -11,7 +11,6 @@
 //   BENCH_RUNS=3 BENCH_DEBUG=1 npm run bench
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -21,6 +20,7 @@ import { measureScroll, measureStart } from './bench-page.mjs';
 import { measureLeaderboard } from './bench-leaderboard.mjs';
 import { measureNews } from './bench-news.mjs';
 import { findChromium } from './find-chromium.mjs';
+import { freePort, waitForServer } from './bench-stand-in.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DIST = 'dist/roamwell';
@@ -42,15 +42,6 @@ const TARGETS = {
 const args = process.argv.slice(2);
 const only = new Set((args.find((a) => a.startsWith('--only='))?.slice(7) ?? 'start,scroll,load,leaderboard,news').split(','));
 
-function freePort() {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /** The first download's JavaScript: the entry and everything it imports statically (from the build's stats). */
 function initialJavaScript() {
   const { outputs } = JSON.parse(readFileSync(`${DIST}/stats.json`, 'utf8'));
@@ -71,19 +62,6 @@ function initialJavaScript() {
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return { files: seen.size, raw, gzip };
-}
-
-async function waitForServer(base) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      const res = await fetch(`${base}/api/configs`);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error('the stand-in did not start');
 }
 
 const median = (values) => {
