@@ -3,7 +3,8 @@ import { driverId } from '../server/seed/drivers.ts';
 import { Collection, type Document } from '../server/src/db/collection.ts';
 import { expect, test } from './fixtures/stand-in';
 import { freshCopyOfEarl, withDatabase } from './fixtures/fresh-accounts';
-import { addFault, appReady, clearFaults } from './fixtures/session';
+import { addFault, appReady, clearFaults, signInAs } from './fixtures/session';
+import { contactsHub } from './fixtures/shell';
 import { tapInSheet } from './fixtures/sheets';
 import { xssCorpus } from './fixtures/xss-corpus';
 import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
@@ -105,44 +106,6 @@ test.describe('the Meet & Greet editor', () => {
     expect(status).toMatchObject(POSITION_PART);
   });
 
-  test('edit mode shows the saved place and range; "I\'m here now" gives "Updated ETA" and the durations; delete clears it', async ({ page }) => {
-    const eta = new Date();
-    const saved = {
-      ...POSITION_PART,
-      statusMessage: 'Lunch at the rest area',
-      nextLocation: { nextLat: 39.118, nextLng: -94.595, locationName: 'Kansas City Welcome Rest Area', locationAddress: 'I-70 Exit 1' },
-      statusEta: eta.toISOString(),
-      statusExpirationDate: new Date(eta.getTime() + 3_600_000).toISOString(),
-    };
-    const { id, key } = freshCopyOfEarl('meet_edit', { userLocationPref: 'anyone', recentStatus: saved });
-    await watchSuggestions(page);
-    await openAppAs(page, key);
-    await openEditor(page, true);
-
-    await expect(editor(page).locator('.StatusSettings-sharingText')).toHaveText("You're sharing location with everyone");
-    await expect(editor(page).getByPlaceholder('What are you up to?')).toHaveValue('Lunch at the rest area');
-    const labels = editor(page).locator('.StatusSettings-labelText');
-    await expect(labels.nth(0)).toHaveText('I-70 Exit 1');
-    await expect(labels.nth(1)).toHaveText(/^(\d{1,2}\/\d{1,2} )?\d{1,2}:\d{2}[ap]m-\d{1,2}:\d{2}[ap]m C[SD]T$/);
-    await expect(editor(page).locator('[data-row="nextLocation"] .StatusSettings-option')).toHaveText(['Search']);
-    await expect(editor(page).locator('[data-row="statusExpirationDate"] .StatusSettings-option')).toHaveCount(0);
-
-    await option(page, "I'm here now").tap();
-    await expect(labels.nth(1)).toHaveText('Updated ETA');
-    await expect(labels.nth(2)).toHaveText('How long will it last?');
-    await expect(editor(page).locator('[data-row="statusExpirationDate"] .StatusSettings-option')).toHaveText(['30 mins', '1 hr', '2 hrs', '4 hrs', '8 hrs', '12 hrs', '24 hrs']);
-
-    await editor(page).getByText('Delete Meet & Greet').tap();
-    await expect.poll(() => closedWith(page)).toBe(true);
-    expect(userRecord(id)!['recentStatus']).toEqual({
-      ...POSITION_PART,
-      statusMessage: null,
-      nextLocation: { nextLat: null, nextLng: null, locationName: null, locationAddress: null },
-      statusEta: null,
-      statusExpirationDate: null,
-    });
-  });
-
   test('"Custom ETA" opens the time wheel; Cancel takes nothing, Done takes the time', async ({ page }) => {
     const { id, key } = freshCopyOfEarl('meet_custom', { recentStatus: POSITION_PART });
     await watchSuggestions(page);
@@ -201,18 +164,48 @@ test.describe('from the Discover map', () => {
   test.describe.configure({ timeout: 90_000 });
   const RENDER = { timeout: 30_000 };
 
-  test('the own pin\'s "Create a Meet & Greet" opens the editor; after a save it reads "Edit my Meet & Greet"', async ({ page }) => {
-    const { id, key } = freshCopyOfEarl('meet_pin', { recentStatus: POSITION_PART, userLocationPref: 'friends' });
+  type MapHost = HTMLElement & {
+    discoverMap?: {
+      getCenter(): unknown;
+      project(at: [number, number]): { x: number; y: number };
+      queryRenderedFeatures(
+        pointOrOptions: [number, number] | { layers: string[] },
+        options?: { layers: string[] },
+      ): Array<{ geometry: { coordinates: [number, number] }; properties: Record<string, unknown> }>;
+    };
+  };
+
+  const hub = (page: Page) => page.locator('page-friends:not(.ion-page-hidden)');
+  const discoverMap = (page: Page) => hub(page).locator('discover-map');
+  const ownPin = (page: Page) => discoverMap(page).locator('.DiscoverUserPin');
+  const nearbyList = (page: Page) => page.locator('page-friends-list');
+
+  /** Contacts → Discover as the driver signed in with `key` (or already signed in), the pre-prompt accepted. */
+  async function openDiscover(page: Page, key?: string): Promise<void> {
     await holdPositionReports(page);
-    await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
+    if (key) await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
     await page.goto('/contacts/friends');
     await appReady(page);
-    const hub = page.locator('page-friends:not(.ion-page-hidden)');
-    await hub.locator('.js-FriendsSubNav .SubNav-item').filter({ hasText: 'Discover' }).tap();
+    await expect(contactsHub(page)).toBeVisible();
+    await hub(page).locator('.js-FriendsSubNav .SubNav-item').filter({ hasText: 'Discover' }).tap();
+    await expect(contactsHub(page)).toHaveAttribute('data-mode', 'discover');
     const prompt = page.locator('.zk-ActionSheet');
     await expect(prompt).toContainText('Turn on location services?', RENDER);
     await tapInSheet(prompt, prompt.getByRole('button', { name: 'Continue' }));
-    const pin = hub.locator('discover-map .DiscoverUserPin');
+    await expect(prompt).toHaveCount(0);
+    await expect.poll(() => discoverMap(page).evaluate((el: MapHost) => !!el.discoverMap?.getCenter()), RENDER).toBe(true);
+  }
+
+  /** A time as the editor writes it in Chicago: "3:30pm". */
+  const chicagoTime = (at: Date) =>
+    new Intl.DateTimeFormat('en-US', { timeZone: 'America/Chicago', hour: 'numeric', minute: '2-digit' }).format(at).replace(/\s/g, '').toLowerCase();
+  const chicagoZone = (at: Date) =>
+    new Intl.DateTimeFormat('en-US', { timeZone: 'America/Chicago', timeZoneName: 'short' }).formatToParts(at).find((p) => p.type === 'timeZoneName')!.value;
+
+  test('the own pin\'s "Create a Meet & Greet" opens the editor; after a save it reads "Edit my Meet & Greet"', async ({ page }) => {
+    const { id, key } = freshCopyOfEarl('meet_pin', { recentStatus: POSITION_PART, userLocationPref: 'friends' });
+    await openDiscover(page, key);
+    const pin = ownPin(page);
     await expect(pin).toContainText('Create a Meet & Greet', RENDER);
 
     await pin.locator('.DiscoverUserPin-button').tap();
@@ -225,6 +218,113 @@ test.describe('from the Discover map', () => {
     await expect(editor(page)).toHaveCount(0);
     await expect(pin).toContainText('Edit my Meet & Greet', RENDER);
     expect(userRecord(id)!['recentStatus']).toMatchObject({ ...POSITION_PART, statusMessage: 'Coffee at the lot' });
+  });
+
+  test('the own-status sheet\'s "Edit" shows the saved range; "I\'m here now" gives "Updated ETA" and the durations; delete clears it', async ({ page }) => {
+    const eta = new Date();
+    const end = new Date(eta.getTime() + 3_600_000);
+    const saved = {
+      ...POSITION_PART,
+      statusMessage: 'Lunch at the rest area',
+      nextLocation: { nextLat: 39.118, nextLng: -94.595, locationName: 'Kansas City Welcome Rest Area', locationAddress: 'I-70 Exit 1' },
+      statusEta: eta.toISOString(),
+      statusExpirationDate: end.toISOString(),
+    };
+    const { id, key } = freshCopyOfEarl('meet_edit', { userLocationPref: 'anyone', recentStatus: saved });
+    await openDiscover(page, key);
+    const pin = ownPin(page);
+    await expect(pin).toContainText('Edit my Meet & Greet', RENDER);
+
+    await pin.locator('.DiscoverUserPin-button').tap();
+    const sheet = page.locator('.zk-ActionSheet');
+    await expect(sheet).toContainText('Lunch at the rest area', RENDER);
+    await tapInSheet(sheet, sheet.getByText('Edit', { exact: true }));
+    await expect(editor(page).locator('ion-title')).toHaveText('Meet & Greet');
+    await expect(editor(page).locator('.StatusSettings-sharingText')).toHaveText("You're sharing location with everyone");
+    await expect(editor(page).getByPlaceholder('What are you up to?')).toHaveValue('Lunch at the rest area');
+    const labels = editor(page).locator('.StatusSettings-labelText');
+    await expect(labels.nth(0)).toHaveText('I-70 Exit 1');
+    await expect(labels.nth(1)).toHaveText(`${chicagoTime(eta)}-${chicagoTime(end)} ${chicagoZone(end)}`);
+    await expect(editor(page).locator('[data-row="nextLocation"] .StatusSettings-option')).toHaveText(['Search']);
+    await expect(editor(page).locator('[data-row="statusExpirationDate"] .StatusSettings-option')).toHaveCount(0);
+
+    await option(page, "I'm here now").tap();
+    await expect(labels.nth(1)).toHaveText('Updated ETA');
+    await expect(labels.nth(2)).toHaveText('How long will it last?');
+    await expect(editor(page).locator('[data-row="statusExpirationDate"] .StatusSettings-option')).toHaveText(['30 mins', '1 hr', '2 hrs', '4 hrs', '8 hrs', '12 hrs', '24 hrs']);
+
+    await editor(page).getByText('Delete Meet & Greet').tap();
+    await expect(editor(page)).toHaveCount(0);
+    await expect(pin).toContainText('Create a Meet & Greet', RENDER);
+    expect(userRecord(id)!['recentStatus']).toEqual({
+      ...POSITION_PART,
+      statusMessage: null,
+      nextLocation: { nextLat: null, nextLng: null, locationName: null, locationAddress: null },
+      statusEta: null,
+      statusExpirationDate: null,
+    });
+  });
+
+  test('the list button opens "Nearby List" with Earl’s friends and their distances', async ({ page }) => {
+    await signInAs(page, 'earl_haskins');
+    await openDiscover(page);
+    // The lists are filled with the markers.
+    await expect(discoverMap(page).locator('.DiscoverMarker:not(.DiscoverMeetGreet)').first()).toBeVisible(RENDER);
+
+    await hub(page).getByRole('button', { name: 'Nearby people' }).tap();
+    const list = nearbyList(page);
+    await expect(list.locator('ion-title')).toHaveText('Nearby List');
+    await expect(list.locator('.FriendsList-heading').first()).toHaveText('Friends within 100 miles');
+    await expect(list.locator('.FriendsList-friendsHeading ~ .FriendsList-card .FriendsList-distance').first()).toHaveText(/^\s*• \d[\d,]* mi away\s*$/);
+    await expect(list.locator('.FriendsList-card').first().locator('.FriendsList-name')).not.toBeEmpty();
+  });
+
+  test('a tapped count bubble opens the list of its drivers, titled by their number', async ({ page }) => {
+    await signInAs(page, 'earl_haskins');
+    await openDiscover(page);
+    const map = discoverMap(page);
+    const drawerTop = (await hub(page).locator('.Friends-locationDrawer').boundingBox())!.y;
+    // A point of a count bubble clear of the drawer and the markers, in page coordinates, with the bubble's count.
+    const bubble = () =>
+      map.evaluate((el: MapHost, limit) => {
+        const box = el.getBoundingClientRect();
+        for (const feature of el.discoverMap!.queryRenderedFeatures({ layers: ['clusters'] })) {
+          const at = el.discoverMap!.project(feature.geometry.coordinates);
+          // The visible part of the bubble (radius 20): the own pin or a marker may cover its middle.
+          for (const [dx, dy] of [[0, 0], [0, 12], [-12, 0], [12, 0], [0, -12], [-9, 9], [9, 9], [-9, -9], [9, -9]] as const) {
+            const x = box.left + at.x + dx;
+            const y = box.top + at.y + dy;
+            if (x < 30 || x > window.innerWidth - 30 || y < box.top + 80 || y > limit - 40) continue;
+            if (!(document.elementFromPoint(x, y) instanceof HTMLCanvasElement)) continue;
+            return { x, y, count: Number(feature.properties['point_count']) };
+          }
+        }
+        return null;
+      }, drawerTop);
+    await expect.poll(async () => (await map.evaluate((el: MapHost) => el.discoverMap!.queryRenderedFeatures({ layers: ['clusters'] }))).length, RENDER).toBeGreaterThan(0);
+    // The own pin's button may cover a bubble: a tap on open map folds it down to the dot, as for a driver.
+    const open = await map.evaluate((el: MapHost) => {
+      const box = el.getBoundingClientRect();
+      for (let y = box.top + 120; y < box.top + 400; y += 40) {
+        for (let x = 40; x < window.innerWidth - 40; x += 40) {
+          const at: [number, number] = [x - box.left, y - box.top];
+          if (document.elementFromPoint(x, y) instanceof HTMLCanvasElement && !el.discoverMap!.queryRenderedFeatures(at, { layers: ['clusters'] }).length) return { x, y };
+        }
+      }
+      return null;
+    });
+    expect(open).not.toBeNull();
+    await page.touchscreen.tap(open!.x, open!.y);
+    await expect(ownPin(page).locator('.DiscoverUserPin-button')).toBeHidden();
+    await expect.poll(bubble, RENDER).not.toBeNull();
+    const { x, y, count } = (await bubble())!;
+    expect(count).toBeGreaterThan(1);
+
+    await page.touchscreen.tap(x, y);
+    const list = nearbyList(page);
+    await expect(list.locator('ion-title')).toHaveText(`${count} Users`, RENDER);
+    await expect(list.locator('.FriendsList-card')).toHaveCount(count);
+    await expect(list.locator('.FriendsList-name').first()).not.toBeEmpty();
   });
 });
 
