@@ -1,23 +1,15 @@
 import { withDatabase } from './fixtures/fresh-accounts';
 import { expect, test } from './fixtures/stand-in';
+import { WrittenRecords } from './fixtures/written-records';
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { issueAuthKey } from '../server/src/auth.ts';
-import { Collection, type Document } from '../server/src/db/collection.ts';
 import { addFault, appReady, clearFaults } from './fixtures/session';
 import { xssCorpus } from './fixtures/xss-corpus';
 import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
 
-/** Records this file writes straight into the browser-test database, removed after each test. */
-const written: { table: string; id: string }[] = [];
-
-function insert(table: string, doc: Record<string, unknown>): string {
-  return withDatabase((db) => {
-    const { _id } = new Collection<Document>(db, table).insert(doc as Omit<Document, '_id'>);
-    written.push({ table, id: _id });
-    return _id;
-  });
-}
+const records = new WrittenRecords();
+const insert = (table: string, doc: Record<string, unknown>): string => records.insert(table, doc);
 
 const seen = () => ({ count: 5, last: new Date().toISOString() });
 const stamp = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
@@ -87,9 +79,7 @@ async function searchFor(page: Page, text: string): Promise<void> {
 test.describe('the home search', () => {
   test.afterEach(async ({ request }) => {
     await clearFaults(request);
-    withDatabase((db) => {
-      for (const { table, id } of written.splice(0)) db.prepare(`DELETE FROM "${table}" WHERE _id = ?`).run(id);
-    });
+    records.removeAll();
   });
 
   test("the bar's stand-in, tapped before the search's code has come, opens the search focused", async ({ page }) => {

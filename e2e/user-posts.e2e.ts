@@ -1,20 +1,12 @@
 import { withDatabase } from './fixtures/fresh-accounts';
 import { expect, test } from './fixtures/stand-in';
+import { WrittenRecords } from './fixtures/written-records';
 import type { Page } from '@playwright/test';
 import { issueAuthKey } from '../server/src/auth.ts';
-import { Collection, type Document } from '../server/src/db/collection.ts';
 import { openWithKey } from './fixtures/session';
 
-/** Records this file writes straight into the browser-test database, removed after each test. */
-const written: { table: string; id: string }[] = [];
-
-function insert(table: string, doc: Record<string, unknown>): string {
-  return withDatabase((db) => {
-    const { _id } = new Collection<Document>(db, table).insert(doc as Omit<Document, '_id'>);
-    written.push({ table, id: _id });
-    return _id;
-  });
-}
+const records = new WrittenRecords();
+const insert = (table: string, doc: Record<string, unknown>): string => records.insert(table, doc);
 
 const seen = () => ({ count: 2, last: new Date().toISOString() });
 
@@ -55,9 +47,7 @@ const tabButton = (page: Page, label: string) => screen(page).locator('.SubNav-i
 
 test.describe("a driver's posts", () => {
   test.afterEach(() => {
-    withDatabase((db) => {
-      for (const { table, id } of written.splice(0)) db.prepare(`DELETE FROM "${table}" WHERE _id = ?`).run(id);
-    });
+    records.removeAll();
   });
 
   test('by address: "All Posts" without reviews, "Photos" asks nothing until opened, "Videos" says it has none', async ({ page }) => {

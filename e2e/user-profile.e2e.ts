@@ -1,10 +1,10 @@
 import { withDatabase } from './fixtures/fresh-accounts';
 import { expect, test } from './fixtures/stand-in';
+import { WrittenRecords } from './fixtures/written-records';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { driverId } from '../server/seed/drivers.ts';
 import { issueAuthKey } from '../server/src/auth.ts';
-import { Collection, type Document } from '../server/src/db/collection.ts';
 import { addFault, appReady, clearFaults, logIn, meFor, signInAs } from './fixtures/session';
 import { feedHome } from './fixtures/shell';
 import { xssCorpus } from './fixtures/xss-corpus';
@@ -19,16 +19,8 @@ const profile = (page: Page) => page.locator('page-user-profile:not(.ion-page-hi
 const header = (page: Page) => profile(page).locator('user-profile-header');
 const friendButton = (page: Page) => header(page).locator('.ProfileHeader-actions');
 
-/** Records this file writes straight into the browser-test database, removed after each test. */
-const written: { table: string; id: string }[] = [];
-
-function insert(table: string, doc: Record<string, unknown>): string {
-  return withDatabase((db) => {
-    const { _id } = new Collection<Document>(db, table).insert(doc as Omit<Document, '_id'>);
-    written.push({ table, id: _id });
-    return _id;
-  });
-}
+const records = new WrittenRecords();
+const insert = (table: string, doc: Record<string, unknown>): string => records.insert(table, doc);
 
 interface Driver {
   id: string;
@@ -107,8 +99,8 @@ async function friendshipOf(request: APIRequestContext, me: Driver, other: Drive
 test.describe('the profile', () => {
   test.afterEach(async ({ request }) => {
     await clearFaults(request);
+    records.removeAll();
     withDatabase((db) => {
-      for (const { table, id } of written.splice(0)) db.prepare(`DELETE FROM "${table}" WHERE _id = ?`).run(id);
       db.prepare(`DELETE FROM friendships WHERE json_extract(doc, '$.userA') NOT IN (SELECT _id FROM users) OR json_extract(doc, '$.userB') NOT IN (SELECT _id FROM users)`).run();
     });
   });
