@@ -337,6 +337,15 @@ test.describe('the News tab', () => {
     await expect(posts).toHaveCount(1);
     await expect(posts.first()).toContainText(`${marker} corridor opens early`);
 
+    // A phrase typed in curly quotes finds the article that holds it, and only in that order.
+    await search.fill(`“${marker} corridor”`);
+    await search.press('Enter');
+    await expect(posts).toHaveCount(1);
+    await expect(posts.first()).toContainText(`${marker} corridor opens early`);
+    await search.fill(`“corridor ${marker}”`);
+    await search.press('Enter');
+    await expect(shown.locator('.SourceProfile-empty')).toContainText('No records available.');
+
     await search.fill('nothing-matches-this-qq');
     await search.press('Enter');
     await expect(shown.locator('.SourceProfile-empty')).toContainText('No records available.');
