@@ -5,6 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { driverId } from '../server/seed/drivers.ts';
 import { issueAuthKey } from '../server/src/auth.ts';
+import { boxOf, expectInFront } from './fixtures/drawn';
 import { addFault, appReady, clearFaults, logIn, meFor, signInAs } from './fixtures/session';
 import { feedHome } from './fixtures/shell';
 import { xssCorpus } from './fixtures/xss-corpus';
@@ -138,6 +139,37 @@ test.describe('the profile', () => {
     // The back chevron closes the modal.
     await own.locator('.Profile-back').tap();
     await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('a driver’s own post in a category they hide shows on their own posts card, with no empty box', async ({ page }) => {
+    // Politics is hidden by default; the driver's only post is about politics.
+    const nell = newDriver('Nell');
+    const text = `Parking reform needs a vote this session ${Date.now().toString(36)}`;
+    insert('posts', {
+      postType: 'MESSAGE',
+      source: 'COMMUNITY',
+      user: nell.id,
+      dates: { created: new Date().toISOString() },
+      messageInformation: { message: text },
+      states: { isPinned: false, isSensitive: false, isBanned: false, isArchived: false },
+      stats: { likes: 0, comments: 0, shares: 0 },
+      score: { overall: 0.001, random: 0.5, context: 1 },
+      dimensions: ['CATEGORY_POLITICS'],
+    });
+    await openAppAs(page, nell.key);
+    await page.locator('page-home main-nav .MainNav-avatar').tap();
+    const own = page.locator('ion-modal page-user-profile');
+    await expect(own.locator('.Profile-posts .Profile-cardTitle')).toHaveText('My Posts');
+
+    const feed = own.locator('.Profile-feed');
+    const post = feed.locator('rwc-mobile-post');
+    await expect(post).toHaveCount(1);
+    await post.scrollIntoViewIfNeeded();
+    await expectInFront(post.getByText(text), 'the own post’s text');
+    // The card holds the drawn post and nothing taller: no blank box above or below it.
+    const [feedBox, postBox] = [await boxOf(feed), await boxOf(post)];
+    expect(postBox.height).toBeGreaterThan(60);
+    expect(feedBox.height - postBox.height).toBeLessThan(20);
   });
 
   test('the leaderboard card pushes the leaderboard over the profile modal, and Back returns to the profile', async ({ page }) => {
