@@ -46,8 +46,12 @@ test.describe('the leaderboard', () => {
     // About a second after the list shows.
     await expect(own).toHaveClass(/is-own/, { timeout: 3000 });
     await expect(banner(page)).toHaveCount(0);
-    // From position 11 on, weekly points come without separators.
-    await expect(rows(page).nth(11).locator('.Leaderboard-score')).toHaveText(/^\d+$/);
+    // One number format at every rank: the top ten and the joined block below them.
+    await expect(rows(page).nth(0).locator('.Leaderboard-score')).toHaveText('3,200');
+    await expect(rows(page).nth(10)).toContainText('Marcus Reyes');
+    await expect(rows(page).nth(10).locator('.Leaderboard-score')).toHaveText('2,200');
+    const scores = await rows(page).locator('.Leaderboard-score').allTextContents();
+    expect(scores.filter((s) => /^\d{4,}$/.test(s.trim()))).toEqual([]);
 
     await scrollListTo(page, 2000);
     await expect(banner(page)).toBeVisible();
