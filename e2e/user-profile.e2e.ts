@@ -5,7 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { driverId } from '../server/seed/drivers.ts';
 import { issueAuthKey } from '../server/src/auth.ts';
-import { boxOf, expectInFront } from './fixtures/drawn';
+import { boxOf, expectApart, expectInFront } from './fixtures/drawn';
 import { addFault, appReady, clearFaults, logIn, meFor, signInAs } from './fixtures/session';
 import { feedHome } from './fixtures/shell';
 import { xssCorpus } from './fixtures/xss-corpus';
@@ -15,6 +15,8 @@ import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixture
 const TESS = { username: 'tess_marlow', id: driverId('tess_marlow') };
 const COLE = { username: 'cole_brandt', id: driverId('cole_brandt') };
 const WES = { username: 'wes_pendleton', id: driverId('wes_pendleton') };
+// Earl placed 1st, 7th and 40th in past weeks and holds the three leaderboard badges.
+const EARL = { username: 'earl_haskins', id: driverId('earl_haskins') };
 
 const profile = (page: Page) => page.locator('page-user-profile:not(.ion-page-hidden)');
 const header = (page: Page) => profile(page).locator('user-profile-header');
@@ -170,6 +172,23 @@ test.describe('the profile', () => {
     const [feedBox, postBox] = [await boxOf(feed), await boxOf(post)];
     expect(postBox.height).toBeGreaterThan(60);
     expect(feedBox.height - postBox.height).toBeLessThan(20);
+  });
+
+  test('the count bubbles on the leaderboard badges keep clear of the badges’ lettering', async ({ page }) => {
+    await seenProfileHints(page.request, TESS.username, TESS.id);
+    await signInAs(page, TESS.username);
+    await page.goto('/feed/home');
+    await appReady(page);
+    await openProfileByLink(page, EARL.id);
+    const counted = profile(page).locator('.Profile-strip user-badge').filter({ has: page.locator('.Badge-count') });
+    await expect(counted).toHaveCount(3);
+    for (let i = 0; i < 3; i++) {
+      const badge = counted.nth(i);
+      const bubble = badge.locator('.Badge-count');
+      await expect(bubble).toHaveText('1');
+      await expectInFront(bubble, `count bubble ${i + 1}`);
+      await expectApart(bubble, badge.locator('.icon-label'), `count bubble ${i + 1} and its badge’s lettering`);
+    }
   });
 
   test('the leaderboard card pushes the leaderboard over the profile modal, and Back returns to the profile', async ({ page }) => {

@@ -53,7 +53,7 @@ export interface Picture {
         @let p = picture();
         <div class="Notification-picture" [class.is-verified]="!!p.verified">
           @if (p.iconClass) {
-            <i aria-hidden="true" [class]="p.iconClass"></i>
+            <i aria-hidden="true" [class]="p.iconClass"><span class="icon-label"></span></i>
           } @else {
             <img class="Notification-image" [src]="p.resize ? (p.src | resizeImage: 150) : p.src" alt="" />
           }
