@@ -68,11 +68,11 @@ describe('ChooseVehiclePage', () => {
   });
 
   it.each([
-    ['the text "true"', 'true', 'Yes'],
-    ['the text "false"', 'false', 'No'],
-    ['true', true, 'Yes'],
-    ['nothing', undefined, 'No'],
-  ])('a stored hazardous-material answer of %s reads "Hazmat: %s", as the editor reads it', async (_label, stored, shown) => {
+    ['the text "true"', 'Yes', 'true'],
+    ['the text "false"', 'No', 'false'],
+    ['true', 'Yes', true],
+    ['nothing', 'No', undefined],
+  ])('a stored hazardous-material answer of %s reads "Hazmat: %s", as the editor reads it', async (_label, shown, stored) => {
     const { rows } = await setup({ trucks: [{ ...REEFER, hazmat: stored as unknown as boolean }] });
     expect(rows()[0]!.querySelector('.ChooseVehicle-hazmat')!.textContent!.trim()).toBe(`Hazmat: ${shown}`);
   });
