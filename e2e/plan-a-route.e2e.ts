@@ -179,7 +179,8 @@ test.describe('the trip map', () => {
     await expect.poll(async () => Object.keys((await storedTrip()) ?? {}).length, RENDER).toBe(0);
   });
 
-  test('a stored trip of 30 stops: the map says it has too many stops to route, and "Cancel Trip" still ends it', async ({ page, request }) => {
+  test('a stored trip of 30 stops: the map says it has too many stops to route, and "Cancel Trip" still ends it', async ({ page, request, allowed }) => {
+    allowed.response('/api/trips', 400, 'the back end keeps no record of a trip with more stops than a trip may hold');
     const driver = await openTripMap(page, 'activeTrip', { currentTrip: OVERSIZED_TRIP });
     const map = tripMap(page);
     const toast = page.locator('ion-toast').filter({ hasText: 'This trip has too many stops to route. A trip can have up to 23 stops.' });
