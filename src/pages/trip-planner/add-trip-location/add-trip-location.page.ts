@@ -23,6 +23,7 @@ import { NavProvider } from '../../../services/navigation/nav.provider';
 import { GeolocationProvider } from '../../../services/places/geolocation.provider';
 import { PlaceServiceProvider } from '../../../services/places/place-service.provider';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
+import { MAX_TRIP_STOPS, TOO_MANY_STOPS_TEXT, TOO_MANY_STOPS_TITLE, isFullOfStops } from '../../../services/trips/trip-limits';
 import { TripService } from '../../../services/trips/trip.service';
 import {
   canStart,
@@ -149,9 +150,13 @@ export class AddTripLocationPage {
     else this.update({ waypoints: withWaypointPlace(this.waypoints(), row, place) });
   }
 
-  /** A blank waypoint at `position` (the origin's button: 0; a waypoint's: below it). */
+  /** A blank waypoint at `position` (the origin's button: 0; a waypoint's: below it); none past the most a trip may have. */
   addWaypoint(position: number, event?: Event): void {
     event?.stopPropagation();
+    if (isFullOfStops(this.waypoints())) {
+      this.tools.defaultAlert(TOO_MANY_STOPS_TEXT, { title: TOO_MANY_STOPS_TITLE });
+      return;
+    }
     this.update({ waypoints: withWaypointAt(this.waypoints(), position) });
   }
 
@@ -175,9 +180,17 @@ export class AddTripLocationPage {
     await this.readActiveTruck();
   }
 
-  /** Start: the named waypoints stay, a copy goes to the trip service, the route options open in this window. */
+  /**
+   * Start: the named waypoints stay, a copy goes to the trip service, the route options open in this
+   * window. A trip with more stops than a trip may have (a stored one from before the limit) is not
+   * routed: the driver is told and removes some.
+   */
   async route(): Promise<void> {
     if (this.starting || !this.ready()) return;
+    if (namedWaypoints(this.trip().waypoints).length > MAX_TRIP_STOPS) {
+      this.tools.defaultAlert(TOO_MANY_STOPS_TEXT, { title: TOO_MANY_STOPS_TITLE });
+      return;
+    }
     this.starting = true;
     try {
       this.tools.emit('clickedRouteButton');

@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { cloneDeep } from 'lodash-es';
 import { pageByName } from '../../../app/page-registry';
-import type { TruckProfile } from '../../../models/truck';
+import { type TruckProfile, hazmatOf } from '../../../models/truck';
 import { WheelSelector } from '../../../platform/wheel-selector';
 import { CrudApiProvider } from '../../../services/core/crud-api.provider';
 import { DeviceStorage } from '../../../services/core/device-storage';
@@ -28,7 +28,6 @@ import type { KitInstance } from '../../../ui-kit/kit-factory';
 import type { Select } from '../../../ui-kit/select';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
 import {
-  hazmatOf,
   measurementChanges,
   measurementInputs,
   measurementTexts,
