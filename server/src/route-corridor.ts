@@ -27,14 +27,32 @@ const MAX_CHUNKS = 6;
 /** Why a route cannot be read; the route answers 400 with it. */
 export class CorridorError extends Error {}
 
+const TOO_WINDING = 'route too winding for this corridor';
+
+/** The corridor grid's cell for a width at the highest latitude the line reaches (degrees). */
+function cellDegrees(metres: number, maxAbsLat: number): number {
+  const lat = Math.min(85, maxAbsLat);
+  return Math.max(MIN_CELL_DEG, (2 * metres) / (METRES_PER_DEGREE * Math.cos((lat * Math.PI) / 180)));
+}
+
+/** Grid entries a segment spanning `span` degrees takes at least, when filed alone at this half cell. */
+function longSegmentEntries(span: number, step: number): number {
+  return span > step ? 9 * (Math.ceil(span / step) + 1) : 0;
+}
+
 /**
  * The [lon, lat] points of a polyline text (5 decimals, [lat, lng] pairs), or a CorridorError: only
  * the format's characters, whole values in pairs, points in range. Read in one pass, as it is checked.
+ * Given the corridor's width, a line whose long segments alone would need more than `MAX_GRID_ENTRIES`
+ * even at the widest cells (85°) is refused as soon as that is known, before the rest is read.
  */
-export function decodeRoutePolyline(text: unknown): LonLat[] {
+export function decodeRoutePolyline(text: unknown, metres?: number): LonLat[] {
   if (typeof text !== 'string' || text.length === 0) throw new CorridorError('the route is a polyline text');
   if (text.length > MAX_POLYLINE_CHARS) throw new CorridorError('route too long');
   const points: LonLat[] = [];
+  // The fewest entries the line can take: its long segments at the widest half cell there is.
+  const widestStep = metres === undefined ? Infinity : cellDegrees(metres, 85) / 2;
+  let leastEntries = 0;
   let lat = 0;
   let lon = 0;
   let latRead = false;
@@ -61,7 +79,13 @@ export function decodeRoutePolyline(text: unknown): LonLat[] {
     lon += delta;
     latRead = false;
     if (points.length === MAX_ROUTE_POINTS) throw new CorridorError('route has too many points');
-    points.push([lon / PRECISION, lat / PRECISION]);
+    const point: LonLat = [lon / PRECISION, lat / PRECISION];
+    const last = points[points.length - 1];
+    if (last) {
+      leastEntries += longSegmentEntries(Math.max(Math.abs(point[0] - last[0]), Math.abs(point[1] - last[1])), widestStep);
+      if (leastEntries > MAX_GRID_ENTRIES) throw new CorridorError(TOO_WINDING);
+    }
+    points.push(point);
   }
   if (chunks !== 0 || latRead) throw new CorridorError('bad polyline');
   if (points.length < 2) throw new CorridorError('a route has at least two points');
@@ -120,7 +144,7 @@ export function routeCorridor(points: LonLat[], metres: number): Corridor {
   maxAbsLat = Math.min(85, maxAbsLat);
   const lonDegrees = metres / (METRES_PER_DEGREE * Math.cos((maxAbsLat * Math.PI) / 180));
   const latDegrees = metres / METRES_PER_DEGREE;
-  const cell = Math.max(MIN_CELL_DEG, 2 * lonDegrees);
+  const cell = cellDegrees(metres, maxAbsLat);
   const step = cell / 2;
 
   // The pieces, and what filing them costs, before anything is filed.
@@ -132,7 +156,7 @@ export function routeCorridor(points: LonLat[], metres: number): Corridor {
     const span = Math.max(piece.maxLon - piece.minLon, piece.maxLat - piece.minLat);
     i++;
     if (span > step) {
-      entries += 9 * (Math.ceil(span / step) + 1);
+      entries += longSegmentEntries(span, step);
     } else {
       while (i < points.length - 1 && i - piece.from < PIECE_SEGMENTS) {
         const [lon, lat] = points[i + 1]!;
@@ -147,7 +171,7 @@ export function routeCorridor(points: LonLat[], metres: number): Corridor {
       piece.to = i;
       entries += 9;
     }
-    if (entries > MAX_GRID_ENTRIES) throw new CorridorError('route too winding for this corridor');
+    if (entries > MAX_GRID_ENTRIES) throw new CorridorError(TOO_WINDING);
     pieces.push(piece);
   }
 

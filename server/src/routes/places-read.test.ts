@@ -8,6 +8,7 @@ import { placeId, places as seedPlaces } from '../../seed/places.ts';
 import { buildServer } from '../app.ts';
 import { Collection, type Document } from '../db/collection.ts';
 import { INTERSTATE_TOWNS } from '../outside/interstate-towns.ts';
+import { decodeRoutePolyline } from '../route-corridor.ts';
 
 type Json = Record<string, unknown>;
 type Ring = number[][];
@@ -240,6 +241,10 @@ describe('POST /api/places/read along a route: the work is bounded', () => {
     const { status, body } = await alongRoute(crossingLine(), 50_000);
     expect(status).toBe(400);
     expect(body).toEqual({ error: { msg: 'route too winding for this corridor' } });
+    // Known after its first stretch: what follows is not even read.
+    const text = encode(crossingLine().map(([lon, lat]) => [lat, lon]), 5);
+    expect(() => decodeRoutePolyline(`${text}!!`, 50_000)).toThrow('route too winding for this corridor');
+    expect(() => decodeRoutePolyline(`${text}!!`)).toThrow('bad polyline');
   });
 
   it('finds exactly the places a plain measure of every segment finds, in the same order, along a 20,000-point route at 5 and 50 km', async () => {

@@ -153,7 +153,7 @@ function alongRoute(value: unknown, location: Record<string, unknown>): Location
   if (typeof area !== 'number' || !Number.isFinite(area) || area <= 0 || area > MAX_SEARCH_AREA_M) bad(`searchArea is a number of metres up to ${MAX_SEARCH_AREA_M}`);
   let corridor: ReturnType<typeof routeCorridor>;
   try {
-    corridor = routeCorridor(decodeRoutePolyline(geometry['coordinates']), area);
+    corridor = routeCorridor(decodeRoutePolyline(geometry['coordinates'], area), area);
   } catch (err) {
     if (err instanceof CorridorError) bad(err.message);
     throw err;
