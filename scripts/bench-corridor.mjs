@@ -86,8 +86,9 @@ export async function loadCorridor(base, { alone = 20, clients = 50, seconds = 8
   }
   const elapsed = (performance.now() - t0) / 1000;
   running = false;
-  await Promise.all(loops);
+  // Requests still queued at a server that holds its event loop would take minutes: dropped.
   agent.destroy();
+  await Promise.all(loops);
   const sortedSingle = [...single].sort((a, b) => a - b);
   const sortedPlain = [...plain].sort((a, b) => a - b);
   return {
