@@ -1,5 +1,4 @@
 import { Component, signal } from '@angular/core';
-import { initialize } from '@ionic/core/components';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { CommentRecord, ScrollArea } from '../../models/comment';
 import type { Post } from '../../models/post';
@@ -41,9 +40,6 @@ function comment(id: string, extra: Partial<CommentRecord> = {}): CommentRecord 
     ...extra,
   };
 }
-
-// The framework's elements draw in the mode the app sets at start-up.
-initialize({ mode: 'ios' });
 
 describe('CommentsAndRepliesComponent', () => {
   let fixture: ComponentFixture<HostComponent>;

@@ -2,7 +2,6 @@ import { Component, CUSTOM_ELEMENTS_SCHEMA, Directive, input, output } from '@an
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { IonContent } from '@ionic/angular/ion-content';
-import { initialize } from '@ionic/core/components';
 import type { Post } from '../../../models/post';
 import { NavProvider } from '../../../services/navigation/nav.provider';
 import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-params';
@@ -36,11 +35,6 @@ class StubContent {
   readonly scrollToPoint = vi.fn(async () => undefined);
   readonly getScrollElement = vi.fn(async () => document.body);
 }
-
-// The framework's elements draw in the mode the app sets at start-up.
-initialize({ mode: 'ios' });
-// The icons read the page's direction, which the test DOM leaves unset.
-document.dir = 'ltr';
 
 const POST: Post = { _id: '65a1b2c3d4e5f60718293a4b', postType: 'MESSAGE', source: 'COMMUNITY', user: { _id: 'rosa' }, messageInformation: { message: 'hi' } };
 

@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { initialize } from '@ionic/core/components';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import type { Post } from '../../../models/post';
 import { NewsBrowser } from '../../../platform/news-browser';
@@ -10,10 +9,6 @@ import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-param
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { settle, signInTestBed } from '../../../testing/sign-in-test-bed';
 import { FOOTER_RETURN_MS, GUEST_POST_MESSAGE, NewsSharePage, POST_FAILED_MESSAGE, POSTED_MESSAGE, SHARE_SUBJECT } from './news-share.page';
-
-// The framework's elements draw in the mode the app sets at start-up; the icons read the page's direction.
-initialize({ mode: 'ios' });
-document.dir = 'ltr';
 
 const ARTICLE: Post = {
   _id: 'a1',

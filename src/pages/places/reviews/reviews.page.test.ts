@@ -22,6 +22,7 @@ import {
   REPORT_TITLE,
   ReviewsPage,
 } from './reviews.page';
+import { expectedWarnings } from '../../../testing/expected-warnings';
 
 const ME = 'b1b2c3d4e5f6a1b2c3d4e5f6';
 const HOSTILE = '<img src=x onerror=alert(1)><script>alert(2)</script>';
@@ -173,12 +174,14 @@ describe('ReviewsPage', () => {
   });
 
   it('texts, names and photos are bound as text and sanitised addresses', async () => {
+    const warnings = expectedWarnings();
     const r = review('r1', { review: HOSTILE, photos: [{ url: 'javascript:alert(1)' }] });
     r.user = { ...r.user!, firstName: '<img src=x onerror=alert(1)>' };
     const t = await render({ place: PLACE, reviews: [r] });
     expect(t.el.querySelector('.Reviews-text')!.textContent).toBe(HOSTILE);
     expect(t.el.querySelector('.Reviews-name img, .Reviews-text script, .Reviews-text img')).toBeNull();
     expect(t.el.querySelector('.Reviews-photo')!.getAttribute('src')).toMatch(/^unsafe:/);
+    expect(warnings()).toEqual(['WARNING: sanitizing unsafe URL value javascript:alert(1) (see https://angular.dev/best-practices/security#preventing-cross-site-scripting-xss)']);
   });
 
   it('an already reported review: its flag is solid; a tap gives the toast, no alert and no request', async () => {
