@@ -125,13 +125,16 @@ test.describe('the home feed', () => {
   });
 
   test('switching to Latest shows the newest post first', async ({ page }) => {
+    // Other specs on this worker post too (a GIF, a photo without a caption): the newest two are this test's own.
+    const rosa = await driverId(page, 'rosa_delgado');
+    insert('posts', [
+      memberPost(rosa, { messageInformation: { message: 'Fog past Rawlins, down to one lane.' } }),
+      memberPost(rosa, { messageInformation: { message: 'Elk Mountain wind warning lifted.' } }),
+    ]);
     await openFeed(page);
-    const res = await page.request.post('/api/feeds/recent?limit=1&', { data: {} });
-    const [newest] = ((await res.json()) as { data: { messageInformation?: { message?: string }; photoInformation?: { caption?: string } }[] }).data;
-    const text = newest!.messageInformation?.message ?? newest!.photoInformation?.caption ?? '';
-    expect(text).not.toBe('');
     await openLatest(page);
-    await expect(cards(page, 'latest').first()).toContainText(text.slice(0, 40));
+    await expect(cards(page, 'latest').nth(0)).toContainText('Fog past Rawlins, down to one lane.');
+    await expect(cards(page, 'latest').nth(1)).toContainText('Elk Mountain wind warning lifted.');
   });
 
   test('like and unlike change the count and survive a reload', async ({ page }) => {
