@@ -7,7 +7,7 @@ import { ImageSelectorProvider } from '../../services/media/image-selector.provi
 import { NavProvider } from '../../services/navigation/nav.provider';
 import { ToolsProvider } from '../../services/tools/tools.provider';
 import { settle, signInTestBed } from '../../testing/sign-in-test-bed';
-import { AddCommentComponent, GUEST_COMMENT_MESSAGE } from './add-comment.component';
+import { AddCommentComponent } from './add-comment.component';
 
 @Component({
   imports: [AddCommentComponent],
@@ -228,7 +228,7 @@ describe('AddCommentComponent', () => {
     el().querySelector('.AddComment')!.dispatchEvent(touch);
     el().querySelector('.AddComment')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
     expect(touch.defaultPrevented).toBe(true);
-    expect(loginBlock.mock.calls).toEqual([[GUEST_COMMENT_MESSAGE]]);
+    expect(loginBlock.mock.calls).toEqual([['You must be logged in to comment.']]);
     bar.engagement.commentInformation.text = 'hi';
     bar.submit();
     bar.emit('focusAddReply', TOP);

@@ -9,7 +9,7 @@ import { ToolsProvider } from '../../services/tools/tools.provider';
 import { settle, signInTestBed } from '../../testing/sign-in-test-bed';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
 import type { AddCommentComponent } from '../add-comment/add-comment.component';
-import { COMMENT_ERROR_TOAST, CommentsAndRepliesComponent, LOAD_FAILED_TEXT } from './comments-and-replies.component';
+import { CommentsAndRepliesComponent } from './comments-and-replies.component';
 
 @Component({
   imports: [CommentsAndRepliesComponent],
@@ -127,7 +127,7 @@ describe('CommentsAndRepliesComponent', () => {
 
   it('a failed load says so and "Try Again" loads', async () => {
     await open('fail');
-    expect(el().querySelector('.CommentsAndReplies-failure')!.textContent).toContain(LOAD_FAILED_TEXT);
+    expect(el().querySelector('.CommentsAndReplies-failure')!.textContent).toContain("We couldn't load the comments.");
     expect(el().querySelector('.CommentsAndReplies-empty')).toBeNull();
     el().querySelector<HTMLElement>('.CommentsAndReplies-retry')!.click();
     bed.expect('GET', '/api/engagements').flush({ data: [comment('a')] });
@@ -217,7 +217,7 @@ describe('CommentsAndRepliesComponent', () => {
     await redraw();
     expect(shownIds()).toEqual(['a']);
     expect(fixture.componentInstance.post.stats!.comments).toBe(1);
-    expect(tools.customToast).toHaveBeenCalledWith(COMMENT_ERROR_TOAST, 5000, 'CustomToast--top');
+    expect(tools.customToast).toHaveBeenCalledWith('An error occurred while commenting. Please check your connection and try again. If the issue continues, please contact us for help.', 5000, 'CustomToast--top');
     expect(hubTopics.find(([t]) => t === 'addCommentError')?.[1]).toBe(draft);
   });
 });

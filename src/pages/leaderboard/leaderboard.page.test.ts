@@ -13,7 +13,7 @@ import { PAGE_PARAMS, PageParams } from '../../services/navigation/page-params';
 import { LeaderboadProvider } from '../../services/profiles/leaderboad.provider';
 import { ToolsProvider } from '../../services/tools/tools.provider';
 import { settle } from '../../testing/sign-in-test-bed';
-import { LOAD_FAILED_MESSAGE, LeaderboardPage } from './leaderboard.page';
+import { LeaderboardPage } from './leaderboard.page';
 
 const ME: User = { _id: 'me', firstName: 'Earl', lastName: 'Haskins', stats: { events: { weeklyTrekcoins: 77, trekcoin: 7700 } } };
 
@@ -184,7 +184,7 @@ describe('LeaderboardPage', () => {
 
   it('a failed load says so and "Try Again" loads the lists', async () => {
     const t = await setup({ fail: 1 });
-    expect(t.el.querySelector('.Leaderboard-failure')!.textContent).toContain(LOAD_FAILED_MESSAGE);
+    expect(t.el.querySelector('.Leaderboard-failure')!.textContent).toContain("The leaderboard couldn't be loaded.");
     expect(t.banner()).toBeNull();
     t.el.querySelector<HTMLElement>('.Leaderboard-retry')!.click();
     await t.stable();

@@ -1,6 +1,5 @@
 import { settle } from '../../testing/sign-in-test-bed';
 import { ANN, BOB, ME, peopleTestBed } from '../../testing/people-test-bed';
-import { PEOPLE_TEXTS as T } from './people-texts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -108,7 +107,7 @@ describe('FriendshipsProvider reports', () => {
     expect(req.request.body.message).toBe('spam <b>links</b>');
     req.flush({ data: {} });
     await settle();
-    expect(t.lastToast()).toMatchObject({ message: T.reported, duration: 3000, position: 'top' });
+    expect(t.lastToast()).toMatchObject({ message: 'This user has been reported to Roamwell. Thank you for helping out our community!', duration: 3000, position: 'top' });
   });
 
   it('a failed report shows the other toast, never the thank-you', async () => {

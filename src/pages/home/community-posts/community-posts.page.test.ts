@@ -7,7 +7,7 @@ import { NavProvider } from '../../../services/navigation/nav.provider';
 import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-params';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { settle, signInTestBed } from '../../../testing/sign-in-test-bed';
-import { CommunityPostsPage, NO_POST_MESSAGE } from './community-posts.page';
+import { CommunityPostsPage } from './community-posts.page';
 
 @Component({ selector: 'post-loader', template: '<div class="StubPost">{{ post()?._id }}</div>' })
 class StubPostLoader {
@@ -114,7 +114,7 @@ describe('CommunityPostsPage', () => {
 
   it('with neither: the alert, and an empty page', async () => {
     await open({});
-    expect(tools.defaultAlert).toHaveBeenCalledWith(NO_POST_MESSAGE);
+    expect(tools.defaultAlert).toHaveBeenCalledWith('The post could not be found.');
     expect(el().querySelector('.StubPost')).toBeNull();
   });
 

@@ -20,14 +20,7 @@ import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
 import { SearchbarElements } from '../../company-list/searchbar-elements';
 import { contactAddressLine, contactAddressText, contactName } from './contact-texts';
 import { MAX_RECENTS, addRecent, readRecents } from './location-recents';
-import {
-  CONTACTS_HINT,
-  CONTACT_SEARCH_FIELDS,
-  CURRENT_LOCATION_WAIT_MS,
-  LocationSearchPage,
-  TYPING_DEBOUNCE_MS,
-  TYPING_HOLD_MS,
-} from './location-search.page';
+import { CONTACT_SEARCH_FIELDS, CURRENT_LOCATION_WAIT_MS, LocationSearchPage, TYPING_DEBOUNCE_MS, TYPING_HOLD_MS } from './location-search.page';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -617,7 +610,7 @@ describe('LocationSearchPage', () => {
       expect(searchbar.setFocus).toHaveBeenCalled();
       expect(t.hints.hintWorkflow).toHaveBeenCalledWith('LOCATION-SEARCH');
       expect(t.builder.onVisit).toHaveBeenCalledWith(0, [
-        { selector: '.js-SearchContactsHint', text: CONTACTS_HINT, offset: { y: 0 }, arrow: { vertical: 'top', horizontal: 'left' } },
+        { selector: '.js-SearchContactsHint', text: 'Click here to add a destination from your contacts.', offset: { y: 0 }, arrow: { vertical: 'top', horizontal: 'left' } },
       ]);
       expect(t.builder.run).toHaveBeenCalledWith({ delay: 1000 });
     });

@@ -21,7 +21,7 @@ import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { TripService } from '../../../services/trips/trip.service';
 import { FakeOverlayLayer } from '../../../testing/overlay-fakes';
 import { StopDetailElements } from './stop-detail-elements';
-import { GOOGLE_WAIT_MS, PHOTO_ADDED_TEXT, PHOTO_FAILED_TEXT, SIGN_IN_TO_POST_TEXT, StopDetailPage } from './stop-detail.page';
+import { GOOGLE_WAIT_MS, StopDetailPage } from './stop-detail.page';
 
 // Stand-ins for the hosted widgets: they record their inputs and emit on demand.
 @Component({ selector: 'place-reviews-summary', template: '' })
@@ -436,8 +436,8 @@ describe('StopDetailPage', () => {
     });
 
     it.each([
-      ['taken', true, [PHOTO_ADDED_TEXT]],
-      ['refused', false, [PHOTO_FAILED_TEXT]],
+      ['taken', true, ['Your photo has been added to the review']],
+      ['refused', false, ['Your photo could not be added. Please try again.']],
     ])('an upload that is %s: its toast only then', async (_label, stored, toasts) => {
       const t = await render({ params: { place: truckStop() }, stored });
       await t.tap('.StopDetail-camera');
@@ -612,7 +612,7 @@ describe('StopDetailPage', () => {
       const t = await render({ params: { place: truckStop() }, userId: undefined });
       await t.tap('.StopDetail-askOthers');
       await settle();
-      expect(t.fakes.tools.loginBlock).toHaveBeenCalledWith(SIGN_IN_TO_POST_TEXT);
+      expect(t.fakes.tools.loginBlock).toHaveBeenCalledWith('You must be logged in to create a post.');
       expect(t.fakes.nav.openModal).not.toHaveBeenCalled();
     });
 

@@ -9,7 +9,7 @@ import { GeolocationProvider } from '../../../services/places/geolocation.provid
 import { PlaceServiceProvider } from '../../../services/places/place-service.provider';
 import { placeTypesById } from '../../../services/places/place-types';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
-import { ADDED_EVENT_DELAY_MS, ADDRESS_MISSING, AddPlacePage, NAME_MISSING, SAVE_FAILED } from './add-place.page';
+import { ADDED_EVENT_DELAY_MS, AddPlacePage } from './add-place.page';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -145,7 +145,7 @@ describe('AddPlacePage', () => {
     await t.typeIn(name);
     await t.submit();
     expect(t.api.post).toHaveBeenCalledTimes(sent ? 1 : 0);
-    if (!sent) expect(t.tools.defaultAlert).toHaveBeenCalledWith(NAME_MISSING);
+    if (!sent) expect(t.tools.defaultAlert).toHaveBeenCalledWith('Please provide a name.');
     else expect(t.body()).toMatchObject({ name: '   ' });
   });
 
@@ -209,7 +209,7 @@ describe('AddPlacePage', () => {
     const t = await setup({ here: null });
     await t.typeIn('Somewhere');
     await t.submit();
-    expect(t.tools.defaultAlert).toHaveBeenCalledWith(ADDRESS_MISSING);
+    expect(t.tools.defaultAlert).toHaveBeenCalledWith('Please choose an address.');
     expect(t.api.post).not.toHaveBeenCalled();
   });
 
@@ -221,7 +221,7 @@ describe('AddPlacePage', () => {
     await t.page.submit();
     expect(t.api.post).toHaveBeenCalledTimes(1);
     t.answer().reject(new Error('members only'));
-    await vi.waitFor(() => expect(t.tools.defaultAlert).toHaveBeenCalledWith(SAVE_FAILED));
+    await vi.waitFor(() => expect(t.tools.defaultAlert).toHaveBeenCalledWith('An unknown error occured saving this place'));
     await t.stable();
     expect(t.nav.pop).not.toHaveBeenCalled();
     expect(t.el.querySelector<HTMLInputElement>('.AddPlace-name')!.value).toBe('Lucky Lot');

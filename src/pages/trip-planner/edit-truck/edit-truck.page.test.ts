@@ -14,7 +14,7 @@ import { OverlayLayer } from '../../../services/overlays/overlay-layer';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { FakeOverlayController, FakeOverlayLayer } from '../../../testing/overlay-fakes';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
-import { EditTruckPage, MEASUREMENTS_POPOVER_CLASS, NAME_REQUIRED_TEXT, NAME_REQUIRED_TITLE } from './edit-truck.page';
+import { EditTruckPage, MEASUREMENTS_POPOVER_CLASS } from './edit-truck.page';
 import { newTruckProfile } from './truck-profile-rules';
 
 const profile = (id: number, title: string, changes: Partial<TruckProfile> = {}): TruckProfile => ({ ...newTruckProfile(id), title, ...changes });
@@ -110,7 +110,7 @@ describe('EditTruckPage', () => {
     const { page, overlays, modal } = await setup();
     page.nameChanged(name);
     await page.save();
-    expect(overlays.alerts.created[0]!.options).toMatchObject({ header: NAME_REQUIRED_TITLE, message: NAME_REQUIRED_TEXT, buttons: ['OK'] });
+    expect(overlays.alerts.created[0]!.options).toMatchObject({ header: 'Whoops!', message: 'A Truck Name is required.', buttons: ['OK'] });
     expect(trucks()).toEqual(STORED);
     expect(active()).toBeNull();
     expect(modal.dismiss).not.toHaveBeenCalled();
