@@ -25,6 +25,16 @@ describe('the unit tests’ DOM', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
+  it('reads a relative address against the page’s base, whatever route a test has moved to', async () => {
+    history.pushState({}, '', '/feed/home/deep');
+    try {
+      const icon = await fetch('assets/icons/close.svg');
+      expect([icon.status, icon.url]).toEqual([200, 'http://localhost:3000/assets/icons/close.svg']);
+    } finally {
+      history.pushState({}, '', '/');
+    }
+  });
+
   it('reads the page’s direction from its root element', () => {
     expect(document.dir).toBe('');
     document.dir = 'rtl';

@@ -35,6 +35,19 @@ if (!prepared.__testDom) {
     });
   }
 
+  // The app's page names its files relative to the root, whatever route a test has moved to; fetch reads
+  // a relative address against it as a browser does (happy-dom reads it against the page's address).
+  if (!document.head.querySelector('base')) {
+    const base = document.createElement('base');
+    base.href = '/';
+    document.head.prepend(base);
+  }
+  const domFetch = globalThis.fetch;
+  const fromBase = (input: RequestInfo | URL): RequestInfo | URL =>
+    typeof input === 'string' && !/^[a-z][a-z0-9+.-]*:/i.test(input) ? new URL(input, document.baseURI).href : input;
+  globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => domFetch(fromBase(input), init);
+  if (window.fetch !== globalThis.fetch) window.fetch = globalThis.fetch;
+
   // The icons the build copies into assets/icons are served from where it copies them, as the web view serves them.
   const dom = (window as unknown as { happyDOM?: { settings: { fetch: { virtualServers: VirtualServer[] | null } } } }).happyDOM;
   if (dom) dom.settings.fetch.virtualServers = [...(dom.settings.fetch.virtualServers ?? []), ...APP_ASSETS];
