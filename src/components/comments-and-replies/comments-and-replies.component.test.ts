@@ -93,6 +93,12 @@ describe('CommentsAndRepliesComponent', () => {
     return el();
   }
   async function redraw(): Promise<void> {
+    if (vi.isFakeTimers()) {
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(0);
+      return;
+    }
     await settle(8);
     await fixture.whenStable();
     await settle();
@@ -193,6 +199,7 @@ describe('CommentsAndRepliesComponent', () => {
     const post = () => fixture.componentInstance.post;
     await open([comment('a', { score: { numerator: 40 } })]);
     const draft: CommentRecord = { post: 'p1', commentInformation: { text: 'hello' }, engagementType: 'COMMENT', stats: { comments: 0, shares: 0, likes: 0 } };
+    vi.useFakeTimers();
     hub().emit('addComment', draft);
     await redraw();
     const req = bed.expect('POST', '/api/engagements');
@@ -204,7 +211,12 @@ describe('CommentsAndRepliesComponent', () => {
     await redraw();
     expect(draft._id).toBe('new1');
     expect(hubTopics.map(([t]) => t).filter((t) => t !== 'addComment')).toEqual(['updateReplyListener', 'updateUpdateListener']);
-    await vi.waitFor(() => expect(hubTopics.map(([t]) => t)).toContain('addCommentSuccess'));
+    // 500 ms after the comment was added the list scrolls to it and the bar hears of the success.
+    await vi.advanceTimersByTimeAsync(499);
+    expect(hubTopics.map(([t]) => t)).not.toContain('addCommentSuccess');
+    expect(fixture.componentInstance.content.scrollToPoint).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hubTopics.map(([t]) => t)).toContain('addCommentSuccess');
     expect(fixture.componentInstance.content.scrollToPoint).toHaveBeenCalled();
   });
 

@@ -76,6 +76,12 @@ describe('CommunityPostsPage', () => {
     return fixture.nativeElement as HTMLElement;
   }
   async function redraw(): Promise<void> {
+    if (vi.isFakeTimers()) {
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(0);
+      return;
+    }
     await settle();
     await fixture.whenStable();
     await settle();
@@ -128,18 +134,22 @@ describe('CommunityPostsPage', () => {
   });
 
   it('opened at the comments: 250 ms later it scrolls to them in 500 ms, and the area is tall enough', async () => {
+    vi.useFakeTimers();
     await open({ post: POST, navToComments: true });
     expect(el().querySelector<HTMLElement>('.js-comment-area')!.style.minHeight).not.toBe('');
+    await vi.advanceTimersByTimeAsync(249);
     expect(content().scrollToPoint).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(content().scrollToPoint).toHaveBeenCalledWith(0, expect.any(Number), 500));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(content().scrollToPoint).toHaveBeenCalledExactlyOnceWith(0, expect.any(Number), 500);
   });
 
   it('opened at an engagement: the thread is told, the page does not scroll', async () => {
+    vi.useFakeTimers();
     await open({ post: POST, navToComments: true, engagement: 'e1' });
     const thread = fixture.debugElement.query((d) => d.name === 'comments-and-replies').componentInstance as StubThread;
     expect(thread.scrollToEngagement()).toBe('e1');
     expect(el().querySelector<HTMLElement>('.js-comment-area')!.style.minHeight).toBe('');
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.advanceTimersByTimeAsync(1000);
     expect(content().scrollToPoint).not.toHaveBeenCalled();
   });
 
@@ -155,6 +165,7 @@ describe('CommunityPostsPage', () => {
   });
 
   it('pull to refresh: the thread goes, the post is asked again, the thread comes back 500 ms after the answer', async () => {
+    vi.useFakeTimers();
     await open({ post: POST });
     const complete = vi.fn();
     void fixture.componentInstance.reload({ target: { complete } } as unknown as Event);
@@ -164,10 +175,12 @@ describe('CommunityPostsPage', () => {
     await redraw();
     expect(complete).toHaveBeenCalled();
     expect(fixture.componentInstance.post()?.messageInformation?.message).toBe('fresh');
-    await vi.waitFor(async () => {
-      await redraw();
-      expect(el().querySelector('.StubThread')).not.toBeNull();
-    });
+    await vi.advanceTimersByTimeAsync(499);
+    await redraw();
+    expect(el().querySelector('.StubThread')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await redraw();
+    expect(el().querySelector('.StubThread')).not.toBeNull();
 
     void fixture.componentInstance.reload({ target: { complete } } as unknown as Event);
     bed.expect('GET', `/api/posts/${POST._id}`).flush({}, { status: 500, statusText: 'boom' });

@@ -86,11 +86,16 @@ async function setup({ info = PROFILE, waitForFeed = true }: { info?: Partial<Us
   });
   withoutIonic();
   const filters = TestBed.inject(JobFilters);
+  // The first list is asked for 200 ms after the page opens (its own test above): moved on by the clock here.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const fixture = TestBed.createComponent(JobsPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
+  fixture.detectChanges();
+  if (waitForFeed) await vi.advanceTimersByTimeAsync(FIRST_LOAD_DELAY_MS);
+  vi.useRealTimers();
   await fixture.whenStable();
-  if (waitForFeed) await vi.waitUntil(() => feeds.length === 1, { timeout: 1000 });
+  if (waitForFeed) expect(feeds).toHaveLength(1);
   const render = async () => {
     await settle();
     await fixture.whenStable();

@@ -128,7 +128,8 @@ describe('EditTruckPage', () => {
     const { page, el, measure } = await setup();
     const height = await measure('height', { feet: 14, inches: 2 });
     expect(height.options).toMatchObject({ cssClass: MEASUREMENTS_POPOVER_CLASS });
-    expect((height.options['componentProps'] as Record<string, unknown> | undefined) ?? {}).toBeDefined();
+    // The editor starts from the new profile's height, 13 ft 6 in.
+    expect(height.options['componentProps']).toEqual({ inputs: { measurement: 'height', feet: true, inches: true, startingFt: 13, startingIn: 6 } });
     expect(page.truck()).toMatchObject({ maxHeightFt: 14, maxHeightIn: 2 });
 
     await measure('length', { feet: 'N/A' });
