@@ -11,6 +11,8 @@ const CAR_SPEED_MPS = (65 * 1609.344) / 3600;
 /** Off the interstates, between a point and the road: local roads at 35 mph that wind a fifth longer. */
 const LOCAL_SPEED_MPS = (35 * 1609.344) / 3600;
 const LOCAL_WINDING = 1.2;
+/** Two points this close go by local roads when that is quicker than by the interstates. */
+const LOCAL_TRIP_KM = 50;
 /** A point on the land of the lower 48 reaches the network however far it lies; elsewhere (the sea, abroad) only this close. */
 const REACH_OFF_LAND_KM = 50;
 const REACH_ON_LAND_KM = 500;
@@ -123,17 +125,16 @@ function legOf(from: Point, to: Point, from_: RoadSnap, to_: RoadSnap, path: Roa
 /**
  * The fastest leg between two points, and (with `other`) the router's other shape: the best way that
  * keeps off the fastest one's roads, when there is one not much longer; else the fastest again. Two
- * points closer to each other than to the interstates go by local roads.
+ * points a few streets apart go by local roads when that is quicker.
  */
 function legs(from: Point, to: Point, a: RoadSnap, b: RoadSnap): { fastest: Leg; other: Leg } {
   const network = roadNetwork();
   const direct = distanceKm(from[0], from[1], to[0], to[1]);
   const best = network.path(a, b);
-  if (!best || direct <= a.km + b.km) {
-    const local: Leg = { coordinates: [from, to], roadM: 0, localM: direct * LOCAL_WINDING * 1000, summary: '', turns: 0 };
-    return { fastest: local, other: local };
-  }
-  const fastest = legOf(from, to, a, b, best);
+  const fastest = best && legOf(from, to, a, b, best);
+  const local: Leg = { coordinates: [from, to], roadM: 0, localM: direct * LOCAL_WINDING * 1000, summary: '', turns: 0 };
+  const seconds = (leg: Leg) => leg.roadM / TRUCK_SPEED_MPS + leg.localM / LOCAL_SPEED_MPS;
+  if (!best || !fastest || (direct <= LOCAL_TRIP_KM && seconds(local) <= seconds(fastest))) return { fastest: local, other: local };
   const used = new Set(best.edges);
   const alternative = network.path(a, b, (e, km) => (used.has(e) ? km * OTHER_SHAPE_PENALTY : km));
   const differs = alternative && (alternative.edges.length !== best.edges.length || alternative.edges.some((e, i) => e !== best.edges[i]));
