@@ -183,8 +183,9 @@ function fullStyle(name: MapStyleName, tilesBase: string): StyleSpecification {
           'text-field': ['get', 'name'],
           'text-font': ['Noto Sans Regular'],
           'text-size': ['interpolate', ['linear'], ['zoom'], 4, 11, 10, 15],
-          'text-anchor': 'top',
-          'text-offset': [0, 0.6],
+          // Below its dot where there is room, else beside or above it (place pins crowd the city centres).
+          'text-variable-anchor': ['top', 'bottom', 'left', 'right', 'top-left', 'top-right', 'bottom-left', 'bottom-right'],
+          'text-radial-offset': 0.7,
           'text-max-width': 8,
         },
         paint: { 'text-color': p.label, 'text-halo-color': p.labelHalo, 'text-halo-width': 1.5 },
