@@ -6,7 +6,7 @@ import { Collection, type Document } from '../server/src/db/collection.ts';
 import { feedHome, pressBack } from './fixtures/shell';
 import { addFault, appReady, clearFaults, signInAs } from './fixtures/session';
 import { xssCorpus } from './fixtures/xss-corpus';
-import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
+import { allowCorpusReports, expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
 
 // Earl is third this week and 42nd all-time in the seed.
 const DRIVER = 'earl_haskins';
@@ -115,7 +115,8 @@ test.describe('the leaderboard', () => {
   });
 
   // Last: it puts drivers at the top of the list for its own duration.
-  test('names from the XSS corpus draw as text', async ({ page }) => {
+  test('names from the XSS corpus draw as text', async ({ allowed, page }) => {
+    allowCorpusReports(allowed);
     const cases = xssCorpus();
     const groups = Array.from({ length: 4 }, (_, g) => cases.filter((_, i) => i % 4 === g).map((c) => c.html).join(' '));
     const ids = withDatabase((db) => {

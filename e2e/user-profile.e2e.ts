@@ -276,7 +276,8 @@ test.describe('the profile', () => {
     expect((await meFor(request, me.key))['userImage']).toBe('/media/avatars/emery-old.jpg');
   });
 
-  test('an unknown driver: "The user could not be found."; a failed load offers to try again', async ({ page, request }) => {
+  test('an unknown driver: "The user could not be found."; a failed load offers to try again', async ({ allowed, page, request }) => {
+    allowed.response(`/api/users/${'f'.repeat(24)}`, 404, 'the deep link names a driver nobody is');
     const me = newDriver('Finley');
     const other = newDriver('Gray');
     await openAppAs(page, me.key);

@@ -106,7 +106,7 @@ export class NotificationComponent implements OnInit, OnDestroy {
   private readonly nav = inject(NavProvider);
   private readonly api = inject(CrudApiProvider);
   private readonly kit = inject(ZkKitProvider);
-  private readonly modal = inject(IonModalToken, { optional: true }) as { dismiss(data?: unknown): Promise<boolean> } | null;
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as { dismiss(data?: unknown): Promise<boolean> } | null;
   private readonly timers = new Timers();
 
   ngOnInit(): void {
@@ -152,7 +152,7 @@ export class NotificationComponent implements OnInit, OnDestroy {
 
   private async closeListThenOpen(notification: AppNotification): Promise<void> {
     try {
-      if (this.modal) await this.modal.dismiss(CLOSE_ALL);
+      if (this.hostModal) await this.hostModal.dismiss(CLOSE_ALL);
       else await this.nav.dismissModal(CLOSE_ALL);
       await this.tools.openNotification(notification, this.nav);
     } catch (err) {

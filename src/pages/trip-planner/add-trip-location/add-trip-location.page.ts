@@ -94,7 +94,7 @@ export class AddTripLocationPage {
   private readonly places = inject(PlaceServiceProvider);
   private readonly hints = inject(HintsProvider);
   private readonly geolocation = inject(GeolocationProvider);
-  private readonly modal = inject(IonModalToken, { optional: true }) as ModalRef | null;
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as ModalRef | null;
   private starting = false;
   private destroyed = false;
 
@@ -194,9 +194,9 @@ export class AddTripLocationPage {
 
   /** The back arrow: the window closes, nothing is saved. */
   async close(): Promise<void> {
-    const stack = this.nav.modalStackOf(this.modal ?? undefined);
+    const stack = this.nav.modalStackOf(this.hostModal ?? undefined);
     if (stack) await stack.dismiss();
-    else if (this.modal) await this.modal.dismiss().catch(() => false);
+    else if (this.hostModal) await this.hostModal.dismiss().catch(() => false);
     else await this.nav.dismissModal();
   }
 
@@ -211,7 +211,7 @@ export class AddTripLocationPage {
 
   /** The window's own stack; the active one when the page was not opened on one. */
   private stack(): Pick<NavStack, 'push'> {
-    return this.nav.modalStackOf(this.modal ?? undefined) ?? this.nav;
+    return this.nav.modalStackOf(this.hostModal ?? undefined) ?? this.nav;
   }
 
   private update(changes: Partial<Trip>): void {

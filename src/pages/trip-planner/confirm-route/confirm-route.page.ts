@@ -78,7 +78,7 @@ export class ConfirmRoutePage implements AfterViewInit, OnDestroy {
   private readonly overlays = inject(OverlayLayer);
   private readonly nav = inject(NavProvider);
   private readonly env = inject(Environment);
-  private readonly modal = inject(IonModalToken, { optional: true }) as ModalRef | null;
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as ModalRef | null;
   private readonly timers = new Timers();
   private readonly subscriptions: Array<() => void> = [];
   private routeTaps?: () => void;
@@ -215,12 +215,12 @@ export class ConfirmRoutePage implements AfterViewInit, OnDestroy {
   private async closeWindow(): Promise<void> {
     const stack = this.stack();
     if (stack) await stack.dismiss();
-    else if (this.modal) await this.modal.dismiss().catch(() => false);
+    else if (this.hostModal) await this.hostModal.dismiss().catch(() => false);
     else await this.nav.pop();
   }
 
   private stack(): ModalStack | undefined {
-    return this.nav.modalStackOf(this.modal ?? undefined);
+    return this.nav.modalStackOf(this.hostModal ?? undefined);
   }
 
   private async loading() {

@@ -93,7 +93,7 @@ export class EditTruckPage {
   private readonly popovers = inject(PopoverController);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly modal = inject(IonModalToken, { optional: true }) as ModalRef | null;
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as ModalRef | null;
   private hazmatSelect?: KitInstance<Select>;
   private measuring = false;
   private closed = false;
@@ -228,7 +228,7 @@ export class EditTruckPage {
   private async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    const done = this.modal ? await this.modal.dismiss().catch(() => false) : await this.nav.dismissModal();
+    const done = this.hostModal ? await this.hostModal.dismiss().catch(() => false) : await this.nav.dismissModal();
     if (!done) this.closed = false;
   }
 }
