@@ -68,6 +68,8 @@ test.describe('Earl’s world around Kansas City', () => {
   test.beforeEach(async ({ page }) => {
     key = await signInAs(page, DRIVER);
     await writeCurrentTrip(page, key, null);
+    // Hint counters stay in this page: a test after this one still meets the first-visit hints.
+    await page.addInitScript(() => localStorage.setItem('TEST_HINTS', 'true'));
     await page.context().grantPermissions(['geolocation']);
     await page.context().setGeolocation(KANSAS_CITY);
   });
