@@ -13,9 +13,9 @@ const LOCAL_SPEED_MPS = (35 * 1609.344) / 3600;
 const LOCAL_WINDING = 1.2;
 /** Two points this close go by local roads when that is quicker than by the interstates. */
 const LOCAL_TRIP_KM = 50;
-/** A point on the land of the lower 48 reaches the network however far it lies; elsewhere (the sea, abroad) only this close. */
-const REACH_OFF_LAND_KM = 50;
+/** How far a point may lie from every road: any point on the land of the lower 48 reaches one; at sea or abroad, only a close one. */
 const REACH_ON_LAND_KM = 500;
+const REACH_OFF_LAND_KM = 50;
 const MAX_POINTS = 25;
 /** Above this the router avoids turns: the route takes another shape. */
 const TURN_AVOIDING_PENALTY = 10;
@@ -130,11 +130,12 @@ function legOf(from: Point, to: Point, from_: RoadSnap, to_: RoadSnap, path: Roa
 function legs(from: Point, to: Point, a: RoadSnap, b: RoadSnap): { fastest: Leg; other: Leg } {
   const network = roadNetwork();
   const direct = distanceKm(from[0], from[1], to[0], to[1]);
-  const best = network.path(a, b);
-  const fastest = best && legOf(from, to, a, b, best);
   const local: Leg = { coordinates: [from, to], roadM: 0, localM: direct * LOCAL_WINDING * 1000, summary: '', turns: 0 };
+  const best = network.path(a, b);
+  if (!best) return { fastest: local, other: local };
+  const fastest = legOf(from, to, a, b, best);
   const seconds = (leg: Leg) => leg.roadM / TRUCK_SPEED_MPS + leg.localM / LOCAL_SPEED_MPS;
-  if (!best || !fastest || (direct <= LOCAL_TRIP_KM && seconds(local) <= seconds(fastest))) return { fastest: local, other: local };
+  if (direct <= LOCAL_TRIP_KM && seconds(local) <= seconds(fastest)) return { fastest: local, other: local };
   const used = new Set(best.edges);
   const alternative = network.path(a, b, (e, km) => (used.has(e) ? km * OTHER_SHAPE_PENALTY : km));
   const differs = alternative && (alternative.edges.length !== best.edges.length || alternative.edges.some((e, i) => e !== best.edges[i]));
