@@ -22,6 +22,8 @@ const I80_TRIP = {
   waypoints: [point('Sidney', -102.9779, 41.1427, { _id: 'feedfacefeedfacefeedface' })],
   truck: LOADED_TRUCK,
 };
+/** Denver to North Platte with the same stop: to Sidney by Cheyenne (I-25 and I-80) or by I-76, two truck options. */
+const TWO_WAY_TRIP = { ...I80_TRIP, origin: point('Denver', -104.9903, 39.7392) };
 
 async function acceptLocationPrompt(page: Page): Promise<void> {
   const sheet = page.locator('.zk-ActionSheet');
@@ -63,7 +65,7 @@ test.describe('the trip engine on the shared map', () => {
       const trips = window.roamwellTest!.trips;
       trips.temporaryTrip = structuredClone(trip) as Trip;
       await trips.gatherPossibleTripRoutesAndDrawRoutes({ count: 3, optimizeRoute: trip.truck });
-    }, I80_TRIP);
+    }, TWO_WAY_TRIP);
     const options = await page.evaluate(() => window.roamwellTest!.trips.routeOptions.map((o) => [o.properties.title, o.properties.source]));
     expect(options).toEqual([
       ['Fastest Route', 'VALHALLA'],
@@ -75,7 +77,7 @@ test.describe('the trip engine on the shared map', () => {
     await expect(page.locator('.RoutePin--end')).toHaveCount(1);
     // Fitted to the routes: both ends in view.
     const fitted = await page.evaluate(() => window._map!.getBounds().toArray());
-    expect(fitted[0]![0]).toBeLessThan(-104.82);
+    expect(fitted[0]![0]).toBeLessThan(-104.99);
     expect(fitted[1]![0]).toBeGreaterThan(-100.77);
     const colour = () => page.evaluate(() => JSON.stringify(window._map!.getPaintProperty('routes', 'line-color')));
     expect(await colour()).toBe(JSON.stringify(['case', ['==', ['get', 'index'], 0], '#378ff8', '#666']));
