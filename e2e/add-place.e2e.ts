@@ -2,6 +2,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { expect, test } from './fixtures/stand-in';
+import { expectInFront } from './fixtures/drawn';
+import { onboardingPage } from './fixtures/onboarding';
 import { tapInSheet } from './fixtures/sheets';
 import { addFault, appReady, clearFaults, logIn } from './fixtures/session';
 import type { PhoneContact } from '../src/models/phone-contact';
@@ -10,15 +12,23 @@ const PASSWORD = 'add-place-123';
 const CHEYENNE = { latitude: 41.14, longitude: -104.8202 };
 const CONTACTS_HINT = 'Click here to add a destination from your contacts.';
 
-/** A driver of their own, past the start walkthroughs (and the picker's, unless `firstPicker`). */
-async function newDriver(page: Page, request: APIRequestContext, name: string, firstPicker = false): Promise<string> {
-  const email = `${name}.${Date.now().toString(36)}@example.com`;
+/** An account of the test's own: a member (or a guest, as a visitor who skipped the sign-up is). */
+async function newAccount(request: APIRequestContext, name: string, opts: { firstPicker?: boolean; guest?: boolean } = {}): Promise<{ id: string; email: string }> {
+  const stamp = Date.now().toString(36);
+  const email = opts.guest ? `ua-${stamp}-${name.replace(/\W/g, '')}@guest.roamwell.invalid` : `${name}.${stamp}@example.com`;
   const seen = { count: 2, last: new Date().toISOString() };
   const hints: Record<string, unknown> = { TABBAR: seen, FEED_TABS: seen };
-  if (!firstPicker) hints['LOCATION-SEARCH'] = { count: 0, last: new Date().toISOString() };
-  const created = await request.post('/api/users', { data: { email, password: PASSWORD, firstName: 'Lou', lastName: 'Ramos', metadata: { hints } } });
+  if (!opts.firstPicker) hints['LOCATION-SEARCH'] = { count: 0, last: new Date().toISOString() };
+  const created = await request.post('/api/users', {
+    data: { email, password: PASSWORD, firstName: 'Lou', lastName: 'Ramos', metadata: { hints }, ...(opts.guest ? { unauthed: true } : {}) },
+  });
   expect(created.ok()).toBe(true);
-  const id = ((await created.json()) as { data: { _id: string } }).data._id;
+  return { id: ((await created.json()) as { data: { _id: string } }).data._id, email };
+}
+
+/** A driver of their own signed in on the page, past the start walkthroughs (and the picker's, unless `firstPicker`). */
+async function newDriver(page: Page, request: APIRequestContext, name: string, firstPicker = false, guest = false): Promise<string> {
+  const { id, email } = await newAccount(request, name, { firstPicker, guest });
   const key = await logIn(request, email, PASSWORD);
   await page.addInitScript((k) => {
     if (!sessionStorage.getItem('add-place-e2e-key')) {
@@ -141,6 +151,49 @@ test.describe('the add-place form and the location picker', () => {
     // Not on the list the picker searches.
     const listed = await request.get(`/api/places?$text[$search]=${encodeURIComponent(name)}`);
     expect(((await listed.json()) as { data: unknown[] }).data).toEqual([]);
+  });
+
+  test('a guest who submits is asked to sign up first and nothing is sent; logged in through that sheet, the proposal is stored', async ({ page, request }) => {
+    const guest = await newDriver(page, request, 'lou.guest', false, true);
+    const member = await newAccount(request, 'lou.joins');
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/places') sent.push(r.url());
+    });
+    await openForm(page);
+    const name = `Guest Lot ${Date.now().toString(36)}`;
+    await form(page).locator('.AddPlace-name').fill(name);
+    await form(page).locator('.AddPlace-submit').tap();
+
+    const sheet = page.locator('.zk-ActionSheet');
+    await expect(sheet).toContainText('Sign Up or Log In');
+    await expect(sheet).toContainText('You must be logged in to add a place.');
+    await expectInFront(sheet.getByRole('button', { name: 'Sign Up' }), '"Sign Up"');
+    await expect(alert(page)).toHaveCount(0);
+    expect(sent).toEqual([]);
+
+    // "Dismiss" leaves the form as it was, and still nothing is sent.
+    await tapInSheet(sheet, sheet.getByText('Dismiss', { exact: true }));
+    await expect(sheet).toHaveCount(0);
+    await expect(form(page).locator('.AddPlace-name')).toHaveValue(name);
+    await expect(alert(page)).toHaveCount(0);
+    expect(sent).toEqual([]);
+    expect(storedPlaces(name)).toEqual([]);
+
+    // Again, and this time "Log In": once signed in, the proposal goes as the member's.
+    await form(page).locator('.AddPlace-submit').tap();
+    await tapInSheet(sheet, sheet.getByRole('button', { name: 'Log In' }));
+    await onboardingPage(page, 'page-registration-login').getByRole('button', { name: 'Log in with Email', exact: true }).tap();
+    const login = onboardingPage(page, 'page-registration-login-email');
+    await login.getByLabel('Email').fill(member.email);
+    await login.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await login.getByRole('button', { name: 'Log In', exact: true }).tap();
+    await closeAlert(page, 'Thank you!', 'We will review this place shortly.');
+    expect(sent).toHaveLength(1);
+    const [stored, ...more] = storedPlaces(name);
+    expect(more).toEqual([]);
+    expect(stored).toMatchObject({ name, user: member.id, states: { isApproved: false } });
+    expect(stored!['user']).not.toBe(guest);
   });
 
   test('addresses from the phone’s contacts: a search lists them, two addresses offer a sheet, "Open contacts" takes the first', async ({ page, request }) => {
