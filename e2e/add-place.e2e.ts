@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { expect, test } from './fixtures/stand-in';
-import { expectInFront } from './fixtures/drawn';
+import { expectApart, expectInFront, expectLiesOver } from './fixtures/drawn';
 import { onboardingPage } from './fixtures/onboarding';
 import { tapInSheet } from './fixtures/sheets';
 import { addFault, appReady, clearFaults, logIn } from './fixtures/session';
@@ -101,7 +101,7 @@ test.describe('the add-place form and the location picker', () => {
     // The first visit's hint points at "Open contacts".
     const hint = page.locator('.HintParent .zk-Hint');
     await expect(hint).toContainText(CONTACTS_HINT);
-    await page.locator('.HintParent .zk-HintOverlay').tap();
+    await hint.tap();
     await expect(page.locator('.HintParent')).toHaveCount(0);
 
     await field(page).pressSequentially('Chey', { delay: 40 });
@@ -151,6 +151,55 @@ test.describe('the add-place form and the location picker', () => {
     // Not on the list the picker searches.
     const listed = await request.get(`/api/places?$text[$search]=${encodeURIComponent(name)}`);
     expect(((await listed.json()) as { data: unknown[] }).data).toEqual([]);
+  });
+
+  test('the first visit\'s contacts hint keeps to "Open contacts" as results arrive, and a result row takes a tap while it shows', async ({ page, request }) => {
+    await newDriver(page, request, 'lou.hint', true);
+    await openForm(page);
+    await openPicker(page);
+    const hint = page.locator('.HintParent .zk-Hint');
+    const spotlight = page.locator('.HintParent .zk-HintSpotlight');
+    const openContacts = picker(page).locator('.LocationSearch-openContacts');
+    await expect(hint).toContainText(CONTACTS_HINT);
+    await expectLiesOver(spotlight, openContacts, 'the spotlight');
+
+    // Typed without a tap on the screen, so the hint stays while the suggestions come.
+    await field(page).fill('Chey');
+    const rows = picker(page).locator('.LocationSearch-place');
+    await expect(rows.first()).toContainText('Cheyenne');
+    await expect(hint).toBeVisible();
+    await expectLiesOver(spotlight, openContacts, 'the spotlight, after the rows came');
+    for (let i = 0; i < (await rows.count()); i++) {
+      await expectInFront(rows.nth(i), `result row ${i + 1}`);
+      await expectApart(hint, rows.nth(i), `the bubble and result row ${i + 1}`);
+    }
+
+    const chosen = (await rows.first().locator('.LocationSearch-name').textContent())!.trim();
+    await rows.first().tap();
+    await expect(picker(page)).toHaveCount(0);
+    await expect(addressField(page)).toHaveValue(chosen);
+    await expect(page.locator('.HintParent')).toHaveCount(0);
+  });
+
+  test('in the picker a rating of 0 draws no star bar; a rating does', async ({ page, request }) => {
+    await newDriver(page, request, 'lou.stars');
+    await openForm(page);
+    const recent = (name: string, rating: number, lon: number) => ({
+      name,
+      description: `${name} Road, Cheyenne, WY`,
+      placeType: 'GOOGLE_PLACE',
+      location: { coordinates: [lon, 41.14] },
+      _place: { rating },
+    });
+    await page.evaluate((list) => localStorage.setItem('LOCATION_SEARCH_GOOGLE', JSON.stringify(list)), [recent('Unrated Stop', 0, -104.81), recent('Rated Stop', 4, -104.83)]);
+    await page.evaluate(() => void window.roamwellTest!.places.locationSearch({ searchMode: 'GOOGLE', allowRecents: true }));
+    const rows = picker(page).locator('.LocationSearch-place');
+    await expect(rows.locator('.LocationSearch-name')).toHaveText(['Unrated Stop', 'Rated Stop']);
+    await expect(rows.nth(0).locator('.LocationSearch-description')).toHaveText('Unrated Stop Road, Cheyenne, WY');
+    await expect(rows.nth(0).locator('stars')).toHaveCount(0);
+    const bar = rows.nth(1).locator('stars');
+    await expect(bar).toBeVisible();
+    expect(Math.round((await bar.boundingBox())!.width)).toBe(84);
   });
 
   test('a guest who submits is asked to sign up first and nothing is sent; logged in through that sheet, the proposal is stored', async ({ page, request }) => {
