@@ -57,7 +57,7 @@ const field = (page: Page) => picker(page).locator('ion-searchbar input');
 const addressField = (page: Page) => form(page).locator('.AddPlace-addressField');
 const alert = (page: Page) => page.locator('ion-alert');
 
-/** The app at Cheyenne; the form opened by its in-app link, the location pre-prompt accepted. */
+/** The app at Cheyenne with the position granted (so no pre-prompt); the form opened by its in-app link. */
 async function openForm(page: Page): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(CHEYENNE);
@@ -65,10 +65,8 @@ async function openForm(page: Page): Promise<void> {
   await appReady(page);
   await page.evaluate(() => void window.roamwellTest!.tools.openExternalUrl('/services/add-place', 'deep-link'));
   await expect(form(page)).toBeVisible();
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?');
-  await tapInSheet(sheet, sheet.getByRole('button', { name: 'Continue' }));
   await expect(addressField(page)).toHaveValue(/^Current Location .*Cheyenne/);
+  await expect(page.locator('.zk-ActionSheet', { hasText: 'Turn on location services?' })).toHaveCount(0);
 }
 
 async function openPicker(page: Page): Promise<void> {

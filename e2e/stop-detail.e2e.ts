@@ -31,7 +31,7 @@ const stopDetail = (page: Page) => page.locator('ion-modal page-stop-detail');
 const reviewsPage = (page: Page) => page.locator('ion-modal page-reviews');
 const toast = (page: Page, text: string) => page.locator('ion-toast .toast-message', { hasText: text });
 
-/** The driver stands at the Sidney Pilot with location allowed, and the app knows it. */
+/** The driver stands at the Sidney Pilot with location allowed (so no pre-prompt), and the app knows it. */
 async function atSidney(page: Page, context: BrowserContext, driver: string): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(SIDNEY_AT);
@@ -39,9 +39,6 @@ async function atSidney(page: Page, context: BrowserContext, driver: string): Pr
   await page.goto('/feed/home');
   await appReady(page);
   await page.evaluate(() => void window.roamwellTest!.geolocation.getCurrentPosition());
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?', RENDER);
-  await tapInSheet(sheet, sheet.getByRole('button', { name: 'Continue' }));
   await expect.poll(() => page.evaluate(() => !!window.roamwellTest!.places.currentLocation), RENDER).toBe(true);
 }
 

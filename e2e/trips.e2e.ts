@@ -22,21 +22,11 @@ const I80_TRIP = {
   truck: LOADED_TRUCK,
 };
 
-async function acceptLocationPrompt(page: Page): Promise<void> {
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?', RENDER);
-  // The sheet ignores taps in its first half second: tap until it goes.
-  await expect(async () => {
-    if (await sheet.count()) await sheet.getByRole('button', { name: 'Continue' }).tap({ timeout: 1000 });
-    await expect(sheet).toHaveCount(0, { timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
-}
-
 async function openMap(page: Page): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(CHEYENNE);
+  // The position is granted: no pre-prompt comes.
   await page.goto('/__map');
-  await acceptLocationPrompt(page);
   await expect(page.locator('.MapFixture-firstLoads')).toHaveText('1', RENDER);
   await appReady(page);
 }
