@@ -62,17 +62,10 @@ async function openNewTrip(page: Page): Promise<void> {
   await expect(page.locator('page-add-trip-location ion-title')).toHaveText('New Trip', RENDER);
 }
 
-/** The position primer the window's current-location lookup raises, then the first-visit hint. */
+/** The first-visit hint (the position is granted, so its lookup raises no pre-prompt). */
 async function dismissPrompts(page: Page): Promise<void> {
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?', RENDER);
-  // The sheet ignores taps in its first half second: tap until it goes.
-  await expect(async () => {
-    if (await sheet.count()) await sheet.getByRole('button', { name: 'Continue' }).tap({ timeout: 1000 });
-    await expect(sheet).toHaveCount(0, { timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
   const bubble = page.locator('.HintParent .zk-Hint');
-  await expect(bubble).toContainText('Click here to add one or more destination to your trip.');
+  await expect(bubble).toContainText('Click here to add one or more destination to your trip.', RENDER);
   await page.locator('.HintParent .zk-HintOverlay').tap();
   await expect(page.locator('.HintParent')).toHaveCount(0);
 }

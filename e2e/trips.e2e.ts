@@ -25,21 +25,11 @@ const I80_TRIP = {
 /** Denver to North Platte with the same stop: to Sidney by Cheyenne (I-25 and I-80) or by I-76, two truck options. */
 const TWO_WAY_TRIP = { ...I80_TRIP, origin: point('Denver', -104.9903, 39.7392) };
 
-async function acceptLocationPrompt(page: Page): Promise<void> {
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?', RENDER);
-  // The sheet ignores taps in its first half second: tap until it goes.
-  await expect(async () => {
-    if (await sheet.count()) await sheet.getByRole('button', { name: 'Continue' }).tap({ timeout: 1000 });
-    await expect(sheet).toHaveCount(0, { timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
-}
-
 async function openMap(page: Page): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(CHEYENNE);
+  // The position is granted: no pre-prompt comes.
   await page.goto('/__map');
-  await acceptLocationPrompt(page);
   await expect(page.locator('.MapFixture-firstLoads')).toHaveText('1', RENDER);
   await appReady(page);
 }

@@ -458,17 +458,31 @@ describe('StopDetailPage', () => {
       expect(t.fakes.tools.logAnalyticsEvent).toHaveBeenCalledWith('trackCustom', 'uploaded-location-photo');
     });
 
-    it('a place without an id sends nothing and says nothing; a dismissed sheet does nothing at all', async () => {
-      const t = await render({ params: { place: truckStop({ _id: undefined }) } });
+    it.each<[string, Partial<Place>]>([
+      ['a Google place', { _id: 'ChIJ-sidney-diner', placeType: 'GOOGLE_PLACE', placeId: undefined, locationMetadata: { googlePlaceId: 'ChIJ-sidney-diner' } }],
+      ["a map vendor's place", { _id: 'poi.8123', placeType: 'MAPBOX_POI', placeId: undefined, locationMetadata: { mapboxPlaceId: 'poi.8123' } }],
+      ['a place without an id', { _id: undefined }],
+    ])('%s keeps no photos, so neither the camera square nor "Add Photo" is offered', async (_label, extra) => {
+      const t = await render({ params: { place: truckStop(extra) }, googlePhotos: ['/media/g1.jpg'] });
+      expect(t.el.querySelector('.StopDetail-picture')).not.toBeNull();
+      expect(t.el.querySelector('.StopDetail-camera')).toBeNull();
+      await t.selectTab('photos');
+      expect(t.el.querySelector('.StopDetail-addPhoto')).toBeNull();
+      // Called anyway, it asks for no photo.
+      await t.page.addImageAction();
+      expect(t.fakes.photos.pick).not.toHaveBeenCalled();
+      expect(t.fakes.photos.addToPlace).not.toHaveBeenCalled();
+      expect(t.toasts()).toEqual([]);
+    });
+
+    it('a dismissed sheet does nothing at all', async () => {
+      const t = await render({ params: { place: truckStop() } });
+      t.fakes.photos.pick.mockRejectedValueOnce(new Error('dismissed'));
       await t.tap('.StopDetail-camera');
       await settle();
       expect(t.fakes.photos.addToPlace).not.toHaveBeenCalled();
+      expect(t.fakes.tools.logAnalyticsEvent).not.toHaveBeenCalledWith('trackCustom', 'uploaded-location-photo');
       expect(t.toasts()).toEqual([]);
-      t.fakes.photos.pick.mockRejectedValueOnce(new Error('dismissed'));
-      t.fakes.tools.logAnalyticsEvent.mockClear();
-      await t.tap('.StopDetail-camera');
-      await settle();
-      expect(t.fakes.tools.logAnalyticsEvent).not.toHaveBeenCalled();
     });
   });
 
