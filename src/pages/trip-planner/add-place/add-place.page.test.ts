@@ -252,7 +252,7 @@ describe('AddPlacePage', () => {
   it('an empty name is told before the sign-up sheet', async () => {
     const t = await setup({ here: HERE });
     await t.submit();
-    expect(t.tools.defaultAlert).toHaveBeenCalledWith(NAME_MISSING);
+    expect(t.tools.defaultAlert).toHaveBeenCalledWith('Please provide a name.');
     expect(t.tools.loginBlock).not.toHaveBeenCalled();
   });
 
