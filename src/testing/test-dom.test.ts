@@ -42,4 +42,23 @@ describe('the unit tests’ DOM', () => {
     document.documentElement.removeAttribute('dir');
     expect(document.dir).toBe('');
   });
+
+  describe('after a test that ends on a fake clock', () => {
+    it('(that test asks for a frame and ends before it comes)', async () => {
+      vi.useFakeTimers();
+      const icon = document.createElement('ion-icon');
+      icon.setAttribute('src', 'assets/icons/close.svg?fake-clock');
+      document.body.append(icon);
+      const { nextTick } = (globalThis as unknown as { process: { nextTick(f: () => void): void } }).process;
+      await new Promise<void>((resolve) => nextTick(() => resolve()));
+      icon.setAttribute('color', 'danger');
+    });
+
+    it('the framework still draws', async () => {
+      const icon = document.createElement('ion-icon');
+      icon.setAttribute('src', 'assets/icons/close.svg?after-fake-clock');
+      document.body.append(icon);
+      await vi.waitFor(() => expect(icon.shadowRoot?.querySelector('.icon-inner')?.innerHTML).toContain('<svg'), { timeout: 4000 });
+    });
+  });
 });
