@@ -72,9 +72,9 @@ interface AdDeliveryMetadata {
           Pinned Post
         </div>
       }
-      @for (ready of readyPosts(); track ready) {
+      @for (ready of readyPosts(); track ready.post) {
         <post
-          [post]="ready"
+          [post]="ready.post"
           [temporarilyBlockOpen]="false"
           [canNavToSourceProfile]="canNavToSourceProfile()"
           [fullPost]="fullPost()"
@@ -114,9 +114,10 @@ export class PostLoaderComponent implements OnChanges, OnDestroy {
   readonly emptyClass = computed(() =>
     this.hidden() || this.takeover() || this.ready() ? '' : `EmptyPost EmptyPost--${this.post()?.postType || 'unknown'}`,
   );
+  /** The loaded post as a one-entry list: a new record draws a new card (tracked by the record itself). */
   readonly readyPosts = computed(() => {
     const post = this.ready();
-    return post ? [post] : [];
+    return post ? [{ post }] : [];
   });
 
   /** The ad network's chance draw; tests set it. */
