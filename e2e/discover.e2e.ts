@@ -5,7 +5,7 @@ import { tapInSheet } from './fixtures/sheets';
 import { contactsHub } from './fixtures/shell';
 import { expect, test } from './fixtures/stand-in';
 import { Collection, type Document } from '../server/src/db/collection.ts';
-import { EARL_MAP_POSITION } from '../server/seed/map-users.ts';
+import { EARL_MAP_POSITION, withMapPositions } from '../server/seed/map-users.ts';
 
 // The Discover tab's map of nearby drivers, over Earl's seeded neighbours around Kansas City. The map
 // draws through SwiftShader in headless Chromium: few tests, generous waits for the renderer.
@@ -66,6 +66,22 @@ async function tapMarkerAboveDrawer(page: Page, name: string): Promise<void> {
   await candidates.nth(index).tap();
 }
 
+/**
+ * Puts the seeded neighbours back where the seed has them: other tests of this worker sign in as some of
+ * them with a position granted, and the app reports it.
+ */
+function seededNeighbours(usernames: string[]): void {
+  withDatabase((db) => {
+    const users = new Collection<Document>(db, 'users');
+    for (const username of usernames) {
+      const person = users.findOne({ where: { sql: "json_extract(doc, '$.username') = ?", params: [username] }, orderBy: { sql: '1', params: [] } });
+      if (!person) throw new Error(`no seeded driver ${username}`);
+      const [placed] = withMapPositions([{ ...person }], new Date());
+      users.update(person._id, { recentStatus: placed!['recentStatus'] as Record<string, unknown> });
+    }
+  });
+}
+
 function prefOf(id: string): unknown {
   return withDatabase((db) => new Collection<Document>(db, 'users').findById(id)?.['userLocationPref']);
 }
@@ -74,6 +90,7 @@ test.describe('Discover', () => {
   test.afterEach(async ({ request }) => clearFaults(request));
 
   test('Earl’s neighbours: avatars and a count bubble, the friends filter, a person’s sheet and a message', async ({ page }) => {
+    seededNeighbours(['jake_brennan', 'tyrone_j', 'luis_ortega', 'cole_brandt', 'tess_marlow']);
     await signInAs(page, 'earl_haskins');
     await atKansasCity(page);
     await openDiscover(page);
