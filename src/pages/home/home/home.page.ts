@@ -449,7 +449,7 @@ export class FeedsPage implements OnInit, OnDestroy {
 
   /** Puts a post first in a pane's feed: at once when the feed exists, else at its first delivery. */
   private putFirst(index: number, post: Post): void {
-    const insert = (feed: FeedComponent) => feed.records.update((list) => [post, ...list.filter((r) => r !== post)]);
+    const insert = (feed: FeedComponent) => feed.putFirst(post);
     const now = this.feedAt(index);
     if (now) {
       insert(now);
