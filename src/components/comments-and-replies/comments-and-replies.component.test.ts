@@ -93,6 +93,8 @@ describe('CommentsAndRepliesComponent', () => {
     expect(Object.fromEntries(new URL(get.request.urlWithParams).searchParams)).toEqual({ post: 'p1', engagementType: 'COMMENT', sortBy: 'created' });
     if (records === 'fail') get.flush({}, { status: 500, statusText: 'boom' });
     else get.flush({ data: records });
+    // The header waits for the switch's element to be defined.
+    await customElements.whenDefined('ion-toggle');
     await redraw();
     return el();
   }
@@ -153,6 +155,21 @@ describe('CommentsAndRepliesComponent', () => {
     const put = bed.expect('PUT', '/api/users/me');
     expect(put.request.body).toEqual({ settings: { showUnverifiedComments: true } });
     expect(bed.loadings.created.every((l) => l.dismissed)).toBe(true);
+  });
+
+  it('the switch follows what it draws: off shows unverified comments and saves that; the state it is in changes nothing', async () => {
+    await open([comment('v'), comment('n', { user: { _id: 'n', states: { verifiedStatus: 'notVerified' } } })]);
+    expect(shownIds()).toEqual(['v']);
+    section().hideUnverifiedComments(true);
+    bed.http.expectNone((r) => r.method === 'PUT');
+    section().hideUnverifiedComments(false);
+    await redraw();
+    expect(shownIds()).toEqual(['n', 'v']);
+    expect(bed.expect('PUT', '/api/users/me').request.body).toEqual({ settings: { showUnverifiedComments: true } });
+    section().hideUnverifiedComments(true);
+    await redraw();
+    expect(shownIds()).toEqual(['v']);
+    expect(bed.expect('PUT', '/api/users/me').request.body).toEqual({ settings: { showUnverifiedComments: false } });
   });
 
   it('"Sort By" offers the four orders; a choice reorders, a dismissal changes nothing', async () => {

@@ -63,14 +63,14 @@ async function defineToggle(): Promise<void> {
   template: `
     @if (post()?._id) {
       <div class="CommentsAndReplies">
-        @if (comments().length) {
+        @if (comments().length && switchDefined()) {
           <div class="CommentsAndReplies-header">
             <label class="CommentsAndReplies-unverified">
               <ion-toggle
                 class="CommentsAndReplies-switch"
                 [checked]="!showUnverifiedComments()"
                 aria-label="Hide unverified"
-                (ionChange)="hideUnverifiedComments()"
+                (ionChange)="hideUnverifiedComments($any($event).detail?.checked)"
               ></ion-toggle>
               <span>Hide unverified</span>
             </label>
@@ -115,7 +115,9 @@ async function defineToggle(): Promise<void> {
     .CommentsAndReplies { padding: 8px 12px 16px; }
     .CommentsAndReplies-header { display: flex; align-items: center; justify-content: space-between; margin-bottom: 12px; font-size: 13px; }
     .CommentsAndReplies-unverified { display: inline-flex; align-items: center; gap: 6px; }
-    .CommentsAndReplies-switch { --handle-width: 16px; --handle-height: 16px; width: 36px; height: 20px; }
+    /* The track is drawn at the switch's own size, so it stays clear of its label. */
+    .CommentsAndReplies-switch { --handle-width: 16px; --handle-height: 16px; --border-radius: 10px; width: 36px; height: 20px; }
+    .CommentsAndReplies-switch::part(track) { width: 36px; height: 20px; }
     .CommentsAndReplies-sort, .CommentsAndReplies-more { padding: 0; border: 0; background: none; font: inherit; color: inherit; }
     .CommentsAndReplies-more { display: block; margin: 8px auto; color: var(--ion-color-primary, #2e5ff6); font-weight: 500; }
     .CommentsAndReplies-empty { padding: 24px 0; text-align: center; color: #6b7280; }
@@ -141,6 +143,11 @@ export class CommentsAndRepliesComponent implements OnInit, OnDestroy {
   readonly commentPageIndex = signal(0);
   readonly sortMethod = signal<CommentSortMethod>(COMMENT_SORT_METHODS[0]!);
   readonly showUnverifiedComments = signal(false);
+  /**
+   * The switch's element is defined: placed before that, it would take the `checked` it was given as a
+   * plain property and lose it when it upgrades, drawn off while the filter is on.
+   */
+  readonly switchDefined = signal(false);
   readonly loading = signal(true);
   readonly failed = signal(false);
   /** The first shown list has been built (later rebuilds keep the comments' elements). */
@@ -163,7 +170,9 @@ export class CommentsAndRepliesComponent implements OnInit, OnDestroy {
   private buildToken = 0;
 
   ngOnInit(): void {
-    void defineToggle().catch((err: unknown) => log('switch not available %o', err));
+    void defineToggle()
+      .catch((err: unknown) => log('switch not available %o', err))
+      .finally(() => this.switchDefined.set(true));
     this.showUnverifiedComments.set(this.user.info?.settings?.['showUnverifiedComments'] === true);
     const hub = this.addCommentComponent();
     if (hub) {
@@ -264,9 +273,13 @@ export class CommentsAndRepliesComponent implements OnInit, OnDestroy {
     void this.setVisibleComments();
   }
 
-  /** The unverified switch: saved on the user record without waiting; the list follows at once. */
-  hideUnverifiedComments(): void {
-    const show = !this.showUnverifiedComments();
+  /**
+   * The unverified switch: saved on the user record without waiting; the list follows at once. Given the
+   * switch's drawn state (on = hide), the setting follows what the driver sees; without it, it flips.
+   */
+  hideUnverifiedComments(hide?: boolean): void {
+    const show = typeof hide === 'boolean' ? !hide : !this.showUnverifiedComments();
+    if (show === this.showUnverifiedComments()) return;
     this.showUnverifiedComments.set(show);
     this.user.crudUpdate({ settings: { showUnverifiedComments: show } }, { hideLoader: true }).catch((err: unknown) => log('switch not saved %o', err));
     void this.setVisibleComments();
