@@ -4,6 +4,7 @@ import { expect, test } from './fixtures/stand-in';
 import { join } from 'node:path';
 import { postId } from '../server/seed/posts.ts';
 import { Collection, type Document } from '../server/src/db/collection.ts';
+import { expectInFront } from './fixtures/drawn';
 import { addFault, clearFaults, logIn, signInAs } from './fixtures/session';
 import { xssCorpus } from './fixtures/xss-corpus';
 import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
@@ -267,6 +268,28 @@ test.describe('the home feed', () => {
     await expect(cards(page, 'latest').first()).toBeVisible();
     await expect(failure).toHaveCount(0);
   });
+
+  for (const [fault, what] of [
+    ['500', 'an error status'],
+    ['malformed', 'an unreadable answer'],
+    ['reset', 'a dropped connection'],
+  ] as const) {
+    test(`a Top pass whose score request gets ${what} says so, and "Try Again" loads the posts once the service is back`, async ({ page, request }) => {
+      await addFault(request, 'POST', '/api/feeds/score', fault);
+      await openFeed(page);
+      const top = pane(page, 'top');
+      const failure = top.locator('.Feed-failure');
+      await expect(failure).toContainText("We couldn't load the posts. Check your connection and try again.");
+      await expect(top.locator('.Feed-spinner')).toHaveCount(0);
+      await expect(cards(page, 'top')).toHaveCount(0);
+      const retry = failure.getByRole('button', { name: 'Try Again' });
+      await expectInFront(retry, '"Try Again"');
+      await clearFaults(request);
+      await retry.tap();
+      await expect(cards(page, 'top').first()).toBeVisible();
+      await expect(failure).toHaveCount(0);
+    });
+  }
 
   test('the XSS corpus as post texts, author names and link titles runs nothing in the feed', async ({ page }) => {
     const cases = xssCorpus();
