@@ -172,14 +172,17 @@ test.describe('writing posts', () => {
     await expect(card.locator('.Post-pollChoice')).toHaveText(['Truck stop', 'Rest area']);
   });
 
-  test('a photo post from the photo sheet, with two tiles before it goes', async ({ page }) => {
+  test('a photo post from the photo sheet: each "Choose Existing Photo" adds one tile, two tiles go', async ({ page }) => {
     const caption = unique('Sunrise over the Red Desert');
     await openFeed(page);
     await openComposer(page);
     await composer(page).locator('.CreatePost-footerImage').tap();
     await expect(sheet(page).locator('.zk-ActionSheet-text')).toHaveText(['Take Photo', 'Choose Existing Photo', 'Add Giphy Gif']);
     await chooseInSheet(page, 'Choose Existing Photo');
-    // In a plain browser the library answers two placeholder photos.
+    // In a plain browser the library answers one placeholder photo per choice.
+    await expect(composer(page).locator('.CreatePost-tileImage')).toHaveCount(1);
+    await composer(page).locator('.CreatePost-addTile').tap();
+    await chooseInSheet(page, 'Choose Existing Photo');
     await expect(composer(page).locator('.CreatePost-tileImage')).toHaveCount(2);
     await expect(composer(page).locator('.CreatePost-addTile')).toBeVisible();
     await textBox(page).fill(caption);
