@@ -135,6 +135,7 @@ test.describe('writing posts', () => {
     await post(page);
     const card = await expectFirstInLatest(page, text);
     await expect(card.locator('.Post-previewTitle')).toHaveText('Hours of Service, Explained');
+    await expect(card.locator('.Post-previewHost')).toHaveText('fmcsa-rules.example.com');
   });
 
   test('spaces only give "You must provide a post message."', async ({ page }) => {

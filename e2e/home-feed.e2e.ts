@@ -291,6 +291,25 @@ test.describe('the home feed', () => {
     });
   }
 
+  test("a link card names the link's own host, and none for a page of the app's own server", async ({ page, baseURL }) => {
+    const earl = await driverId(page);
+    const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+    const own = `Fuel prices by state #${tag}`;
+    const outside = `Scale hours #${tag}`;
+    insert('posts', [
+      memberPost(earl, { postType: 'LINK', linkInformation: { linkUrl: 'https://www.truckparking.example.com/i-80/nebraska', caption: outside, title: 'Truck Parking on I-80 in Nebraska' } }),
+      memberPost(earl, { postType: 'LINK', linkInformation: { linkUrl: '/outside/pages/fuel-prices', caption: own, title: 'Fuel Prices' } }),
+    ]);
+    await openFeed(page);
+    await openLatest(page);
+    const byCaption = (caption: string) => cards(page, 'latest').filter({ hasText: caption }).first();
+    await expect(byCaption(outside).locator('.Post-previewHost')).toHaveText('truckparking.example.com');
+    // The stand-in serves this page itself: the app's own host (the phone's "localhost") is no source.
+    await expect(byCaption(own).locator('.Post-previewTitle')).toHaveText('Fuel Prices');
+    await expect(byCaption(own).locator('.Post-previewHost')).toHaveCount(0);
+    await expect(byCaption(own)).not.toContainText(new URL(baseURL!).hostname);
+  });
+
   test('the XSS corpus as post texts, author names and link titles runs nothing in the feed', async ({ page }) => {
     const cases = xssCorpus();
     const groups = Array.from({ length: 5 }, (_, g) => cases.filter((_, i) => i % 5 === g).map((c) => c.html).join('\n'));
