@@ -18,7 +18,14 @@ import { AdAttrsPipe } from '../../pipes/ad-attrs.pipe';
 import { CrudApiProvider } from '../../services/core/crud-api.provider';
 import { Timers } from '../../services/core/timers';
 import { UserProvider } from '../../services/core/user.provider';
-import { COMMENT_SORT_METHODS, findCommentTarget, shownComments, threadComments } from '../../services/feed/comment-thread';
+import {
+  COMMENT_SORT_METHODS,
+  type ThreadRequest,
+  findCommentTarget,
+  requestThread,
+  shownComments,
+  threadComments,
+} from '../../services/feed/comment-thread';
 import { noEngagementFlags } from '../../services/feed/engagement-flags';
 import { NavProvider } from '../../services/navigation/nav.provider';
 import { OverlayLayer, type OverlayHandle } from '../../services/overlays/overlay-layer';
@@ -130,6 +137,8 @@ export class CommentsAndRepliesComponent implements OnInit, OnDestroy {
   readonly post = input<Partial<Post> | null | undefined>();
   readonly content = input<ScrollArea | null | undefined>();
   readonly scrollToEngagement = input<string | null | undefined>();
+  /** The thread's request, when the host started it with the post's own; taken once, for this post only. */
+  readonly threadRequest = input<ThreadRequest | null | undefined>();
   /** Accepted from the news page; not read. */
   readonly blockOpenComment = input<unknown>();
 
@@ -166,6 +175,8 @@ export class CommentsAndRepliesComponent implements OnInit, OnDestroy {
   private readonly timers = new Timers();
   private subs: (() => void)[] = [];
   private destroyed = false;
+  /** The host's early request has been used (a retry asks again). */
+  private earlyTaken = false;
   /** Bumped by each rebuild: a slower earlier one leaves the list alone. */
   private buildToken = 0;
 
@@ -201,10 +212,12 @@ export class CommentsAndRepliesComponent implements OnInit, OnDestroy {
     if (!post?._id) return;
     this.loading.set(true);
     this.failed.set(false);
+    const started = this.threadRequest();
+    const early = !this.earlyTaken && started?.postId === post._id ? started.records : undefined;
+    this.earlyTaken = true;
     let records: CommentRecord[];
     try {
-      const { data } = await this.api.get<CommentRecord[]>('/api/engagements', { post: post._id, engagementType: 'COMMENT', sortBy: 'created' });
-      records = Array.isArray(data) ? data : [];
+      records = await (early ?? requestThread(this.api, post._id));
     } catch (err) {
       log('comments not loaded %o', err);
       if (this.destroyed) return;
