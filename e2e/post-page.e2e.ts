@@ -261,6 +261,19 @@ test.describe("a post's page", () => {
     await expect(thread(page).locator('.Comment-text', { hasText: replyText })).toBeVisible();
   });
 
+  test("opened at its address, the page asks for the thread together with the post, not after the post's answer", async ({ page }) => {
+    const seen: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes(`/api/engagements?post=${FIRST_SOLO}`)) seen.push('thread asked');
+    });
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === `/api/posts/${FIRST_SOLO}`) seen.push('post answered');
+    });
+    await openPost(page, FIRST_SOLO);
+    await expect(page$(page).locator('rwc-mobile-post')).toContainText(FIRST_SOLO_TEXT);
+    expect(seen).toEqual(['thread asked', 'post answered']);
+  });
+
   test('a refused comment shows its toast and puts the text back in the bar', async ({ page, request }) => {
     await openPost(page, FIRST_SOLO);
     await addFault(request, 'POST', '/api/engagements', '500', 1);
