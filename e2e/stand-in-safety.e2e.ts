@@ -136,7 +136,10 @@ test.describe('the content security policy', () => {
       await route.fulfill({ response: res, json: body });
     });
     const key = await logIn(request, 'earl_haskins');
-    await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
+    // Init scripts run in every frame too; the sandboxed takeover frame has no storage to write.
+    await page.addInitScript((k) => {
+      if (window === window.top) localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k));
+    }, key);
     await page.goto('/feed/home');
     const top = page.locator('.Feeds-pane--top');
     // The remote post element drew its body (its like button lives in its shadow tree).
@@ -151,7 +154,8 @@ test.describe('the content security policy', () => {
     expect(await violations(page)).toEqual([]);
   });
 
-  test('a script injected into the page does not run, inline, as a handler or through eval', async ({ page }) => {
+  test('a script injected into the page does not run, inline, as a handler or through eval', async ({ allowed, page }) => {
+    allowed.consoleError(/^Executing inline (script|event handler) violates the following Content Security Policy/, 'the test injects them to show the policy refuses them');
     await recordViolations(page);
     await page.goto('/');
     await appReady(page);
@@ -174,7 +178,8 @@ test.describe('the content security policy', () => {
     expect(directives.every((d) => d.startsWith('script-src'))).toBe(true);
   });
 
-  test('another page cannot show the app in a frame', async ({ page, baseURL }) => {
+  test('another page cannot show the app in a frame', async ({ allowed, page, baseURL }) => {
+    allowed.consoleError(/^Framing 'http:\/\/127\.0\.0\.1:\d+\/' violates the following Content Security Policy directive: "frame-ancestors 'none'"/, 'the test frames the app to show the policy refuses it');
     await page.goto('/outside/ad-network/api/adDelivery/ad');
     const response = page.waitForResponse((r) => r.url() === `${baseURL}/` && r.request().resourceType() === 'document');
     await page.evaluate((src) => {

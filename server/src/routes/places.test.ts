@@ -194,7 +194,9 @@ describe('GET /api/places', () => {
     ['100%', ['Stop 100% Diesel']],
     ['_Rig', ['Big_Rig Wash']],
     ["Jo's", [`Jo's "Quick" Lube`]],
-    ['"Quick"', [`Jo's "Quick" Lube`]],
+    // Double quotes mark a phrase, they are not searched for: one quoted word is that word.
+    ['"Quick"', [`Jo's "Quick" Lube`, 'quickPay Freight Funding']],
+    ['"Quick" Lube', [`Jo's "Quick" Lube`]],
     ['\\', ['Back\\Slash Garage']],
     ["' OR '1'='1", []],
     ['%; DROP TABLE places; --', []],

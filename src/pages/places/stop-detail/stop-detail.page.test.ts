@@ -95,6 +95,8 @@ interface Setup {
   params?: Record<string, unknown>;
   trip?: Trip | null;
   inWaypoints?: boolean;
+  /** The trip takes no more stops. */
+  full?: boolean;
   reviews?: Promise<{ data: Review[] }>;
   googlePhotos?: string[] | null;
   verified?: boolean;
@@ -120,8 +122,9 @@ async function render(setup: Setup = {}) {
     trips: {
       getDisplayedTrip: vi.fn(() => setup.trip ?? null),
       isPlaceInWaypoints: vi.fn(() => setup.inWaypoints ?? false),
-      addPlaceStop: vi.fn(),
-      removePlaceStop: vi.fn(),
+      // As the trip service: the place is a stop once added, unless the trip takes no more.
+      addPlaceStop: vi.fn(() => void (setup.full || (setup.inWaypoints = true))),
+      removePlaceStop: vi.fn(() => void (setup.inWaypoints = false)),
       navigateToPlace: vi.fn(async () => undefined),
     },
     tools: {
@@ -271,6 +274,14 @@ describe('StopDetailPage', () => {
       await t.tap('.StopDetail-removeStop');
       expect(t.fakes.trips.removePlaceStop).toHaveBeenCalledWith(t.page.place);
       expect(t.fakes.tools.emit).toHaveBeenLastCalledWith('removedWaypoint', t.page.place);
+      expect(t.buttons()).toEqual(['Add Stop', 'Ask Others']);
+    });
+
+    it('a trip that takes no more stops: "Add Stop" stays and no "addedWaypoint" is told', async () => {
+      const t = await render({ params: { place: truckStop() }, trip: { waypoints: [] } as Trip, full: true });
+      await t.tap('.StopDetail-addStop');
+      expect(t.fakes.trips.addPlaceStop).toHaveBeenCalledWith(t.page.place);
+      expect(t.fakes.tools.emit).not.toHaveBeenCalledWith('addedWaypoint', expect.anything());
       expect(t.buttons()).toEqual(['Add Stop', 'Ask Others']);
     });
 

@@ -214,7 +214,9 @@ export class StopDetailPage implements OnInit, OnDestroy {
   addStop(): void {
     const place = this.place;
     if (!place) return;
-    this.trips.addPlaceStop(place);
+    void this.trips.addPlaceStop(place);
+    // A trip that takes no more stops refuses it (and says so).
+    if (!this.trips.isPlaceInWaypoints(place)) return;
     this.stopAdded.set(true);
     this.tools.emit('addedWaypoint', place);
   }
