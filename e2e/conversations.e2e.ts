@@ -130,6 +130,32 @@ test.describe('the conversation screen', () => {
     await closeSheet(page);
   });
 
+  test('text typed key by key the moment a conversation opens arrives word for word', async ({ page, request }) => {
+    const earlKey = await signInAs(page, 'earl_haskins');
+    await openApp(page);
+    try {
+      // A person's pace, then a machine's: each into a conversation that has only just opened.
+      for (const [text, delay] of [
+        ['Rolling at 6 sharp.', 60],
+        ['hello there driver, see you at the Flying J in Amarillo', 0],
+      ] as const) {
+        const id = await newGroup(request, earlKey, [DANA, KIM]);
+        await page.evaluate((cid) => window.roamwellTest!.tools.openExternalUrl('/contacts/friends-message/' + cid, 'deep-link'), id);
+        await expect(screen(page).locator('ion-content')).toHaveAttribute('data-conversation-id', id);
+        await textField(page).tap();
+        await textField(page).pressSequentially(text, { delay });
+        await expect(textField(page)).toHaveValue(text);
+        await send(page);
+        await expect(textField(page)).toHaveValue('');
+        await expect(bubbles(page).filter({ hasText: text })).toHaveCount(1);
+        const stored = (await api(request, earlKey, 'GET', `/api/conversations/${id}`))['messages'] as Json[];
+        expect(stored.filter((m) => m['user'] === EARL).map((m) => m['message'])).toEqual([text]);
+      }
+    } finally {
+      await markChatNoticesRead(request, earlKey);
+    }
+  });
+
   test('the first entries of the XSS corpus, sent as texts, show literally and run nothing', async ({ page }) => {
     const probe = await installXssProbe(page);
     await signInAs(page, 'earl_haskins');
