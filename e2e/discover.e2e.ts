@@ -3,6 +3,7 @@ import { freshCopyOfEarl, withDatabase } from './fixtures/fresh-accounts';
 import { addFault, appReady, clearFaults, signInAs } from './fixtures/session';
 import { tapInSheet } from './fixtures/sheets';
 import { contactsHub } from './fixtures/shell';
+import { expectInFront } from './fixtures/drawn';
 import { expect, test } from './fixtures/stand-in';
 import { Collection, type Document } from '../server/src/db/collection.ts';
 import { EARL_MAP_POSITION } from '../server/seed/map-users.ts';
@@ -141,6 +142,30 @@ test.describe('Discover', () => {
     await expect(drawer(page)).toHaveClass(/is-closed/);
     await drawer(page).locator('.Friends-drawerHandle').tap();
     await expect(drawer(page)).not.toHaveClass(/is-closed/);
+  });
+
+  test('a stored "everyone" is the chosen row; choosing Discover again asks for the people of the map again', async ({ page }) => {
+    const me = freshCopyOfEarl('discover_again', { userLocationPref: 'everyone' });
+    await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), me.key);
+    await atKansasCity(page);
+    await openDiscover(page, { acceptPrompt: true });
+    await mapLoaded(page);
+    await expect(markers(page).first()).toBeVisible(RENDER);
+    await expect(drawer(page)).toContainText("You're sharing location with everyone");
+    const everyone = drawer(page).getByRole('radio', { name: 'Everyone' });
+    await expect(everyone).toHaveAttribute('aria-checked', 'true');
+    await expect(drawer(page).getByRole('radio', { checked: true })).toHaveCount(1);
+    await expectInFront(everyone, 'the "Everyone" row');
+
+    await hub(page).locator('.js-FriendsSubNav .SubNav-item').filter({ hasText: 'Messages' }).tap();
+    await expect(contactsHub(page)).toHaveAttribute('data-mode', 'messages');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/users/map', RENDER);
+    await hub(page).locator('.js-FriendsSubNav .SubNav-item').filter({ hasText: 'Discover' }).tap();
+    await asked;
+    await expect(contactsHub(page)).toHaveAttribute('data-mode', 'discover');
+    await expect(markers(page).first()).toBeVisible(RENDER);
+    await expectInFront(ownPin(page).locator('.DiscoverUserPin-dot'), 'the own pin');
   });
 
   test('with the pre-prompt declined the map opens at the default centre without an own pin', async ({ page }) => {
