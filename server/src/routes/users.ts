@@ -19,6 +19,7 @@ import { appError, ok, unauthorized } from '../envelope.ts';
 import { HttpError } from '../http-error.ts';
 import { receivedRequestsOf } from '../friendships.ts';
 import { hashPassword } from '../passwords.ts';
+import { DEFAULT_PEOPLE_PREFERENCES, withPeoplePreferences } from '../people-preferences.ts';
 import { PHONE_IN_USE, takesHeldPhone } from '../phone-numbers.ts';
 import { publicUser } from '../users-public.ts';
 
@@ -236,6 +237,11 @@ function takeCompanyChange(db: Database, changes: JsonRecord): boolean {
   return true;
 }
 
+/** The caller's own record as answered: its company drawn, its people preferences as they are in force. */
+function ownRecord<T extends JsonRecord>(db: Database, user: T): T {
+  return withCurrentCompany(db, withPeoplePreferences(user));
+}
+
 function startOfUtcDay(now: Date): string {
   return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate())).toISOString();
 }
@@ -249,7 +255,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const user = request.caller && users.findById(request.caller.userId);
     // The key outlived its user only if the row vanished between the two reads.
     if (!user) return reply.send(unauthorized());
-    return ok(withCurrentCompany(db, user));
+    return ok(ownRecord(db, user));
   });
 
   app.get('/api/users/count', async () => {
@@ -286,6 +292,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       if (duplicate) return duplicateError(duplicate);
       const now = new Date().toISOString();
       const doc: JsonRecord = {
+        ...DEFAULT_PEOPLE_PREFERENCES,
         ...fields,
         states: { ...(body.unauthed ? { isUnauthedUser: true } : {}) },
         dates: { created: now },
@@ -303,7 +310,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
           storePasswordHash(db, user._id, hash);
           return user;
         })();
-        return ok(withCurrentCompany(db, created));
+        return ok(ownRecord(db, created));
       } catch (err) {
         // Two sign-ups racing for one name: the unique index decides.
         if (/UNIQUE constraint failed/.test(String(err))) return duplicateError(firstDuplicate(db, fields) ?? 'email');
@@ -315,7 +322,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.get<IdParams>('/api/users/:id', { preHandler: app.optionalCaller }, async (request) => {
     const user = users.findById(request.params.id);
     if (!user) throw new HttpError(404, 'not found');
-    return ok(withCurrentCompany(db, request.caller?.userId === user._id ? user : publicUser(user)));
+    return ok(request.caller?.userId === user._id ? ownRecord(db, user) : withCurrentCompany(db, publicUser(user)));
   });
 
   app.put<IdParams & { Body: JsonRecord }>(
@@ -355,7 +362,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         if (!next) throw new HttpError(404, 'not found');
         return next;
       })();
-      return ok(withCurrentCompany(db, updated));
+      return ok(ownRecord(db, updated));
     },
   );
 
@@ -367,7 +374,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       const id = ownId(request);
       hidePost(db, id, request.body.value);
       const user = users.findById(id);
-      return ok(user ? withCurrentCompany(db, user) : user);
+      return ok(user ? ownRecord(db, user) : user);
     },
   );
 
@@ -382,7 +389,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const id = ownId(request);
     const updated = users.update(id, { currentCompany: undefined }, 'set');
     if (!updated) throw new HttpError(404, 'not found');
-    return ok(withCurrentCompany(db, updated));
+    return ok(ownRecord(db, updated));
   });
 
   app.put<IdParams & { Body: { key: string; value?: unknown } }>(
