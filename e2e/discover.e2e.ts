@@ -4,6 +4,7 @@ import { addFault, appReady, clearFaults, signInAs } from './fixtures/session';
 import { tapInSheet } from './fixtures/sheets';
 import { contactsHub } from './fixtures/shell';
 import { expectInFront } from './fixtures/drawn';
+import { WrittenRecords } from './fixtures/written-records';
 import { expect, test } from './fixtures/stand-in';
 import { Collection, type Document } from '../server/src/db/collection.ts';
 import { EARL_MAP_POSITION } from '../server/seed/map-users.ts';
@@ -13,6 +14,7 @@ import { EARL_MAP_POSITION } from '../server/seed/map-users.ts';
 test.describe.configure({ timeout: 90_000 });
 
 const RENDER = { timeout: 30_000 };
+const records = new WrittenRecords();
 const DEFAULT_CENTER = { lng: -94.575522, lat: 39.0997 };
 const EARLS_SHARING_FRIENDS = ['marcus_reyes', 'kim_nguyen', 'dana_whitaker'];
 
@@ -72,7 +74,10 @@ function prefOf(id: string): unknown {
 }
 
 test.describe('Discover', () => {
-  test.afterEach(async ({ request }) => clearFaults(request));
+  test.afterEach(async ({ request }) => {
+    records.removeAll();
+    await clearFaults(request);
+  });
 
   test('Earl’s neighbours: avatars and a count bubble, the friends filter, a person’s sheet and a message', async ({ page }) => {
     await signInAs(page, 'earl_haskins');
@@ -166,6 +171,34 @@ test.describe('Discover', () => {
     await expect(contactsHub(page)).toHaveAttribute('data-mode', 'discover');
     await expect(markers(page).first()).toBeVisible(RENDER);
     await expectInFront(ownPin(page).locator('.DiscoverUserPin-dot'), 'the own pin');
+  });
+
+  test('a driver without a pretty handle and with a script address for a picture: the marker and the sheet show the user name and the default picture', async ({ page }) => {
+    const username = `plain_${Date.now().toString(36)}`;
+    const now = new Date().toISOString();
+    records.insert('users', {
+      username,
+      email: `${username}@example.com`,
+      firstName: 'Pat',
+      lastName: 'Plain',
+      userImage: 'javascript:alert(1)',
+      userLocationPref: 'anyone',
+      recentStatus: { latitude: 39.06, longitude: -94.56, lastReportedLocation: now, lastReportedActive: now },
+      blockedUsers: [],
+      blockedByUsers: [],
+    });
+    await signInAs(page, 'earl_haskins');
+    await atKansasCity(page);
+    await openDiscover(page, { acceptPrompt: true });
+    await mapLoaded(page);
+    const marker = discoverMap(page).locator(`.DiscoverMarker[aria-label="${username}"]`);
+    await expect(marker.first()).toBeVisible(RENDER);
+    await expect(marker.first().locator('img')).toHaveAttribute('src', /default-avatar/);
+    await tapMarkerAboveDrawer(page, username);
+    const prompt = sheet(page);
+    await expect(prompt).toContainText(`@${username}`, RENDER);
+    await expect(prompt.locator('.zk-Avatar img')).toHaveAttribute('src', /default-avatar/);
+    await expect(page.locator('img[src^="javascript" i]')).toHaveCount(0);
   });
 
   test('with the pre-prompt declined the map opens at the default centre without an own pin', async ({ page }) => {

@@ -202,6 +202,37 @@ describe('PUT /api/users/:id with the truck profiles', () => {
   });
 });
 
+describe('PUT /api/users/:id with a profile picture', () => {
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a script address in capitals', 'JAVASCRIPT:alert(1)'],
+    ['an inline picture', 'data:image/png;base64,iVBORw0KGgo='],
+    ['an address without a scheme', '//evil.test/p.jpg'],
+    ['another path of the server', '/api/users/me'],
+    ['a media path that climbs out', '/media/../api/users/me'],
+    ['a relative address', 'assets/imgs/default-avatar.png'],
+    ['a web address without a host', 'https:///p.jpg'],
+    ['another scheme', 'ftp://files.test/p.jpg'],
+  ])('refuses %s with 400 and keeps the picture it has', async (_label, userImage) => {
+    users.update(earl, { userImage: '/media/avatars/earl_haskins.jpg' }, 'merge');
+    const res = await call('PUT', `/api/users/${earl}`, keys['earl'], { userImage, bio: 'changed with it?' });
+    expect(res.status).toBe(400);
+    expect(stored(earl)).toMatchObject({ userImage: '/media/avatars/earl_haskins.jpg' });
+    expect(stored(earl)['bio']).not.toBe('changed with it?');
+  });
+
+  it.each([
+    ['an https address', 'https://cdn.roamwell.test/u/earl.jpg'],
+    ['an http address of the stand-in', 'http://127.0.0.1:8100/media/uploads/0b6f1c2e-1d1a-4c1e-9a7e-2f3b4c5d6e7f.jpg'],
+    ['a media path of the stand-in', '/media/avatars/earl_haskins.jpg'],
+    ['nothing, which takes the picture away', ''],
+  ])('takes %s', async (_label, userImage) => {
+    const res = await call('PUT', `/api/users/${earl}`, keys['earl'], { userImage });
+    expect(res.status).toBe(200);
+    expect(stored(earl)['userImage']).toBe(userImage);
+  });
+});
+
 describe('who may write to a user and who sees them: stored when the account is made', () => {
   it.each([
     ['an e-mail sign-up', { email: 'prefs.driver@example.com', password: 'a-good-password' }],

@@ -5,6 +5,7 @@ import {
   firstDuplicate,
   freeUsername,
   holderOf,
+  isSafeImageAddress,
   writableUserFields,
   type UniqueField,
 } from '../accounts.ts';
@@ -333,6 +334,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body;
       const stored = users.findById(id);
       if (!stored) throw new HttpError(404, 'not found');
+      if (typeof body['userImage'] === 'string' && !isSafeImageAddress(body['userImage'])) throw new HttpError(400, 'bad userImage');
       const changes = writableUserFields(body);
       // An empty name or address clears nothing: the account keeps its own.
       for (const field of ['username', 'email'] as const) if (changes[field] === '') delete changes[field];
