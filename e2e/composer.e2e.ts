@@ -259,13 +259,8 @@ test.describe('writing posts', () => {
     await context.setGeolocation(SIDNEY_PILOT);
     await openFeed(page);
     await appReady(page);
-    // Start the position watch through the app's own pre-prompt.
+    // The position is granted: the watch starts without the app's own pre-prompt.
     await page.evaluate(() => void window.roamwellTest!.geolocation.getCurrentPosition());
-    const prompt = page.locator('.zk-ActionSheet');
-    await expect(prompt).toContainText('Turn on location services?');
-    await passSheetGuard(page);
-    await prompt.getByRole('button', { name: 'Continue' }).tap();
-    await expect(prompt).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => window.roamwellTest!.geolocation.hasBeenInitiated())).toBe(true);
 
     await openComposer(page);

@@ -241,7 +241,8 @@ test.describe('the conversation screen', () => {
     await expect(page.getByText(GONE)).toHaveCount(0);
   });
 
-  test('taken out of the conversation behind its back, the next fetch closes it with one "does not exist"', async ({ page, request }) => {
+  test('taken out of the conversation behind its back, the next fetch closes it with one "does not exist"', async ({ allowed, page, request }) => {
+    allowed.response(/^\/api\/conversations\/[0-9a-f]{24}$/, 404, "Earl was taken out behind the app's back: the next fetch is refused");
     const earlKey = await signInAs(page, 'earl_haskins');
     const id = await newGroup(request, earlKey, [DANA, HANK]);
     await page.clock.install();

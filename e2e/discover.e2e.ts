@@ -84,10 +84,10 @@ test.describe('Discover', () => {
     await atKansasCity(page);
     await openDiscover(page);
     await expect(discoverMap(page).locator('.DiscoverMap-waitingText')).toHaveText('Tuning our Satellites');
+    // The position is granted: no pre-prompt.
     const prompt = sheet(page);
-    await expect(prompt).toContainText('Turn on location services?', RENDER);
-    await tapInSheet(prompt, prompt.getByRole('button', { name: 'Continue' }));
     await mapLoaded(page);
+    await expect(prompt).toHaveCount(0);
 
     await expect(markers(page).first()).toBeVisible(RENDER);
     // The three drivers by the I-70 / I-635 junction draw as one bubble with its count.
@@ -121,7 +121,7 @@ test.describe('Discover', () => {
     const me = freshCopyOfEarl('discover_drawer');
     await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), me.key);
     await atKansasCity(page);
-    await openDiscover(page, { acceptPrompt: true });
+    await openDiscover(page);
     await mapLoaded(page);
     await expect(drawer(page)).toContainText("You're sharing location with friends only");
     await expect(ownPin(page).locator('.DiscoverUserPin-dot')).toBeVisible(RENDER);

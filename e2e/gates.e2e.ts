@@ -147,7 +147,8 @@ test.describe('the timed suspension', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
-  test("with the phone's clock past an end the server has not reached, the restore is refused and the screen stays", async ({ page, request }) => {
+  test("with the phone's clock past an end the server has not reached, the restore is refused and the screen stays", async ({ allowed, page, request }) => {
+    allowed.response(/^\/api\/users\/[0-9a-f]{24}\/ban$/, 403, "the phone's clock is ahead of the server's: it refuses the early restore");
     const now = Date.now();
     const { key } = suspendedUntil(now + 3_600_000);
     await page.clock.install({ time: now + 2 * 3_600_000 });

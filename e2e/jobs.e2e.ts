@@ -8,7 +8,7 @@ import { expect, test } from './fixtures/stand-in';
 import { addFault, appReady, clearFaults, logIn, meFor } from './fixtures/session';
 import { tapInSheet } from './fixtures/sheets';
 import { xssCorpus } from './fixtures/xss-corpus';
-import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
+import { allowCorpusReports, expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
 
 /** A full ("default") card of Prairie Line Freight. */
 const PRAIRIE_OTR = seedId('job:pl-otr-dryvan');
@@ -207,7 +207,8 @@ test.describe('the job page', () => {
     await expect(jobsPage(page).locator('ion-title')).toHaveText('Trucking Jobs');
   });
 
-  test('the XSS corpus as a job\'s details and its company\'s overview runs nothing', async ({ page, request }) => {
+  test('the XSS corpus as a job\'s details and its company\'s overview runs nothing', async ({ allowed, page, request }) => {
+    allowCorpusReports(allowed);
     const html = xssCorpus().map((c) => c.html).join('\n');
     const jobId = seedId(`job:xss-${Date.now()}`);
     const dir = process.env.E2E_DATA_DIR;

@@ -6,7 +6,7 @@ import { Collection, type Document } from '../server/src/db/collection.ts';
 import { feedHome, pressBack } from './fixtures/shell';
 import { addFault, appReady, clearFaults, signInAs } from './fixtures/session';
 import { xssCorpus } from './fixtures/xss-corpus';
-import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
+import { allowCorpusReports, expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
 
 // Earl is third this week and 42nd all-time in the seed.
 const DRIVER = 'earl_haskins';
@@ -46,8 +46,12 @@ test.describe('the leaderboard', () => {
     // About a second after the list shows.
     await expect(own).toHaveClass(/is-own/, { timeout: 3000 });
     await expect(banner(page)).toHaveCount(0);
-    // From position 11 on, weekly points come without separators.
-    await expect(rows(page).nth(11).locator('.Leaderboard-score')).toHaveText(/^\d+$/);
+    // One number format at every rank: the top ten and the joined block below them.
+    await expect(rows(page).nth(0).locator('.Leaderboard-score')).toHaveText('3,200');
+    await expect(rows(page).nth(10)).toContainText('Marcus Reyes');
+    await expect(rows(page).nth(10).locator('.Leaderboard-score')).toHaveText('2,200');
+    const scores = await rows(page).locator('.Leaderboard-score').allTextContents();
+    expect(scores.filter((s) => /^\d{4,}$/.test(s.trim()))).toEqual([]);
 
     await scrollListTo(page, 2000);
     await expect(banner(page)).toBeVisible();
@@ -115,7 +119,8 @@ test.describe('the leaderboard', () => {
   });
 
   // Last: it puts drivers at the top of the list for its own duration.
-  test('names from the XSS corpus draw as text', async ({ page }) => {
+  test('names from the XSS corpus draw as text', async ({ allowed, page }) => {
+    allowCorpusReports(allowed);
     const cases = xssCorpus();
     const groups = Array.from({ length: 4 }, (_, g) => cases.filter((_, i) => i % 4 === g).map((c) => c.html).join(' '));
     const ids = withDatabase((db) => {

@@ -3,6 +3,7 @@ import { expect, test } from './fixtures/stand-in';
 import { tapInSheet } from './fixtures/sheets';
 import jpeg from 'jpeg-js';
 import { signInKey } from './media-session';
+import { addFault, clearFaults } from './fixtures/session';
 
 // The media fixture page (development and test builds only).
 const MEDIA_PAGE = '/__media';
@@ -39,7 +40,7 @@ async function uploadPhoto(page: Page, photo: Buffer): Promise<Locator> {
 let key: string;
 
 test.beforeEach(async ({ page, request }) => {
-  await request.delete('/__faults');
+  await clearFaults(request);
   key = signInKey();
   await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
 });
@@ -92,13 +93,13 @@ test.describe('uploading a photo', () => {
 
   test('a refused upload and a failed ticket are told, and nothing is shown as uploaded', async ({ page, request }) => {
     await openMediaPage(page);
-    await request.post('/__faults', { data: { method: 'POST', path: '/upload', mode: '500', count: 1 } });
+    await addFault(request, 'POST', '/upload', '500', 1);
     await page.locator('.media-file').setInputFiles({ name: 'rig.jpg', mimeType: 'image/jpeg', buffer: solidJpeg(8, 8, [0, 0, 0]) });
     await expect(page.locator('.media-result')).toHaveText('Result: failed: upload failed (code 3, status 500)');
     await expect(page.locator('.media-upload-address')).toHaveCount(0);
 
     // A 500, not a dropped socket: Chromium silently retries a GET whose reused connection was reset.
-    await request.post('/__faults', { data: { method: 'GET', path: '/api/files/security/', mode: '500', count: 1 } });
+    await addFault(request, 'GET', '/api/files/security/', '500', 1);
     await page.locator('.media-file').setInputFiles({ name: 'rig.jpg', mimeType: 'image/jpeg', buffer: solidJpeg(8, 8, [0, 0, 0]) });
     // The first failure's text is still on screen: wait until this attempt has used its fault.
     await expect.poll(async () => ((await (await request.get('/__faults')).json()) as { data: unknown[] }).data.length).toBe(0);
@@ -209,7 +210,7 @@ test.describe('the gallery multi-picker', () => {
     await expect(tiles(page)).toHaveCount(10);
     await tiles(page).nth(0).tap();
     await tiles(page).nth(3).tap();
-    await request.post('/__faults', { data: { method: 'POST', path: '/upload', mode: '500', count: 1 } });
+    await addFault(request, 'POST', '/upload', '500', 1);
     await page.locator('page-image-selector .image-selector-done').tap();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('An error occured');

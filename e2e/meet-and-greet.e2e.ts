@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { driverId } from '../server/seed/drivers.ts';
 import { Collection, type Document } from '../server/src/db/collection.ts';
-import { expect, test } from './fixtures/stand-in';
+import { expect, test, type Allowed } from './fixtures/stand-in';
 import { freshCopyOfEarl, withDatabase } from './fixtures/fresh-accounts';
 import { addFault, appReady, clearFaults, signInAs } from './fixtures/session';
 import { contactsHub } from './fixtures/shell';
@@ -33,21 +33,19 @@ async function watchSuggestions(page: Page): Promise<unknown[]> {
 }
 
 /** Keeps the app's own position reports off the record, so the test sees only what the editor writes. */
-async function holdPositionReports(page: Page): Promise<void> {
+async function holdPositionReports(page: Page, allowed: Allowed): Promise<void> {
+  allowed.response(/^\/api\/users\/[0-9a-f]{24}\/recentStatus$/, undefined, "the test holds the app's position reports back");
   await page.route(/\/api\/users\/[0-9a-f]{24}\/recentStatus(\?|$)/, (route) => route.abort());
 }
 
-async function openAppAs(page: Page, key: string): Promise<void> {
-  await holdPositionReports(page);
+async function openAppAs(page: Page, allowed: Allowed, key: string): Promise<void> {
+  await holdPositionReports(page, allowed);
   await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
   await page.goto('/feed/home');
   await appReady(page);
-  // The location pre-prompt, once, before the editor asks for the position.
-  await page.evaluate(() => void window.roamwellTest!.geolocation.getRecentPosition());
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?');
-  await tapInSheet(sheet, sheet.getByRole('button', { name: 'Continue' }));
-  await expect(sheet).toHaveCount(0);
+  // The position is granted: it is read without the pre-prompt, before the editor asks for it.
+  await page.evaluate(() => window.roamwellTest!.geolocation.getRecentPosition());
+  await expect(page.locator('.zk-ActionSheet')).toHaveCount(0);
 }
 
 async function openEditor(page: Page, editMode: boolean): Promise<void> {
@@ -65,10 +63,10 @@ const closedWith = (page: Page) => page.evaluate(() => (window as Closed).__meet
 test.describe('the Meet & Greet editor', () => {
   test.afterEach(async ({ request }) => clearFaults(request));
 
-  test('creates a status with a suggested stop; the record holds it beside the unchanged position part', async ({ page }) => {
+  test('creates a status with a suggested stop; the record holds it beside the unchanged position part', async ({ page, allowed }) => {
     const { id, key } = freshCopyOfEarl('meet_create', { userLocationPref: 'friends', recentStatus: POSITION_PART });
     const bodies = await watchSuggestions(page);
-    await openAppAs(page, key);
+    await openAppAs(page, allowed, key);
     await openEditor(page, false);
 
     await expect(editor(page).locator('.StatusSettings-sharingText')).toHaveText("You're sharing location with friends only");
@@ -106,10 +104,10 @@ test.describe('the Meet & Greet editor', () => {
     expect(status).toMatchObject(POSITION_PART);
   });
 
-  test('"Custom ETA" opens the time wheel; Cancel takes nothing, Done takes the time', async ({ page }) => {
+  test('"Custom ETA" opens the time wheel; Cancel takes nothing, Done takes the time', async ({ page, allowed }) => {
     const { id, key } = freshCopyOfEarl('meet_custom', { recentStatus: POSITION_PART });
     await watchSuggestions(page);
-    await openAppAs(page, key);
+    await openAppAs(page, allowed, key);
     await openEditor(page, false);
     const wheel = editor(page).locator('ion-datetime');
 
@@ -135,10 +133,10 @@ test.describe('the Meet & Greet editor', () => {
     expect(Date.parse(status['statusExpirationDate']!) - Date.parse(status['statusEta']!)).toBe(8 * 3_600_000);
   });
 
-  test('a save the server fails keeps the page with what was typed and says so; the retry saves', async ({ page, request }) => {
+  test('a save the server fails keeps the page with what was typed and says so; the retry saves', async ({ page, allowed, request }) => {
     const { id, key } = freshCopyOfEarl('meet_fault', { recentStatus: POSITION_PART });
     await watchSuggestions(page);
-    await openAppAs(page, key);
+    await openAppAs(page, allowed, key);
     await openEditor(page, false);
 
     await editor(page).getByPlaceholder('What are you up to?').fill('Coffee at the lot');
@@ -180,19 +178,16 @@ test.describe('from the Discover map', () => {
   const ownPin = (page: Page) => discoverMap(page).locator('.DiscoverUserPin');
   const nearbyList = (page: Page) => page.locator('page-friends-list');
 
-  /** Contacts → Discover as the driver signed in with `key` (or already signed in), the pre-prompt accepted. */
-  async function openDiscover(page: Page, key?: string): Promise<void> {
-    await holdPositionReports(page);
+  /** Contacts → Discover as the driver signed in with `key` (or already signed in). */
+  async function openDiscover(page: Page, allowed: Allowed, key?: string): Promise<void> {
+    await holdPositionReports(page, allowed);
     if (key) await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
     await page.goto('/contacts/friends');
     await appReady(page);
     await expect(contactsHub(page)).toBeVisible();
     await hub(page).locator('.js-FriendsSubNav .SubNav-item').filter({ hasText: 'Discover' }).tap();
     await expect(contactsHub(page)).toHaveAttribute('data-mode', 'discover');
-    const prompt = page.locator('.zk-ActionSheet');
-    await expect(prompt).toContainText('Turn on location services?', RENDER);
-    await tapInSheet(prompt, prompt.getByRole('button', { name: 'Continue' }));
-    await expect(prompt).toHaveCount(0);
+    // The position is granted: no pre-prompt.
     await expect.poll(() => discoverMap(page).evaluate((el: MapHost) => !!el.discoverMap?.getCenter()), RENDER).toBe(true);
   }
 
@@ -202,9 +197,9 @@ test.describe('from the Discover map', () => {
   const chicagoZone = (at: Date) =>
     new Intl.DateTimeFormat('en-US', { timeZone: 'America/Chicago', timeZoneName: 'short' }).formatToParts(at).find((p) => p.type === 'timeZoneName')!.value;
 
-  test('the own pin\'s "Create a Meet & Greet" opens the editor; after a save it reads "Edit my Meet & Greet"', async ({ page }) => {
+  test('the own pin\'s "Create a Meet & Greet" opens the editor; after a save it reads "Edit my Meet & Greet"', async ({ page, allowed }) => {
     const { id, key } = freshCopyOfEarl('meet_pin', { recentStatus: POSITION_PART, userLocationPref: 'friends' });
-    await openDiscover(page, key);
+    await openDiscover(page, allowed, key);
     const pin = ownPin(page);
     await expect(pin).toContainText('Create a Meet & Greet', RENDER);
 
@@ -220,7 +215,7 @@ test.describe('from the Discover map', () => {
     expect(userRecord(id)!['recentStatus']).toMatchObject({ ...POSITION_PART, statusMessage: 'Coffee at the lot' });
   });
 
-  test('the own-status sheet\'s "Edit" shows the saved range; "I\'m here now" gives "Updated ETA" and the durations; delete clears it', async ({ page }) => {
+  test('the own-status sheet\'s "Edit" shows the saved range; "I\'m here now" gives "Updated ETA" and the durations; delete clears it', async ({ page, allowed }) => {
     const eta = new Date();
     const end = new Date(eta.getTime() + 3_600_000);
     const saved = {
@@ -231,7 +226,7 @@ test.describe('from the Discover map', () => {
       statusExpirationDate: end.toISOString(),
     };
     const { id, key } = freshCopyOfEarl('meet_edit', { userLocationPref: 'anyone', recentStatus: saved });
-    await openDiscover(page, key);
+    await openDiscover(page, allowed, key);
     const pin = ownPin(page);
     await expect(pin).toContainText('Edit my Meet & Greet', RENDER);
 
@@ -265,9 +260,9 @@ test.describe('from the Discover map', () => {
     });
   });
 
-  test('the list button opens "Nearby List" with Earl’s friends and their distances', async ({ page }) => {
+  test('the list button opens "Nearby List" with Earl’s friends and their distances', async ({ page, allowed }) => {
     await signInAs(page, 'earl_haskins');
-    await openDiscover(page);
+    await openDiscover(page, allowed);
     // The lists are filled with the markers.
     await expect(discoverMap(page).locator('.DiscoverMarker:not(.DiscoverMeetGreet)').first()).toBeVisible(RENDER);
 
@@ -279,9 +274,9 @@ test.describe('from the Discover map', () => {
     await expect(list.locator('.FriendsList-card').first().locator('.FriendsList-name')).not.toBeEmpty();
   });
 
-  test('a tapped count bubble opens the list of its drivers, titled by their number', async ({ page }) => {
+  test('a tapped count bubble opens the list of its drivers, titled by their number', async ({ page, allowed }) => {
     await signInAs(page, 'earl_haskins');
-    await openDiscover(page);
+    await openDiscover(page, allowed);
     const map = discoverMap(page);
     const drawerTop = (await hub(page).locator('.Friends-locationDrawer').boundingBox())!.y;
     // A point of a count bubble clear of the drawer and the markers, in page coordinates, with the bubble's count.

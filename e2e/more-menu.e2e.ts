@@ -2,12 +2,16 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/stand-in';
 import { tapInSheet } from './fixtures/sheets';
 import { freshCopyOfEarl } from './fixtures/fresh-accounts';
+import { readFileSync } from 'node:fs';
+import { boxOf, expectInFront } from './fixtures/drawn';
 import { addFault, appReady, clearFaults, meFor, storedKey } from './fixtures/session';
 
 const menu = (page: Page) => page.locator('page-settings');
 const preferences = (page: Page) => page.locator('page-user-settings:not(.ion-page-hidden)');
 const select = (page: Page, key: string) => preferences(page).locator(`zk-kit[data-key="${key}"]`);
 const sheet = (page: Page) => page.locator('.zk-ActionSheet');
+/** The version the project's package.json names: what a build made from it reports. */
+const BUILD_VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 /** Opens the More tab with a key, the push pre-prompt held back. */
 async function openMenu(page: Page, key: string): Promise<void> {
@@ -62,7 +66,9 @@ test.describe('the More tab', () => {
     const driver = freshCopyOfEarl('menu_driver');
     await openMenu(page, driver.key);
     await expect(menu(page).getByRole('button', { name: 'Sign Out' })).toBeVisible();
-    await expect(menu(page).locator('.Settings-version')).toHaveText('Version #:');
+    // A browser has no installed app: the footer names the version the app was built from.
+    expect(BUILD_VERSION).toMatch(/^\d+\.\d+\.\d+/);
+    await expect(menu(page).locator('.Settings-version')).toHaveText(`Version #: ${BUILD_VERSION}`);
     await openPreferences(page);
     await expect(page).toHaveURL(/\/more\/user-settings$/);
     await expect(preferences(page).locator('zk-kit .zk-ListItem-middle > :first-child')).toHaveText([
@@ -72,6 +78,14 @@ test.describe('the More tab', () => {
       'Who can see your location?',
       'Navigation Mode',
     ]);
+    // The top row is drawn whole below the header, with the room the rows keep between them.
+    const textSize = select(page, 'zoomLevel');
+    await expectInFront(textSize.getByText('Text Size', { exact: true }), '"Text Size"');
+    await expectInFront(textSize, 'the "Text Size" row');
+    const [bar, first, second] = [await boxOf(preferences(page).locator('ion-header')), await boxOf(textSize), await boxOf(select(page, 'autoplayVideos'))];
+    const between = second.y - (first.y + first.height);
+    expect(between).toBeGreaterThan(0);
+    expect(first.y - (bar.y + bar.height)).toBeGreaterThanOrEqual(between);
   });
 
   test('"Text Size" "Large" enlarges the text, and it stays so after a reload', async ({ page }) => {
@@ -94,6 +108,7 @@ test.describe('the More tab', () => {
     await page.reload();
     await appReady(page);
     await expect(preferences(page).locator('ion-title')).toHaveText('Settings');
+    await expectInFront(select(page, 'zoomLevel').getByText('Text Size', { exact: true }), '"Text Size" after a reload');
     await expect.poll(zoomOf).toBe(115);
     await expect(select(page, 'zoomLevel').locator('.zk-Select-value')).toHaveText('Large');
   });

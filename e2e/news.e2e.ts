@@ -6,7 +6,7 @@ import { addFault, appReady, clearFaults, logIn, meFor, signInAs } from './fixtu
 import { feedHome } from './fixtures/shell';
 import { tapInSheet } from './fixtures/sheets';
 import { xssCorpus } from './fixtures/xss-corpus';
-import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
+import { allowCorpusReports, expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
 
 const DRIVER = 'earl_haskins';
 /** The seeded ROAMWELL news source. */
@@ -337,6 +337,15 @@ test.describe('the News tab', () => {
     await expect(posts).toHaveCount(1);
     await expect(posts.first()).toContainText(`${marker} corridor opens early`);
 
+    // A phrase typed in curly quotes finds the article that holds it, and only in that order.
+    await search.fill(`“${marker} corridor”`);
+    await search.press('Enter');
+    await expect(posts).toHaveCount(1);
+    await expect(posts.first()).toContainText(`${marker} corridor opens early`);
+    await search.fill(`“corridor ${marker}”`);
+    await search.press('Enter');
+    await expect(shown.locator('.SourceProfile-empty')).toContainText('No records available.');
+
     await search.fill('nothing-matches-this-qq');
     await search.press('Enter');
     await expect(shown.locator('.SourceProfile-empty')).toContainText('No records available.');
@@ -347,7 +356,8 @@ test.describe('the News tab', () => {
     await expect(posts).toHaveCount(all);
   });
 
-  test('the XSS corpus as article titles, descriptions and source names runs nothing', async ({ page }) => {
+  test('the XSS corpus as article titles, descriptions and source names runs nothing', async ({ allowed, page }) => {
+    allowCorpusReports(allowed);
     const corpus = xssCorpus();
     const source = insert('users', {
       username: `hostile_source_${Date.now()}`,

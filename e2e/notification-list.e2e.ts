@@ -4,7 +4,7 @@ import { tapInSheet } from './fixtures/sheets';
 import { settled } from './fixtures/settled';
 import { freshCopyOfEarl, withDatabase } from './fixtures/fresh-accounts';
 import { addFault, appReady, clearFaults, meFor } from './fixtures/session';
-import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
+import { allowCorpusReports, expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
 import { announcementId } from '../server/seed/announcements.ts';
 import { Collection, type Document } from '../server/src/db/collection.ts';
 
@@ -170,7 +170,8 @@ test.describe('the notification list', () => {
     await expect(badge(page)).toHaveCount(0);
   });
 
-  test('hostile sender names and texts run nothing and leave no hostile markup', async ({ page }) => {
+  test('hostile sender names and texts run nothing and leave no hostile markup', async ({ allowed, page }) => {
+    allowCorpusReports(allowed);
     const probe = await installXssProbe(page);
     const driver = freshDriver();
     const evil = { username: 'evil_sender', firstName: `<img src=x onerror="__xss.push('first')">`, lastName: `<script>__xss.push('last')</script>` };

@@ -3,6 +3,7 @@ import { expect, test } from './fixtures/stand-in';
 import { freshCopyOfEarl } from './fixtures/fresh-accounts';
 import { placeId } from '../server/seed/places.ts';
 import type { Trip } from '../src/models/trip';
+import { expectInFront } from './fixtures/drawn';
 import { addFault, appReady, clearFaults, meFor, openWithKey } from './fixtures/session';
 
 // The trip map draws through SwiftShader in headless Chromium: generous waits for the renderer.
@@ -26,25 +27,22 @@ const CONFIRMED_TRIP: Trip = {
   },
 };
 
+/** The same trip with more stops than a trip may hold, as an older app could store it. */
+const OVERSIZED_TRIP: Trip = {
+  ...CONFIRMED_TRIP,
+  waypoints: Array.from({ length: 30 }, (_, i) => point(`Stop ${i + 1}`, -104.6 + (i * 3.6) / 30, 41.14)),
+};
+const TRUCK_DIRECTIONS = '/outside/directions/directions/v5/mapbox/truck/';
+
 const tripMap = (page: Page) => page.locator('page-plan-a-route:not(.ion-page-hidden)');
 
-async function acceptLocationPrompt(page: Page): Promise<void> {
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?', RENDER);
-  // The sheet ignores taps in its first half second: tap until it goes.
-  await expect(async () => {
-    if (await sheet.count()) await sheet.getByRole('button', { name: 'Continue' }).tap({ timeout: 1000 });
-    await expect(sheet).toHaveCount(0, { timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
-}
-
-/** A driver of their own near Cheyenne, on the trip map in the given mode. */
+/** A driver of their own near Cheyenne with the position granted, on the trip map in the given mode. */
 async function openTripMap(page: Page, mode: string, changes: Record<string, unknown> = {}): Promise<{ id: string; key: string }> {
   const driver = freshCopyOfEarl('tripmap', { currentTrip: null, ...changes });
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(CHEYENNE);
+  // The position is granted: no pre-prompt comes.
   await openWithKey(page, driver.key, `/services/plan-a-route?mode=${mode}`);
-  await acceptLocationPrompt(page);
   return driver;
 }
 
@@ -170,6 +168,43 @@ test.describe('the trip map', () => {
     await expect(page).toHaveURL(/\/services\/services$/, RENDER);
     await expect.poll(async () => Object.keys((await storedTrip()) ?? {}).length, RENDER).toBe(0);
   });
+
+  test('a stored trip of 30 stops: the map says it has too many stops to route, and "Cancel Trip" still ends it', async ({ page, request, allowed }) => {
+    allowed.response('/api/trips', 400, 'the back end keeps no record of a trip with more stops than a trip may hold');
+    const driver = await openTripMap(page, 'activeTrip', { currentTrip: OVERSIZED_TRIP });
+    const map = tripMap(page);
+    const toast = page.locator('ion-toast').filter({ hasText: 'This trip has too many stops to route. A trip can have up to 23 stops.' });
+    await expect(toast).toHaveCount(1, RENDER);
+    await expectInFront(toast.locator('.toast-wrapper'), 'the too-many-stops message');
+    await expect(map.locator('.PlanARoute-destination')).toHaveText('North Platte', RENDER);
+
+    await map.getByRole('button', { name: 'Cancel Trip' }).tap();
+    const posted = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/trips' && r.request().method() === 'POST');
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).tap();
+    // The back end keeps no record of more stops than a trip may hold; the trip ends all the same.
+    expect((await posted).status()).toBe(400);
+    await expect(page.locator('ion-toast').filter({ hasText: 'Your trip has ended, but it could not be recorded.' })).toHaveCount(1, RENDER);
+    await expect(page).toHaveURL(/\/services\/services$/, RENDER);
+    await expect.poll(async () => Object.keys(((await meFor(request, driver.key))['currentTrip'] as Trip | null) ?? {}).length, RENDER).toBe(0);
+    expect(await page.evaluate(() => window.roamwellTest!.trips.info.isEnroute)).toBe(false);
+    await expect(page.locator('#tab-button-services .TabMark')).toHaveCount(0);
+  });
+
+  // A re-route says what happened: the connection is named only for a failed request.
+  for (const [label, trip, fault, text] of [
+    ['a request that fails', CONFIRMED_TRIP, true, "We couldn't get a route for this trip. Please check your connection and try again."],
+    ['a destination far from every road', { ...CONFIRMED_TRIP, destination: point('Mid-Atlantic', -50, 35) }, false, "We couldn't find a route for this trip."],
+  ] as const) {
+    test(`a re-route of the active trip with ${label} says so`, async ({ page, request }) => {
+      if (fault) await addFault(request, 'GET', TRUCK_DIRECTIONS, '500');
+      await openTripMap(page, 'activeTrip', { currentTrip: trip });
+      const toast = page.locator('ion-toast').filter({ hasText: text });
+      await expect(toast).toHaveCount(1, RENDER);
+      await expectInFront(toast.locator('.toast-wrapper'), 'the message');
+      if (!fault) await expect(page.locator('ion-toast').filter({ hasText: 'connection' })).toHaveCount(0);
+      await expect(tripMap(page).locator('.PlanARoute-destination')).toHaveText(trip.destination!.name!);
+    });
+  }
 
   test('a trip-complete notification opens the trip map on the Services tab', async ({ page }) => {
     const driver = freshCopyOfEarl('tripmap', { currentTrip: null });

@@ -9,7 +9,7 @@ import { addFault, appReady, clearFaults, logIn, meFor, signInAs } from './fixtu
 import { feedHome } from './fixtures/shell';
 import { tapInSheet } from './fixtures/sheets';
 import { xssCorpus } from './fixtures/xss-corpus';
-import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
+import { allowCorpusReports, expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
 
 // An unverified member: the thread hides unverified drivers' comments from them, but never their own.
 const DRIVER = 'brenda_k';
@@ -316,7 +316,8 @@ test.describe("a post's page", () => {
     await expect(commentWith(page, 'Drive slow')).toBeVisible();
   });
 
-  test('the XSS corpus as comment texts, author names and picture addresses runs nothing and leaves the neighbours drawn', async ({ page, request }) => {
+  test('the XSS corpus as comment texts, author names and picture addresses runs nothing and leaves the neighbours drawn', async ({ allowed, page, request }) => {
+    allowCorpusReports(allowed);
     const cases = xssCorpus();
     const groups = Array.from({ length: 6 }, (_, g) => cases.filter((_, i) => i % 6 === g).map((c) => c.html).join('\n'));
     const authors = insert(

@@ -46,7 +46,8 @@ test.describe('remote web components', () => {
     expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['header-user', 'click', 'footer-like', 'click']);
   });
 
-  test('a tampered bundle is not run, and the app goes on', async ({ page }) => {
+  test('a tampered bundle is not run, and the app goes on', async ({ allowed, page }) => {
+    allowed.consoleError(/^Failed to find a valid digest in the 'integrity' attribute for resource '[^']*\/rwc-components\.js/, 'the test tampers with the bundle to show the browser refuses it');
     await page.route(`**${BUNDLE}*`, (route) =>
       route.fulfill({ contentType: 'application/javascript', body: "window.__tampered = true; customElements.define('rwc-mobile-post', class extends HTMLElement {});" }),
     );

@@ -1,13 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures/stand-in';
+import { expect, test, type Allowed } from './fixtures/stand-in';
 import { XSS_CORPUS, type XssCase } from './fixtures/xss-corpus';
-import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
+import { allowCorpusReports, expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
 import { settled } from './fixtures/settled';
 
 // The widgets' fixture page (development and test builds only); its default view lists rich items.
 const RICH_PAGE = '/__widgets';
 
-async function openRichList(page: Page): Promise<void> {
+async function openRichList(page: Page, allowed: Allowed): Promise<void> {
+  // The overview's player is on an outside host; the stand-in's policy frames none (the test checks the frame's attributes).
+  allowed.consoleError(/^Framing 'https:\/\/www\.youtube\.com\/' violates the following Content Security Policy directive: "frame-src /, "the stand-in frames no outside player");
   await page.goto(RICH_PAGE);
   await expect(page.locator('ion-title', { hasText: 'Widgets' })).toBeVisible();
   await page.waitForFunction(() => !!globalThis.__widgetsFixture);
@@ -19,8 +21,8 @@ async function showItems(page: Page, items: readonly XssCase[]): Promise<void> {
 }
 
 test.describe('rich content from the back end', () => {
-  test('a company overview shows formatted, its video framed safely, the ad frame and the attribution gone', async ({ page }) => {
-    await openRichList(page);
+  test('a company overview shows formatted, its video framed safely, the ad frame and the attribution gone', async ({ allowed, page }) => {
+    await openRichList(page, allowed);
     const overview = page.locator('.rich-item[data-id="overview"] .ql-editor');
 
     await expect(overview.locator('h2')).toHaveText('About Prairie Line Freight');
@@ -44,9 +46,11 @@ test.describe('rich content from the back end', () => {
     await expect(overview.locator('.Ad.is-hidden')).toHaveCount(1);
   });
 
-  test('no case of the XSS corpus runs script or keeps hostile markup', async ({ page }) => {
+  test('no case of the XSS corpus runs script or keeps hostile markup', async ({ allowed, page }) => {
+    allowCorpusReports(allowed);
+    allowed.consoleError(/^Setting the document's base URI to 'https:\/\/evil\.invalid\/' violates/, "the corpus's base element, refused by the policy");
     const probe = await installXssProbe(page);
-    await openRichList(page);
+    await openRichList(page, allowed);
     await probe.mark();
 
     await showItems(page, XSS_CORPUS);
@@ -56,10 +60,12 @@ test.describe('rich content from the back end', () => {
     await expect(page.locator('ion-title', { hasText: 'Widgets' })).toBeVisible();
   });
 
-  test('tapping the links of the corpus runs nothing and never leaves the app', async ({ page }) => {
+  test('tapping the links of the corpus runs nothing and never leaves the app', async ({ allowed, page }) => {
+    allowCorpusReports(allowed);
+    allowed.consoleError(/^Setting the document's base URI to 'https:\/\/evil\.invalid\/' violates/, "the corpus's base element, refused by the policy");
     const probe = await installXssProbe(page);
     const cases = XSS_CORPUS.filter((c) => /scheme|svg|math|clobbering|base/.test(c.category));
-    await openRichList(page);
+    await openRichList(page, allowed);
     await showItems(page, cases);
     const origin = new URL(page.url()).origin;
 
@@ -80,16 +86,16 @@ test.describe('rich content from the back end', () => {
       await page.waitForLoadState();
       expect(new URL(page.url()).origin).toBe(origin);
       // A harmless relative link led to another screen of the app: back to the list.
-      await openRichList(page);
+      await openRichList(page, allowed);
       await showItems(page, cases);
     }
     expect(new URL(page.url()).origin).toBe(origin);
     await expectNoScriptRan(page, probe, { stayed: false });
   });
 
-  test('a hostile item that breaks the clean-up shows as text, and the items after it still render', async ({ page }) => {
+  test('a hostile item that breaks the clean-up shows as text, and the items after it still render', async ({ allowed, page }) => {
     const probe = await installXssProbe(page);
-    await openRichList(page);
+    await openRichList(page, allowed);
     await probe.mark();
     const clobbering = XSS_CORPUS.find((c) => c.id === 'clob-form')!;
     await showItems(page, [

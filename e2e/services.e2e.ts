@@ -4,7 +4,7 @@ import { appReady, logIn, meFor } from './fixtures/session';
 import { settled } from './fixtures/settled';
 import { tapInSheet } from './fixtures/sheets';
 import { placeholder } from './fixtures/shell';
-import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
+import { allowCorpusReports, expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
 import { xssCorpus } from './fixtures/xss-corpus';
 
 const GUEST_DOMAIN = 'guest.roamwell.invalid';
@@ -134,7 +134,8 @@ test.describe('the service cards', () => {
     await expect(page.locator('.cards-status')).toContainText('details opened: 1');
   });
 
-  test('the XSS corpus as names, tags, hours and button labels runs nothing and leaves no hostile markup', async ({ page }) => {
+  test('the XSS corpus as names, tags, hours and button labels runs nothing and leaves no hostile markup', async ({ allowed, page }) => {
+    allowCorpusReports(allowed);
     const probe = await installXssProbe(page);
     await page.goto('/__widgets?view=service-cards');
     await expect(page.locator('service-card')).toHaveCount(4);

@@ -6,7 +6,6 @@ import { addFault, appReady, clearFaults, freshVisitor, logIn, meFor } from './f
 
 /** Short, so a hung request fails within a test; long enough for every other request of a start-up. */
 const LIMIT_MS = 4000;
-const INVALID = 'That email/username or password is invalid. Please try again or click "Forgot Password"';
 
 declare global {
   interface Window {
@@ -47,7 +46,7 @@ async function newDriver(page: Page): Promise<{ key: string; id: string; usernam
 test.describe('a request that never answers', () => {
   test.afterEach(async ({ request }) => clearFaults(request));
 
-  test('the log-in overlay closes after the time limit, the message shows and what was typed stays', async ({ page, request }) => {
+  test('the log-in overlay closes after the time limit, the general alert shows and what was typed stays', async ({ page, request }) => {
     await shortTimeLimit(page);
     await freshVisitor(page);
     await expect(splash(page)).toBeVisible();
@@ -61,7 +60,8 @@ test.describe('a request that never answers', () => {
     await expect(overlay).toBeVisible();
     await expect(overlay).toHaveCount(0, { timeout: LIMIT_MS + 5000 });
     expect(Date.now() - tapped).toBeGreaterThanOrEqual(LIMIT_MS - 500);
-    await expect(form.locator('.LoginEmail-message')).toHaveText(INVALID);
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Uh Oh!');
+    await expect(form.locator('.LoginEmail-message')).toHaveCount(0);
     await expect(form.getByLabel('Email')).toHaveValue('earl.haskins@example.com');
     await expect(form.getByLabel('Password', { exact: true })).toHaveValue('a-typed-password');
   });
@@ -136,7 +136,10 @@ test.describe('the content security policy', () => {
       await route.fulfill({ response: res, json: body });
     });
     const key = await logIn(request, 'earl_haskins');
-    await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
+    // Init scripts run in every frame too; the sandboxed takeover frame has no storage to write.
+    await page.addInitScript((k) => {
+      if (window === window.top) localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k));
+    }, key);
     await page.goto('/feed/home');
     const top = page.locator('.Feeds-pane--top');
     // The remote post element drew its body (its like button lives in its shadow tree).
@@ -151,7 +154,8 @@ test.describe('the content security policy', () => {
     expect(await violations(page)).toEqual([]);
   });
 
-  test('a script injected into the page does not run, inline, as a handler or through eval', async ({ page }) => {
+  test('a script injected into the page does not run, inline, as a handler or through eval', async ({ allowed, page }) => {
+    allowed.consoleError(/^Executing inline (script|event handler) violates the following Content Security Policy/, 'the test injects them to show the policy refuses them');
     await recordViolations(page);
     await page.goto('/');
     await appReady(page);
@@ -174,7 +178,8 @@ test.describe('the content security policy', () => {
     expect(directives.every((d) => d.startsWith('script-src'))).toBe(true);
   });
 
-  test('another page cannot show the app in a frame', async ({ page, baseURL }) => {
+  test('another page cannot show the app in a frame', async ({ allowed, page, baseURL }) => {
+    allowed.consoleError(/^Framing 'http:\/\/127\.0\.0\.1:\d+\/' violates the following Content Security Policy directive: "frame-ancestors 'none'"/, 'the test frames the app to show the policy refuses it');
     await page.goto('/outside/ad-network/api/adDelivery/ad');
     const response = page.waitForResponse((r) => r.url() === `${baseURL}/` && r.request().resourceType() === 'document');
     await page.evaluate((src) => {

@@ -27,7 +27,8 @@ test.describe('start page loaders', () => {
     expect(token).toBe('test-apply');
   });
 
-  test('a tampered maker script is not run, and the app goes on', async ({ page }) => {
+  test('a tampered maker script is not run, and the app goes on', async ({ allowed, page }) => {
+    allowed.consoleError(/^Failed to find a valid digest in the 'integrity' attribute for resource '[^']*\/outside\/pixel\/rwpx\.js/, 'the test tampers with the script to show the browser refuses it');
     await page.route('**/outside/pixel/rwpx.js*', (route) =>
       route.fulfill({ contentType: 'application/javascript', body: 'window.__tampered = true; window.__rwpxLoaded = true;' }),
     );

@@ -3,11 +3,12 @@ import { expect, test } from './fixtures/stand-in';
 import { closeOnboardingFromSocialPage, splash } from './fixtures/onboarding';
 import { feedHome, openAsMember } from './fixtures/shell';
 import { settled } from './fixtures/settled';
+import { addFault, clearFaults } from './fixtures/session';
 
 const TABS = ['Feed', 'News', 'Contacts', 'Services', 'More'];
 
 test.afterEach(async ({ request }) => {
-  await request.delete('/__faults');
+  await clearFaults(request);
 });
 
 test.describe('start-up', () => {
@@ -71,7 +72,7 @@ test.describe('start-up', () => {
   });
 
   test('without the remote configuration the app still opens on its defaults', async ({ page, request }) => {
-    await request.post('/__faults', { data: { method: 'GET', path: '/api/configs', mode: '500' } });
+    await addFault(request, 'GET', '/api/configs', '500');
     await openAsMember(page);
     await expect(page.locator('ion-tab-button', { hasText: 'Feed' })).toBeVisible();
     await expect(feedHome(page)).toBeVisible();
@@ -79,7 +80,7 @@ test.describe('start-up', () => {
 
   test('a failed sign-in check hands the driver to the onboarding modal', async ({ page, request }) => {
     // One check at start: the root and the push service share it.
-    await request.post('/__faults', { data: { method: 'GET', path: '/api/users/me', mode: '500', count: 1 } });
+    await addFault(request, 'GET', '/api/users/me', '500', 1);
     await openAsMember(page);
     await expect(splash(page)).toBeVisible();
     // Closing it checks again; the key is still good, so the driver is signed in.

@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures/stand-in';
 import type { Trip } from '../src/models/trip';
 import type { TruckProfile } from '../src/models/truck';
+import { expectInFront } from './fixtures/drawn';
 import { addFault, appReady, clearFaults, logIn, meFor, signInAs } from './fixtures/session';
 
 // The route options draw on the shared map (SwiftShader in headless Chromium): generous waits.
@@ -12,12 +13,17 @@ const DRIVER = 'earl_haskins';
 const CHEYENNE = { latitude: 41.14, longitude: -104.8202 };
 const TRUCK_DIRECTIONS = '/outside/directions/directions/v5/mapbox/truck/';
 const point = (name: string, description: string, lon: number, lat: number) => ({ name, description, location: { type: 'Point' as const, coordinates: [lon, lat] as [number, number] } });
-/** A current trip with both ends and no route yet: the driver plans it. */
+/** A current trip with both ends and no route yet: the driver plans it (by I-76, or by Cheyenne and I-80). */
 const PLANNED: Trip = {
-  origin: point('Cheyenne', 'Cheyenne, WY, USA', -104.8202, 41.14),
+  origin: point('Denver', 'Denver, CO, USA', -104.9903, 39.7392),
   destination: point('North Platte', 'North Platte, NE, USA', -100.7654, 41.1403),
   waypoints: [],
 };
+/** Stops along I-80 between Cheyenne and North Platte. */
+const stopsAlongI80 = (count: number) =>
+  Array.from({ length: count }, (_, i) => point(`Stop ${i + 1}`, `Mile ${i + 1}`, -104.6 + (i * 3.6) / count, 41.14));
+/** A point of the Atlantic Ocean, far from every road. */
+const MID_ATLANTIC = point('Mid-Atlantic', 'Atlantic Ocean', -50, 35);
 const HAZMAT_TANKER: TruckProfile = { id: 1_766_000_000_000, title: 'Tanker', maxHeightFt: 13, maxHeightIn: 6, maxWidthIn: 102, trailerLengthFt: 48, maxWeight: 80000, hazmat: true };
 
 let key = '';
@@ -56,17 +62,10 @@ async function openNewTrip(page: Page): Promise<void> {
   await expect(page.locator('page-add-trip-location ion-title')).toHaveText('New Trip', RENDER);
 }
 
-/** The position primer the window's current-location lookup raises, then the first-visit hint. */
+/** The first-visit hint (the position is granted, so its lookup raises no pre-prompt). */
 async function dismissPrompts(page: Page): Promise<void> {
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?', RENDER);
-  // The sheet ignores taps in its first half second: tap until it goes.
-  await expect(async () => {
-    if (await sheet.count()) await sheet.getByRole('button', { name: 'Continue' }).tap({ timeout: 1000 });
-    await expect(sheet).toHaveCount(0, { timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
   const bubble = page.locator('.HintParent .zk-Hint');
-  await expect(bubble).toContainText('Click here to add one or more destination to your trip.');
+  await expect(bubble).toContainText('Click here to add one or more destination to your trip.', RENDER);
   await page.locator('.HintParent .zk-HintOverlay').tap();
   await expect(page.locator('.HintParent')).toHaveCount(0);
 }
@@ -104,7 +103,7 @@ test.describe('planning a trip', () => {
     await tapTripPlannerTile(page);
     await dismissPrompts(page);
     const form = newTrip(page);
-    await expect(form.locator('.NewTrip-origin .NewTrip-input')).toHaveValue('Cheyenne Cheyenne, WY, USA');
+    await expect(form.locator('.NewTrip-origin .NewTrip-input')).toHaveValue('Denver Denver, CO, USA');
     await expect(form.locator('.NewTrip-destination .NewTrip-input')).toHaveValue('North Platte North Platte, NE, USA');
     await expect(form.locator('ion-toggle.NewTrip-toggle')).toHaveJSProperty('checked', true);
     await expect(form.locator('.NewTrip-truckTitle')).toHaveText('Loaded (Standard)');
@@ -165,7 +164,51 @@ test.describe('planning a trip', () => {
     expect(Number(query.get('max_length'))).toBeCloseTo(48 / 3.281, 3);
   });
 
-  test('with the directions failing: the no-route message, no spinner left, and back to the form', async ({ page, request }) => {
+  test('a trip of 23 stops is routed through all of them and takes no 24th: the window says so', async ({ page }) => {
+    await writeCurrentTrip(page.request, key, { ...PLANNED, waypoints: stopsAlongI80(23) });
+    // The app reads the driver's trip when it starts.
+    await page.reload();
+    await appReady(page);
+    await openNewTrip(page);
+    await dismissPrompts(page);
+    const rows = newTrip(page).locator('.NewTrip-waypoint');
+    await expect(rows).toHaveCount(23);
+    for (const add of [newTrip(page).locator('.js-addDestination'), rows.last().locator('.NewTrip-add')]) {
+      await add.tap();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText('Too Many Stops');
+      await expect(alert.locator('.alert-message')).toHaveText('A trip can have up to 23 stops.');
+      await expectInFront(alert.getByRole('button', { name: 'OK' }), 'the alert');
+      await alert.getByRole('button', { name: 'OK' }).tap();
+      await expect(alert).toHaveCount(0);
+      await expect(rows).toHaveCount(23);
+    }
+    // The router takes the origin, the 23 stops and the destination.
+    const request = await start(page);
+    expect(new URL(request.url()).pathname.split('/').at(-1)!.split(';')).toHaveLength(25);
+    await expect(routes(page).locator('.ConfirmRoute-card').first()).toBeVisible(RENDER);
+    await expect(routes(page).getByRole('button', { name: 'Confirm Route' })).toBeVisible();
+  });
+
+  test('a destination far from every road: the route page says no route was found, with no spinner and no "Confirm Route"', async ({ page }) => {
+    await writeCurrentTrip(page.request, key, { ...PLANNED, destination: MID_ATLANTIC });
+    // The app reads the driver's trip when it starts.
+    await page.reload();
+    await appReady(page);
+    await openNewTrip(page);
+    await dismissPrompts(page);
+    await start(page);
+    const problem = routes(page).locator('.ConfirmRoute-problem');
+    await expect(problem).toHaveText("We couldn't find a route for this trip.", RENDER);
+    await expectInFront(problem, 'the no-route message');
+    await expect(routes(page).locator('ion-spinner')).toHaveCount(0);
+    await expect(routes(page).getByRole('button', { name: 'Confirm Route' })).toHaveCount(0);
+    // Asking again would find nothing either: the way on is to change the trip.
+    await expect(routes(page).getByRole('button', { name: 'Try Again' })).toHaveCount(0);
+    await expectInFront(routes(page).getByText('Add/Change Waypoints'), 'the way back to the form');
+  });
+
+  test('with the directions failing: the connection is named, no spinner left, "Try Again" works once they are back, and back to the form', async ({ page, request }) => {
     await addFault(request, 'GET', TRUCK_DIRECTIONS, '500', 10);
     await openNewTrip(page);
     await dismissPrompts(page);
@@ -177,10 +220,18 @@ test.describe('planning a trip', () => {
     await toggle.tap();
     await expect(newTrip(page).locator('.NewTrip-truckTitle')).toHaveText('Loaded (Standard)');
     await start(page);
-    await expect(page.locator('ion-toast').filter({ hasText: "We couldn't find a route for this trip." })).toHaveCount(1, RENDER);
+    const problem = routes(page).locator('.ConfirmRoute-problemText');
+    await expect(problem).toHaveText("We couldn't get a route for this trip. Please check your connection and try again.", RENDER);
+    await expectInFront(problem, 'the failure message');
     await expect(routes(page).locator('ion-spinner')).toHaveCount(0);
     await expect(routes(page).getByRole('button', { name: 'Confirm Route' })).toHaveCount(0);
-    await expect(routes(page).getByRole('button', { name: 'Try Again' })).toBeVisible();
+    const retry = routes(page).getByRole('button', { name: 'Try Again' });
+    await expectInFront(retry, '"Try Again"');
+    await clearFaults(request);
+    await retry.tap();
+    await expect(routes(page).locator('.ConfirmRoute-card').first()).toBeVisible(RENDER);
+    await expect(routes(page).locator('.ConfirmRoute-problem')).toHaveCount(0);
+    await expect(routes(page).getByRole('button', { name: 'Confirm Route' })).toBeVisible();
     await routes(page).getByText('Add/Change Waypoints').tap();
     await expect(routes(page)).toHaveCount(0, RENDER);
     await expect(newTrip(page).locator('.NewTrip-destination .NewTrip-input')).toHaveValue('North Platte North Platte, NE, USA');
@@ -222,5 +273,29 @@ test.describe('the truck profile editor', () => {
     expect(trucks[0]).toMatchObject({ title: 'Reefer 12', maxHeightFt: 13, maxHeightIn: 6, maxWidthIn: 100, trailerLengthFt: 53, maxWeight: 80000, hazmat: false });
     expect(await page.evaluate(() => localStorage.getItem('ACTIVETRUCK'))).toBe(String(trucks[0]!.id));
     expect((await me(page))['trucks']).toEqual(trucks);
+  });
+
+  test('a profile without a trailer: "none" in the length popover stores "N/A", and the popover opens at it again', async ({ page }) => {
+    const editor = page.locator('page-edit-truck');
+    const popover = page.locator('ion-popover.truckEditPopover');
+    const lengths = popover.locator('.TruckMeasurements-column--feet .TruckMeasurements-choice');
+    await editor.locator('.EditTruck-row--length').tap();
+    await expect(lengths.first()).toHaveText('none');
+    await lengths.first().tap();
+    await popover.locator('.TruckMeasurements-save').tap();
+    await expect(popover).toHaveCount(0);
+    await expect(editor.locator('.EditTruck-row--length .EditTruck-value')).toHaveText('N/A FT');
+    await editor.locator('.EditTruck-row--length').tap();
+    await expect(lengths.first().locator('input')).toBeChecked();
+    await expectInFront(lengths.first(), 'the checked "none"');
+    await popover.locator('.TruckMeasurements-cancel').tap();
+    await expect(popover).toHaveCount(0);
+    await editor.locator('.EditTruck-name').fill('Bobtail day cab');
+    await editor.locator('.EditTruck-save').tap();
+    await expect(editor).toHaveCount(0, RENDER);
+    const trucks = await page.evaluate(() => JSON.parse(localStorage.getItem('TRUCKS') ?? 'null') as TruckProfile[]);
+    expect(trucks[0]).toMatchObject({ title: 'Bobtail day cab', trailerLengthFt: 'N/A' });
+    // The chooser lists it without a trailer.
+    await expect(page.locator('page-choose-vehicle .ChooseVehicle-row').first().locator('.ChooseVehicle-trailer')).toHaveText("Trailer: N/A'");
   });
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/stand-in';
 import { placeId } from '../server/seed/places.ts';
 import type { Trip } from '../src/models/trip';
+import { expectInFront, expectLiesOver } from './fixtures/drawn';
 import { addFault, appReady, clearFaults, logIn, meFor, signInAs } from './fixtures/session';
 
 // The map draws through SwiftShader in headless Chromium: generous waits for the renderer.
@@ -21,22 +22,14 @@ const I80_TRIP = {
   waypoints: [point('Sidney', -102.9779, 41.1427, { _id: 'feedfacefeedfacefeedface' })],
   truck: LOADED_TRUCK,
 };
-
-async function acceptLocationPrompt(page: Page): Promise<void> {
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?', RENDER);
-  // The sheet ignores taps in its first half second: tap until it goes.
-  await expect(async () => {
-    if (await sheet.count()) await sheet.getByRole('button', { name: 'Continue' }).tap({ timeout: 1000 });
-    await expect(sheet).toHaveCount(0, { timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
-}
+/** Denver to North Platte with the same stop: to Sidney by Cheyenne (I-25 and I-80) or by I-76, two truck options. */
+const TWO_WAY_TRIP = { ...I80_TRIP, origin: point('Denver', -104.9903, 39.7392) };
 
 async function openMap(page: Page): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(CHEYENNE);
+  // The position is granted: no pre-prompt comes.
   await page.goto('/__map');
-  await acceptLocationPrompt(page);
   await expect(page.locator('.MapFixture-firstLoads')).toHaveText('1', RENDER);
   await appReady(page);
 }
@@ -62,7 +55,7 @@ test.describe('the trip engine on the shared map', () => {
       const trips = window.roamwellTest!.trips;
       trips.temporaryTrip = structuredClone(trip) as Trip;
       await trips.gatherPossibleTripRoutesAndDrawRoutes({ count: 3, optimizeRoute: trip.truck });
-    }, I80_TRIP);
+    }, TWO_WAY_TRIP);
     const options = await page.evaluate(() => window.roamwellTest!.trips.routeOptions.map((o) => [o.properties.title, o.properties.source]));
     expect(options).toEqual([
       ['Fastest Route', 'VALHALLA'],
@@ -74,7 +67,7 @@ test.describe('the trip engine on the shared map', () => {
     await expect(page.locator('.RoutePin--end')).toHaveCount(1);
     // Fitted to the routes: both ends in view.
     const fitted = await page.evaluate(() => window._map!.getBounds().toArray());
-    expect(fitted[0]![0]).toBeLessThan(-104.82);
+    expect(fitted[0]![0]).toBeLessThan(-104.99);
     expect(fitted[1]![0]).toBeGreaterThan(-100.77);
     const colour = () => page.evaluate(() => JSON.stringify(window._map!.getPaintProperty('routes', 'line-color')));
     expect(await colour()).toBe(JSON.stringify(['case', ['==', ['get', 'index'], 0], '#378ff8', '#666']));
@@ -167,6 +160,12 @@ test.describe('the active trip of a signed-in driver', () => {
   test('a stored trip shows the dot on Services; completing it records it, clears it and takes the dot away', async ({ page }) => {
     await page.evaluate((trip) => window.roamwellTest!.trips.updateTrip(trip), routed());
     await expect(dot(page)).toHaveCount(1);
+    // Drawn on the Services button, not on its neighbours.
+    const mark = page.locator('#tab-button-services .TabMark');
+    await expectLiesOver(mark, page.locator('#tab-button-services'), 'the active-trip dot');
+    await expectLiesOver(mark, page.locator('#tab-button-services ion-icon'), 'the active-trip dot');
+    const [markBox, contacts] = await Promise.all([mark.boundingBox(), page.locator('#tab-button-contacts').boundingBox()]);
+    expect(markBox!.x).toBeGreaterThan(contacts!.x + contacts!.width);
     await expect.poll(async () => (await storedTrip(page))?.destination?.name).toBe('North Platte');
 
     const posted = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/trips' && r.request().method() === 'POST');
@@ -175,6 +174,7 @@ test.describe('the active trip of a signed-in driver', () => {
     expect(answer.data.user).toBe((await meFor(page.request, key))._id);
     expect(recorded).toMatchObject({ _id: answer.data['_id'] });
     await expect(dot(page)).toHaveCount(0);
+    await expect(mark).toHaveCount(0);
     expect(await storedTrip(page)).toBeNull();
     expect(await page.evaluate(() => window.roamwellTest!.trips.getDisplayedTrip())).toBeNull();
   });
@@ -189,6 +189,28 @@ test.describe('the active trip of a signed-in driver', () => {
     await expect(dot(page)).toHaveCount(1);
     expect((await storedTrip(page))?.destination?.name).toBe('North Platte');
     expect(await page.evaluate(() => !!window.roamwellTest!.trips.info.activeTrip)).toBe(true);
+  });
+
+  test('a trip of 23 stops takes no more: "Add Stop" on a place says so and the trip stays as it was', async ({ page, request }) => {
+    const full: Trip = { ...routed(), waypoints: Array.from({ length: 23 }, (_, i) => point(`Stop ${i + 1}`, -104.6 + (i * 3.6) / 23, 41.14)) };
+    await page.evaluate((trip) => window.roamwellTest!.trips.updateTrip(trip), full);
+    await expect.poll(async () => (await storedTrip(page))?.waypoints?.length).toBe(23);
+    const place = ((await (await request.get(`/api/places/${placeId('sidney-pilot')}?&`)).json()) as { data: Record<string, unknown> }).data;
+    await page.evaluate((p) => window.roamwellTest!.places.openStopDetailPageForPlace(p), place);
+    const detail = page.locator('ion-modal page-stop-detail');
+    const addStop = detail.locator('.StopDetail-addStop');
+    await expectInFront(addStop, '"Add Stop"');
+    await addStop.tap();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Too Many Stops');
+    await expect(alert.locator('.alert-message')).toHaveText('A trip can have up to 23 stops.');
+    await expectInFront(alert.getByRole('button', { name: 'OK' }), 'the alert');
+    await alert.getByRole('button', { name: 'OK' }).tap();
+    await expect(alert).toHaveCount(0);
+    await expect(addStop).toBeVisible();
+    await expect(detail.locator('.StopDetail-removeStop')).toHaveCount(0);
+    expect(await page.evaluate(() => window.roamwellTest!.trips.info.activeTrip?.waypoints?.length)).toBe(23);
+    expect((await storedTrip(page))?.waypoints?.length).toBe(23);
   });
 
   test('after a reload the stored trip comes back as the active trip', async ({ page }) => {

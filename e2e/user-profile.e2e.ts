@@ -5,6 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { driverId } from '../server/seed/drivers.ts';
 import { issueAuthKey } from '../server/src/auth.ts';
+import { boxOf, expectApart, expectInFront } from './fixtures/drawn';
 import { addFault, appReady, clearFaults, logIn, meFor, signInAs } from './fixtures/session';
 import { feedHome } from './fixtures/shell';
 import { xssCorpus } from './fixtures/xss-corpus';
@@ -14,6 +15,8 @@ import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixture
 const TESS = { username: 'tess_marlow', id: driverId('tess_marlow') };
 const COLE = { username: 'cole_brandt', id: driverId('cole_brandt') };
 const WES = { username: 'wes_pendleton', id: driverId('wes_pendleton') };
+// Earl placed 1st, 7th and 40th in past weeks and holds the three leaderboard badges.
+const EARL = { username: 'earl_haskins', id: driverId('earl_haskins') };
 
 const profile = (page: Page) => page.locator('page-user-profile:not(.ion-page-hidden)');
 const header = (page: Page) => profile(page).locator('user-profile-header');
@@ -138,6 +141,54 @@ test.describe('the profile', () => {
     // The back chevron closes the modal.
     await own.locator('.Profile-back').tap();
     await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('a driver’s own post in a category they hide shows on their own posts card, with no empty box', async ({ page }) => {
+    // Politics is hidden by default; the driver's only post is about politics.
+    const nell = newDriver('Nell');
+    const text = `Parking reform needs a vote this session ${Date.now().toString(36)}`;
+    insert('posts', {
+      postType: 'MESSAGE',
+      source: 'COMMUNITY',
+      user: nell.id,
+      dates: { created: new Date().toISOString() },
+      messageInformation: { message: text },
+      states: { isPinned: false, isSensitive: false, isBanned: false, isArchived: false },
+      stats: { likes: 0, comments: 0, shares: 0 },
+      score: { overall: 0.001, random: 0.5, context: 1 },
+      dimensions: ['CATEGORY_POLITICS'],
+    });
+    await openAppAs(page, nell.key);
+    await page.locator('page-home main-nav .MainNav-avatar').tap();
+    const own = page.locator('ion-modal page-user-profile');
+    await expect(own.locator('.Profile-posts .Profile-cardTitle')).toHaveText('My Posts');
+
+    const feed = own.locator('.Profile-feed');
+    const post = feed.locator('rwc-mobile-post');
+    await expect(post).toHaveCount(1);
+    await post.scrollIntoViewIfNeeded();
+    await expectInFront(post.getByText(text), 'the own post’s text');
+    // The card holds the drawn post and nothing taller: no blank box above or below it.
+    const [feedBox, postBox] = [await boxOf(feed), await boxOf(post)];
+    expect(postBox.height).toBeGreaterThan(60);
+    expect(feedBox.height - postBox.height).toBeLessThan(20);
+  });
+
+  test('the count bubbles on the leaderboard badges keep clear of the badges’ lettering', async ({ page }) => {
+    await seenProfileHints(page.request, TESS.username, TESS.id);
+    await signInAs(page, TESS.username);
+    await page.goto('/feed/home');
+    await appReady(page);
+    await openProfileByLink(page, EARL.id);
+    const counted = profile(page).locator('.Profile-strip user-badge').filter({ has: page.locator('.Badge-count') });
+    await expect(counted).toHaveCount(3);
+    for (let i = 0; i < 3; i++) {
+      const badge = counted.nth(i);
+      const bubble = badge.locator('.Badge-count');
+      await expect(bubble).toHaveText('1');
+      await expectInFront(bubble, `count bubble ${i + 1}`);
+      await expectApart(bubble, badge.locator('.icon-label'), `count bubble ${i + 1} and its badge’s lettering`);
+    }
   });
 
   test('the leaderboard card pushes the leaderboard over the profile modal, and Back returns to the profile', async ({ page }) => {
@@ -276,7 +327,8 @@ test.describe('the profile', () => {
     expect((await meFor(request, me.key))['userImage']).toBe('/media/avatars/emery-old.jpg');
   });
 
-  test('an unknown driver: "The user could not be found."; a failed load offers to try again', async ({ page, request }) => {
+  test('an unknown driver: "The user could not be found."; a failed load offers to try again', async ({ allowed, page, request }) => {
+    allowed.response(`/api/users/${'f'.repeat(24)}`, 404, 'the deep link names a driver nobody is');
     const me = newDriver('Finley');
     const other = newDriver('Gray');
     await openAppAs(page, me.key);

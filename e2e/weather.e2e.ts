@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/stand-in';
+import { expectInFront } from './fixtures/drawn';
 import { addFault, appReady, clearFaults } from './fixtures/session';
 import { openAsMember } from './fixtures/shell';
 
@@ -10,17 +11,7 @@ const KANSAS_CITY = { latitude: 39.0997, longitude: -94.5786 };
 
 const weather = (page: Page) => page.locator('page-weather');
 
-/** The app's own pre-prompt before the browser is asked for the position; it ignores taps for half a second. */
-async function acceptLocationPrompt(page: Page): Promise<void> {
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?', RENDER);
-  await expect(async () => {
-    if (await sheet.count()) await sheet.getByRole('button', { name: 'Continue' }).tap({ timeout: 1000 });
-    await expect(sheet).toHaveCount(0, { timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
-}
-
-/** Earl, with the position granted, from the Services tab's "Weather" tile. */
+/** Earl, with the position granted (so no pre-prompt), from the Services tab's "Weather" tile. */
 async function openWeather(page: Page): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(KANSAS_CITY);
@@ -28,7 +19,6 @@ async function openWeather(page: Page): Promise<void> {
   await appReady(page);
   await page.locator('page-services .js-ServicesWeather').tap();
   await expect(weather(page).locator('ion-title')).toHaveText('Weather');
-  await acceptLocationPrompt(page);
 }
 
 test.afterEach(async ({ request }) => clearFaults(request));
@@ -55,14 +45,40 @@ test.describe('the weather screen', () => {
     expect(weatherCalls.some((u) => u.includes('/forecast/hourly?') && u.includes('appid='))).toBe(true);
   });
 
-  test('a failing weather service leaves the spinner and the search, and says nothing', async ({ page, request }) => {
+  for (const [mode, what] of [
+    ['500', 'answers 500'],
+    ['hang', 'never answers'],
+    ['reset', 'drops the connection'],
+    ['malformed', 'sends garbage'],
+  ] as const) {
+    test(`a weather service that ${what}: the failure and "Try Again", which works once the service is back`, async ({ page, request }) => {
+      // The app's request time limit, short here, ends a request that never answers.
+      await page.addInitScript(() => localStorage.setItem('E2E_REQUEST_TIMEOUT_MS', '4000'));
+      await addFault(request, 'GET', '/outside/weather/', mode);
+      await openWeather(page);
+      const failure = weather(page).locator('.Weather-failed');
+      await expect(failure.locator('.Weather-failedText')).toHaveText("The weather couldn't be loaded. Please check your connection and try again.", RENDER);
+      const retry = failure.getByRole('button', { name: 'Try Again' });
+      await expectInFront(retry, '"Try Again"');
+      await expect(weather(page).locator('.Weather-spinner')).toHaveCount(0);
+      await expect(weather(page).locator('.Weather-hour')).toHaveCount(0);
+      await expectInFront(weather(page).locator('.Weather-search'), 'the search');
+
+      await clearFaults(request);
+      await retry.tap();
+      const current = weather(page).locator('.Weather-current');
+      await expect(current.locator('.Weather-temp')).toHaveText(/^-?\d+°$/, RENDER);
+      await expectInFront(current.locator('.Weather-place'), 'the place name');
+      await expect(weather(page).locator('.Weather-hour')).toHaveCount(8);
+      await expect(failure).toHaveCount(0);
+    });
+  }
+
+  test('with the weather service failing the search still opens the location picker', async ({ page, request }) => {
     await addFault(request, 'GET', '/outside/weather/', '500');
     await openWeather(page);
-    await expect(weather(page).locator('.Weather-search')).toBeVisible();
-    await expect(weather(page).locator('.Weather-spinner ion-spinner')).toBeVisible();
-    await expect(weather(page).locator('.Weather-hour')).toHaveCount(0);
+    await expect(weather(page).locator('.Weather-failed')).toBeVisible(RENDER);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    // The search still opens the location picker.
     await weather(page).locator('.Weather-search').tap();
     await expect(page.locator('page-location-search')).toBeVisible();
   });

@@ -104,7 +104,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: !opts.requestLog }),
-    routerOptions: { querystringParser: parseQueryString },
+    // A truck route's points travel in one path segment: a trip's 25 points at full precision.
+    routerOptions: { querystringParser: parseQueryString, maxParamLength: 2048 },
   });
 
   const { db, fresh } = openDatabase(opts.dbFile ?? ':memory:');

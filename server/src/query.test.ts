@@ -83,6 +83,8 @@ describe('query translation: what the allow-list lets through', () => {
     ['$text needs every word', '%24text%5B%24search%5D=parking%20grant&', [P3]],
     ['$text treats % as a character', '%24text%5B%24search%5D=%25&', [P5, P3]],
     ['$text treats _ as a character', '%24text%5B%24search%5D=_&', [P5]],
+    ['$text reads a quoted phrase as one term', '%24text%5B%24search%5D=%22grant%20100%25%22&', [P3]],
+    ['$text: a quoted phrase keeps its order', '%24text%5B%24search%5D=%22100%25%20grant%22&', []],
     ['sortBy with direction', 'sortBy=stats.likes%3Aasc&limit=4&', [P4, P1, P3, P5]],
     ['sortBy alias', 'sortBy=created&', [P1, P2, P3]],
     ['skip pages on', 'skip=3&', [P2, P1]],
@@ -106,6 +108,7 @@ describe('query translation: injection and operator corpus', () => {
     ['SQL in a number', 'stats.likes=1%20OR%201%3D1&', 400],
     ['SQL in an $in list', 'tags%5B%24in%5D%5B0%5D=%27)%20OR%20(1%3D1&', []],
     ['SQL in a $text search', '%24text%5B%24search%5D=%25%27%20OR%20%271%27%3D%271&', []],
+    ['SQL in a quoted $text phrase', '%24text%5B%24search%5D=%22%27)%20OR%201%3D1%20--%22&', []],
     ['SQL closing a JSON path in a key', "postType')%20OR%201%3D1%20--=x&", DEFAULT_PAGE],
     ['$where on a path', 'postType%5B%24where%5D=this.a%3D%3D1&', DEFAULT_PAGE],
     ['$where at the top', '%24where=1%3D%3D1&', DEFAULT_PAGE],
@@ -149,12 +152,12 @@ describe('query translation: injection and operator corpus', () => {
 
   it('binds every client value: none appears in the SQL text', () => {
     const q = translateQuery(
-      parseQueryString("postType=%27x%27&tags%5B%24in%5D%5B0%5D=DROP&%24text%5B%24search%5D=evil&sortBy=stats.likes%3Adesc&"),
+      parseQueryString("postType=%27x%27&tags%5B%24in%5D%5B0%5D=DROP&%24text%5B%24search%5D=evil%20%22bad%20deed%22&sortBy=stats.likes%3Adesc&"),
       rules,
     );
     const sql = `${q.where.sql} ${q.orderBy.sql}`;
-    for (const text of ["'x'", 'DROP', 'evil']) expect(sql).not.toContain(text);
-    expect(q.where.params).toEqual(expect.arrayContaining(["'x'", 'DROP', '%evil%']));
+    for (const text of ["'x'", 'DROP', 'evil', 'bad', 'deed']) expect(sql).not.toContain(text);
+    expect(q.where.params).toEqual(expect.arrayContaining(["'x'", 'DROP', '%evil%', '%bad deed%']));
     // Paths are the rules' own, written as literals so that expression indexes apply; no value of the client's.
     expect(sql).toContain("json_extract(doc, '$.stats.likes') DESC");
     for (const literal of sql.match(/'[^']*'/g) ?? []) expect(literal).toMatch(/^'\$\.[A-Za-z_][A-Za-z0-9_.]*'$|^'\\'$/);

@@ -125,21 +125,37 @@ function orCondition(value: QueryValue, ctx: Context, depth: number): SqlFragmen
 function textCondition(value: QueryValue, rules: QueryRules): SqlFragment | undefined {
   const search = isRecord(value) ? value['$search'] : undefined;
   if (typeof search !== 'string' || search.length > MAX_SEARCH_LENGTH) throw new HttpError(400, 'bad query: $text');
-  // Every word counts: leaving some out would widen the result. The length cap bounds their number.
-  const words = search.trim().split(/\s+/).filter(Boolean);
-  if (words.length === 0) return undefined;
+  // Every term counts: leaving some out would widen the result. The length cap bounds their number.
+  const terms = searchTerms(search);
+  if (terms.length === 0) return undefined;
   const paths = rules.textPaths ?? [];
   paths.forEach(assertSafePath);
-  // Every word must appear in at least one searched path.
-  const wordMatches = words.map((word): SqlFragment => {
-    const pattern = `%${escapeLike(word)}%`;
+  // Every term must appear in at least one searched path.
+  const termMatches = terms.map((term): SqlFragment => {
+    const pattern = `%${escapeLike(term)}%`;
     const perPath = paths.map((p): SqlFragment => ({
       sql: `json_extract(doc, ${jsonPathSql(p)}) LIKE ? ESCAPE '\\'`,
       params: [pattern],
     }));
     return joinFragments(perPath, 'OR');
   });
-  return joinFragments(wordMatches, 'AND');
+  return joinFragments(termMatches, 'AND');
+}
+
+/**
+ * The terms of a search text: a phrase in double quotes is one term (its words in that order, blanks
+ * inside it read as one), every other run of non-blanks is a word. A quote without its pair reads as a
+ * blank, so `"weigh station` still finds both words; a text of quotes alone is one term as typed.
+ */
+export function searchTerms(search: string): string[] {
+  const terms: string[] = [];
+  for (const [, phrase, word] of search.matchAll(/"([^"]*)"|([^\s"]+)/g)) {
+    const term = phrase === undefined ? word : phrase.trim().split(/\s+/).join(' ');
+    if (term) terms.push(term);
+  }
+  // Quotes alone hold no word: they are looked for as typed, so such a text never widens to everything.
+  if (terms.length === 0 && search.trim()) terms.push(search.trim());
+  return terms;
 }
 
 export function escapeLike(text: string): string {

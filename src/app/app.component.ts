@@ -76,6 +76,9 @@ const HAND_OVER_SPINNER_MS = 500;
               <ion-tab-button [tab]="t.tab" [id]="'tab-button-' + t.tab">
                 <ion-icon [name]="t.icon" aria-hidden="true"></ion-icon>
                 <ion-label>{{ t.title }}</ion-label>
+                @if ((t.tab === 'services' && isEnroute()) || (t.tab === 'contacts' && hasPendingContactAlerts())) {
+                  <span class="TabMark" aria-hidden="true"></span>
+                }
               </ion-tab-button>
             }
           </ion-tab-bar>

@@ -18,8 +18,14 @@ export interface TruckProfile {
   axelLoad?: number | string;
   /** "pd" pounds or "tn" tons. */
   axelLoadType?: string;
+  /** Read a stored value through `hazmatOf`: older records may hold the text "true" or "false". */
   hazmat: boolean;
   /** Marks the active profile in the vehicle chooser's own list only; the editor never writes it. */
   active?: boolean;
   [key: string]: unknown;
+}
+
+/** The one reading of a stored hazardous-material answer: true, or the text "true"; anything else is no. */
+export function hazmatOf(value: unknown): boolean {
+  return value === true || value === 'true';
 }

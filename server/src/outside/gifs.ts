@@ -43,6 +43,31 @@ const BY_ID = new Map(GIFS.map((g) => [g.id, g]));
 const RENDITIONS = { original: [480, 360], downsized: [320, 240], fixed_width: [200, 150], fixed_height: [267, 200], preview_gif: [160, 120] } as const;
 const MAX_LIMIT = 50;
 
+const GIF_MEDIA = '/outside/gifs/media/';
+
+/**
+ * The size and colour of one of this service's pictures, for an absolute address on this host
+ * ("http://<host>/outside/gifs/media/<id>/<rendition>.svg"); undefined for any other address.
+ */
+export function gifPictureMetadata(address: unknown, host: string | undefined): { width: number; height: number; bgColor: string } | undefined {
+  if (typeof address !== 'string' || address.length > 2048 || !host) return undefined;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== host.toLowerCase() || url.username || url.password) return undefined;
+  if (!url.pathname.startsWith(GIF_MEDIA)) return undefined;
+  const [id, file, ...rest] = url.pathname.slice(GIF_MEDIA.length).split('/');
+  const gif = BY_ID.get(id ?? '');
+  const name = file?.endsWith('.svg') ? file.slice(0, -'.svg'.length) : '';
+  if (!gif || rest.length || !Object.hasOwn(RENDITIONS, name)) return undefined;
+  if (name === 'downsized' && WITHOUT_DOWNSIZED.has(gif.title)) return undefined;
+  const [width, height] = RENDITIONS[name as keyof typeof RENDITIONS];
+  return { width, height, bgColor: gif.colour };
+}
+
 function record(gif: Gif, base: string) {
   const images = Object.fromEntries(
     Object.entries(RENDITIONS)

@@ -64,8 +64,17 @@ describe('GET /api/files/metadata', () => {
     expect((await metadata(`${CDN}/videos/chain-up.mp4`)).json()).toEqual({ data: {}, metadata: {} });
   });
 
+  it('measures a picture of the GIF service, as the picker hands it on', async () => {
+    const gif = (await metadata(`http://${HOST}/outside/gifs/media/rwgif0001/downsized.svg`)).json();
+    expect(gif).toEqual({ data: { width: 320, height: 240, bgColor: '#2e5ff6' }, metadata: {} });
+  });
+
   it.each([
     ['another host', 'http://evil.test/media/avatars/earl.jpg'],
+    ['a GIF picture of another host', 'http://evil.test/outside/gifs/media/rwgif0001/downsized.svg'],
+    ['a GIF the service does not have', `http://${HOST}/outside/gifs/media/rwgif9999/downsized.svg`],
+    ['a rendition the service does not draw', `http://${HOST}/outside/gifs/media/rwgif0001/huge.svg`],
+    ['a rendition the GIF lacks', `http://${HOST}/outside/gifs/media/rwgif0013/downsized.svg`],
     ['an internal address', 'http://127.0.0.1:8100/media/avatars/earl.jpg'],
     ['a path outside the media folder', `${CDN}/../../server/src/app.ts`],
     ['an encoded climb out', `${CDN}/avatars/%2E%2E%2F%2E%2E%2Fapp.ts`],

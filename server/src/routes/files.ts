@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { ok } from '../envelope.ts';
 import { HttpError } from '../http-error.ts';
 import { averageColor, decodeImage } from '../image-pixels.ts';
+import { gifPictureMetadata } from '../outside/gifs.ts';
 import { UPLOAD_EXTENSIONS, type MediaStore, type UploadExtension } from '../media-store.ts';
 import type { UploadPolicySigner } from '../upload-policy.ts';
 
@@ -13,7 +14,8 @@ export interface FileRoutesOptions {
 
 /**
  * GET /api/files/security/:ext: a signed upload ticket for one new object (the server picks the key).
- * GET /api/files/metadata?location=: width, height and background colour of an image on the media CDN.
+ * GET /api/files/metadata?location=: width, height and background colour of an image on the media CDN or
+ * of a picture of the GIF service.
  */
 export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (app, { store, signer }) => {
   app.get<{ Params: { ext: string } }>(
@@ -33,7 +35,12 @@ export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (app, { s
     { preHandler: app.requireCaller },
     async (request) => {
       const media = store.resolveAddress(request.query.location, request.headers.host);
-      if (!media) throw new HttpError(400, 'not a media address');
+      if (!media) {
+        // A picture chosen in the GIF picker is measured as well; the stand-in knows its own.
+        const gif = gifPictureMetadata(request.query.location, request.headers.host);
+        if (gif) return ok(gif);
+        throw new HttpError(400, 'not a media address');
+      }
       if (media.contentType.startsWith('video/')) return ok({});
       const pixels = decodeImage(await readFile(media.file), media.ext);
       if (!pixels) return ok({});

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeId, places as seedPlaces } from '../../seed/places.ts';
 import { buildServer } from '../app.ts';
 import { Collection, type Document } from '../db/collection.ts';
-import { INTERSTATE_TOWNS } from '../outside/interstate-towns.ts';
+import { roadCourse } from '../outside/road-atlas.ts';
 
 type Json = Record<string, unknown>;
 type Ring = number[][];
@@ -84,10 +84,10 @@ describe('POST /api/places/read', () => {
 });
 
 describe('POST /api/places/read along a route', () => {
-  const towns = INTERSTATE_TOWNS.filter((t) => t.highway === 'I-80');
-  const from = towns.findIndex((t) => t.city === 'Cheyenne');
-  const to = towns.findIndex((t) => t.city === 'Omaha');
-  const line: [number, number][] = towns.slice(from, to + 1).map((t) => [t.lon, t.lat]);
+  const i80 = roadCourse('I-80');
+  const from = i80.findIndex((p) => p.town?.city === 'Cheyenne');
+  const to = i80.findIndex((p) => p.town?.city === 'Omaha');
+  const line: [number, number][] = i80.slice(from, to + 1).map((p) => p.at);
   const polyline = encode(line.map(([lon, lat]) => [lat, lon]), 5);
   const route = (coordinates: unknown = polyline) => ({ type: 'Feature', geometry: { type: 'LineString', coordinates }, properties: {} });
   const along = (body: Json = {}) => read({ limit: 300, $or: [{ placeType: 'CORRIDOR_T' }, { placeId: 'CORRIDOR_A' }], location: { route: route(), searchArea: 5000 }, ...body });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { issueAuthKey } from '../auth.ts';
 import { Collection, type Document } from '../db/collection.ts';
+import { MAX_TRIP_STOPS } from '../../../src/services/trips/trip-limits.ts';
 import { MAX_ACTUAL_ROUTE, MAX_TRIP_BYTES } from './trips.ts';
 
 let app: FastifyInstance;
@@ -83,5 +84,50 @@ describe('POST /api/trips', () => {
     const res = await post(payload);
     expect(res.statusCode).toBe(400);
     expect(stored()).toBe(before);
+  });
+});
+
+describe('the one stop limit of a trip', () => {
+  const stops = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `stop ${i + 1}` }));
+  const putCurrent = (currentTrip: unknown) =>
+    app.inject({
+      method: 'PUT',
+      url: `/api/users/${driver.id}/currentTrip?`,
+      headers: { 'content-type': 'application/json', 'Rizidoz-Auth': driver.key },
+      payload: JSON.stringify({ currentTrip }),
+    });
+  const currentStops = () => {
+    const current = new Collection<Document>(app.db, 'users').findById(driver.id)?.['currentTrip'] as { waypoints?: unknown[] } | null;
+    return current?.waypoints?.length;
+  };
+
+  it('the current trip takes 23 stops and refuses the 24th, keeping what it held; a recorded trip the same', async () => {
+    expect((await putCurrent(trip({ waypoints: stops(23) }))).statusCode).toBe(200);
+    expect(currentStops()).toBe(23);
+    expect((await putCurrent(trip({ waypoints: stops(24) }))).statusCode).toBe(400);
+    expect(currentStops()).toBe(23);
+    expect((await post(trip({ waypoints: stops(23) }))).statusCode).toBe(200);
+    const before = stored();
+    expect((await post(trip({ waypoints: stops(24) }))).statusCode).toBe(400);
+    expect(stored()).toBe(before);
+  });
+
+  it('the router takes a trip of 23 stops, with the origin and the destination at full precision, and refuses one more', async () => {
+    const points = (n: number) =>
+      Array.from({ length: n }, (_, i) => `${(-104.820212345678 + (i * 4) / n).toFixed(12)},${(41.140049876543).toFixed(12)}`).join(';');
+    const ask = (n: number) => app.inject({ method: 'GET', url: `/outside/directions/directions/v5/mapbox/truck/${points(n)}?access_token=x&geometries=geojson&overview=full` });
+    const routed = await ask(MAX_TRIP_STOPS + 2);
+    expect(routed.statusCode).toBe(200);
+    expect((routed.json() as { routes: unknown[] }).routes).toHaveLength(1);
+    const refused = await ask(MAX_TRIP_STOPS + 3);
+    expect(refused.statusCode).toBe(422);
+    expect((refused.json() as { message: string }).message).toMatch(/too many coordinates/i);
+  });
+
+  it('a current trip can always be ended: the empty record and none are taken', async () => {
+    for (const cleared of [{}, null]) {
+      expect((await putCurrent(cleared)).statusCode).toBe(200);
+      expect(currentStops()).toBeUndefined();
+    }
   });
 });

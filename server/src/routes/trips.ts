@@ -3,11 +3,10 @@ import { Collection, type Document } from '../db/collection.ts';
 import { isPlainRecord, type JsonRecord } from '../db/document-paths.ts';
 import { ok } from '../envelope.ts';
 import { HttpError } from '../http-error.ts';
+import { MAX_TRIP_STOPS } from '../../../src/services/trips/trip-limits.ts';
 
 /** A recorded trip's JSON text may be this long at most. */
 export const MAX_TRIP_BYTES = 256 * 1024;
-/** Stops of a trip (the router takes 25 points with the origin and the destination). */
-export const MAX_TRIP_STOPS = 23;
 /** Points of the route kept with the trip (the simplified one). */
 export const MAX_TRIP_ROUTE_POINTS = 20_000;
 /** Positions of `actualRoute`. */

@@ -18,6 +18,7 @@ import { Collection, type Document } from '../db/collection.ts';
 import { isPlainRecord, type JsonRecord } from '../db/document-paths.ts';
 import { appError, ok, unauthorized } from '../envelope.ts';
 import { HttpError } from '../http-error.ts';
+import { MAX_TRIP_STOPS } from '../../../src/services/trips/trip-limits.ts';
 import { receivedRequestsOf } from '../friendships.ts';
 import { hashPassword } from '../passwords.ts';
 import { DEFAULT_PEOPLE_PREFERENCES, withPeoplePreferences } from '../people-preferences.ts';
@@ -426,6 +427,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       const user = users.findById(id);
       if (!user) throw new HttpError(404, 'not found');
       const trip = request.body.currentTrip;
+      // No more stops than a recorded trip may hold, so every stored trip can be routed and recorded.
+      const stops = trip?.['waypoints'];
+      if (Array.isArray(stops) && stops.length > MAX_TRIP_STOPS) throw new HttpError(400, 'too many waypoints');
       let stored: JsonRecord | null = null;
       if (trip && Object.keys(trip).length) {
         // Times are the server's: the trip keeps its first save time, the update is now.

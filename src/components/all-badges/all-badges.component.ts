@@ -77,7 +77,8 @@ export function sortForGrouping(badges: readonly Badge[]): Badge[] {
   styles: `
     :host { display: block; }
     .AllBadges-strip { display: block; }
-    .AllBadges-strip--small { display: flex; flex-wrap: nowrap; align-items: center; overflow: hidden; }
+    /* Cut at the sides only: a count bubble may hang below its icon. */
+    .AllBadges-strip--small { display: flex; flex-wrap: nowrap; align-items: center; overflow-x: clip; }
     .AllBadges-strip--small user-badge { flex: none; margin-right: 10px; }
     .AllBadges-group { margin-bottom: 16px; }
     .AllBadges-title { padding: 12px 16px 8px; }

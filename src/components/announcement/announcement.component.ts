@@ -60,7 +60,7 @@ export class AnnouncementComponent implements OnDestroy {
   private readonly api = inject(CrudApiProvider);
   private readonly user = inject(UserProvider);
   private readonly nav = inject(NavProvider);
-  private readonly modal = inject(IonModalToken, { optional: true }) as { dismiss(data?: unknown): Promise<boolean> } | null;
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as { dismiss(data?: unknown): Promise<boolean> } | null;
   private readonly timers = new Timers();
 
   ngOnDestroy(): void {
@@ -95,7 +95,7 @@ export class AnnouncementComponent implements OnDestroy {
       if (type === 'external') {
         await this.tools.openExternalUrl(url, 'external');
       } else if (type === 'deep') {
-        if (this.modal) await this.modal.dismiss(CLOSE_ALL);
+        if (this.hostModal) await this.hostModal.dismiss(CLOSE_ALL);
         else await this.nav.dismissModal(CLOSE_ALL);
         await this.tools.openExternalUrl(url, 'deep-link');
       } else {

@@ -107,7 +107,7 @@ export class ConfirmRouteStopCardComponent implements OnChanges, OnDestroy {
   addStop(): void {
     this.addingStop = true;
     void this.trips.addPlaceStop(this.place());
-    this.stopAdded.set(true);
+    this.stopAdded.set(this.trips.isPlaceInWaypoints(this.place()));
   }
 
   removeStop(): void {

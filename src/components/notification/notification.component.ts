@@ -53,7 +53,7 @@ export interface Picture {
         @let p = picture();
         <div class="Notification-picture" [class.is-verified]="!!p.verified">
           @if (p.iconClass) {
-            <i aria-hidden="true" [class]="p.iconClass"></i>
+            <i aria-hidden="true" [class]="p.iconClass"><span class="icon-label"></span></i>
           } @else {
             <img class="Notification-image" [src]="p.resize ? (p.src | resizeImage: 150) : p.src" alt="" />
           }
@@ -106,7 +106,7 @@ export class NotificationComponent implements OnInit, OnDestroy {
   private readonly nav = inject(NavProvider);
   private readonly api = inject(CrudApiProvider);
   private readonly kit = inject(ZkKitProvider);
-  private readonly modal = inject(IonModalToken, { optional: true }) as { dismiss(data?: unknown): Promise<boolean> } | null;
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as { dismiss(data?: unknown): Promise<boolean> } | null;
   private readonly timers = new Timers();
 
   ngOnInit(): void {
@@ -152,7 +152,7 @@ export class NotificationComponent implements OnInit, OnDestroy {
 
   private async closeListThenOpen(notification: AppNotification): Promise<void> {
     try {
-      if (this.modal) await this.modal.dismiss(CLOSE_ALL);
+      if (this.hostModal) await this.hostModal.dismiss(CLOSE_ALL);
       else await this.nav.dismissModal(CLOSE_ALL);
       await this.tools.openNotification(notification, this.nav);
     } catch (err) {

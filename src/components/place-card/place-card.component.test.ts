@@ -28,7 +28,16 @@ const placeNorth = (miles: number, extra: Partial<Place> = {}): Place => ({
 interface Fakes {
   geolocation: { getRecentPosition: ReturnType<typeof vi.fn> };
   placeService: { getReviewsStatsForPlace: ReturnType<typeof vi.fn>; checkDefaultPhoto: ReturnType<typeof vi.fn>; openStopDetailPageForPlace: ReturnType<typeof vi.fn> };
-  trip: { info: { activeTrip: unknown; isEnroute: boolean }; addPlaceStop: ReturnType<typeof vi.fn>; removePlaceStop: ReturnType<typeof vi.fn>; navigateToPlace: ReturnType<typeof vi.fn> };
+  trip: {
+    info: { activeTrip: unknown; isEnroute: boolean };
+    /** The stops the fake trip holds; `full` refuses another, as a trip at the stop limit does. */
+    stops: Place[];
+    full: boolean;
+    addPlaceStop: ReturnType<typeof vi.fn>;
+    removePlaceStop: ReturnType<typeof vi.fn>;
+    isPlaceInWaypoints: (p: Place) => boolean;
+    navigateToPlace: ReturnType<typeof vi.fn>;
+  };
   tools: { logAnalyticsEvent: ReturnType<typeof vi.fn>; defaultAlert: ReturnType<typeof vi.fn> };
 }
 
@@ -40,7 +49,15 @@ function setup(stats: ReviewStats = { reviewCount: 0, average: 5 }, trip: Partia
       checkDefaultPhoto: vi.fn(),
       openStopDetailPageForPlace: vi.fn(() => Promise.resolve()),
     },
-    trip: { info: { activeTrip: null, isEnroute: false, ...trip }, addPlaceStop: vi.fn(), removePlaceStop: vi.fn(), navigateToPlace: vi.fn(() => Promise.resolve()) },
+    trip: {
+      info: { activeTrip: null, isEnroute: false, ...trip },
+      stops: [],
+      full: false,
+      addPlaceStop: vi.fn(async (p: Place) => void (fakes.trip.full || fakes.trip.stops.push(p))),
+      removePlaceStop: vi.fn(async (p: Place) => void fakes.trip.stops.splice(fakes.trip.stops.indexOf(p), 1)),
+      isPlaceInWaypoints: (p: Place) => fakes.trip.stops.includes(p),
+      navigateToPlace: vi.fn(() => Promise.resolve()),
+    },
     tools: { logAnalyticsEvent: vi.fn(), defaultAlert: vi.fn() },
   };
   TestBed.configureTestingModule({
@@ -183,6 +200,17 @@ describe('PlaceCardComponent', () => {
     expect(fakes.trip.removePlaceStop).toHaveBeenCalledWith(place);
     expect(buttons(el)).toEqual(['Add Stop', 'Details']);
     expect(fakes.placeService.openStopDetailPageForPlace).not.toHaveBeenCalled();
+  });
+
+  it('en route on a trip that takes no more stops, "Add Stop" stays (the trip service has said why)', async () => {
+    const fakes = setup(undefined, { isEnroute: true, activeTrip: { waypoints: [] } });
+    fakes.trip.full = true;
+    const place = placeNorth(1);
+    const { fixture, el } = await show([place]);
+    (el.querySelector('.PlaceCard-addStop') as HTMLButtonElement).click();
+    fixture.detectChanges();
+    expect(fakes.trip.addPlaceStop).toHaveBeenCalledWith(place);
+    expect(buttons(el)).toEqual(['Add Stop', 'Details']);
   });
 
   it('a page that cannot open tells the driver', async () => {

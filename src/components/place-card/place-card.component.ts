@@ -191,8 +191,9 @@ export class PlaceCardComponent implements OnChanges, OnDestroy {
     const place = this.place();
     if (place) {
       if (this.trip.info.isEnroute) {
-        this.trip.addPlaceStop(place);
-        this.isActivePlaceTrip.set(true);
+        // A trip that takes no more stops refuses it (and says so): the button follows the trip.
+        void this.trip.addPlaceStop(place);
+        this.isActivePlaceTrip.set(this.trip.isPlaceInWaypoints(place));
       } else {
         this.trip.navigateToPlace(place).catch((err: unknown) => {
           log('navigation not started: %s', err instanceof Error ? err.message : 'failed');

@@ -150,6 +150,21 @@ describe('PostComponent', () => {
     expect(element()).not.toBeNull();
   });
 
+  it.each([
+    ['another driver’s post', false, member({ _id: 'x', dimensions: ['CATEGORY_POLITICS'] })],
+    ['the viewer’s own post', true, member({ _id: 'x', user: { _id: 'me', firstName: 'Earl' }, dimensions: ['CATEGORY_POLITICS'] })],
+    ['the viewer’s own post, its author a bare id', true, member({ _id: 'x', user: 'me', dimensions: ['CATEGORY_VIOLENCE'] })],
+    ['another driver’s sensitive post under "No Sensitive Content"', false, member({ _id: 'x', states: { isSensitive: true } })],
+    ['the viewer’s own sensitive post under "No Sensitive Content"', true, member({ _id: 'x', user: 'me', states: { isSensitive: true } })],
+  ])('in a category the viewer hides, %s is drawn: %s', async (_name, drawn, post) => {
+    // Politics and violence are hidden unless chosen otherwise; sensitive everyday posts hidden by choice.
+    TestBed.inject(UserProvider).info!.settings = { feedContent: { OTHER: 'NO_SENSITIVE' } };
+    await open(post);
+    expect(fixture.nativeElement.querySelector('.Post-hidden') === null).toBe(drawn);
+    expect(element() !== null).toBe(drawn);
+    if (drawn) expect(element()!.options?.askSensitive).toBe(false);
+  });
+
   it('a specific event keeps the same tap\'s click from opening the post for 500 ms', async () => {
     await open(member());
     vi.useFakeTimers();

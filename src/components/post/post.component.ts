@@ -252,7 +252,7 @@ export class PostComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     const post = this.post();
     if (!post) return;
-    this.visibility.set(this.contentTools.getVisibilitySettingForContent(post) ?? 'SHOW');
+    this.visibility.set(this.visibilityOf(post));
     this.flags.set(userEngagementsOnPost(post.userEngagements));
     const id = String(post._id);
     this.subs.push(
@@ -271,7 +271,7 @@ export class PostComponent implements OnInit, OnDestroy {
       this.tools.on(PostTopics.showSensitiveClicked(id), () => {
         this.contentTools.whiteListSensitive(post);
         post.states = { ...post.states, isSensitive: false };
-        this.visibility.set(this.contentTools.getVisibilitySettingForContent(post) ?? 'SHOW');
+        this.visibility.set(this.visibilityOf(post));
         this.redraw();
       }),
     );
@@ -286,6 +286,16 @@ export class PostComponent implements OnInit, OnDestroy {
     this.timers.clear();
     for (const unsubscribe of this.subs) unsubscribe();
     this.subs = [];
+  }
+
+  /**
+   * The category rule as the user service applies it: content hidden by category stays hidden unless
+   * the viewer may see it anyway, which is their own content. So a driver's own post never leaves an
+   * empty card where the feed placed it.
+   */
+  private visibilityOf(post: Post): ContentVisibility {
+    const visibility = this.contentTools.getVisibilitySettingForContent(post) ?? 'SHOW';
+    return visibility === 'HIDE' && this.user.userShouldSeeContent(post) ? 'SHOW' : visibility;
   }
 
   /** The payload of an element event (any member may be missing). */

@@ -23,7 +23,7 @@ const log = debug('app:UserBadgeComponent');
           @if (b.image) {
             <img class="Badge-image" [src]="b.image" alt="" />
           } @else {
-            <i class="icon" [class]="iconClass()" aria-hidden="true"></i>
+            <i class="icon" [class]="iconClass()" aria-hidden="true"><span class="icon-label"></span></i>
           }
           @if (bracket(); as br) {
             <span class="Badge-count">{{ user()?.leaderboard?.achievements | leaderboardAchievementCount: br }}</span>
@@ -52,6 +52,12 @@ const log = debug('app:UserBadgeComponent');
     .Badge.smallIcon { width: 2em; height: 2em; padding: 0; }
     .Badge.smallIcon .Badge-picture { height: 100%; font-size: 2em; }
     .Badge.smallIcon .Badge-image { width: 100%; height: 100%; }
+    /* A 2em icon leaves no corner free of its lettering: the bubble, scaled to the icon, sits on its
+       lower right corner, half outside it. */
+    .Badge.smallIcon .Badge-count {
+      right: -22%; bottom: -22%; width: 44%; height: 44%; border-width: 1.5px;
+      display: flex; align-items: center; justify-content: center; font-size: 0.25em; line-height: 1;
+    }
   `,
 })
 export class UserBadgeComponent {

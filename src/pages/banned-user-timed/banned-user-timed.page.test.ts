@@ -267,6 +267,18 @@ describe('BannedUserTimedPage', () => {
       expect(!!el.querySelector('.BannedTimed-active')).toBe(confirmed);
     });
 
+    it('a double tap on "Trip Planner" opens one New Trip window, as on the Services tab', async () => {
+      await setup();
+      await tap('trip-planner');
+      await tap('trip-planner');
+      expect(openModalStack).toHaveBeenCalledTimes(1);
+      closeNewTrip();
+      await render();
+      await render();
+      await tap('trip-planner');
+      expect(openModalStack).toHaveBeenCalledTimes(2);
+    });
+
     it('the terms open from the text', async () => {
       await setup();
       el.querySelector<HTMLElement>('.BannedTimed-link')!.click();

@@ -186,7 +186,7 @@ export class BannedUserTimedPage implements OnInit, OnDestroy {
     inject(BackButtonLock);
     const place = (key: string, label: string, mode: string, icon: string): Tile => ({ key, label: [label], icon: TOOL_ICONS[icon]!, tap: () => void this.navTo('PlanARoutePage', { mode }) });
     const page = (key: string, label: string[], name: string, icon: string): Tile => ({ key, label, icon: TOOL_ICONS[icon]!, tap: () => void this.navTo(name) });
-    const tripPlanner: Tile = { key: 'trip-planner', label: ['Trip Planner'], icon: TOOL_ICONS['navigate']!, tap: () => this.openTripPlanner() };
+    const tripPlanner: Tile = { key: 'trip-planner', label: ['Trip Planner'], icon: TOOL_ICONS['navigate']!, tap: () => void this.openTripPlanner() };
     const placeRows = [
       [tripPlanner, place('places', 'Places', 'allPlaces', 'map'), place('parking', 'Parking', 'parkingPlaces', 'parking')],
       [
@@ -279,9 +279,10 @@ export class BannedUserTimedPage implements OnInit, OnDestroy {
     if (!closed) this.restored = false;
   }
 
-  private openTripPlanner(): void {
-    if (this.enroute()) void this.navTo('PlanARoutePage', { mode: 'activeTrip' });
-    else void this.tripPlannerStart();
+  /** The Trip Planner tile, as the Services tab's: the active trip, else one New Trip window however often it is tapped. */
+  private async openTripPlanner(): Promise<void> {
+    await this.tiles.tripPlanner(this.stack());
+    this.enroute.set(!!this.trips.info.isEnroute);
   }
 
   private openShop(): void {

@@ -100,6 +100,16 @@ describe('ChatDetailsPage', () => {
     t.el.querySelector<HTMLButtonElement>('.ChatDetails-leave')!.click();
     expect(t.messages.removeMemberFromGroup).toHaveBeenCalledWith(ME, ID);
     expect(t.nav.push).toHaveBeenCalledWith('FriendsPage');
+    await t.fixture.whenStable();
+    // A conversation I left is no longer mine to fetch (the back end answers 404): the reload of creation only.
+    expect(t.messages.getConversation).toHaveBeenCalledTimes(1);
+  });
+
+  it('removing another member reloads the record', async () => {
+    const t = await setup(group(3));
+    await t.page.removeUserFromGroup('0'.repeat(24));
+    expect(t.messages.removeMemberFromGroup).toHaveBeenCalledWith('0'.repeat(24), ID);
+    expect(t.messages.getConversation).toHaveBeenCalledTimes(2);
   });
 
   it('reloads keep the list as it was drawn', async () => {

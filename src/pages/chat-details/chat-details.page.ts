@@ -267,7 +267,8 @@ export class ChatDetailsPage implements OnInit, OnDestroy {
 
   async removeUserFromGroup(userId: string): Promise<void> {
     await this.messages.removeMemberFromGroup(userId, this.conversationId);
-    await this.reloadConversation();
+    // A conversation left is no longer ours to fetch.
+    if (userId !== this.myId) await this.reloadConversation();
   }
 
   back(): void {

@@ -115,7 +115,7 @@ export class GiphyPage implements OnDestroy {
 
   private readonly tools = inject(ToolsProvider);
   private readonly nav = inject(NavProvider);
-  private readonly modal = inject(IonModalToken, { optional: true }) as ModalRef | null;
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as ModalRef | null;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('searchField');
   private readonly timers = new Timers();
@@ -242,7 +242,7 @@ export class GiphyPage implements OnDestroy {
 
   private async close(address: string | undefined): Promise<void> {
     try {
-      if (this.modal) await this.modal.dismiss(address);
+      if (this.hostModal) await this.hostModal.dismiss(address);
       else await this.nav.dismissModal(address);
     } catch (err) {
       log('close failed %o', err);

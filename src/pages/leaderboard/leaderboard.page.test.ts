@@ -93,9 +93,12 @@ describe('LeaderboardPage', () => {
     expect(t.el.querySelector('.Leaderboard-weekly')!.classList).toContain('is-selected');
   });
 
+  // One format at every rank: the top three, the next seven and the joined block below them.
   it.each([
+    ['weekly', 1, '1,234'],
     ['weekly', 6, '1,234'],
-    ['weekly', 11, '1234'],
+    ['weekly', 11, '1,234'],
+    ['weekly', 19, '1,234'],
     ['all-time', 6, '1,234'],
     ['all-time', 11, '1,234'],
   ])('a %s score of 1234 at position %s shows as %s', async (list, index, shown) => {

@@ -211,11 +211,9 @@ export class LeaderboardPage implements OnInit, OnDestroy {
     return rect.top >= 0 && rect.left >= 0 && rect.bottom <= window.innerHeight && rect.right <= window.innerWidth;
   }
 
-  /** A row's points: grouped ("1,234"), except weekly points from position 11 on, shown as received. */
-  scoreText(entry: LeaderboardEntry, index: number): string {
-    if (!this.weeklyScoreList()) return this.numbers.transform(entry.trekcoin, '0,0');
-    if (index >= 10) return entry.weeklyTrekcoins === undefined || entry.weeklyTrekcoins === null ? '' : String(entry.weeklyTrekcoins);
-    return this.numbers.transform(entry.weeklyTrekcoins, '0,0');
+  /** A row's points for the list shown, grouped ("1,234") at every rank. */
+  scoreText(entry: LeaderboardEntry): string {
+    return this.numbers.transform(this.weeklyScoreList() ? entry.weeklyTrekcoins : entry.trekcoin, '0,0');
   }
 
   isOwn(entry: LeaderboardEntry | null | undefined): boolean {

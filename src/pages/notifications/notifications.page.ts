@@ -129,7 +129,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   private readonly tools = inject(ToolsProvider);
   private readonly nav = inject(NavProvider);
   private readonly overlays = inject(OverlayLayer);
-  private readonly modal = inject(IonModalToken, { optional: true }) as { dismiss(data?: unknown): Promise<boolean> } | null;
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as { dismiss(data?: unknown): Promise<boolean> } | null;
   private readonly timers = new Timers();
   private destroyed = false;
 
@@ -155,7 +155,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   }
 
   close(): void {
-    if (this.modal) void this.modal.dismiss().catch(() => false);
+    if (this.hostModal) void this.hostModal.dismiss().catch(() => false);
     else void this.nav.dismissModal();
   }
 

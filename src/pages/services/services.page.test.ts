@@ -12,7 +12,7 @@ import { ToolsProvider } from '../../services/tools/tools.provider';
 import { TripService } from '../../services/trips/trip.service';
 import { settle } from '../../testing/sign-in-test-bed';
 import { NEW_PLACE_MAIL_LINES } from './new-place-mail';
-import { GUEST_MESSAGE, ServicesPage } from './services.page';
+import { ServicesPage } from './services.page';
 
 class FakeTrip extends Emitter {
   readonly info = { activeTrip: null, isEnroute: false };
@@ -138,7 +138,7 @@ describe('ServicesPage: the tiles', () => {
     async (name) => {
       const t = await setup({ guest: true });
       await t.tap(name);
-      expect(t.tools.loginBlock).toHaveBeenCalledExactlyOnceWith(GUEST_MESSAGE);
+      expect(t.tools.loginBlock).toHaveBeenCalledExactlyOnceWith('Create an account to get started.');
       expect(t.nav.push).not.toHaveBeenCalled();
       expect(t.nav.openModalStack).not.toHaveBeenCalled();
     },

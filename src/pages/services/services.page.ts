@@ -6,19 +6,16 @@ import debug from 'debug';
 import { MainNavComponent } from '../../components/main-nav/main-nav.component';
 import { Environment } from '../../environments/environment';
 import { MailComposer } from '../../platform/mail-composer';
-import { Timers } from '../../services/core/timers';
 import { UserProvider } from '../../services/core/user.provider';
 import { HintsProvider } from '../../services/hints/hints.provider';
 import { NavProvider } from '../../services/navigation/nav.provider';
 import { ToolsProvider } from '../../services/tools/tools.provider';
+import { ToolTiles } from '../../services/trips/tool-tiles';
 import { TripService } from '../../services/trips/trip.service';
 import { newPlaceMailAddress } from './new-place-mail';
 import { SERVICES_HINTS } from './services-hints';
 
 const log = debug('app:ServicesPage');
-
-export const GUEST_MESSAGE = 'Create an account to get started.';
-const PLANNER = 'PlanARoutePage';
 
 /** Query members the jobs site reads to tell where a visit came from. */
 export const JOBS_SITE_PARAMS = { rt: 'mobileApp', utm_source: 'kzo-roamwell-mobileApp', utm_campaign: 'jobs-services-tab' } as const;
@@ -26,8 +23,9 @@ export const JOBS_SITE_PARAMS = { rt: 'mobileApp', utm_source: 'kzo-roamwell-mob
 /**
  * The Services tab's root, "Tools & Services": tiles for the trip planner, the place map in five modes,
  * the weather, the service directories, the outside jobs site and the shop, and a mail link to suggest
- * a place. Members' tiles ask the sign-in gate first; a refused tap opens nothing and is not repeated.
- * The first visit runs a short walkthrough.
+ * a place. The tiles work through `ToolTiles`, as the timed suspension screen's do: members' tiles ask
+ * the sign-in gate first (a refused tap opens nothing and is not repeated), and the trip planner opens
+ * one New Trip window however often it is tapped. The first visit runs a short walkthrough.
  */
 @Component({
   selector: 'page-services',
@@ -45,12 +43,10 @@ export class ServicesPage implements OnInit, OnDestroy {
   private readonly tools = inject(ToolsProvider);
   private readonly nav = inject(NavProvider);
   private readonly trip = inject(TripService);
+  private readonly tiles = inject(ToolTiles);
   private readonly hints = inject(HintsProvider);
   private readonly mail = inject(MailComposer);
-  private readonly timers = new Timers();
   private subs: (() => void)[] = [];
-  /** The New Trip modal is open (a second tap waits for it). */
-  private startingTrip = false;
   private loaded = false;
 
   ngOnInit(): void {
@@ -61,7 +57,6 @@ export class ServicesPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     for (const unsubscribe of this.subs) unsubscribe();
     this.subs = [];
-    this.timers.clear();
   }
 
   /** Once per creation: the walkthrough, and the tab's load event. */
@@ -86,49 +81,13 @@ export class ServicesPage implements OnInit, OnDestroy {
 
   /** Pushes the page on the Services stack once the sign-in gate lets it through. */
   async navTo(page: string, params: Record<string, unknown> = {}): Promise<void> {
-    if (!this.checkAuthentication(page)) return;
-    try {
-      await this.nav.push(page, params);
-    } catch (err) {
-      log('%s did not open %o', page, err);
-      this.tools.defaultAlert();
-    }
+    await this.tiles.navTo(this.nav, page, params);
   }
 
-  /** Members pass; anyone else gets the sign-up sheet (not awaited: the refused tap is not repeated). */
-  checkAuthentication(page: string): boolean {
-    if (this.user.userPermission(page)) return true;
-    void this.tools.loginBlock(GUEST_MESSAGE);
-    return false;
-  }
-
-  /**
-   * The New Trip window, on its own stack so its route options are pushed inside it; once it has gone,
-   * the active trip's map when a route was confirmed in it.
-   */
-  async tripPlannerStart(): Promise<void> {
-    if (!this.checkAuthentication(PLANNER) || this.startingTrip) return;
-    log('starting trip');
-    this.startingTrip = true;
-    try {
-      await (await this.nav.openModalStack('AddTripLocationPage')).dismissed;
-    } catch (err) {
-      log('the new trip did not open %o', err);
-      this.tools.defaultAlert();
-      return;
-    } finally {
-      this.startingTrip = false;
-    }
-    this.timers.later(() => {
-      this.readTripState();
-      if (this.trip.info.isEnroute) void this.navTo(PLANNER, { mode: 'activeTrip' });
-    }, 0);
-  }
-
-  /** The Trip Planner tile: the active trip's map while one is active, else a new trip. */
-  tripPlanner(): void {
-    if (this.enroute()) void this.navTo(PLANNER, { mode: 'activeTrip' });
-    else void this.tripPlannerStart();
+  /** The Trip Planner tile: the active trip's map while one is active, else a new trip (one window only). */
+  async tripPlanner(): Promise<void> {
+    await this.tiles.tripPlanner(this.nav);
+    this.readTripState();
   }
 
   /** A prefilled mail to the new-places mailbox, in the device's mail app. */

@@ -192,6 +192,24 @@ describe('UserBadgesPage', () => {
     expect(row.style.height).toBe('92px');
   });
 
+  it.each([
+    ['a 375 px content area with 16 px of padding each side', 375, '16px', 52.75],
+    ['a content area as wide as a 390 px page', 390, '0px', 64.5],
+    ['a content area not laid out yet: the 65 px default, never the window’s width', 0, '0px', 65],
+  ])('measures the page’s content container, not the page: %s', async (_name, width, padding, icon) => {
+    const t = await setup();
+    // The page itself is wider than its content area.
+    vi.spyOn(t.el, 'getBoundingClientRect').mockReturnValue({ width: 390, height: 844 } as DOMRect);
+    const content = t.el.querySelector<HTMLElement>('ion-content')!;
+    Object.defineProperty(content, 'clientWidth', { configurable: true, value: width });
+    content.style.setProperty('--padding-start', padding);
+    content.style.setProperty('--padding-end', padding);
+    t.page.iconFontSize.set(65);
+    t.page.ngOnInit();
+    await t.stable();
+    expect(t.page.iconFontSize()).toBe(icon);
+  });
+
   it('a badge opens its detail with the page’s user; its close rebuilds the holidays only', async () => {
     const t = await setup();
     t.el.querySelector<HTMLElement>('[data-section="holidayAndEvents"] [data-badge="Christmas"]')!.click();

@@ -93,26 +93,50 @@ export class UserBadgesPage implements OnInit {
   private readonly kit = inject(ZkKitProvider);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private subNav?: KitInstance<SubNav>;
+  private resizes?: ResizeObserver;
 
   constructor() {
     addIcons({ 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
     // Mounted from code: a kit element in the template stays empty on a modal's stack.
     afterNextRender(() => {
+      this.watchContainer();
       const target = this.host.querySelector('.UserBadges-subnav');
       if (!target) return;
       this.subNav = this.kit.subNav({ tabs: [...this.tabs], active_tab: 0 }, target) as KitInstance<SubNav>;
       this.subNav.on('change', (event) => this.navigatoToTab((event as KitEvent<{ value?: BadgesTab }>).detail?.value));
     });
-    inject(DestroyRef).onDestroy(() => this.subNav?.destroy());
+    inject(DestroyRef).onDestroy(() => {
+      this.subNav?.destroy();
+      this.resizes?.disconnect();
+    });
   }
 
   ngOnInit(): void {
-    this.iconFontSize.set(iconSizeFor(this.containerWidth()));
+    this.measureIcons();
   }
 
-  /** The width the grids get: the page's, or the window's before the page has one. */
+  /** The icons follow the content container once it has a width; until then they keep the 65 px default. */
+  measureIcons(): void {
+    const width = this.containerWidth();
+    if (width > 0) this.iconFontSize.set(iconSizeFor(width));
+  }
+
+  /** The width the grids share: the page's content area inside its padding; 0 while it is not laid out. */
   containerWidth(): number {
-    return this.host.getBoundingClientRect().width || window.innerWidth;
+    const content = this.host.querySelector('ion-content');
+    if (!content) return 0;
+    const style = getComputedStyle(content);
+    const padding = (parseFloat(style.getPropertyValue('--padding-start')) || 0) + (parseFloat(style.getPropertyValue('--padding-end')) || 0);
+    return Math.max(content.clientWidth - padding, 0);
+  }
+
+  /** The content is laid out after the first render (a modal's may still change size): measured on each change. */
+  private watchContainer(): void {
+    this.measureIcons();
+    const content = this.host.querySelector('ion-content');
+    if (!content || typeof ResizeObserver !== 'function') return;
+    this.resizes = new ResizeObserver(() => this.measureIcons());
+    this.resizes.observe(content);
   }
 
   /** Each time the page is about to show: the user afresh, then the lists. */

@@ -124,15 +124,97 @@ describe('WeatherPage: the forecast', () => {
     expect(t.el.querySelector('.Weather-spinner')).toBeNull();
   });
 
-  it('keeps the spinner while the current conditions are missing; without a position only they are asked for', async () => {
-    const t = await setup({ noPosition: true, current: () => Promise.resolve(undefined) });
+  it('keeps the spinner while the current conditions are on their way; without a position only they are asked for', async () => {
+    const t = await setup({ noPosition: true, current: () => new Promise(() => undefined) });
     await t.stable();
     expect(t.tools.getCurrentWeather).toHaveBeenCalledTimes(1);
     expect(t.tools.getWeather).not.toHaveBeenCalled();
     expect(t.el.querySelector('.Weather-spinner')).not.toBeNull();
     expect(t.el.querySelector('.Weather-current')).toBeNull();
     expect(t.el.querySelector('.Weather-hourly')).toBeNull();
+    expect(t.el.querySelector('.Weather-failed')).toBeNull();
     expect(t.el.querySelector('.Weather-search')).not.toBeNull();
+  });
+
+  const FAILED = "The weather couldn't be loaded. Please check your connection and try again.";
+  it.each<[string, () => Answer]>([
+    ['fails', () => Promise.reject(new Error('500'))],
+    ['answers nothing', () => Promise.resolve(undefined)],
+    ['answers something without conditions', () => Promise.resolve({ data: { broken: true } } as WeatherReport)],
+  ])('current conditions that the service %s: the failure with "Try Again" in place of the spinner; the search stays', async (_label, current) => {
+    const t = await setup({ current });
+    await t.stable();
+    expect(t.texts('.Weather-failedText')).toEqual([FAILED]);
+    expect(t.texts('.Weather-failed button')).toEqual(['Try Again']);
+    expect(t.el.querySelector('.Weather-spinner')).toBeNull();
+    expect(t.el.querySelector('.Weather-search')).not.toBeNull();
+    expect(t.tools.defaultAlert).not.toHaveBeenCalled();
+  });
+
+  it('"Try Again" asks for the device\'s place again; once the service answers the forecast shows', async () => {
+    let fail = true;
+    const t = await setup({ current: () => (fail ? Promise.reject(new Error('down')) : Promise.resolve(currentAt('Kansas City, MO'))) });
+    await t.stable();
+    expect(t.texts('.Weather-failedText')).toEqual([FAILED]);
+    fail = false;
+    t.el.querySelector<HTMLElement>('.Weather-retry')!.click();
+    await t.stable();
+    expect(t.tools.getCurrentWeather).toHaveBeenCalledTimes(2);
+    expect(t.el.querySelector('.Weather-failed')).toBeNull();
+    expect(t.texts('.Weather-place')).toEqual(['Kansas City, MO']);
+    expect(t.texts('.Weather-hourTime')).toHaveLength(8);
+  });
+
+  it('a request that never answers fails at the request time limit', async () => {
+    vi.useFakeTimers();
+    const t = await setup({ current: () => new Promise(() => undefined) });
+    await t.stable();
+    await vi.advanceTimersByTimeAsync(29_999);
+    await t.stable();
+    expect(t.el.querySelector('.Weather-failed')).toBeNull();
+    expect(t.el.querySelector('.Weather-spinner')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await t.stable();
+    expect(t.texts('.Weather-failedText')).toEqual([FAILED]);
+    expect(t.el.querySelector('.Weather-spinner')).toBeNull();
+  });
+
+  it('a searched place that fails keeps what was shown; "Try Again" asks for that place again', async () => {
+    const t = await setup();
+    await t.stable();
+    let fail = true;
+    t.tools.getWeather.mockImplementation((_point, opts) =>
+      fail ? Promise.reject(new Error('down')) : Promise.resolve(opts.route === 'weather' ? currentAt('Omaha') : hourlyOf(8)),
+    );
+    t.places.locationSearch.mockResolvedValueOnce({ name: 'Omaha', location: { type: 'Point', coordinates: [-95.9, 41.2] } });
+    await t.page.getLocation();
+    await t.stable();
+    expect(t.texts('.Weather-place')).toEqual(['Kansas City, MO']);
+    expect(t.texts('.Weather-failedText')).toEqual([FAILED]);
+    fail = false;
+    t.el.querySelector<HTMLElement>('.Weather-retry')!.click();
+    await t.stable();
+    expect(t.tools.getWeather.mock.calls.at(-1)![0]).toEqual([-95.9, 41.2]);
+    expect(t.texts('.Weather-place')).toEqual(['Omaha']);
+    expect(t.el.querySelector('.Weather-failed')).toBeNull();
+  });
+
+  it.each([
+    ['the name the look-up gives', ' Kansas City, MO', 'Kansas City, MO'],
+    ['"Current Location" when neither the look-up nor the service names the place', '', 'Current Location'],
+  ])('titles the device\'s place with %s', async (_label, name, shown) => {
+    const t = await setup({ current: () => Promise.resolve(currentAt(name)) });
+    await t.stable();
+    expect(t.texts('.Weather-place')).toEqual([shown]);
+  });
+
+  it('titles a searched place the service does not name with the place\'s own name', async () => {
+    const t = await setup({ weather: (_p, opts) => Promise.resolve(opts.route === 'weather' ? currentAt('') : hourlyOf(8)) });
+    await t.stable();
+    t.places.locationSearch.mockResolvedValueOnce({ name: 'Joplin', location: { type: 'Point', coordinates: [-94.5, 37.1] } });
+    await t.page.getLocation();
+    await t.stable();
+    expect(t.texts('.Weather-place')).toEqual(['Joplin']);
   });
 
   it('a failed hourly answer keeps the old hourly strip, and the page never shows an undefined part', async () => {

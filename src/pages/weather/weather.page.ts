@@ -19,6 +19,7 @@ import type { WeatherReport } from '../../models/weather';
 import { KelvinToFahrenheitPipe } from '../../pipes/kelvin-to-fahrenheit.pipe';
 import { TimeDisplayPipe } from '../../pipes/time-display.pipe';
 import { WeatherCondition, WeatherConditionPipe } from '../../pipes/weather-condition.pipe';
+import { withTimeLimit } from '../../services/outside/time-limit';
 import { Timers } from '../../services/core/timers';
 import { NavProvider } from '../../services/navigation/nav.provider';
 import { GeolocationProvider } from '../../services/places/geolocation.provider';
@@ -53,7 +54,11 @@ export const MAP_DELAY_MS = 150;
 /** Where the radar opens without a known position: the middle of the continental US. */
 export const US_CENTER: [number, number] = [-98.5795, 39.8283];
 export const HOURLY_ENTRIES = 8;
+export const WEATHER_FAILED_TEXT = "The weather couldn't be loaded. Please check your connection and try again.";
+/** The place's name when neither the look-up nor the weather service gives one. */
+export const UNNAMED_PLACE = 'Current Location';
 const RADAR = 1;
+const DEFAULT_TIME_LIMIT_MS = 30_000;
 
 type Part = 'current' | 'hourly' | 'daily';
 type RadarMap = InstanceType<RendererModule['Map']>;
@@ -95,6 +100,11 @@ function isReport(value: unknown): value is WeatherReport {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** What a part's answer must hold to be shown: the current conditions need their list of conditions. */
+function isShownAs(part: Part, value: unknown): value is WeatherReport {
+  return isReport(value) && (part !== 'current' || Array.isArray(value.weather));
+}
+
 /** [longitude, latitude] of a chosen place, or nothing. */
 function coordinatesOf(place: unknown): [number, number] | undefined {
   const coordinates = (place as Place | undefined)?.location?.coordinates;
@@ -107,8 +117,9 @@ function coordinatesOf(place: unknown): [number, number] | undefined {
  * The "Weather" screen: Forecast (the current conditions, eight hours and the coming days, for the
  * device's place or a searched one) and Radar (the app's weather tiles animated over the map vendor's
  * light style, a frame every 1.5 s while the tab shows). Each forecast part keeps a request number, so
- * an answer for a place chosen earlier never replaces a later one; a failed request leaves its part
- * as it was.
+ * an answer for a place chosen earlier never replaces a later one. A part whose request fails, hangs
+ * past the request time limit or answers something unreadable leaves what it showed and puts up the
+ * failure with "Try Again", which asks for the same place again.
  */
 @Component({
   selector: 'page-weather',
@@ -130,13 +141,16 @@ export class WeatherPage implements OnInit, OnDestroy {
   readonly activeRadarIndex = signal(0);
   /** The radar map could not be made (no renderer download, no WebGL). */
   readonly radarFailed = signal(false);
+  /** A part of the place asked for last could not be had: the failure and "Try Again" show. */
+  readonly failed = signal(false);
+  readonly failedText = WEATHER_FAILED_TEXT;
 
   readonly currentView = computed<CurrentView | undefined>(() => {
     const report = this.current();
     if (!report || !Array.isArray(report.weather)) return undefined;
     const conditions = report.weather as WeatherCondition[];
     return {
-      name: text(report.name),
+      name: text(report.name).trim() || this.placeName() || UNNAMED_PLACE,
       temp: text(this.kelvin.transform(report.main?.temp)),
       condition: this.condition.transform(conditions, 'main'),
       picture: pictogramFor(this.condition.transform(conditions, 'icon')),
@@ -186,6 +200,9 @@ export class WeatherPage implements OnInit, OnDestroy {
   private readonly frameTimer = new Timers();
   /** Locations are numbered as they are chosen; each part shows the latest one it was asked for. */
   private chosen = 0;
+  /** The searched place's [longitude, latitude] and name, or none for the device's place. */
+  private searched?: [number, number];
+  private readonly placeName = signal('');
   private readonly latest: Record<Part, number> = { current: 0, hourly: 0, daily: 0 };
   private strip?: KitInstance<SubNav>;
   private creatingMap = false;
@@ -210,6 +227,19 @@ export class WeatherPage implements OnInit, OnDestroy {
 
   /** The first load: the device's position, then its current conditions and its forecast. */
   ngOnInit(): void {
+    this.loadDevicePlace();
+    this.tools.logAnalyticsEvent('trackCustom', 'open-weather');
+  }
+
+  /** "Try Again": the place asked for last, asked for again. */
+  retry(): void {
+    this.failed.set(false);
+    if (this.searched) this.getWeather(this.searched);
+    else this.loadDevicePlace();
+  }
+
+  /** The device's position, then its current conditions and its forecast. */
+  private loadDevicePlace(): void {
     const ticket = ++this.chosen;
     void this.geolocation
       .getCurrentPosition({ minLevel: 10 })
@@ -220,7 +250,6 @@ export class WeatherPage implements OnInit, OnDestroy {
         const last = this.geolocation.lastPosition;
         if (last) this.getWeather([last.longitude, last.latitude], true, ticket);
       });
-    this.tools.logAnalyticsEvent('trackCustom', 'open-weather');
   }
 
   ngOnDestroy(): void {
@@ -259,7 +288,11 @@ export class WeatherPage implements OnInit, OnDestroy {
       this.searching = false;
     }
     const point = coordinatesOf(place);
-    if (point && !this.destroyed) this.getWeather(point);
+    if (!point || this.destroyed) return;
+    this.searched = point;
+    this.placeName.set(text((place as Place).name).trim());
+    this.failed.set(false);
+    this.getWeather(point);
   }
 
   onTabChosen(event: Event | KitEvent<{ value?: { id?: string } }>): void {
@@ -372,17 +405,30 @@ export class WeatherPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Starts one part's request; its answer shows only if no later location was asked for meanwhile. */
+  /**
+   * Starts one part's request; its answer shows only if no later location was asked for meanwhile. A
+   * failure of the latest location's request (also no answer in time, or an answer that is no report)
+   * puts up the failure.
+   */
   private request(part: Part, ticket: number, ask: () => Promise<WeatherReport | undefined>, failure: string): void {
     if (ticket < this.latest[part]) return;
     this.latest[part] = ticket;
-    new Promise<WeatherReport | undefined>((resolve) => resolve(ask())).then(
-      (report) => {
-        if (this.destroyed || ticket !== this.latest[part] || !isReport(report)) return;
-        this[part].set(report);
-      },
-      (err: unknown) => log(`${failure} %o`, err),
-    );
+    const limit = this.env.requestTimeoutMs > 0 ? this.env.requestTimeoutMs : DEFAULT_TIME_LIMIT_MS;
+    withTimeLimit(new Promise<WeatherReport | undefined>((resolve) => resolve(ask())), limit)
+      .then((report) => {
+        if (!isShownAs(part, report)) throw new Error('not a weather report');
+        return report;
+      })
+      .then(
+        (report) => {
+          if (this.destroyed || ticket !== this.latest[part]) return;
+          this[part].set(report);
+        },
+        (err: unknown) => {
+          log(`${failure} %o`, err);
+          if (!this.destroyed && ticket === this.latest[part] && ticket === this.chosen) this.failed.set(true);
+        },
+      );
   }
 }
 

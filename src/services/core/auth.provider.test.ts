@@ -72,15 +72,15 @@ describe('AuthProvider sign-in check', () => {
     t.http.verify();
   });
 
-  it('rejects with the network failure and creates no guest', async () => {
+  it('rejects with the network failure and creates no guest; the caller tells, the console stays quiet', async () => {
     const t = setup();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     t.auth.settings.autoGenerateUnauthedUser = true;
     const check = t.auth.isAuthenticated();
     t.expect('GET', '/api/users/me').error(new ProgressEvent('error'));
     const err = await check.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpErrorResponse);
-    expect(console.error).toHaveBeenCalledWith('AUTH ERROR', err);
+    expect(consoleError).not.toHaveBeenCalled();
     t.http.verify();
   });
 
@@ -122,7 +122,7 @@ describe('AuthProvider sign-in check', () => {
 
   it('a failed guest creation alerts, rejects with the unauthorized error and is not tried again', async () => {
     const t = setup();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     t.auth.settings.autoGenerateUnauthedUser = true;
     const first = t.auth.isAuthenticated();
     t.expect('GET', '/api/users/me').flush({ error: UNAUTHORIZED });
@@ -130,6 +130,7 @@ describe('AuthProvider sign-in check', () => {
     t.expect('POST', '/api/users').error(new ProgressEvent('error'));
     await expect(first).rejects.toEqual(UNAUTHORIZED);
     expect(t.alerts.created.map((a) => a.options['message'])).toEqual(['An unknown error occured created your account.']);
+    expect(consoleError).not.toHaveBeenCalled();
     const second = t.auth.isAuthenticated();
     t.expect('GET', '/api/users/me').flush({ error: UNAUTHORIZED });
     await expect(second).rejects.toEqual(UNAUTHORIZED);

@@ -413,14 +413,15 @@ export class AuthProvider extends Emitter {
         try {
           await this.createUnauthedAccount();
         } catch {
-          console.error('AUTH ERROR', err);
+          // The rejection reaches the caller, who tells the driver.
+          log('no guest account could be made %o', err);
           throw err;
         }
         this.emit('authenticated');
         return this.markChecked(this.user.info);
       }
-      if (isUnauthorized(err)) log('not signed in', err);
-      else console.error('AUTH ERROR', err);
+      // Either way the rejection reaches the caller, who tells the driver.
+      log(isUnauthorized(err) ? 'not signed in %o' : 'sign-in check failed %o', err);
       throw err;
     }
     this.setAuthenticated(record);

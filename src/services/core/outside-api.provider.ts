@@ -1,7 +1,7 @@
-import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import debug from 'debug';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, throwError, timeout } from 'rxjs';
 
 const log = debug('app:OutsideApiProvider');
 
@@ -16,9 +16,16 @@ type QueryValues = Record<string, string | number | boolean>;
 export class OutsideApiProvider {
   private readonly http = inject(HttpClient);
 
-  async get<T>(url: string, params: QueryValues = {}): Promise<T> {
+  /**
+   * GETs JSON. With `timeoutMs`, a request without an answer by then fails as a dropped connection
+   * (status 0) and is aborted, so it holds no connection the retry needs.
+   */
+  async get<T>(url: string, params: QueryValues = {}, options: { timeoutMs?: number } = {}): Promise<T> {
     try {
-      return await firstValueFrom(this.http.get<T>(url, { params: new HttpParams({ fromObject: params }) }));
+      const request = this.http.get<T>(url, { params: new HttpParams({ fromObject: params }) });
+      const ms = options.timeoutMs ?? 0;
+      const limited = ms > 0 ? request.pipe(timeout({ first: ms, with: () => throwError(() => timedOut(url, ms)) })) : request;
+      return await firstValueFrom(limited);
     } catch (err) {
       log('outside GET failed %s (%s)', pathOf(url), statusOf(err));
       throw err;
@@ -39,6 +46,10 @@ export class OutsideApiProvider {
       throw err;
     }
   }
+}
+
+function timedOut(url: string, ms: number): HttpErrorResponse {
+  return new HttpErrorResponse({ status: 0, statusText: 'Request Timeout', url: pathOf(url), error: new Error(`no answer within ${ms} ms`) });
 }
 
 function pathOf(url: string): string {

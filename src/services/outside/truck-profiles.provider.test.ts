@@ -39,6 +39,13 @@ describe('TruckProfilesProvider', () => {
     expect((await trucks().getActiveTruck()).title).toBe(title);
   });
 
+  it('hands out a stored hazardous-material text as its boolean, to the picker and to routing alike', async () => {
+    localStorage.setItem('TRUCKS', JSON.stringify([{ id: 789, title: 'Tanker', hazmat: 'true' }, { id: 790, title: 'Reefer', hazmat: 'false' }]));
+    localStorage.setItem('ACTIVETRUCK', '789');
+    expect((await trucks().getActiveTruck()).hazmat).toBe(true);
+    expect(trucks().getCustomTrucks().map((t) => t.hazmat)).toEqual([true, false]);
+  });
+
   it('ignores a stored list that is not a list', () => {
     localStorage.setItem('TRUCKS', '{"id": 456}');
     expect(trucks().getTruckById(456)?.title).toBe('Loaded (Standard)');

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import debug from 'debug';
-import { TruckProfile } from '../../models/truck';
+import { TruckProfile, hazmatOf } from '../../models/truck';
 import { DeviceStorage } from '../core/device-storage';
 import { StorageKeys } from '../core/storage-keys';
 
@@ -56,8 +56,10 @@ export class TruckProfilesProvider {
     return this.storedTrucks();
   }
 
+  /** The stored records, their hazardous-material answer read the one way (older records hold texts). */
   private storedTrucks(): TruckProfile[] {
     const stored = DeviceStorage.get<unknown>(StorageKeys.TRUCKS);
-    return Array.isArray(stored) ? stored.filter((t): t is TruckProfile => !!t && typeof t === 'object') : [];
+    if (!Array.isArray(stored)) return [];
+    return stored.filter((t): t is TruckProfile => !!t && typeof t === 'object' && !Array.isArray(t)).map((t) => ({ ...t, hazmat: hazmatOf(t.hazmat) }));
   }
 }

@@ -51,6 +51,13 @@ describe('weather place names', () => {
     ['1200 Main Street, Kansas City, Missouri 64105', ' Kansas City, MO'],
     ['9 Route 66, Amarillo, Texas 79101', ' Amarillo, TX'],
     ['1 Front St, Windsor, Ontario N9A', ' Windsor'],
+    // A look-up that names the town without a street.
+    ['Kansas City, Missouri 64105', 'Kansas City, MO'],
+    ['Kansas City, Missouri', 'Kansas City, MO'],
+    // Only a state, or nothing a town can be read from: the weather service's own name stands.
+    ['Missouri', ''],
+    [', Missouri 64105', ''],
+    ['', ''],
     ['Somewhere', ''],
     [undefined, ''],
   ])('%j is named %j', (description, name) => {
@@ -86,6 +93,17 @@ describe('WeatherProvider', () => {
     expect(JSON.parse(localStorage.getItem('ROAMWELL_MOBILE_WEATHER')!)).toEqual(record);
     expect(t.weather.weather).toEqual(record);
     expect(t.topics).toEqual([['gotWeather', record]]);
+  });
+
+  it.each([
+    ['a town without a street', 'Kansas City, Missouri 64105', 'Kansas City, MO'],
+    ['no town', '', 'Kansas City'],
+  ])('forced, a look-up that names %s titles the record %j', async (_label, description, name) => {
+    const t = setup();
+    const current = t.weather.getCurrentWeather(true, positions(Promise.resolve({ ...KC, description })));
+    await new Promise((r) => setTimeout(r, 0));
+    weatherRequests(t)[0]!.flush({ name: 'Kansas City', main: { temp: 295.4 } });
+    expect((await current)?.name).toBe(name);
   });
 
   it("uses the place's own point when the user has not reported one", async () => {
@@ -152,6 +170,20 @@ describe('WeatherProvider', () => {
     weatherRequests(t)[0]!.flush({ cod: 401 }, { status: 401, statusText: 'Unauthorized' });
     await expect(current).rejects.toMatchObject({ status: 401 });
     expect(localStorage.getItem('ROAMWELL_MOBILE_WEATHER')).toBeNull();
+  });
+
+  it('a request that never answers fails as a dropped connection at the time limit and is let go', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    (TestBed.inject(Environment) as { requestTimeoutMs: number }).requestTimeoutMs = 4000;
+    const hourly = t.weather.getWeather([-94.5786, 39.0997], { route: 'forecast/hourly', save: false });
+    const outcome = hourly.then(() => 'answered', (err: { status?: number }) => err.status);
+    const [req] = weatherRequests(t);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(req!.cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe(0);
+    expect(req!.cancelled).toBe(true);
   });
 
   it('a forecast without save neither touches the cache nor announces anything', async () => {

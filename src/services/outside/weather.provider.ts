@@ -26,12 +26,23 @@ export interface WeatherBus {
   emit(topic: string, ...args: unknown[]): void;
 }
 
-/** " Kansas City, MO" from "…, Kansas City, Missouri 64101": the town as written, the state's code. */
+const stateOf = (part: string | undefined) => stateCode((part ?? '').replace(/\d/g, '').trim());
+
+/**
+ * The town and state's code the look-up names: " Kansas City, MO" from "1200 Main St, Kansas City,
+ * Missouri 64105" (the town as written). A look-up that names the town without a street ("Kansas
+ * City, Missouri 64105") gives "Kansas City, MO"; one that names no town gives nothing, and the
+ * weather service's own name stands.
+ */
 export function weatherPlaceName(description: string | undefined): string {
   const parts = String(description ?? '').split(',');
-  const city = parts[1] ?? '';
-  const code = stateCode((parts[2] ?? '').replace(/\d/g, '').trim()) ?? '';
-  return code ? `${city}, ${code}` : city;
+  const code = stateOf(parts[2]);
+  if (code) return `${parts[1] ?? ''}, ${code}`;
+  // No street before the town: the town is the part before the state.
+  const at = parts.findIndex((part, i) => i > 0 && !!stateOf(part));
+  if (at > 0 && parts[at - 1]!.trim()) return `${parts[at - 1]!.trim()}, ${stateOf(parts[at])}`;
+  if (stateOf(parts[0]) || stateOf(parts[1])) return '';
+  return parts[1] ?? '';
 }
 
 /** The current weather (cached on the device) and forecasts from the outside weather service. */
@@ -92,11 +103,12 @@ export class WeatherProvider {
   /** The service's record for the route at [longitude, latitude]; "weather" with save is cached and announced. */
   async getWeather(point: [number, number] | number[], options: WeatherRequestOptions = {}): Promise<WeatherReport> {
     const { route = 'weather', save = true, nameOverride = '' } = options;
-    const record = await this.outside.get<WeatherReport>(`${this.env.outside.weatherURL}/data/2.5/${route}`, {
-      lat: String(point[1]),
-      lon: String(point[0]),
-      appid: this.env.openWeatherApiKey,
-    });
+    const record = await this.outside.get<WeatherReport>(
+      `${this.env.outside.weatherURL}/data/2.5/${route}`,
+      { lat: String(point[1]), lon: String(point[0]), appid: this.env.openWeatherApiKey },
+      // A request that never answers fails (and lets go of its connection) at the app's time limit.
+      { timeoutMs: this.env.requestTimeoutMs },
+    );
     if (nameOverride && record && typeof record === 'object') record.name = nameOverride;
     if (route === 'weather' && save) {
       DeviceStorage.set(StorageKeys.MOBILE_WEATHER, record);

@@ -103,6 +103,8 @@ describe('GoogleProvider', () => {
       ['an axle load in tons', { axelLoad: 12, axelLoadType: 'tn' }, { axle_load: 12 }],
       ['"Loaded (Standard)"', {}, { max_height: 162 / 39.37, max_width: 102 / 39.37, max_length: 53 / 3.281, max_weight: 40, allow_hazmat: false }],
       ['a hazmat truck', { hazmat: true }, { allow_hazmat: true }],
+      ['a hazmat answer stored as the text "true"', { hazmat: 'true' as unknown as boolean }, { allow_hazmat: true }],
+      ['a hazmat answer stored as the text "false"', { hazmat: 'false' as unknown as boolean }, { allow_hazmat: false }],
       ['a height given as text', { maxHeightFt: '13' as unknown as number, maxHeightIn: '' as unknown as number }, { max_height: 156 / 39.37 }],
     ])('%s', async (_label, change, expected) => {
       const { google } = setup();

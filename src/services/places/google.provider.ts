@@ -6,7 +6,7 @@ import { v4 as uuid } from 'uuid';
 import { Environment } from '../../environments/environment';
 import type { GooglePlaceDetails } from '../../models/google-place';
 import type { Place, PlaceLocation } from '../../models/place';
-import type { TruckProfile } from '../../models/truck';
+import { type TruckProfile, hazmatOf } from '../../models/truck';
 import type { CostingOptions, LegValue, RouteLeg, RouteOption, RouteTitle, Trip } from '../../models/trip';
 import { OutsideApiProvider } from '../core/outside-api.provider';
 import { ToolsProvider } from '../tools/tools.provider';
@@ -110,7 +110,7 @@ export class GoogleProvider {
     options.truck.max_weight = this.tools.convertToTons(profile.maxWeight, 'pd');
     options.truck.axle_load = this.tools.convertToTons(profile.axelLoad, profile.axelLoadType ?? '') || DEFAULT_AXLE_LOAD_TONS;
     // The router must know a hazmat truck; the copy beside `truck` stays for those who read it there.
-    const hazmat = profile.hazmat === true;
+    const hazmat = hazmatOf(profile.hazmat);
     options.truck.allow_hazmat = hazmat;
     options.allow_hazmat = hazmat;
     return options;

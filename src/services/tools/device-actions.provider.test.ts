@@ -1,5 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import debug from 'debug';
+import { UnavailableError } from '../../models/unavailable-error';
 import { AppRating } from '../../platform/app-rating';
 import { NativeBridge } from '../../platform/native-bridge';
 import { PhoneDialer } from '../../platform/phone-dialer';
@@ -82,15 +84,28 @@ describe('rating prompts', () => {
     expect(t.rating.requestReview).toHaveBeenCalledTimes(shown);
   });
 
-  it('a failing rating plug-in is only logged by requestReview, while requestManualReview rejects', async () => {
+  it.each([
+    ['no store off a device', new UnavailableError('app rating')],
+    ['a failing plug-in', new Error('no store')],
+  ])('%s is only noted in the debug log by requestReview, while requestManualReview rejects', async (_label, failure) => {
     vi.spyOn(NativeBridge, 'platform').mockReturnValue('ios');
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const t = setup({ prompts: { ios: true } });
-    t.rating.requestReview.mockRejectedValue(new Error('no store'));
-    t.rating.openStoreReview.mockRejectedValue(new Error('no store'));
-    await expect(t.actions.requestReview()).resolves.toBeUndefined();
-    expect(error).toHaveBeenCalledWith('error requesting NativeAppRating', expect.any(Error));
-    await expect(t.actions.requestManualReview()).rejects.toThrow('no store');
+    const lines: string[] = [];
+    const original = debug.log;
+    debug.enable('app:DeviceActionsProvider');
+    debug.log = (...args: unknown[]) => lines.push(args.join(' '));
+    try {
+      const t = setup({ prompts: { ios: true } });
+      t.rating.requestReview.mockRejectedValue(failure);
+      t.rating.openStoreReview.mockRejectedValue(failure);
+      await expect(t.actions.requestReview()).resolves.toBeUndefined();
+      await expect(t.actions.requestManualReview()).rejects.toBe(failure);
+    } finally {
+      debug.log = original;
+      debug.disable();
+    }
+    expect(error).not.toHaveBeenCalled();
+    expect(lines.join('\n')).toContain('no rating prompt');
   });
 });
 

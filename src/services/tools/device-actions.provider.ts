@@ -94,7 +94,8 @@ export class DeviceActionsProvider {
     try {
       await this.rating.requestReview();
     } catch (err) {
-      console.error('error requesting NativeAppRating', err);
+      // Off a device there is no store; on one the system may decline. Neither is the driver's concern.
+      log('no rating prompt: %o', err);
     }
   }
 

@@ -38,9 +38,13 @@ const SCRIPT_OR_DATA = /^(?:javascript|vbscript|data):/i;
 /** Class names rich text may carry: the editor's own (ql-…) and those the article pipe adds. */
 const OWN_CLASSES = new Set(['inArticle', 'no-padding', 'NewsPostContent', 'NewsPostContent-embed', 'Ad', 'is-hidden']);
 const EDITOR_CLASS = /^ql-[a-z0-9-]+$/;
-/** A sample the pass must clean exactly so, or it is not trusted in this environment. */
-const PROBE_IN = '<p title="t"><iframe src="javascript:parent.x=1"></iframe><img src="/x.png" onerror="parent.x=1"><script>parent.x=1</script></p>';
-const PROBE_OUT = '<p title="t"><img src="/x.png"></p>';
+/**
+ * A sample the pass must clean exactly so, or it is not trusted in this environment. It holds no inline
+ * handler: merely parsing one makes the page's content policy report a violation.
+ */
+const PROBE_IN =
+  '<p title="t"><iframe src="javascript:parent.x=1"></iframe><a href="javascript:parent.x=1">a</a><img src="/x.png" id="x"><script>parent.x=1</script></p>';
+const PROBE_OUT = '<p title="t"><a>a</a><img src="/x.png"></p>';
 /** The one inline style kept: the frame wrapper's aspect ratio. */
 const EMBED_STYLE = /^padding-bottom: calc\(\d{1,4}(?:\.\d{1,2})?% \+ 30px\);?$/;
 

@@ -12,6 +12,8 @@ import { OutsideApiProvider } from '../core/outside-api.provider';
 import type { DirectionsOptions } from '../places/google.provider';
 import { SharedMapHandle, type PublishedMap } from '../places/shared-map';
 import { ToolsProvider } from '../tools/tools.provider';
+import { RoutingRefused } from './routing-failure';
+import { MAX_TRIP_STOPS } from './trip-limits';
 import { routePinElement, weatherIconElement } from './trip-map-elements';
 import type { TripService } from './trip.service';
 
@@ -85,7 +87,8 @@ export class DrawingTools {
   /**
    * Asks for the trip's route options, keeps them on the trip service and draws them. Only the newest
    * gathering's answers count: an older one whose answers arrive later changes nothing. A failed
-   * request rejects and leaves the options, the trip and the drawing as they were.
+   * request rejects and leaves the options, the trip and the drawing as they were; so does a trip with
+   * more stops than the router takes, without asking (`RoutingRefused`).
    */
   async gatherPossibleTripRoutesAndDrawRoutes(options: GatherOptions = {}): Promise<void> {
     const { count = 1, recenter = true, optimizeRoute } = options;
@@ -96,6 +99,7 @@ export class DrawingTools {
       await this.drawRoutes(recenter);
       return;
     }
+    if ((trip.waypoints?.length ?? 0) > MAX_TRIP_STOPS) throw new RoutingRefused('too-many-stops');
     const isActive = trip === ts.info.activeTrip;
     const routing = await ts.routing();
     const overview = 'full';

@@ -80,6 +80,36 @@ describe('ToolTiles', () => {
     expect(stack.push.mock.calls).toEqual(enroute ? [['PlanARoutePage', { mode: 'activeTrip' }]] : []);
   });
 
+  it('a double tap opens one New Trip window; once it has closed the tile opens one again', async () => {
+    member = true;
+    const first = tiles.tripPlannerStart(stack);
+    const second = tiles.tripPlannerStart(stack);
+    await second;
+    await Promise.resolve();
+    expect(openModalStack).toHaveBeenCalledTimes(1);
+    closeNewTrip();
+    await first;
+    const third = tiles.tripPlannerStart(stack);
+    await Promise.resolve();
+    expect(openModalStack).toHaveBeenCalledTimes(2);
+    closeNewTrip();
+    await third;
+  });
+
+  it.each([
+    ['a trip under way opens its map', true, [['PlanARoutePage', { mode: 'activeTrip' }]], 0],
+    ['no trip opens the New Trip window', false, [], 1],
+  ])('the Trip Planner tile: %s', async (_label, enroute, pushes, windows) => {
+    member = true;
+    trips.info.isEnroute = enroute;
+    const tapped = tiles.tripPlanner(stack);
+    await Promise.resolve();
+    if (windows) closeNewTrip();
+    await tapped;
+    expect(stack.push.mock.calls).toEqual(pushes);
+    expect(openModalStack).toHaveBeenCalledTimes(windows);
+  });
+
   it('a window that cannot open ends in the alert and pushes nothing', async () => {
     member = true;
     openModalStack.mockRejectedValueOnce(new Error('chunk failed'));

@@ -25,6 +25,8 @@ export class ToolTiles {
   private readonly tools = inject(ToolsProvider);
   private readonly nav = inject(NavProvider);
   private readonly trips = inject(TripService);
+  /** The New Trip window is opening or open: a second tap (or a tap on another screen's tile) waits for it. */
+  private startingTrip = false;
 
   /**
    * True when the account may open the page; otherwise the sign-up sheet shows with the message and
@@ -51,19 +53,28 @@ export class ToolTiles {
   /**
    * The New Trip window, a modal with its own stack (the route options are pushed inside it); once it
    * is closed (whatever the reason) and a trip was confirmed in it, the active trip opens on the given
-   * stack. Resolves when that is settled.
+   * stack. Only one window opens: a tap while one is opening or open does nothing. Resolves when that
+   * is settled.
    */
   async tripPlannerStart(stack: Pick<NavStack, 'push'>): Promise<void> {
-    if (!this.checkAuthentication(TRIP_PLANNER_PAGE)) return;
+    if (this.startingTrip || !this.checkAuthentication(TRIP_PLANNER_PAGE)) return;
     log('starting trip');
+    this.startingTrip = true;
     try {
       await (await this.nav.openModalStack('AddTripLocationPage')).dismissed;
     } catch (err) {
       log('new trip failed %o', err);
       this.tools.defaultAlert();
       return;
+    } finally {
+      this.startingTrip = false;
     }
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (this.trips.info.isEnroute) await this.navTo(stack, TRIP_PLANNER_PAGE, { mode: 'activeTrip' });
+  }
+
+  /** The Trip Planner tile: the active trip's map while a trip is under way, else a new trip. */
+  tripPlanner(stack: Pick<NavStack, 'push'>): Promise<unknown> {
+    return this.trips.info.isEnroute ? this.navTo(stack, TRIP_PLANNER_PAGE, { mode: 'activeTrip' }) : this.tripPlannerStart(stack);
   }
 }

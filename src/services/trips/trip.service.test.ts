@@ -144,6 +144,41 @@ describe('TripService', () => {
       expect(trips.isPlaceInWaypoints(place('b', NORTH_PLATTE))).toBe(true);
     });
 
+    it('a trip of 23 stops takes no 24th: the driver is told, nothing is routed or stored, and the place is no stop', async () => {
+      const { trips, bed, routing } = await setupWithRules();
+      const full = withStops(Array.from({ length: 23 }, (_, i) => place(`s${i}`, SIDNEY, { distance: i + 1 })));
+      trips.info.activeTrip = full;
+      const extra = place('one-more', NORTH_PLATTE, { distance: 200 });
+      void trips.addPlaceStop(extra);
+      await settle();
+      expect(full.waypoints).toHaveLength(23);
+      expect(trips.isPlaceInWaypoints(extra)).toBe(false);
+      expect(routing.getDirections).not.toHaveBeenCalled();
+      expect(answerTripStores(bed)).toEqual([]);
+      expect(bed.alerts.created.map((a) => [a.options['header'], a.options['message']])).toEqual([['Too Many Stops', 'A trip can have up to 23 stops.']]);
+      // One fewer: the stop goes in.
+      full.waypoints!.pop();
+      void trips.addPlaceStop(extra);
+      await settle();
+      expect(trips.isPlaceInWaypoints(extra)).toBe(true);
+      expect(full.waypoints).toHaveLength(23);
+    });
+
+    it.each<[string, () => Promise<RouteOption[]>, string]>([
+      ['finds no route', async () => [], "We couldn't find a route for this trip."],
+      ['fails', async () => Promise.reject(Object.assign(new Error('down'), { status: 503 })), "We couldn't get a route for this trip. Please check your connection and try again."],
+    ])('a re-route after a new stop that %s says so', async (_label, answer, text) => {
+      const { trips, bed, routing } = await setupWithRules();
+      // No map in this test: the drawing is done at once.
+      vi.spyOn(trips.drawingTools, 'drawRoutes').mockResolvedValue();
+      trips.info.activeTrip = withStops([]);
+      vi.mocked(routing.getDirections).mockImplementation(answer);
+      void trips.addPlaceStop(place('b', NORTH_PLATTE, { distance: 200 }));
+      await settle();
+      answerTripStores(bed);
+      await vi.waitFor(() => expect(bed.alerts.created.map((a) => a.options['message'])).toEqual([text]));
+    });
+
     it('removing a stop on a temporary trip leaves the active trip alone; on the active trip it stores it again', async () => {
       const { trips, bed, routing } = await setupWithRules();
       const active = withStops([place('a', SIDNEY, { distance: 10 })]);
@@ -265,6 +300,24 @@ describe('TripService', () => {
       expect(trips.info.isEnroute).toBe(true);
       expect(users.info?.currentTrip).toBe(trip);
       expect(answerTripStores(bed)).toEqual([]);
+      expect(bed.loadings.showing()).toHaveLength(0);
+    });
+
+    it('a trip the back end refuses to record (400) still ends: cleared on the account and here, and the driver told', async () => {
+      const { trips, bed, users } = setup();
+      trips.updateTrip({ ...active(), waypoints: Array.from({ length: 30 }, (_, i) => place(`s${i}`, SIDNEY)) });
+      await settle();
+      answerTripStores(bed);
+      const done = trips.completeTrip();
+      await settle();
+      bed.expect('POST', '/api/trips').flush({ error: { msg: 'too many waypoints' } }, { status: 400, statusText: 'Bad Request' });
+      await settle();
+      expect(answerTripStores(bed)).toEqual([{}]);
+      await expect(done).resolves.toBeUndefined();
+      expect(bed.toasts.created.map((t) => t.options['message'])).toEqual(['Your trip has ended, but it could not be recorded.']);
+      expect(trips.info.activeTrip).toBeNull();
+      expect(trips.info.isEnroute).toBe(false);
+      expect(users.info?.currentTrip).toEqual({});
       expect(bed.loadings.showing()).toHaveLength(0);
     });
 

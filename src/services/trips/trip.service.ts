@@ -18,6 +18,8 @@ import { placeTypeFilter, placeTypeIcon, placeTypes } from '../places/place-type
 import type { PublishedMap } from '../places/shared-map';
 import { ToolsProvider } from '../tools/tools.provider';
 import { DrawingTools, type GatherOptions } from './drawing-tools';
+import { routingFailureOf, routingFailureText } from './routing-failure';
+import { TOO_MANY_STOPS_TEXT, TOO_MANY_STOPS_TITLE, isFullOfStops } from './trip-limits';
 import { TripNavigation } from './trip-navigation';
 import { TripPlaces } from './trip-places';
 import { insertStop, isStopOf, removeStop, roundedActualRoute } from './trip-stops';
@@ -26,6 +28,7 @@ const log = debug('app:TripService');
 
 export const SAVING_TRIP_TEXT = 'Saving Trip...';
 export const TRIP_NOT_SAVED_TEXT = 'There was an error saving your trip';
+export const TRIP_ENDED_UNRECORDED_TEXT = 'Your trip has ended, but it could not be recorded.';
 const TOAST_MS = 3000;
 
 /** A feature of the place layer: the tile's properties and point, later the full place. */
@@ -88,6 +91,12 @@ function tripInfo(): TripInfo {
   field('isEnroute', isEnroute);
   field('restartingTrip', restartingTrip);
   return info;
+}
+
+/** A 4xx answer other than a time-out or a rate limit: the back end will not take this record. */
+function isRefusal(err: unknown): boolean {
+  const status = err && typeof err === 'object' && 'status' in err ? Number((err as { status: unknown }).status) : 0;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 const isFilled = (trip: Trip | null | undefined): trip is Trip => !!trip && typeof trip === 'object' && Object.keys(trip).length > 0;
@@ -268,10 +277,18 @@ export class TripService extends Emitter implements OnDestroy {
 
   // --- stops
 
-  /** Adds the place as a stop of the displayed trip in route order, routes again and stores an active trip. */
+  /**
+   * Adds the place as a stop of the displayed trip in route order, routes again and stores an active
+   * trip. A trip that holds the most stops a trip may have takes no more: the driver is told and
+   * nothing changes. Whether the place is a stop is known as soon as this returns (`isPlaceInWaypoints`).
+   */
   async addPlaceStop(place: Place): Promise<void> {
     const trip = this.getDisplayedTrip();
     if (!trip || !place || isStopOf(trip, place)) return;
+    if (isFullOfStops(trip.waypoints)) {
+      this.alert(TOO_MANY_STOPS_TEXT, TOO_MANY_STOPS_TITLE);
+      return;
+    }
     insertStop(trip, place);
     this.changed();
     const rerouted = this.rerouteAfterStopChange(trip);
@@ -316,8 +333,10 @@ export class TripService extends Emitter implements OnDestroy {
 
   /**
    * Records the trip (default: the active one) with the back end and clears it. Resolves with the
-   * recorded trip, or nothing when there was none or the back end refused it (the driver is told and
-   * the trip stays). Never rejects.
+   * recorded trip, or nothing when there was none or it was not recorded. A request that fails (no
+   * answer, a server fault) keeps the trip so the driver can try again; a trip the back end refuses to
+   * record (a 4xx answer: sending it again would not help) still ends, and the driver is told it was
+   * not recorded. Never rejects.
    */
   async completeTrip(trip: Trip | null | undefined = this.info.activeTrip): Promise<Trip | undefined> {
     if (!isFilled(trip)) return undefined;
@@ -329,18 +348,16 @@ export class TripService extends Emitter implements OnDestroy {
       ({ data: recorded } = await this.injector.get(CrudApiProvider).post<Trip>('/api/trips', trip));
     } catch (err) {
       log('trip not recorded: %s', err instanceof Error ? err.message : 'failed');
-      await this.toast(TRIP_NOT_SAVED_TEXT);
-      await loader?.dismiss().catch(() => undefined);
+      if (!isRefusal(err)) {
+        await this.toast(TRIP_NOT_SAVED_TEXT);
+        await loader?.dismiss().catch(() => undefined);
+        return undefined;
+      }
+      await this.endTrip(loader);
+      await this.toast(TRIP_ENDED_UNRECORDED_TEXT);
       return undefined;
     }
-    // A stored trip left behind would come back as the active trip after a restart: try once more.
-    const cleared = (await this.user.saveTripToUser({})) || (await this.user.saveTripToUser({}));
-    this.setEnroute(false);
-    void this.injector.get(ToolsProvider).logEventAndFlush('tripCompleted').catch(() => undefined);
-    await loader?.dismiss().catch(() => undefined);
-    this.temporaryTrip = null;
-    this.routeOptions = [];
-    if (!cleared) this.alert();
+    await this.endTrip(loader);
     return recorded ?? undefined;
   }
 
@@ -436,20 +453,34 @@ export class TripService extends Emitter implements OnDestroy {
     if (current?.route) this.setEnroute(true, current);
   }
 
-  /** Routes the trip again after a stop changed; a failure tells the driver and keeps the drawing. */
+  /** Clears the trip that was completed, on the account and here. */
+  private async endTrip(loader: Awaited<ReturnType<TripService['loading']>>): Promise<void> {
+    // A stored trip left behind would come back as the active trip after a restart: try once more.
+    const cleared = (await this.user.saveTripToUser({})) || (await this.user.saveTripToUser({}));
+    this.setEnroute(false);
+    void this.injector.get(ToolsProvider).logEventAndFlush('tripCompleted').catch(() => undefined);
+    await loader?.dismiss().catch(() => undefined);
+    this.temporaryTrip = null;
+    this.routeOptions = [];
+    if (!cleared) this.alert();
+  }
+
+  /** Routes the trip again after a stop changed; a failure says what happened and keeps the drawing. */
   private async rerouteAfterStopChange(trip: Trip): Promise<void> {
     try {
       await this.gatherPossibleTripRoutesAndDrawRoutes({ trip, recenter: false });
     } catch (err) {
       log('route not updated: %s', err instanceof Error ? err.message : 'failed');
-      this.alert();
+      this.alert(routingFailureText(routingFailureOf(err)));
+      return;
     }
+    if (trip.origin && !this.routeOptions.length) this.alert(routingFailureText('no-route'));
   }
 
-  /** The default alert; never throws (a screen already gone shows nothing). */
-  private alert(): void {
+  /** The default alert (its own text where given); never throws (a screen already gone shows nothing). */
+  private alert(message?: string, title?: string): void {
     try {
-      this.injector.get(AlertsProvider).defaultAlert();
+      this.injector.get(AlertsProvider).defaultAlert(message, title ? { title } : {});
     } catch (err) {
       log('no alert: %s', err instanceof Error ? err.message : 'failed');
     }

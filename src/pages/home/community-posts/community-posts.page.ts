@@ -155,7 +155,7 @@ export class CommunityPostsPage implements OnInit, OnDestroy {
   private readonly api = inject(CrudApiProvider);
   private readonly tools = inject(ToolsProvider);
   private readonly nav = inject(NavProvider);
-  private readonly modal = inject(IonModalToken, { optional: true }) as ModalRef | null;
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as ModalRef | null;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild(IonContent);
   private readonly timers = new Timers();
@@ -262,11 +262,11 @@ export class CommunityPostsPage implements OnInit, OnDestroy {
   async back(): Promise<void> {
     try {
       if (this.inPlainModal()) {
-        await this.modal!.dismiss();
+        await this.hostModal!.dismiss();
         return;
       }
       if (await this.nav.pop()) return;
-      if (this.modal) await this.modal.dismiss();
+      if (this.hostModal) await this.hostModal.dismiss();
       else await this.nav.tabs.selectTabRoot(this.nav.tabs.activeTab());
     } catch (err) {
       log('back failed %o', err);
@@ -278,7 +278,7 @@ export class CommunityPostsPage implements OnInit, OnDestroy {
     if (this.closing || !this.isActivePage()) return;
     this.closing = true;
     try {
-      if (this.inPlainModal()) await this.modal!.dismiss();
+      if (this.inPlainModal()) await this.hostModal!.dismiss();
       else await this.nav.popToRoot();
     } catch (err) {
       log('back to the root failed %o', err);
@@ -293,7 +293,7 @@ export class CommunityPostsPage implements OnInit, OnDestroy {
   }
 
   private inPlainModal(): boolean {
-    return !!this.modal && !this.host.nativeElement.closest('ion-nav');
+    return !!this.hostModal && !this.host.nativeElement.closest('ion-nav');
   }
 
   private isActivePage(): boolean {

@@ -173,7 +173,7 @@ export class CreatePostPage implements OnInit, OnDestroy {
 
   private readonly params = injectPageParams();
   private readonly nav = inject(NavProvider);
-  private readonly modal = inject(IonModalToken, { optional: true }) as ModalRef | null;
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as ModalRef | null;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly api = inject(CrudApiProvider);
@@ -731,13 +731,13 @@ export class CreatePostPage implements OnInit, OnDestroy {
   private async closePage(data?: unknown): Promise<void> {
     try {
       const onStack = !!this.host.nativeElement.closest('ion-nav');
-      if (this.modal && !onStack) {
-        await this.modal.dismiss(data);
+      if (this.hostModal && !onStack) {
+        await this.hostModal.dismiss(data);
         return;
       }
       const popped = await this.nav.pop();
       if (popped) return;
-      if (this.modal) await this.modal.dismiss(data);
+      if (this.hostModal) await this.hostModal.dismiss(data);
       // Opened by its address, with nothing under it: back to the tab's first page.
       else await this.nav.tabs.selectTabRoot(this.nav.tabs.activeTab());
     } catch (err) {

@@ -86,7 +86,7 @@ export class NewsCommentsPage implements OnInit, OnDestroy {
   private readonly browser = inject(NewsBrowserProvider);
   private readonly tools = inject(ToolsProvider);
   private readonly nav = inject(NavProvider);
-  private readonly modal = inject(IonModalToken, { optional: true }) as ModalRef | null;
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as ModalRef | null;
   private unsubscribe?: () => void;
 
   ngOnInit(): void {
@@ -118,7 +118,7 @@ export class NewsCommentsPage implements OnInit, OnDestroy {
   }
 
   close(): Promise<unknown> {
-    const closing = this.modal ? this.modal.dismiss() : this.nav.dismissModal();
+    const closing = this.hostModal ? this.hostModal.dismiss() : this.nav.dismissModal();
     return Promise.resolve(closing).catch((err: unknown) => log('close failed %o', err));
   }
 }

@@ -166,7 +166,7 @@ export class NewsSharePage implements OnInit, OnDestroy {
   private readonly overlays = inject(OverlayLayer);
   private readonly sharing = inject(SocialSharingProvider);
   private readonly nav = inject(NavProvider);
-  private readonly modal = inject(IonModalToken, { optional: true }) as ModalRef | null;
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as ModalRef | null;
   private readonly timers = new Timers();
 
   constructor() {
@@ -247,7 +247,7 @@ export class NewsSharePage implements OnInit, OnDestroy {
   }
 
   close(): Promise<unknown> {
-    const closing = this.modal ? this.modal.dismiss() : this.nav.dismissModal();
+    const closing = this.hostModal ? this.hostModal.dismiss() : this.nav.dismissModal();
     return Promise.resolve(closing).catch((err: unknown) => log('close failed %o', err));
   }
 

@@ -95,6 +95,8 @@ interface Setup {
   params?: Record<string, unknown>;
   trip?: Trip | null;
   inWaypoints?: boolean;
+  /** The trip takes no more stops. */
+  full?: boolean;
   reviews?: Promise<{ data: Review[] }>;
   googlePhotos?: string[] | null;
   verified?: boolean;
@@ -120,8 +122,9 @@ async function render(setup: Setup = {}) {
     trips: {
       getDisplayedTrip: vi.fn(() => setup.trip ?? null),
       isPlaceInWaypoints: vi.fn(() => setup.inWaypoints ?? false),
-      addPlaceStop: vi.fn(),
-      removePlaceStop: vi.fn(),
+      // As the trip service: the place is a stop once added, unless the trip takes no more.
+      addPlaceStop: vi.fn(() => void (setup.full || (setup.inWaypoints = true))),
+      removePlaceStop: vi.fn(() => void (setup.inWaypoints = false)),
       navigateToPlace: vi.fn(async () => undefined),
     },
     tools: {
@@ -271,6 +274,14 @@ describe('StopDetailPage', () => {
       await t.tap('.StopDetail-removeStop');
       expect(t.fakes.trips.removePlaceStop).toHaveBeenCalledWith(t.page.place);
       expect(t.fakes.tools.emit).toHaveBeenLastCalledWith('removedWaypoint', t.page.place);
+      expect(t.buttons()).toEqual(['Add Stop', 'Ask Others']);
+    });
+
+    it('a trip that takes no more stops: "Add Stop" stays and no "addedWaypoint" is told', async () => {
+      const t = await render({ params: { place: truckStop() }, trip: { waypoints: [] } as Trip, full: true });
+      await t.tap('.StopDetail-addStop');
+      expect(t.fakes.trips.addPlaceStop).toHaveBeenCalledWith(t.page.place);
+      expect(t.fakes.tools.emit).not.toHaveBeenCalledWith('addedWaypoint', expect.anything());
       expect(t.buttons()).toEqual(['Add Stop', 'Ask Others']);
     });
 
@@ -447,17 +458,31 @@ describe('StopDetailPage', () => {
       expect(t.fakes.tools.logAnalyticsEvent).toHaveBeenCalledWith('trackCustom', 'uploaded-location-photo');
     });
 
-    it('a place without an id sends nothing and says nothing; a dismissed sheet does nothing at all', async () => {
-      const t = await render({ params: { place: truckStop({ _id: undefined }) } });
+    it.each<[string, Partial<Place>]>([
+      ['a Google place', { _id: 'ChIJ-sidney-diner', placeType: 'GOOGLE_PLACE', placeId: undefined, locationMetadata: { googlePlaceId: 'ChIJ-sidney-diner' } }],
+      ["a map vendor's place", { _id: 'poi.8123', placeType: 'MAPBOX_POI', placeId: undefined, locationMetadata: { mapboxPlaceId: 'poi.8123' } }],
+      ['a place without an id', { _id: undefined }],
+    ])('%s keeps no photos, so neither the camera square nor "Add Photo" is offered', async (_label, extra) => {
+      const t = await render({ params: { place: truckStop(extra) }, googlePhotos: ['/media/g1.jpg'] });
+      expect(t.el.querySelector('.StopDetail-picture')).not.toBeNull();
+      expect(t.el.querySelector('.StopDetail-camera')).toBeNull();
+      await t.selectTab('photos');
+      expect(t.el.querySelector('.StopDetail-addPhoto')).toBeNull();
+      // Called anyway, it asks for no photo.
+      await t.page.addImageAction();
+      expect(t.fakes.photos.pick).not.toHaveBeenCalled();
+      expect(t.fakes.photos.addToPlace).not.toHaveBeenCalled();
+      expect(t.toasts()).toEqual([]);
+    });
+
+    it('a dismissed sheet does nothing at all', async () => {
+      const t = await render({ params: { place: truckStop() } });
+      t.fakes.photos.pick.mockRejectedValueOnce(new Error('dismissed'));
       await t.tap('.StopDetail-camera');
       await settle();
       expect(t.fakes.photos.addToPlace).not.toHaveBeenCalled();
+      expect(t.fakes.tools.logAnalyticsEvent).not.toHaveBeenCalledWith('trackCustom', 'uploaded-location-photo');
       expect(t.toasts()).toEqual([]);
-      t.fakes.photos.pick.mockRejectedValueOnce(new Error('dismissed'));
-      t.fakes.tools.logAnalyticsEvent.mockClear();
-      await t.tap('.StopDetail-camera');
-      await settle();
-      expect(t.fakes.tools.logAnalyticsEvent).not.toHaveBeenCalled();
     });
   });
 

@@ -73,6 +73,8 @@ export function confirmsDeletion(text: unknown): boolean {
     </ion-content>
   `,
   styles: `
+    /* The rows keep 16 px between them; the first one keeps as much below the header. */
+    .UserSettings { --padding-top: 16px; }
     .UserSettings-select { display: block; }
     .UserSettings-cancellation {
       display: flex; align-items: center; width: 100%; min-height: 56px; margin-top: 16px; padding: 0 16px;

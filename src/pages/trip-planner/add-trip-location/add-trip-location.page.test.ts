@@ -176,4 +176,33 @@ describe('AddTripLocationPage', () => {
     expect(el.querySelector('.NewTrip-truckTitle')!.textContent).toBe('Reefer');
     expect(DeviceStorage.get(StorageKeys.TRUCKS)).toBeUndefined();
   });
+
+  describe('the most stops a trip may have', () => {
+    const stops = (n: number) => Array.from({ length: n }, (_, i) => place(`Stop ${i + 1}`));
+    const ALERT: [string, { title: string }] = ['A trip can have up to 23 stops.', { title: 'Too Many Stops' }];
+
+    it('23 rows take no 24th from either add button: the driver is told and the rows stay', async () => {
+      const { fixture, el, tools } = await setup({ current: { ...CURRENT, waypoints: stops(23) } });
+      const rows = () => el.querySelectorAll('.NewTrip-waypoint').length;
+      expect(rows()).toBe(23);
+      for (const button of [el.querySelector<HTMLElement>('.js-addDestination')!, [...el.querySelectorAll<HTMLElement>('.NewTrip-waypoint .NewTrip-add')].at(-1)!]) {
+        button.click();
+        await fixture.whenStable();
+        expect(rows()).toBe(23);
+      }
+      expect(tools.defaultAlert.mock.calls).toEqual([ALERT, ALERT]);
+    });
+
+    it('a stored trip of more stops is not routed: Start tells the driver and pushes nothing; with 23 it goes on', async () => {
+      const { page, tools, stack, trips } = await setup({ current: { ...CURRENT, waypoints: stops(24) } });
+      await page.route();
+      expect(tools.defaultAlert.mock.calls).toEqual([ALERT]);
+      expect(stack.push).not.toHaveBeenCalled();
+      expect(trips.temporaryTrip).toBeNull();
+      page.removeWaypoint(page.waypoints()[0]!);
+      await page.route();
+      expect(stack.push).toHaveBeenCalledWith(ROUTE_PAGE);
+      expect(trips.temporaryTrip!.waypoints).toHaveLength(23);
+    });
+  });
 });

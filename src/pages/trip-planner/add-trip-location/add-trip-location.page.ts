@@ -23,6 +23,7 @@ import { NavProvider } from '../../../services/navigation/nav.provider';
 import { GeolocationProvider } from '../../../services/places/geolocation.provider';
 import { PlaceServiceProvider } from '../../../services/places/place-service.provider';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
+import { MAX_TRIP_STOPS, TOO_MANY_STOPS_TEXT, TOO_MANY_STOPS_TITLE, isFullOfStops } from '../../../services/trips/trip-limits';
 import { TripService } from '../../../services/trips/trip.service';
 import {
   canStart,
@@ -94,7 +95,7 @@ export class AddTripLocationPage {
   private readonly places = inject(PlaceServiceProvider);
   private readonly hints = inject(HintsProvider);
   private readonly geolocation = inject(GeolocationProvider);
-  private readonly modal = inject(IonModalToken, { optional: true }) as ModalRef | null;
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as ModalRef | null;
   private starting = false;
   private destroyed = false;
 
@@ -149,9 +150,13 @@ export class AddTripLocationPage {
     else this.update({ waypoints: withWaypointPlace(this.waypoints(), row, place) });
   }
 
-  /** A blank waypoint at `position` (the origin's button: 0; a waypoint's: below it). */
+  /** A blank waypoint at `position` (the origin's button: 0; a waypoint's: below it); none past the most a trip may have. */
   addWaypoint(position: number, event?: Event): void {
     event?.stopPropagation();
+    if (isFullOfStops(this.waypoints())) {
+      this.tools.defaultAlert(TOO_MANY_STOPS_TEXT, { title: TOO_MANY_STOPS_TITLE });
+      return;
+    }
     this.update({ waypoints: withWaypointAt(this.waypoints(), position) });
   }
 
@@ -175,9 +180,17 @@ export class AddTripLocationPage {
     await this.readActiveTruck();
   }
 
-  /** Start: the named waypoints stay, a copy goes to the trip service, the route options open in this window. */
+  /**
+   * Start: the named waypoints stay, a copy goes to the trip service, the route options open in this
+   * window. A trip with more stops than a trip may have (a stored one from before the limit) is not
+   * routed: the driver is told and removes some.
+   */
   async route(): Promise<void> {
     if (this.starting || !this.ready()) return;
+    if (namedWaypoints(this.trip().waypoints).length > MAX_TRIP_STOPS) {
+      this.tools.defaultAlert(TOO_MANY_STOPS_TEXT, { title: TOO_MANY_STOPS_TITLE });
+      return;
+    }
     this.starting = true;
     try {
       this.tools.emit('clickedRouteButton');
@@ -194,9 +207,9 @@ export class AddTripLocationPage {
 
   /** The back arrow: the window closes, nothing is saved. */
   async close(): Promise<void> {
-    const stack = this.nav.modalStackOf(this.modal ?? undefined);
+    const stack = this.nav.modalStackOf(this.hostModal ?? undefined);
     if (stack) await stack.dismiss();
-    else if (this.modal) await this.modal.dismiss().catch(() => false);
+    else if (this.hostModal) await this.hostModal.dismiss().catch(() => false);
     else await this.nav.dismissModal();
   }
 
@@ -211,7 +224,7 @@ export class AddTripLocationPage {
 
   /** The window's own stack; the active one when the page was not opened on one. */
   private stack(): Pick<NavStack, 'push'> {
-    return this.nav.modalStackOf(this.modal ?? undefined) ?? this.nav;
+    return this.nav.modalStackOf(this.hostModal ?? undefined) ?? this.nav;
   }
 
   private update(changes: Partial<Trip>): void {

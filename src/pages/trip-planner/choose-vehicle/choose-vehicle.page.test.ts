@@ -67,6 +67,16 @@ describe('ChooseVehiclePage', () => {
     expect(modal.dismiss).toHaveBeenCalledWith(expect.objectContaining({ id: 123 }));
   });
 
+  it.each([
+    ['the text "true"', 'Yes', 'true'],
+    ['the text "false"', 'No', 'false'],
+    ['true', 'Yes', true],
+    ['nothing', 'No', undefined],
+  ])('a stored hazardous-material answer of %s reads "Hazmat: %s", as the editor reads it', async (_label, shown, stored) => {
+    const { rows } = await setup({ trucks: [{ ...REEFER, hazmat: stored as unknown as boolean }] });
+    expect(rows()[0]!.querySelector('.ChooseVehicle-hazmat')!.textContent!.trim()).toBe(`Hazmat: ${shown}`);
+  });
+
   it('two same-titled profiles: only the tapped one is marked and its id stored', async () => {
     const twin = { ...REEFER, id: 1700000000002 };
     const { rows, checked, tap } = await setup({ trucks: [REEFER, twin] });

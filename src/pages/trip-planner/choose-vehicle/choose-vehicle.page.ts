@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
 import { chevronBack, createOutline } from 'ionicons/icons';
-import type { TruckProfile } from '../../../models/truck';
+import { type TruckProfile, hazmatOf } from '../../../models/truck';
 import { FormatMaxWeightPipe } from '../../../pipes/format-max-weight.pipe';
 import { NavProvider } from '../../../services/navigation/nav.provider';
 import { injectPageParams } from '../../../services/navigation/page-params';
@@ -41,6 +41,8 @@ export class ChooseVehiclePage implements OnInit {
   readonly trucks = signal<TruckProfile[]>([]);
   readonly allowNone = signal(false);
   readonly isCustomTruck = isCustomTruck;
+  /** The editor and routing read the stored answer the same way. */
+  readonly hazmat = hazmatOf;
 
   private readonly params = injectPageParams();
   private readonly profiles = inject(TruckProfilesProvider);

@@ -14,7 +14,9 @@ import { ToolsProvider } from '../../../services/tools/tools.provider';
 import * as geometry from '../../../services/trips/route-geometry';
 import { TRIP_NOT_SAVED_TEXT, TripService } from '../../../services/trips/trip.service';
 import { FakeOverlayLayer } from '../../../testing/overlay-fakes';
-import { ConfirmRoutePage, NO_ROUTE_TEXT, ROUTES_TOAST_CLASS, ROUTES_TOAST_TEXT } from './confirm-route.page';
+import { HttpErrorResponse } from '@angular/common/http';
+import { RoutingRefused } from '../../../services/trips/routing-failure';
+import { ConfirmRoutePage, ROUTES_TOAST_CLASS, ROUTES_TOAST_TEXT } from './confirm-route.page';
 
 /** The shared map's host as the page uses it. */
 @Component({ selector: 'map', template: '' })
@@ -51,7 +53,8 @@ class FakeTrips {
   private readonly index = signal(0);
   temporaryTrip: Trip | null = null;
   info = { restartingTrip: true } as { restartingTrip?: boolean };
-  answer: RouteOption[] | Error = TRUCK_OPTIONS;
+  /** The options found, or what the gathering rejects with. */
+  answer: unknown = TRUCK_OPTIONS;
   readonly listeners = new Map<string, (v: unknown) => void>();
   readonly calls: string[] = [];
   readonly drawingTools = { geometry: async () => geometry };
@@ -68,8 +71,8 @@ class FakeTrips {
     this.index.set(i);
   }
   readonly gatherPossibleTripRoutesAndDrawRoutes = vi.fn(async (_args: unknown) => {
-    if (this.answer instanceof Error) throw this.answer;
-    this.routeOptions = structuredClone(this.answer);
+    if (!Array.isArray(this.answer)) throw this.answer;
+    this.routeOptions = structuredClone(this.answer) as RouteOption[];
     this.activeRouteIndex = 0;
   });
   on(topic: string, fn: (v: unknown) => void) {
@@ -95,7 +98,7 @@ const TRIP: Trip = {
   dates: { created: '2026-12-01T00:00:00.000Z', completed: '2026-12-02T00:00:00.000Z' },
 };
 
-async function setup({ trip = TRIP as Trip | null, answer = TRUCK_OPTIONS as RouteOption[] | Error, stored = true } = {}) {
+async function setup({ trip = TRIP as Trip | null, answer = TRUCK_OPTIONS as unknown, stored = true } = {}) {
   const trips = new FakeTrips();
   trips.temporaryTrip = structuredClone(trip);
   trips.answer = answer;
@@ -214,19 +217,45 @@ describe('ConfirmRoutePage', () => {
     expect(stack.dismiss).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    ['no route at all', [] as RouteOption[]],
-    ['a failed directions request', new Error('502')],
-  ])('%s: the no-route toast, no spinner and no "Confirm Route"; back still works', async (_label, answer) => {
+  const NO_ROUTE = "We couldn't find a route for this trip.";
+  const CONNECTION = "We couldn't get a route for this trip. Please check your connection and try again.";
+  it.each<[string, unknown, string, boolean]>([
+    ['no route at all', [], NO_ROUTE, false],
+    ['a router refusal of the points', new HttpErrorResponse({ status: 422, error: { code: 'InvalidInput', message: 'Coordinate is invalid' } }), NO_ROUTE, false],
+    [
+      'too many points for the router',
+      new HttpErrorResponse({ status: 422, error: { code: 'InvalidInput', message: 'Too many coordinates; maximum number of coordinates is 25' } }),
+      'This trip has too many stops to route. A trip can have up to 23 stops.',
+      false,
+    ],
+    ['a trip with too many stops, not asked', new RoutingRefused('too-many-stops'), 'This trip has too many stops to route. A trip can have up to 23 stops.', false],
+    ['a failed directions request', new HttpErrorResponse({ status: 502 }), CONNECTION, true],
+    ['no answer', new HttpErrorResponse({ status: 0 }), CONNECTION, true],
+    ['an unreadable answer', new HttpErrorResponse({ status: 200, error: { error: new SyntaxError('Unexpected end of JSON') } }), CONNECTION, true],
+  ])('%s: the page says so (no toast), no spinner and no "Confirm Route"; back still works', async (_label, answer, text, retry) => {
     const { page, el, stack, toasts, loaded, user } = await setup({ answer });
     await loaded();
-    expect(toasts()).toContain(NO_ROUTE_TEXT);
+    expect(el.querySelector('.ConfirmRoute-problemText')?.textContent?.trim()).toBe(text);
+    expect(toasts()).not.toContain(text);
+    expect(!!el.querySelector('.ConfirmRoute-retry')).toBe(retry);
     expect(el.querySelector('ion-spinner')).toBeNull();
     expect(el.querySelector('.ConfirmRoute-confirm')).toBeNull();
     await page.confirmRoute();
     expect(user.saveTripToUser).not.toHaveBeenCalled();
     await page.back();
     expect(stack.pop).toHaveBeenCalledOnce();
+  });
+
+  it('"Try Again" after a failed request asks again and shows the options', async () => {
+    const { trips, el, fixture, loaded } = await setup({ answer: new HttpErrorResponse({ status: 503 }) });
+    await loaded();
+    trips.answer = TRUCK_OPTIONS;
+    el.querySelector<HTMLElement>('.ConfirmRoute-retry')!.click();
+    await vi.waitFor(() => expect(trips.gatherPossibleTripRoutesAndDrawRoutes).toHaveBeenCalledTimes(2));
+    await fixture.whenStable();
+    expect(el.querySelector('.ConfirmRoute-problem')).toBeNull();
+    expect(el.querySelectorAll('.ConfirmRoute-card')).toHaveLength(2);
+    expect(el.querySelector('.ConfirmRoute-confirm')).not.toBeNull();
   });
 
   it('leaving releases the subscriptions and goes back to the driver\'s own trip', async () => {

@@ -11,6 +11,7 @@ import { Environment } from '../../../environments/environment';
 import type { RouteOption } from '../../../models/trip';
 import { RouteDistancePipe } from '../../../pipes/route-distance.pipe';
 import { RouteDurationPipe } from '../../../pipes/route-duration.pipe';
+import { withTimeLimit } from '../../../services/outside/time-limit';
 import { Timers } from '../../../services/core/timers';
 import { UserProvider } from '../../../services/core/user.provider';
 import type { ModalStack } from '../../../services/navigation/modal-stack';
@@ -18,6 +19,7 @@ import { NavProvider } from '../../../services/navigation/nav.provider';
 import { OverlayLayer } from '../../../services/overlays/overlay-layer';
 import { PlaceServiceProvider } from '../../../services/places/place-service.provider';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
+import { type RoutingFailure, routingFailureOf, routingFailureText } from '../../../services/trips/routing-failure';
 import { TRIP_NOT_SAVED_TEXT, TripService } from '../../../services/trips/trip.service';
 import { cardsPerView, confirmedRoute, confirmedTrip, isTruckRoute, optionHeading, plannedTripEvents } from './confirmed-trip';
 
@@ -25,7 +27,6 @@ const log = debug('app:ConfirmRoutePage');
 
 export const ROUTES_TOAST_TEXT = 'The navigation provided is not 100% optimized for trucking routes.';
 export const ROUTES_TOAST_CLASS = 'ConfirmRoute-toast';
-export const NO_ROUTE_TEXT = "We couldn't find a route for this trip.";
 export const TOAST_MS = 3000;
 export const FADE_IN_MS = 500;
 export const OPTION_COUNT = 3;
@@ -36,17 +37,12 @@ export type RouteMap = Pick<MapComponent, 'initMapComponent' | 'reconnectMap' | 
 
 type ModalRef = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
-class TimedOut extends Error {
-  constructor() {
-    super('no answer in time');
-  }
-}
-
 /**
  * The route options of the trip being planned (the trip service's temporary trip), drawn on the shared
  * map, one card each; a tapped card or line selects one, and "Confirm Route" stores the trip with it as
- * the driver's current trip and closes the New Trip window. A trip without a route, or a request that
- * fails or hangs, ends in a message; "Confirm Route" needs an option.
+ * the driver's current trip and closes the New Trip window. A trip without a route says why on the
+ * page (no route, too many stops, or a request that failed or hung, which offers "Try Again");
+ * "Confirm Route" needs an option.
  */
 @Component({
   selector: 'page-confirm-route',
@@ -63,8 +59,12 @@ export class ConfirmRoutePage implements AfterViewInit, OnDestroy {
   readonly loadingPlaces = signal(true);
   /** The options fade in 500 ms after they arrived. */
   readonly readyToHighlightRouteOption = signal(false);
-  /** The last gathering failed (offers "Try Again"). */
-  readonly failed = signal(false);
+  /** Why the last gathering left no option, or nothing; a failed request offers "Try Again". */
+  readonly problem = signal<RoutingFailure | null>(null);
+  readonly problemText = computed(() => {
+    const problem = this.problem();
+    return problem ? routingFailureText(problem) : '';
+  });
   readonly options = computed(() => this.trips.routeOptions);
   readonly perView = computed(() => cardsPerView(this.options().length));
   readonly heading = optionHeading;
@@ -78,7 +78,7 @@ export class ConfirmRoutePage implements AfterViewInit, OnDestroy {
   private readonly overlays = inject(OverlayLayer);
   private readonly nav = inject(NavProvider);
   private readonly env = inject(Environment);
-  private readonly modal = inject(IonModalToken, { optional: true }) as ModalRef | null;
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as ModalRef | null;
   private readonly timers = new Timers();
   private readonly subscriptions: Array<() => void> = [];
   private routeTaps?: () => void;
@@ -111,24 +111,23 @@ export class ConfirmRoutePage implements AfterViewInit, OnDestroy {
     if (this.confirming) return;
     const run = ++this.gatherings;
     this.loadingPlaces.set(true);
-    this.failed.set(false);
+    this.problem.set(null);
     this.places.setPlaces([]);
     const trip = this.trips.temporaryTrip;
-    let failed = false;
+    let problem: RoutingFailure | null = null;
     try {
       if (!trip?.origin || !trip.destination) throw new Error('no trip to route');
       await this.limited(this.trips.gatherPossibleTripRoutesAndDrawRoutes({ trip, count: OPTION_COUNT, optimizeRoute: !!trip.truck }));
     } catch (err) {
-      failed = true;
+      problem = routingFailureOf(err);
       log('no options: %s', err instanceof Error ? err.message : 'failed');
     }
     if (run !== this.gatherings || this.destroyed) return;
     this.timers.later(() => this.readyToHighlightRouteOption.set(true), FADE_IN_MS);
     this.listenToRouteTaps();
     this.activeRouteIndex.set(this.trips.activeRouteIndex);
-    this.failed.set(failed);
+    this.problem.set(problem ?? (this.trips.routeOptions.length ? null : 'no-route'));
     this.loadingPlaces.set(false);
-    if (failed || !this.trips.routeOptions.length) void this.toast(NO_ROUTE_TEXT);
   }
 
   /** A card or a line was tapped: that option is selected and highlighted. */
@@ -204,23 +203,19 @@ export class ConfirmRoutePage implements AfterViewInit, OnDestroy {
 
   /** The gathering, or a rejection once the request time limit has passed (the directions have none of their own). */
   private limited<T>(work: Promise<T>): Promise<T> {
-    const ms = this.env.requestTimeoutMs > 0 ? this.env.requestTimeoutMs : DEFAULT_GATHER_LIMIT_MS;
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new TimedOut()), ms);
-      work.then(resolve, reject).finally(() => clearTimeout(timer));
-    });
+    return withTimeLimit(work, this.env.requestTimeoutMs > 0 ? this.env.requestTimeoutMs : DEFAULT_GATHER_LIMIT_MS);
   }
 
   /** Closes the New Trip window with this page; without one, this page only. */
   private async closeWindow(): Promise<void> {
     const stack = this.stack();
     if (stack) await stack.dismiss();
-    else if (this.modal) await this.modal.dismiss().catch(() => false);
+    else if (this.hostModal) await this.hostModal.dismiss().catch(() => false);
     else await this.nav.pop();
   }
 
   private stack(): ModalStack | undefined {
-    return this.nav.modalStackOf(this.modal ?? undefined);
+    return this.nav.modalStackOf(this.hostModal ?? undefined);
   }
 
   private async loading() {

@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { cloneDeep } from 'lodash-es';
 import { pageByName } from '../../../app/page-registry';
-import type { TruckProfile } from '../../../models/truck';
+import { type TruckProfile, hazmatOf } from '../../../models/truck';
 import { WheelSelector } from '../../../platform/wheel-selector';
 import { CrudApiProvider } from '../../../services/core/crud-api.provider';
 import { DeviceStorage } from '../../../services/core/device-storage';
@@ -28,7 +28,6 @@ import type { KitInstance } from '../../../ui-kit/kit-factory';
 import type { Select } from '../../../ui-kit/select';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
 import {
-  hazmatOf,
   measurementChanges,
   measurementInputs,
   measurementTexts,
@@ -93,7 +92,7 @@ export class EditTruckPage {
   private readonly popovers = inject(PopoverController);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly modal = inject(IonModalToken, { optional: true }) as ModalRef | null;
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as ModalRef | null;
   private hazmatSelect?: KitInstance<Select>;
   private measuring = false;
   private closed = false;
@@ -228,7 +227,7 @@ export class EditTruckPage {
   private async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    const done = this.modal ? await this.modal.dismiss().catch(() => false) : await this.nav.dismissModal();
+    const done = this.hostModal ? await this.hostModal.dismiss().catch(() => false) : await this.nav.dismissModal();
     if (!done) this.closed = false;
   }
 }

@@ -7,11 +7,6 @@ export function newTruckProfile(now: number): TruckProfile {
   return { id: now, title: '', maxHeightFt: 13, maxHeightIn: 6, maxWidthIn: 100, trailerLengthFt: 53, maxWeight: 80000, hazmat: false };
 }
 
-/** The stored hazardous-material answer as a boolean; the texts "true" and "false" name theirs. */
-export function hazmatOf(value: unknown): boolean {
-  return value === true || value === 'true';
-}
-
 /** The stored list of custom profiles: the records of "TRUCKS", or none. */
 export function truckList(stored: unknown): TruckProfile[] {
   return Array.isArray(stored) ? stored.filter((t): t is TruckProfile => !!t && typeof t === 'object' && !Array.isArray(t)) : [];

@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output, provideZonelessChangeDetection, signal } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import type { MarkerFeature } from '../../../models/map-marker';
 import type { Place, PlaceType } from '../../../models/place';
@@ -11,6 +12,7 @@ import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-param
 import { OverlayLayer } from '../../../services/overlays/overlay-layer';
 import { isPlaceTypeRow, placeTypeFilter, placeTypes, placeTypesById } from '../../../services/places/place-types';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
+import { RoutingRefused } from '../../../services/trips/routing-failure';
 import { TripService } from '../../../services/trips/trip.service';
 import { FakeOverlayLayer } from '../../../testing/overlay-fakes';
 import { END_TRIP_MESSAGE, END_TRIP_TITLE, PlanARoutePage } from './plan-a-route.page';
@@ -63,8 +65,14 @@ class FakeTrips {
   };
   readonly listeners = new Map<string, Set<(v: unknown) => void>>();
   completion: () => Promise<Trip | undefined> = async () => ({ _id: 't1' }) as Trip;
+  routeOptions: unknown[] = [];
+  /** What a gathering leaves: options, or a rejection. */
+  gathering: () => Promise<void> = async () => void (this.routeOptions = [{}]);
   readonly getListOfPossibleStopsAlongRoute = vi.fn(async () => undefined);
-  readonly gatherPossibleTripRoutesAndDrawRoutes = vi.fn(async () => undefined);
+  readonly gatherPossibleTripRoutesAndDrawRoutes = vi.fn(() => this.gathering());
+  getDisplayedTrip() {
+    return this.info.activeTrip;
+  }
   readonly activateMarker = vi.fn(async (_id?: string | null) => undefined);
   readonly openDirections = vi.fn(async () => undefined);
   readonly completeTrip = vi.fn(() => this.completion());
@@ -344,6 +352,19 @@ describe('PlanARoutePage', () => {
       expect(s.nav.pop).not.toHaveBeenCalled();
     });
 
+    it('"Yes" whose record the back end refused: the trip has ended all the same, "endingRoute" and the page closes, no "trip-saved"', async () => {
+      const s = await setup({ mode: 'activeTrip' }, enroute);
+      trips.completion = async () => {
+        Object.assign(trips.info, { activeTrip: null, isEnroute: false });
+        return undefined;
+      };
+      await answerEndTrip(s, 'Yes');
+      expect(s.tools.emit).toHaveBeenCalledWith('endingRoute');
+      expect(s.nav.pop).toHaveBeenCalled();
+      expect(s.events()).not.toContain('trip-saved');
+      expect(trips.cancelRoute).not.toHaveBeenCalled();
+    });
+
     it('"Yes" whose completion rejects: "endingRoute", the trip cancelled here, the page closes', async () => {
       const s = await setup({ mode: 'activeTrip' }, enroute);
       trips.completion = async () => {
@@ -360,6 +381,28 @@ describe('PlanARoutePage', () => {
       const s = await setup({ mode: 'activeTrip' }, enroute);
       (s.el.querySelector('.PlanARoute-navigate') as HTMLElement).click();
       expect(trips.openDirections).toHaveBeenCalledWith();
+    });
+  });
+
+  describe('the re-route says what happened', () => {
+    const enroute = (t: FakeTrips) => Object.assign(t.info, { activeTrip: structuredClone(TRIP), isEnroute: true });
+    const CONNECTION = "We couldn't get a route for this trip. Please check your connection and try again.";
+    it.each<[string, () => Promise<void>, string | null]>([
+      ['a route', async () => void (trips.routeOptions = [{}]), null],
+      ['no route found', async () => void (trips.routeOptions = []), "We couldn't find a route for this trip."],
+      ['a trip with too many stops', async () => Promise.reject(new RoutingRefused('too-many-stops')), 'This trip has too many stops to route. A trip can have up to 23 stops.'],
+      ['the router refusing too many points', async () => Promise.reject(new HttpErrorResponse({ status: 422, error: { message: 'Too many coordinates; maximum number of coordinates is 25' } })), 'This trip has too many stops to route. A trip can have up to 23 stops.'],
+      ['a server fault', async () => Promise.reject(new HttpErrorResponse({ status: 500 })), CONNECTION],
+      ['no answer', async () => Promise.reject(new HttpErrorResponse({ status: 0 })), CONNECTION],
+    ])('%s', async (_label, gathering, text) => {
+      const s = await setup({ mode: 'activeTrip' }, (t) => {
+        enroute(t);
+        t.gathering = gathering;
+      });
+      await s.loaded();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const messages = s.overlays.toasts.created.map((t) => t.options['message']);
+      expect(messages).toEqual(text ? [text] : []);
     });
   });
 

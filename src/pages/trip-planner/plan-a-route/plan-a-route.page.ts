@@ -22,6 +22,7 @@ import { injectPageParams } from '../../../services/navigation/page-params';
 import { OverlayLayer } from '../../../services/overlays/overlay-layer';
 import { isPlaceTypeRow } from '../../../services/places/place-types';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
+import { routingFailureOf, routingFailureText } from '../../../services/trips/routing-failure';
 import { TripService } from '../../../services/trips/trip.service';
 import { PickerMode, inPages, pickerWanted, tripMapMode } from './trip-map-modes';
 
@@ -29,7 +30,6 @@ const log = debug('app:PlanARoutePage');
 
 export const END_TRIP_TITLE = 'Cancel Trip';
 export const END_TRIP_MESSAGE = 'Are you sure you want to cancel this trip?';
-export const NO_ROUTE_TEXT = "We couldn't draw the route of this trip. Please check your connection and try again.";
 export const NEARBY_ZOOM = 9;
 export const FIRST_ZOOM = 6;
 export const PLACE_FLIGHT_MS = 100;
@@ -226,8 +226,9 @@ export class PlanARoutePage implements AfterViewInit, OnDestroy {
   }
 
   /**
-   * Records the trip as completed and closes the page. A save the back end refused (the trip service
-   * has said so) keeps the trip and the page; a completion that fails outright ends the trip here only.
+   * Records the trip as completed and closes the page once the trip has ended. A failed request (the
+   * trip service has said so) keeps the trip and the page, so the driver may try again; a completion
+   * that fails outright ends the trip here only.
    */
   async endTrip(): Promise<void> {
     if (this.ending) return;
@@ -244,8 +245,8 @@ export class PlanARoutePage implements AfterViewInit, OnDestroy {
     } finally {
       this.ending = false;
     }
-    if (!saved) return log('trip not saved: it stays active');
-    this.tools.logAnalyticsEvent('trackCustom', 'trip-saved', { userId: this.user.info?._id });
+    if (!saved && this.trips.info.activeTrip) return log('trip not saved: it stays active');
+    if (saved) this.tools.logAnalyticsEvent('trackCustom', 'trip-saved', { userId: this.user.info?._id });
     this.tools.emit('endingRoute');
     await this.back();
   }
@@ -297,12 +298,21 @@ export class PlanARoutePage implements AfterViewInit, OnDestroy {
     }
   }
 
-  /** Routes the trip again and draws it; a failed request is told. */
+  /**
+   * Routes the trip again and draws it. A trip left without a route is told why: the router found
+   * none, the trip has too many stops, or the request failed (only then is the connection named).
+   */
   private drawTrip(): void {
-    this.trips.gatherPossibleTripRoutesAndDrawRoutes().catch((err: unknown) => {
-      log('trip not drawn %o', err);
-      if (!this.destroyed) void this.toast(NO_ROUTE_TEXT);
-    });
+    const trip = this.trips.getDisplayedTrip();
+    this.trips.gatherPossibleTripRoutesAndDrawRoutes().then(
+      () => {
+        if (!this.destroyed && trip?.origin && !this.trips.routeOptions.length) void this.toast(routingFailureText('no-route'));
+      },
+      (err: unknown) => {
+        log('trip not drawn %o', err);
+        if (!this.destroyed) void this.toast(routingFailureText(routingFailureOf(err)));
+      },
+    );
   }
 
   private measureBottom(): void {

@@ -54,7 +54,7 @@ describe('TruckEditMeasurementsPage', () => {
 
   it.each([
     [{ measurement: 'width', feet: false, inches: true, startingFt: 40, startingIn: 102 }, { feet: 0, inches: 102 }, 201],
-    [{ measurement: 'length', feet: true, inches: false, startingFt: 53, startingIn: 7 }, { feet: 53, inches: 0 }, 100],
+    [{ measurement: 'length', feet: true, inches: false, startingFt: 53, startingIn: 7 }, { feet: 53, inches: 0 }, 101],
   ] as Array<[MeasurementInputs, object, number]>)('a hidden column gives 0 (%#)', async (inputs, result, shown) => {
     const { el, press } = await setup(inputs);
     expect(el.querySelectorAll('.TruckMeasurements-column')).toHaveLength(1);
@@ -62,8 +62,18 @@ describe('TruckEditMeasurementsPage', () => {
     expect(await press('save')).toEqual(result);
   });
 
-  it('a trailer of "N/A" comes back as it went', async () => {
-    const { press } = await setup({ measurement: 'length', feet: true, inches: false, startingFt: 'N/A' });
+  it('a trailer of "N/A" opens at "none" and comes back as it went', async () => {
+    const { column, press } = await setup({ measurement: 'length', feet: true, inches: false, startingFt: 'N/A' });
+    const checked = column('feet').find((i) => i.checked)!;
+    expect(checked.closest('label')!.textContent!.trim()).toBe('none');
+    expect(await press('save')).toEqual({ feet: 'N/A', inches: 0 });
+  });
+
+  it('a length offers "none" first: a trailer of 53 ft becomes no trailer ("N/A")', async () => {
+    const { el, column, press } = await setup({ measurement: 'length', feet: true, inches: false, startingFt: 53 });
+    const labels = [...el.querySelectorAll('.TruckMeasurements-column--feet label')].map((l) => l.textContent!.trim());
+    expect(labels.slice(0, 3)).toEqual(['none', '0', '1']);
+    column('feet')[0]!.click();
     expect(await press('save')).toEqual({ feet: 'N/A', inches: 0 });
   });
 });

@@ -1,6 +1,6 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import debug from 'debug';
-import { measurementRanges, type Measurement } from './measurement-ranges';
+import { type Measurement, type MeasurementChoice, choiceLabel, measurementRanges } from './measurement-ranges';
 
 const log = debug('app:TruckEditMeasurementsPage');
 
@@ -31,8 +31,9 @@ interface PopoverElement {
 
 /**
  * The truck editor's popover for a height, width, length or weight: one or two radio columns, "Feet"
- * and "Inches". "Save" closes with the selections, "Cancel" with the starting values; a tap outside
- * closes it without a result. It has no header.
+ * and "Inches". A length's column starts with "none" (no trailer, handed back as "N/A"). "Save" closes
+ * with the selections, "Cancel" with the starting values; a tap outside closes it without a result. It
+ * has no header.
  */
 @Component({
   selector: 'page-truck-edit-measurements',
@@ -55,6 +56,7 @@ export class TruckEditMeasurementsPage implements OnInit, AfterViewInit {
   readonly ranges = computed(() => measurementRanges(this.kind()));
   readonly selectedFeet = signal<MeasurementValue>(0);
   readonly selectedInches = signal<MeasurementValue>(0);
+  readonly label = choiceLabel;
 
   private startFeet: MeasurementValue = 0;
   private startInches: MeasurementValue = 0;
@@ -81,7 +83,7 @@ export class TruckEditMeasurementsPage implements OnInit, AfterViewInit {
     }
   }
 
-  selectFeet(value: number): void {
+  selectFeet(value: MeasurementChoice): void {
     this.selectedFeet.set(value);
   }
 

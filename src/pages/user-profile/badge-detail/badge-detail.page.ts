@@ -47,7 +47,7 @@ export const BADGE_UNAVAILABLE_MESSAGE = "This badge can't be shown right now.";
           @if (b.image) {
             <img class="BadgeDetail-image" [src]="b.image" alt="" />
           } @else {
-            <i class="icon BadgeDetail-icon" [class]="iconClass()" aria-hidden="true"></i>
+            <i class="icon BadgeDetail-icon" [class]="iconClass()" aria-hidden="true"><span class="icon-label"></span></i>
           }
         </div>
         <h1 class="BadgeDetail-title" zk-font="Title / 28 Bold" zk-color="Neutral / Mine Shaft">{{ b.shortTitle }}</h1>
