@@ -153,7 +153,7 @@ test.describe('Discover', () => {
     const me = freshCopyOfEarl('discover_again', { userLocationPref: 'everyone' });
     await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), me.key);
     await atKansasCity(page);
-    await openDiscover(page, { acceptPrompt: true });
+    await openDiscover(page);
     await mapLoaded(page);
     await expect(markers(page).first()).toBeVisible(RENDER);
     await expect(drawer(page)).toContainText("You're sharing location with everyone");
@@ -189,7 +189,7 @@ test.describe('Discover', () => {
     });
     await signInAs(page, 'earl_haskins');
     await atKansasCity(page);
-    await openDiscover(page, { acceptPrompt: true });
+    await openDiscover(page);
     await mapLoaded(page);
     const marker = discoverMap(page).locator(`.DiscoverMarker[aria-label="${username}"]`);
     await expect(marker.first()).toBeVisible(RENDER);
