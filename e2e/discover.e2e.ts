@@ -3,6 +3,8 @@ import { freshCopyOfEarl, withDatabase } from './fixtures/fresh-accounts';
 import { addFault, appReady, clearFaults, signInAs } from './fixtures/session';
 import { tapInSheet } from './fixtures/sheets';
 import { contactsHub } from './fixtures/shell';
+import { expectInFront } from './fixtures/drawn';
+import { WrittenRecords } from './fixtures/written-records';
 import { expect, test } from './fixtures/stand-in';
 import { Collection, type Document } from '../server/src/db/collection.ts';
 import { EARL_MAP_POSITION, withMapPositions } from '../server/seed/map-users.ts';
@@ -12,6 +14,7 @@ import { EARL_MAP_POSITION, withMapPositions } from '../server/seed/map-users.ts
 test.describe.configure({ timeout: 90_000 });
 
 const RENDER = { timeout: 30_000 };
+const records = new WrittenRecords();
 const DEFAULT_CENTER = { lng: -94.575522, lat: 39.0997 };
 const EARLS_SHARING_FRIENDS = ['marcus_reyes', 'kim_nguyen', 'dana_whitaker'];
 
@@ -87,7 +90,10 @@ function prefOf(id: string): unknown {
 }
 
 test.describe('Discover', () => {
-  test.afterEach(async ({ request }) => clearFaults(request));
+  test.afterEach(async ({ request }) => {
+    records.removeAll();
+    await clearFaults(request);
+  });
 
   test('Earl’s neighbours: avatars and a count bubble, the friends filter, a person’s sheet and a message', async ({ page }) => {
     seededNeighbours(['jake_brennan', 'tyrone_j', 'luis_ortega', 'cole_brandt', 'tess_marlow']);
@@ -158,6 +164,58 @@ test.describe('Discover', () => {
     await expect(drawer(page)).toHaveClass(/is-closed/);
     await drawer(page).locator('.Friends-drawerHandle').tap();
     await expect(drawer(page)).not.toHaveClass(/is-closed/);
+  });
+
+  test('a stored "everyone" is the chosen row; choosing Discover again asks for the people of the map again', async ({ page }) => {
+    const me = freshCopyOfEarl('discover_again', { userLocationPref: 'everyone' });
+    await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), me.key);
+    await atKansasCity(page);
+    await openDiscover(page);
+    await mapLoaded(page);
+    await expect(markers(page).first()).toBeVisible(RENDER);
+    await expect(drawer(page)).toContainText("You're sharing location with everyone");
+    const everyone = drawer(page).getByRole('radio', { name: 'Everyone' });
+    await expect(everyone).toHaveAttribute('aria-checked', 'true');
+    await expect(drawer(page).getByRole('radio', { checked: true })).toHaveCount(1);
+    await expectInFront(everyone, 'the "Everyone" row');
+
+    await hub(page).locator('.js-FriendsSubNav .SubNav-item').filter({ hasText: 'Messages' }).tap();
+    await expect(contactsHub(page)).toHaveAttribute('data-mode', 'messages');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/users/map', RENDER);
+    await hub(page).locator('.js-FriendsSubNav .SubNav-item').filter({ hasText: 'Discover' }).tap();
+    await asked;
+    await expect(contactsHub(page)).toHaveAttribute('data-mode', 'discover');
+    await expect(markers(page).first()).toBeVisible(RENDER);
+    await expectInFront(ownPin(page).locator('.DiscoverUserPin-dot'), 'the own pin');
+  });
+
+  test('a driver without a pretty handle and with a script address for a picture: the marker and the sheet show the user name and the default picture', async ({ page }) => {
+    const username = `plain_${Date.now().toString(36)}`;
+    const now = new Date().toISOString();
+    records.insert('users', {
+      username,
+      email: `${username}@example.com`,
+      firstName: 'Pat',
+      lastName: 'Plain',
+      userImage: 'javascript:alert(1)',
+      userLocationPref: 'anyone',
+      recentStatus: { latitude: 39.06, longitude: -94.56, lastReportedLocation: now, lastReportedActive: now },
+      blockedUsers: [],
+      blockedByUsers: [],
+    });
+    await signInAs(page, 'earl_haskins');
+    await atKansasCity(page);
+    await openDiscover(page);
+    await mapLoaded(page);
+    const marker = discoverMap(page).locator(`.DiscoverMarker[aria-label="${username}"]`);
+    await expect(marker.first()).toBeVisible(RENDER);
+    await expect(marker.first().locator('img')).toHaveAttribute('src', /default-avatar/);
+    await tapMarkerAboveDrawer(page, username);
+    const prompt = sheet(page);
+    await expect(prompt).toContainText(`@${username}`, RENDER);
+    await expect(prompt.locator('.zk-Avatar img')).toHaveAttribute('src', /default-avatar/);
+    await expect(page.locator('img[src^="javascript" i]')).toHaveCount(0);
   });
 
   test('with the pre-prompt declined the map opens at the default centre without an own pin', async ({ page }) => {
