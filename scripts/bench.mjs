@@ -2,12 +2,12 @@
 // stand-in on a fresh seeded database, and in headless Chromium (412×823 phone, fresh profile per run)
 // opens the Feed tab as a signed-in driver, as it is and as a mid-range phone on a weak cell signal sees
 // it; scrolls the Top feed through 300 posts; then loads the stand-in with 50 clients; then opens the
-// leaderboard and the News tab the same way. Prints medians.
+// leaderboard and the News tab the same way, and a post's page at its own address. Prints medians.
 // A figure to watch, not a timed test.
 //
 //   npm run bench                       everything
 //   npm run bench -- --skip-build       the last build as it stands
-//   npm run bench -- --only=start,scroll,load,leaderboard,news
+//   npm run bench -- --only=start,scroll,load,leaderboard,news,post
 //   BENCH_RUNS=3 BENCH_DEBUG=1 npm run bench
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -19,6 +19,7 @@ import { loadFirstFeedPage } from './bench-load.mjs';
 import { measureScroll, measureStart } from './bench-page.mjs';
 import { measureLeaderboard } from './bench-leaderboard.mjs';
 import { measureNews } from './bench-news.mjs';
+import { benchPostId, measurePost } from './bench-post.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { freePort, waitForServer } from './bench-stand-in.mjs';
 
@@ -40,7 +41,7 @@ const TARGETS = {
 };
 
 const args = process.argv.slice(2);
-const only = new Set((args.find((a) => a.startsWith('--only='))?.slice(7) ?? 'start,scroll,load,leaderboard,news').split(','));
+const only = new Set((args.find((a) => a.startsWith('--only='))?.slice(7) ?? 'start,scroll,load,leaderboard,news,post').split(','));
 
 /** The first download's JavaScript: the entry and everything it imports statically (from the build's stats). */
 function initialJavaScript() {
@@ -129,6 +130,12 @@ async function main() {
         report.news.push(medianRow(runs));
       }
     }
+    if (only.has('post')) {
+      const id = await benchPostId(base, key);
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await measurePost(browserPath, base, key, id));
+      report.post = medianRow(runs);
+    }
     print(report);
   } finally {
     server.kill();
@@ -136,7 +143,7 @@ async function main() {
   }
 }
 
-function print({ initial, load, start, scroll, load50, boards, news }) {
+function print({ initial, load, start, scroll, load50, boards, news, post }) {
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
   const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : 'n/a');
   const mark = (ok) => (ok ? 'ok' : 'OVER');
@@ -208,6 +215,16 @@ function print({ initial, load, start, scroll, load50, boards, news }) {
     line('"/news/news" to first Latest card', ms(plain.firstCard), ms(slow.firstCard));
     line('JavaScript before the first card', kb(plain.jsBeforeFirstCard), kb(slow.jsBeforeFirstCard));
     line('requests before the first card', plain.requests, slow.requests);
+  }
+  if (post) {
+    const line = (label, a) => console.log(`${label.padEnd(35)}| ${a}`);
+    console.log('');
+    console.log(`Post page at its address, medians  | unthrottled`);
+    console.log('-----------------------------------|---------------');
+    line('to the post drawn', ms(post.firstPost));
+    line('to the first comment drawn', ms(post.firstComment));
+    line('post request sent at', ms(post.postRequest));
+    line('thread request sent at', ms(post.threadRequest));
   }
 }
 

@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { CommentRecord, ScrollArea } from '../../models/comment';
 import type { Post } from '../../models/post';
+import type { ThreadRequest } from '../../services/feed/comment-thread';
 import { ConfigProvider } from '../../services/core/config.provider';
 import { Emitter } from '../../services/core/emitter';
 import { UserProvider } from '../../services/core/user.provider';
@@ -13,7 +14,7 @@ import { CommentsAndRepliesComponent } from './comments-and-replies.component';
 
 @Component({
   imports: [CommentsAndRepliesComponent],
-  template: `<comments-and-replies [addCommentComponent]="hub" [post]="post" [content]="content" [scrollToEngagement]="target()"></comments-and-replies>`,
+  template: `<comments-and-replies [addCommentComponent]="hub" [post]="post" [content]="content" [scrollToEngagement]="target()" [threadRequest]="early()"></comments-and-replies>`,
 })
 class HostComponent {
   hub = new Emitter() as unknown as AddCommentComponent;
@@ -23,6 +24,7 @@ class HostComponent {
     getScrollElement: async () => document.body,
   };
   readonly target = signal<string | undefined>(undefined);
+  readonly early = signal<ThreadRequest | undefined>(undefined);
 }
 
 const verified = (id: string) => ({ _id: id, firstName: id, states: { verifiedStatus: 'verified' } });
@@ -89,6 +91,8 @@ describe('CommentsAndRepliesComponent', () => {
     expect(Object.fromEntries(new URL(get.request.urlWithParams).searchParams)).toEqual({ post: 'p1', engagementType: 'COMMENT', sortBy: 'created' });
     if (records === 'fail') get.flush({}, { status: 500, statusText: 'boom' });
     else get.flush({ data: records });
+    // The header waits for the switch's element to be defined.
+    await customElements.whenDefined('ion-toggle');
     await redraw();
     return el();
   }
@@ -155,6 +159,55 @@ describe('CommentsAndRepliesComponent', () => {
     const put = bed.expect('PUT', '/api/users/me');
     expect(put.request.body).toEqual({ settings: { showUnverifiedComments: true } });
     expect(bed.loadings.created.every((l) => l.dismissed)).toBe(true);
+  });
+
+  it('the switch follows what it draws: off shows unverified comments and saves that; the state it is in changes nothing', async () => {
+    await open([comment('v'), comment('n', { user: { _id: 'n', states: { verifiedStatus: 'notVerified' } } })]);
+    expect(shownIds()).toEqual(['v']);
+    section().hideUnverifiedComments(true);
+    bed.http.expectNone((r) => r.method === 'PUT');
+    section().hideUnverifiedComments(false);
+    await redraw();
+    expect(shownIds()).toEqual(['n', 'v']);
+    expect(bed.expect('PUT', '/api/users/me').request.body).toEqual({ settings: { showUnverifiedComments: true } });
+    section().hideUnverifiedComments(true);
+    await redraw();
+    expect(shownIds()).toEqual(['v']);
+    expect(bed.expect('PUT', '/api/users/me').request.body).toEqual({ settings: { showUnverifiedComments: false } });
+  });
+
+  describe('a request the host started with the post', () => {
+    async function openWith(early: ThreadRequest): Promise<void> {
+      fixture = TestBed.createComponent(HostComponent);
+      fixture.componentInstance.early.set(early);
+      await fixture.whenStable();
+      await redraw();
+    }
+
+    it('is the first load: no request of its own', async () => {
+      await openWith({ postId: 'p1', records: Promise.resolve([comment('a'), comment('b')]) });
+      bed.http.expectNone((r) => new URL(r.urlWithParams).pathname === '/api/engagements');
+      expect(shownIds()).toEqual(['b', 'a']);
+      expect(fixture.componentInstance.post.stats?.comments).toBe(2);
+    });
+
+    it("for another post, is not taken", async () => {
+      await openWith({ postId: 'other', records: Promise.resolve([comment('x')]) });
+      bed.expect('GET', '/api/engagements').flush({ data: [comment('a')] });
+      await redraw();
+      expect(shownIds()).toEqual(['a']);
+    });
+
+    it('that failed says so, and "Try Again" asks again', async () => {
+      const failed = Promise.reject(new Error('offline'));
+      failed.catch(() => undefined);
+      await openWith({ postId: 'p1', records: failed });
+      expect(el().querySelector('.CommentsAndReplies-failure')!.textContent).toContain(LOAD_FAILED_TEXT);
+      el().querySelector<HTMLElement>('.CommentsAndReplies-retry')!.click();
+      bed.expect('GET', '/api/engagements').flush({ data: [comment('a')] });
+      await redraw();
+      expect(shownIds()).toEqual(['a']);
+    });
   });
 
   it('"Sort By" offers the four orders; a choice reorders, a dismissal changes nothing', async () => {

@@ -87,8 +87,8 @@ interface AdDeliveryMetadata {
     }
   `,
   // The room a post takes while it loads is the host's own: no element per card (a long feed keeps
-  // a card for every post it has shown).
-  host: { '[class]': 'emptyClass()' },
+  // a card for every post it has shown). The post's id names the card, also while it is only a box.
+  host: { '[class]': 'emptyClass()', '[attr.data-post-id]': 'post()?._id ?? null' },
   styles: `
     :host { display: block; }
     :host(.EmptyPost) { min-height: 100px; }

@@ -20,7 +20,7 @@ describe('FriendshipsProvider friend requests', () => {
     req.flush({ data: { _id: BOB, userA: ME, userB: ANN, accepted: false } });
     expect(await pending).toMatchObject({ _id: BOB, accepted: false });
     expect(t.push.init).toHaveBeenCalledTimes(1);
-    expect(t.shell.analytics).toHaveBeenCalledWith('trackCustom', 'request-friend', { user: ME });
+    expect(t.shell.analytics.mock.calls.filter((c) => c[1] === 'request-friend')).toEqual([['trackCustom', 'request-friend']]);
   });
 
   it('answers null when the answer holds no friendship, nothing after a failure', async () => {
@@ -47,6 +47,11 @@ describe('FriendshipsProvider friend requests', () => {
     req.flush({ data: { _id: BOB, accepted: true } });
     expect(await good).toEqual({ _id: BOB, accepted: true });
     expect(t.reloadFriends).toHaveBeenCalledTimes(1);
+    // Sent before each request, without properties.
+    expect(t.shell.analytics.mock.calls.filter((c) => c[1] === 'accept-friend')).toEqual([
+      ['trackCustom', 'accept-friend'],
+      ['trackCustom', 'accept-friend'],
+    ]);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { Post } from '../../../models/post';
+import type { ThreadRequest } from '../../../services/feed/comment-thread';
 import { NavProvider } from '../../../services/navigation/nav.provider';
 import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-params';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
@@ -22,6 +23,7 @@ class StubThread {
   readonly post = input<Post>();
   readonly content = input<unknown>();
   readonly scrollToEngagement = input<string>();
+  readonly threadRequest = input<ThreadRequest>();
 }
 
 @Component({ selector: 'add-comment', template: '<div class="StubBar"></div>' })
@@ -98,12 +100,27 @@ describe('CommunityPostsPage', () => {
     expect(flushed).toEqual(['visitPost']);
   });
 
-  it('with its id only: one request, then the post', async () => {
+  it('with its id only: the post and its thread are asked for together, and the thread gets the early answer', async () => {
     await open({ post_id: POST._id });
+    // The thread's request is out before the post has answered.
+    const thread = bed.http.expectOne((r) => new URL(r.urlWithParams).pathname === '/api/engagements');
+    expect(Object.fromEntries(new URL(thread.request.urlWithParams).searchParams)).toMatchObject({ post: POST._id, engagementType: 'COMMENT', sortBy: 'created' });
+    thread.flush({ data: [{ _id: 'c1', engagementType: 'COMMENT' }] });
     bed.expect('GET', `/api/posts/${POST._id}`).flush({ data: POST });
     await redraw();
     expect(el().querySelector('.StubPost')!.textContent).toBe(POST._id);
+    const handed = fixture.debugElement.query((d) => d.name === 'comments-and-replies').componentInstance as StubThread;
+    expect(handed.threadRequest()!.postId).toBe(POST._id);
+    expect((await handed.threadRequest()!.records).map((c) => c._id)).toEqual(['c1']);
     expect(flushed).toEqual(['visitPost']);
+  });
+
+  it('with an id that is no record id: only the post is asked for', async () => {
+    await open({ post_id: 'not-an-id' });
+    bed.http.expectNone((r) => new URL(r.urlWithParams).pathname === '/api/engagements');
+    bed.expect('GET', '/api/posts/not-an-id').flush({ data: null });
+    await redraw();
+    expect(el().querySelector('.CommunityPosts-notFound')).not.toBeNull();
   });
 
   it.each([
