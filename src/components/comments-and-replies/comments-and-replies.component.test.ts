@@ -202,7 +202,7 @@ describe('CommentsAndRepliesComponent', () => {
       const failed = Promise.reject(new Error('offline'));
       failed.catch(() => undefined);
       await openWith({ postId: 'p1', records: failed });
-      expect(el().querySelector('.CommentsAndReplies-failure')!.textContent).toContain(LOAD_FAILED_TEXT);
+      expect(el().querySelector('.CommentsAndReplies-failure')!.textContent).toContain("We couldn't load the comments.");
       el().querySelector<HTMLElement>('.CommentsAndReplies-retry')!.click();
       bed.expect('GET', '/api/engagements').flush({ data: [comment('a')] });
       await redraw();
