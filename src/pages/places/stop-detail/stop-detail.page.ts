@@ -44,9 +44,9 @@ import {
   stopDetailTabs,
   tripButtons,
   uploadedPhotoAddresses,
-  withinTime,
   type StopDetailMode,
 } from './stop-detail-rules';
+import { withinTime } from '../../../services/core/within-time';
 
 const log = debug('app:StopDetailPage');
 
