@@ -94,14 +94,7 @@ export class MapComponent extends MapHost implements AfterViewInit, OnDestroy {
     super();
     this.styles = this.env.mapStyles;
     // The renderer takes no access token: the vendor's requests get it in `transformRequest`.
-    const previous = mapHolder.attached;
-    if (previous && previous !== this) {
-      try {
-        previous.clearMap();
-      } catch (err) {
-        log('previous map state not cleared: %s', describe(err));
-      }
-    }
+    this.clearPrevious();
     mapHolder.attached = this;
   }
 
@@ -157,14 +150,7 @@ export class MapComponent extends MapHost implements AfterViewInit, OnDestroy {
   /** Takes the shared map over from whichever component holds it. Errors are ignored. */
   reconnectMap(): void {
     try {
-      const previous = mapHolder.attached;
-      if (previous && previous !== this) {
-        try {
-          previous.clearMap();
-        } catch (err) {
-          log('previous map state not cleared: %s', describe(err));
-        }
-      }
+      this.clearPrevious();
       if (!mapHolder.container) return;
       this.slot().nativeElement.appendChild(mapHolder.container);
       if (mapHolder.map) {
@@ -326,6 +312,17 @@ export class MapComponent extends MapHost implements AfterViewInit, OnDestroy {
 
   private isCurrentRun(run: number): boolean {
     return run === this.initRun && this.inited && !this.destroyed;
+  }
+
+  /** The component that held the map last leaves it clean for this one. */
+  private clearPrevious(): void {
+    const previous = mapHolder.attached;
+    if (!previous || previous === this) return;
+    try {
+      previous.clearMap();
+    } catch (err) {
+      log('previous map state not cleared: %s', describe(err));
+    }
   }
 
   private publish(map: SharedRendererMap): void {
