@@ -71,7 +71,7 @@ import {
 } from './composer-post';
 import { CREATE_POST_HINTS } from './create-post-hints';
 import { containsEmailAddress } from './email-in-text';
-import { withinTime } from '../../../services/core/within-time';
+import { withinTime } from '../../../services/tools/time-limit';
 import { nearbyPlacesQuery, truckStopsFirst } from './nearby-places';
 
 const log = debug('app:CreatePostPage');

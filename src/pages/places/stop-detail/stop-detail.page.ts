@@ -46,7 +46,7 @@ import {
   uploadedPhotoAddresses,
   type StopDetailMode,
 } from './stop-detail-rules';
-import { withinTime } from '../../../services/core/within-time';
+import { withinTime } from '../../../services/tools/time-limit';
 
 const log = debug('app:StopDetailPage');
 

@@ -1,4 +1,4 @@
-import { withinTime } from './within-time';
+import { TimeLimitPassed, withTimeLimit, withinTime } from './time-limit';
 
 describe('withinTime', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -18,5 +18,23 @@ describe('withinTime', () => {
     const raced = withinTime(Promise.reject(new Error('denied')), 500);
     await vi.advanceTimersByTimeAsync(0);
     expect(await raced).toBeUndefined();
+  });
+});
+
+describe('withTimeLimit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('rejects once the time is up, not before', async () => {
+    const outcome = withTimeLimit(new Promise(() => undefined), 500).then(
+      () => 'settled',
+      (err: unknown) => err,
+    );
+    let seen: unknown;
+    void outcome.then((v) => (seen = v));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(seen).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toBeInstanceOf(TimeLimitPassed);
   });
 });
