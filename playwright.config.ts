@@ -14,7 +14,9 @@ export default defineConfig({
   // Every worker has its own stand-in and database (e2e/fixtures/stand-in.ts).
   fullyParallel: true,
   workers,
-  retries: process.env.CI ? 1 : 0,
+  // One retry everywhere, so a local `npm test` and CI judge alike; npm test's summary names each test
+  // that passed only on its retry.
+  retries: 1,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: 'list',

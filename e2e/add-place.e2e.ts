@@ -2,6 +2,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { expect, test } from './fixtures/stand-in';
+import { expectApart, expectInFront, expectLiesOver } from './fixtures/drawn';
+import { onboardingPage } from './fixtures/onboarding';
 import { tapInSheet } from './fixtures/sheets';
 import { addFault, appReady, clearFaults, logIn } from './fixtures/session';
 import type { PhoneContact } from '../src/models/phone-contact';
@@ -10,15 +12,23 @@ const PASSWORD = 'add-place-123';
 const CHEYENNE = { latitude: 41.14, longitude: -104.8202 };
 const CONTACTS_HINT = 'Click here to add a destination from your contacts.';
 
-/** A driver of their own, past the start walkthroughs (and the picker's, unless `firstPicker`). */
-async function newDriver(page: Page, request: APIRequestContext, name: string, firstPicker = false): Promise<string> {
-  const email = `${name}.${Date.now().toString(36)}@example.com`;
+/** An account of the test's own: a member (or a guest, as a visitor who skipped the sign-up is). */
+async function newAccount(request: APIRequestContext, name: string, opts: { firstPicker?: boolean; guest?: boolean } = {}): Promise<{ id: string; email: string }> {
+  const stamp = Date.now().toString(36);
+  const email = opts.guest ? `ua-${stamp}-${name.replace(/\W/g, '')}@guest.roamwell.invalid` : `${name}.${stamp}@example.com`;
   const seen = { count: 2, last: new Date().toISOString() };
   const hints: Record<string, unknown> = { TABBAR: seen, FEED_TABS: seen };
-  if (!firstPicker) hints['LOCATION-SEARCH'] = { count: 0, last: new Date().toISOString() };
-  const created = await request.post('/api/users', { data: { email, password: PASSWORD, firstName: 'Lou', lastName: 'Ramos', metadata: { hints } } });
+  if (!opts.firstPicker) hints['LOCATION-SEARCH'] = { count: 0, last: new Date().toISOString() };
+  const created = await request.post('/api/users', {
+    data: { email, password: PASSWORD, firstName: 'Lou', lastName: 'Ramos', metadata: { hints }, ...(opts.guest ? { unauthed: true } : {}) },
+  });
   expect(created.ok()).toBe(true);
-  const id = ((await created.json()) as { data: { _id: string } }).data._id;
+  return { id: ((await created.json()) as { data: { _id: string } }).data._id, email };
+}
+
+/** A driver of their own signed in on the page, past the start walkthroughs (and the picker's, unless `firstPicker`). */
+async function newDriver(page: Page, request: APIRequestContext, name: string, firstPicker = false, guest = false): Promise<string> {
+  const { id, email } = await newAccount(request, name, { firstPicker, guest });
   const key = await logIn(request, email, PASSWORD);
   await page.addInitScript((k) => {
     if (!sessionStorage.getItem('add-place-e2e-key')) {
@@ -47,7 +57,7 @@ const field = (page: Page) => picker(page).locator('ion-searchbar input');
 const addressField = (page: Page) => form(page).locator('.AddPlace-addressField');
 const alert = (page: Page) => page.locator('ion-alert');
 
-/** The app at Cheyenne; the form opened by its in-app link, the location pre-prompt accepted. */
+/** The app at Cheyenne with the position granted (so no pre-prompt); the form opened by its in-app link. */
 async function openForm(page: Page): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(CHEYENNE);
@@ -55,10 +65,8 @@ async function openForm(page: Page): Promise<void> {
   await appReady(page);
   await page.evaluate(() => void window.roamwellTest!.tools.openExternalUrl('/services/add-place', 'deep-link'));
   await expect(form(page)).toBeVisible();
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?');
-  await tapInSheet(sheet, sheet.getByRole('button', { name: 'Continue' }));
   await expect(addressField(page)).toHaveValue(/^Current Location .*Cheyenne/);
+  await expect(page.locator('.zk-ActionSheet', { hasText: 'Turn on location services?' })).toHaveCount(0);
 }
 
 async function openPicker(page: Page): Promise<void> {
@@ -91,7 +99,7 @@ test.describe('the add-place form and the location picker', () => {
     // The first visit's hint points at "Open contacts".
     const hint = page.locator('.HintParent .zk-Hint');
     await expect(hint).toContainText(CONTACTS_HINT);
-    await page.locator('.HintParent .zk-HintOverlay').tap();
+    await hint.tap();
     await expect(page.locator('.HintParent')).toHaveCount(0);
 
     await field(page).pressSequentially('Chey', { delay: 40 });
@@ -141,6 +149,98 @@ test.describe('the add-place form and the location picker', () => {
     // Not on the list the picker searches.
     const listed = await request.get(`/api/places?$text[$search]=${encodeURIComponent(name)}`);
     expect(((await listed.json()) as { data: unknown[] }).data).toEqual([]);
+  });
+
+  test('the first visit\'s contacts hint keeps to "Open contacts" as results arrive, and a result row takes a tap while it shows', async ({ page, request }) => {
+    await newDriver(page, request, 'lou.hint', true);
+    await openForm(page);
+    await openPicker(page);
+    const hint = page.locator('.HintParent .zk-Hint');
+    const spotlight = page.locator('.HintParent .zk-HintSpotlight');
+    const openContacts = picker(page).locator('.LocationSearch-openContacts');
+    await expect(hint).toContainText(CONTACTS_HINT);
+    await expectLiesOver(spotlight, openContacts, 'the spotlight');
+
+    // Typed without a tap on the screen, so the hint stays while the suggestions come.
+    await field(page).fill('Chey');
+    const rows = picker(page).locator('.LocationSearch-place');
+    await expect(rows.first()).toContainText('Cheyenne');
+    await expect(hint).toBeVisible();
+    await expectLiesOver(spotlight, openContacts, 'the spotlight, after the rows came');
+    for (let i = 0; i < (await rows.count()); i++) {
+      await expectInFront(rows.nth(i), `result row ${i + 1}`);
+      await expectApart(hint, rows.nth(i), `the bubble and result row ${i + 1}`);
+    }
+
+    const chosen = (await rows.first().locator('.LocationSearch-name').textContent())!.trim();
+    await rows.first().tap();
+    await expect(picker(page)).toHaveCount(0);
+    await expect(addressField(page)).toHaveValue(chosen);
+    await expect(page.locator('.HintParent')).toHaveCount(0);
+  });
+
+  test('in the picker a rating of 0 draws no star bar; a rating does', async ({ page, request }) => {
+    await newDriver(page, request, 'lou.stars');
+    await openForm(page);
+    const recent = (name: string, rating: number, lon: number) => ({
+      name,
+      description: `${name} Road, Cheyenne, WY`,
+      placeType: 'GOOGLE_PLACE',
+      location: { coordinates: [lon, 41.14] },
+      _place: { rating },
+    });
+    await page.evaluate((list) => localStorage.setItem('LOCATION_SEARCH_GOOGLE', JSON.stringify(list)), [recent('Unrated Stop', 0, -104.81), recent('Rated Stop', 4, -104.83)]);
+    await page.evaluate(() => void window.roamwellTest!.places.locationSearch({ searchMode: 'GOOGLE', allowRecents: true }));
+    const rows = picker(page).locator('.LocationSearch-place');
+    await expect(rows.locator('.LocationSearch-name')).toHaveText(['Unrated Stop', 'Rated Stop']);
+    await expect(rows.nth(0).locator('.LocationSearch-description')).toHaveText('Unrated Stop Road, Cheyenne, WY');
+    await expect(rows.nth(0).locator('stars')).toHaveCount(0);
+    const bar = rows.nth(1).locator('stars');
+    await expect(bar).toBeVisible();
+    expect(Math.round((await bar.boundingBox())!.width)).toBe(84);
+  });
+
+  test('a guest who submits is asked to sign up first and nothing is sent; logged in through that sheet, the proposal is stored', async ({ page, request }) => {
+    const guest = await newDriver(page, request, 'lou.guest', false, true);
+    const member = await newAccount(request, 'lou.joins');
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/places') sent.push(r.url());
+    });
+    await openForm(page);
+    const name = `Guest Lot ${Date.now().toString(36)}`;
+    await form(page).locator('.AddPlace-name').fill(name);
+    await form(page).locator('.AddPlace-submit').tap();
+
+    const sheet = page.locator('.zk-ActionSheet');
+    await expect(sheet).toContainText('Sign Up or Log In');
+    await expect(sheet).toContainText('You must be logged in to add a place.');
+    await expectInFront(sheet.getByRole('button', { name: 'Sign Up' }), '"Sign Up"');
+    await expect(alert(page)).toHaveCount(0);
+    expect(sent).toEqual([]);
+
+    // "Dismiss" leaves the form as it was, and still nothing is sent.
+    await tapInSheet(sheet, sheet.getByText('Dismiss', { exact: true }));
+    await expect(sheet).toHaveCount(0);
+    await expect(form(page).locator('.AddPlace-name')).toHaveValue(name);
+    await expect(alert(page)).toHaveCount(0);
+    expect(sent).toEqual([]);
+    expect(storedPlaces(name)).toEqual([]);
+
+    // Again, and this time "Log In": once signed in, the proposal goes as the member's.
+    await form(page).locator('.AddPlace-submit').tap();
+    await tapInSheet(sheet, sheet.getByRole('button', { name: 'Log In' }));
+    await onboardingPage(page, 'page-registration-login').getByRole('button', { name: 'Log in with Email', exact: true }).tap();
+    const login = onboardingPage(page, 'page-registration-login-email');
+    await login.getByLabel('Email').fill(member.email);
+    await login.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await login.getByRole('button', { name: 'Log In', exact: true }).tap();
+    await closeAlert(page, 'Thank you!', 'We will review this place shortly.');
+    expect(sent).toHaveLength(1);
+    const [stored, ...more] = storedPlaces(name);
+    expect(more).toEqual([]);
+    expect(stored).toMatchObject({ name, user: member.id, states: { isApproved: false } });
+    expect(stored!['user']).not.toBe(guest);
   });
 
   test('addresses from the phone’s contacts: a search lists them, two addresses offer a sheet, "Open contacts" takes the first', async ({ page, request }) => {

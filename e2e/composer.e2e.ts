@@ -102,6 +102,31 @@ test.describe('writing posts', () => {
     await expect(latestCards(page).filter({ hasText: text })).toHaveCount(1);
   });
 
+  test('a post written right after the app loads shows once in Latest, however its first page and the new post meet', async ({ page }) => {
+    await openFeed(page);
+    // Every card of the list, also one far from view that is drawn as a box of its height.
+    const idsInLatest = () => page.locator('.Feeds-pane--latest feed post-loader').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-post-id')));
+    for (let round = 1; round <= 3; round++) {
+      if (round > 1) {
+        await page.reload();
+        await expect(strip(page, 'Top')).toBeVisible();
+      }
+      const text = unique(`Round ${round}: scale at Sidney is open`);
+      await openComposer(page);
+      await textBox(page).fill(text);
+      await post(page);
+      const card = await expectFirstInLatest(page, text);
+      const id = await card.evaluate((el) => el.closest('post-loader')?.getAttribute('data-post-id'));
+      // The feed's first pass is placed (its end of loading puts the infinite scroll under it); the new
+      // post is among what that pass got from the stand-in, as it was stored before the feed asked.
+      await expect(page.locator('.Feeds-pane--latest feed custom-infinite-scroll')).toHaveCount(1);
+      await expect.poll(async () => (await idsInLatest()).length).toBeGreaterThan(5);
+      const ids = await idsInLatest();
+      expect(ids.filter((p) => p === id), `cards of the new post in round ${round}`).toHaveLength(1);
+      expect(ids.length - new Set(ids).size, `cards shown twice in round ${round}`).toBe(0);
+    }
+  });
+
   test('a message with a fixture address posts as a link with the fixture’s title', async ({ page }) => {
     const text = unique(`Best guide to the 14-hour rule: ${FIXTURE_LINK}`);
     await openFeed(page);
@@ -110,6 +135,7 @@ test.describe('writing posts', () => {
     await post(page);
     const card = await expectFirstInLatest(page, text);
     await expect(card.locator('.Post-previewTitle')).toHaveText('Hours of Service, Explained');
+    await expect(card.locator('.Post-previewHost')).toHaveText('fmcsa-rules.example.com');
   });
 
   test('spaces only give "You must provide a post message."', async ({ page }) => {
@@ -147,14 +173,17 @@ test.describe('writing posts', () => {
     await expect(card.locator('.Post-pollChoice')).toHaveText(['Truck stop', 'Rest area']);
   });
 
-  test('a photo post from the photo sheet, with two tiles before it goes', async ({ page }) => {
+  test('a photo post from the photo sheet: each "Choose Existing Photo" adds one tile, two tiles go', async ({ page }) => {
     const caption = unique('Sunrise over the Red Desert');
     await openFeed(page);
     await openComposer(page);
     await composer(page).locator('.CreatePost-footerImage').tap();
     await expect(sheet(page).locator('.zk-ActionSheet-text')).toHaveText(['Take Photo', 'Choose Existing Photo', 'Add Giphy Gif']);
     await chooseInSheet(page, 'Choose Existing Photo');
-    // In a plain browser the library answers two placeholder photos.
+    // In a plain browser the library answers one placeholder photo per choice.
+    await expect(composer(page).locator('.CreatePost-tileImage')).toHaveCount(1);
+    await composer(page).locator('.CreatePost-addTile').tap();
+    await chooseInSheet(page, 'Choose Existing Photo');
     await expect(composer(page).locator('.CreatePost-tileImage')).toHaveCount(2);
     await expect(composer(page).locator('.CreatePost-addTile')).toBeVisible();
     await textBox(page).fill(caption);
@@ -259,13 +288,8 @@ test.describe('writing posts', () => {
     await context.setGeolocation(SIDNEY_PILOT);
     await openFeed(page);
     await appReady(page);
-    // Start the position watch through the app's own pre-prompt.
+    // The position is granted: the watch starts without the app's own pre-prompt.
     await page.evaluate(() => void window.roamwellTest!.geolocation.getCurrentPosition());
-    const prompt = page.locator('.zk-ActionSheet');
-    await expect(prompt).toContainText('Turn on location services?');
-    await passSheetGuard(page);
-    await prompt.getByRole('button', { name: 'Continue' }).tap();
-    await expect(prompt).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => window.roamwellTest!.geolocation.hasBeenInitiated())).toBe(true);
 
     await openComposer(page);

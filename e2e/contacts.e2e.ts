@@ -8,6 +8,7 @@ import { Collection, type Document } from '../server/src/db/collection.ts';
 import { addFault, appReady, clearFaults, logIn, meFor, signInAs } from './fixtures/session';
 import { tapInSheet } from './fixtures/sheets';
 import { contactsHub, feedHome, pressBack } from './fixtures/shell';
+import { expectInFront, expectNotInFront, hitAt } from './fixtures/drawn';
 import { xssCorpus } from './fixtures/xss-corpus';
 import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
 
@@ -144,6 +145,29 @@ async function pullToRefresh(page: Page): Promise<void> {
   for (let i = 1; i <= 20; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + i * 12 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * After the picker opened a conversation: no sheet of the picker is left over the centre of the screen,
+ * the conversation is what a tap there reaches, and its message field takes a tap and text.
+ */
+async function expectConversationInFront(page: Page, after: string): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  const sheetOverCentre = async () => {
+    for (const sheet of await page.locator('.zk-SlideOver').all()) if ((await hitAt(page, width / 2, height / 2, sheet)).inside) return true;
+    return false;
+  };
+  await expect.poll(sheetOverCentre, { message: `a sheet of the picker is still over the centre after "${after}"` }).toBe(false);
+  for (const part of ['.NewMessage-search', '.NewMessage-done', '.NewMessage-next', '.NewGroupChat-create', '.zk-SlideOver-closeButton']) {
+    for (const el of await page.locator(`.zk-SlideOver ${part}`).all()) await expectNotInFront(el, `the picker's ${part} after "${after}"`);
+  }
+  expect((await hitAt(page, width / 2, height / 2, conversationScreen(page))).inside, `the conversation is in front at the centre after "${after}"`).toBe(true);
+  const field = conversationScreen(page).locator('.FriendsMessage-footer zk-kit textarea');
+  await expectInFront(field, `the message field after "${after}"`);
+  await field.tap();
+  await expect(field).toBeFocused();
+  await page.keyboard.type('on my way');
+  await expect(field).toHaveValue('on my way');
 }
 
 async function tapAlertButton(page: Page, text: string): Promise<void> {
@@ -338,7 +362,7 @@ test.describe('the Messages tab', () => {
     await expect(rows(page)).toHaveCount(1);
   });
 
-  test('"New Message" → one friend → "Done" opens the conversation; two friends → "Next" → "New Group Chat" → "Create" opens the group', async ({ page, request }) => {
+  test('"New Message" → one friend → "Done" opens the conversation in front; two friends → "Next" → "New Group Chat" → "Create" opens the group in front', async ({ page, request }) => {
     const pia = newDriver('Pia');
     const [quinn, rae] = [newDriver('Quinn'), newDriver('Rae')];
     befriend(pia, quinn, true);
@@ -356,6 +380,7 @@ test.describe('the Messages tab', () => {
     await tick('Quinn Tester');
     await picker.locator('.NewMessage-done').tap();
     await expect(conversationScreen(page).locator('.FriendsMessage-name')).toHaveText('Quinn Tester');
+    await expectConversationInFront(page, 'Done');
     const mine = await api(request, pia.key, 'GET', '/api/conversations?&');
     expect(mine.map((c) => (c['users'] as Json[]).map((u) => u['_id']).sort())).toEqual([[pia.id, quinn.id].sort()]);
 
@@ -364,6 +389,9 @@ test.describe('the Messages tab', () => {
     await expect(row(page, 'Quinn Tester')).toHaveCount(1);
     await hub(page).locator('.Friends-newMessage').tap();
     await expect(picker.locator('.NewMessage-row')).toHaveCount(2);
+    // After "Done" the picker comes back without check marks.
+    await expect(picker.locator('input[type=checkbox]:checked')).toHaveCount(0);
+    await expect(picker.locator('.NewMessage-done')).toBeDisabled();
     await tick('Quinn Tester');
     await tick('Rae Tester');
     await picker.locator('.NewMessage-next').tap();
@@ -371,6 +399,7 @@ test.describe('the Messages tab', () => {
     await expect(start).toContainText('New Group Chat');
     await start.locator('.NewGroupChat-create').tap();
     await expect(conversationScreen(page).locator('.FriendsMessage-name')).toHaveText(/Quinn Tester.*Rae Tester|Rae Tester.*Quinn Tester/);
+    await expectConversationInFront(page, 'Create');
     await expect.poll(async () => (await api(request, pia.key, 'GET', '/api/conversations?&')).length).toBe(2);
   });
 

@@ -1,5 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures/stand-in';
+import { expectInFront } from './fixtures/drawn';
+import { withDatabase } from './fixtures/fresh-accounts';
+import { Collection, type Document } from '../server/src/db/collection.ts';
 import { conversationId } from '../server/seed/contacts.ts';
 import { driverId } from '../server/seed/drivers.ts';
 import { subscribeToPushes } from './fixtures/push';
@@ -128,6 +131,58 @@ test.describe('the conversation screen', () => {
     await expect(sheet(page)).toContainText('example.com');
     await expect(sheet(page).locator('.zk-ActionSheet-button').first()).toHaveText(/Open Link/);
     await closeSheet(page);
+  });
+
+  test('text typed key by key the moment a conversation opens arrives word for word', async ({ page, request }) => {
+    const earlKey = await signInAs(page, 'earl_haskins');
+    await openApp(page);
+    try {
+      // A person's pace, then a machine's: each into a conversation that has only just opened.
+      for (const [text, delay] of [
+        ['Rolling at 6 sharp.', 60],
+        ['hello there driver, see you at the Flying J in Amarillo', 0],
+      ] as const) {
+        const id = await newGroup(request, earlKey, [DANA, KIM]);
+        await page.evaluate((cid) => window.roamwellTest!.tools.openExternalUrl('/contacts/friends-message/' + cid, 'deep-link'), id);
+        await expect(screen(page).locator('ion-content')).toHaveAttribute('data-conversation-id', id);
+        await textField(page).tap();
+        await textField(page).pressSequentially(text, { delay });
+        await expect(textField(page)).toHaveValue(text);
+        await send(page);
+        await expect(textField(page)).toHaveValue('');
+        await expect(bubbles(page).filter({ hasText: text })).toHaveCount(1);
+        const stored = (await api(request, earlKey, 'GET', `/api/conversations/${id}`))['messages'] as Json[];
+        expect(stored.filter((m) => m['user'] === EARL).map((m) => m['message'])).toEqual([text]);
+      }
+    } finally {
+      await markChatNoticesRead(request, earlKey);
+    }
+  });
+
+  test('a conversation longer than the stand-in answers says at its top that older messages are not shown', async ({ page, request }) => {
+    const earlKey = await signInAs(page, 'earl_haskins');
+    const id = await newGroup(request, earlKey, [DANA, KIM]);
+    const joined = Date.parse(String(((await api(request, earlKey, 'GET', `/api/conversations/${id}`))['userAddedDates'] as Json)[EARL]));
+    withDatabase((db) => {
+      const messages = new Collection<Document>(db, 'messages');
+      db.transaction(() => {
+        for (let i = 0; i <= 1000; i++) {
+          messages.insert({ conversation: id, message: `Mile ${i}`, postType: 'TEXT', user: i % 2 ? DANA : EARL, dates: { created: new Date(joined + (i + 1) * 1000).toISOString() } });
+        }
+      })();
+    });
+    await openApp(page);
+    await openConversation(page, id);
+    await expect(bubbles(page)).toHaveCount(1000);
+    await expect(bubbles(page).last()).toContainText('Mile 1000');
+    await expect(bubbles(page).filter({ hasText: /^\s*Mile 0\s*$/ })).toHaveCount(0);
+    const notice = screen(page).locator('.FriendsMessage-olderLeftOut');
+    await expect(notice).toHaveText('Older messages are not shown.');
+    await screen(page).locator('ion-content').evaluate((el: HTMLElement & { scrollToTop?(ms?: number): Promise<void> }) => el.scrollToTop?.(0));
+    await expectInFront(notice, 'the note on older messages');
+
+    await openConversation(page, EARL_MARCUS);
+    await expect(screen(page).locator('.FriendsMessage-olderLeftOut')).toHaveCount(0);
   });
 
   test('the first entries of the XSS corpus, sent as texts, show literally and run nothing', async ({ page }) => {

@@ -3,15 +3,18 @@ import { freshCopyOfEarl, withDatabase } from './fixtures/fresh-accounts';
 import { addFault, appReady, clearFaults, signInAs } from './fixtures/session';
 import { tapInSheet } from './fixtures/sheets';
 import { contactsHub } from './fixtures/shell';
+import { expectInFront } from './fixtures/drawn';
+import { WrittenRecords } from './fixtures/written-records';
 import { expect, test } from './fixtures/stand-in';
 import { Collection, type Document } from '../server/src/db/collection.ts';
-import { EARL_MAP_POSITION } from '../server/seed/map-users.ts';
+import { EARL_MAP_POSITION, withMapPositions } from '../server/seed/map-users.ts';
 
 // The Discover tab's map of nearby drivers, over Earl's seeded neighbours around Kansas City. The map
 // draws through SwiftShader in headless Chromium: few tests, generous waits for the renderer.
 test.describe.configure({ timeout: 90_000 });
 
 const RENDER = { timeout: 30_000 };
+const records = new WrittenRecords();
 const DEFAULT_CENTER = { lng: -94.575522, lat: 39.0997 };
 const EARLS_SHARING_FRIENDS = ['marcus_reyes', 'kim_nguyen', 'dana_whitaker'];
 
@@ -66,22 +69,42 @@ async function tapMarkerAboveDrawer(page: Page, name: string): Promise<void> {
   await candidates.nth(index).tap();
 }
 
+/**
+ * Puts the seeded neighbours back where the seed has them: other tests of this worker sign in as some of
+ * them with a position granted, and the app reports it.
+ */
+function seededNeighbours(usernames: string[]): void {
+  withDatabase((db) => {
+    const users = new Collection<Document>(db, 'users');
+    for (const username of usernames) {
+      const person = users.findOne({ where: { sql: "json_extract(doc, '$.username') = ?", params: [username] }, orderBy: { sql: '1', params: [] } });
+      if (!person) throw new Error(`no seeded driver ${username}`);
+      const [placed] = withMapPositions([{ ...person }], new Date());
+      users.update(person._id, { recentStatus: placed!['recentStatus'] as Record<string, unknown> });
+    }
+  });
+}
+
 function prefOf(id: string): unknown {
   return withDatabase((db) => new Collection<Document>(db, 'users').findById(id)?.['userLocationPref']);
 }
 
 test.describe('Discover', () => {
-  test.afterEach(async ({ request }) => clearFaults(request));
+  test.afterEach(async ({ request }) => {
+    records.removeAll();
+    await clearFaults(request);
+  });
 
   test('Earl’s neighbours: avatars and a count bubble, the friends filter, a person’s sheet and a message', async ({ page }) => {
+    seededNeighbours(['jake_brennan', 'tyrone_j', 'luis_ortega', 'cole_brandt', 'tess_marlow']);
     await signInAs(page, 'earl_haskins');
     await atKansasCity(page);
     await openDiscover(page);
     await expect(discoverMap(page).locator('.DiscoverMap-waitingText')).toHaveText('Tuning our Satellites');
+    // The position is granted: no pre-prompt.
     const prompt = sheet(page);
-    await expect(prompt).toContainText('Turn on location services?', RENDER);
-    await tapInSheet(prompt, prompt.getByRole('button', { name: 'Continue' }));
     await mapLoaded(page);
+    await expect(prompt).toHaveCount(0);
 
     await expect(markers(page).first()).toBeVisible(RENDER);
     // The three drivers by the I-70 / I-635 junction draw as one bubble with its count.
@@ -115,7 +138,7 @@ test.describe('Discover', () => {
     const me = freshCopyOfEarl('discover_drawer');
     await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), me.key);
     await atKansasCity(page);
-    await openDiscover(page, { acceptPrompt: true });
+    await openDiscover(page);
     await mapLoaded(page);
     await expect(drawer(page)).toContainText("You're sharing location with friends only");
     await expect(ownPin(page).locator('.DiscoverUserPin-dot')).toBeVisible(RENDER);
@@ -141,6 +164,58 @@ test.describe('Discover', () => {
     await expect(drawer(page)).toHaveClass(/is-closed/);
     await drawer(page).locator('.Friends-drawerHandle').tap();
     await expect(drawer(page)).not.toHaveClass(/is-closed/);
+  });
+
+  test('a stored "everyone" is the chosen row; choosing Discover again asks for the people of the map again', async ({ page }) => {
+    const me = freshCopyOfEarl('discover_again', { userLocationPref: 'everyone' });
+    await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), me.key);
+    await atKansasCity(page);
+    await openDiscover(page);
+    await mapLoaded(page);
+    await expect(markers(page).first()).toBeVisible(RENDER);
+    await expect(drawer(page)).toContainText("You're sharing location with everyone");
+    const everyone = drawer(page).getByRole('radio', { name: 'Everyone' });
+    await expect(everyone).toHaveAttribute('aria-checked', 'true');
+    await expect(drawer(page).getByRole('radio', { checked: true })).toHaveCount(1);
+    await expectInFront(everyone, 'the "Everyone" row');
+
+    await hub(page).locator('.js-FriendsSubNav .SubNav-item').filter({ hasText: 'Messages' }).tap();
+    await expect(contactsHub(page)).toHaveAttribute('data-mode', 'messages');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/users/map', RENDER);
+    await hub(page).locator('.js-FriendsSubNav .SubNav-item').filter({ hasText: 'Discover' }).tap();
+    await asked;
+    await expect(contactsHub(page)).toHaveAttribute('data-mode', 'discover');
+    await expect(markers(page).first()).toBeVisible(RENDER);
+    await expectInFront(ownPin(page).locator('.DiscoverUserPin-dot'), 'the own pin');
+  });
+
+  test('a driver without a pretty handle and with a script address for a picture: the marker and the sheet show the user name and the default picture', async ({ page }) => {
+    const username = `plain_${Date.now().toString(36)}`;
+    const now = new Date().toISOString();
+    records.insert('users', {
+      username,
+      email: `${username}@example.com`,
+      firstName: 'Pat',
+      lastName: 'Plain',
+      userImage: 'javascript:alert(1)',
+      userLocationPref: 'anyone',
+      recentStatus: { latitude: 39.06, longitude: -94.56, lastReportedLocation: now, lastReportedActive: now },
+      blockedUsers: [],
+      blockedByUsers: [],
+    });
+    await signInAs(page, 'earl_haskins');
+    await atKansasCity(page);
+    await openDiscover(page);
+    await mapLoaded(page);
+    const marker = discoverMap(page).locator(`.DiscoverMarker[aria-label="${username}"]`);
+    await expect(marker.first()).toBeVisible(RENDER);
+    await expect(marker.first().locator('img')).toHaveAttribute('src', /default-avatar/);
+    await tapMarkerAboveDrawer(page, username);
+    const prompt = sheet(page);
+    await expect(prompt).toContainText(`@${username}`, RENDER);
+    await expect(prompt.locator('.zk-Avatar img')).toHaveAttribute('src', /default-avatar/);
+    await expect(page.locator('img[src^="javascript" i]')).toHaveCount(0);
   });
 
   test('with the pre-prompt declined the map opens at the default centre without an own pin', async ({ page }) => {

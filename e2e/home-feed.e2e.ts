@@ -4,7 +4,9 @@ import { expect, test } from './fixtures/stand-in';
 import { join } from 'node:path';
 import { postId } from '../server/seed/posts.ts';
 import { Collection, type Document } from '../server/src/db/collection.ts';
+import { boxOf, expectInFront, overlaps } from './fixtures/drawn';
 import { addFault, clearFaults, logIn, signInAs } from './fixtures/session';
+import { issueAuthKey } from '../server/src/auth.ts';
 import { xssCorpus } from './fixtures/xss-corpus';
 import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
 
@@ -15,10 +17,10 @@ const nextFrames = (page: Page) =>
 const DRIVER = 'earl_haskins';
 
 /** Records this file writes straight into the browser-test database, removed after each test. */
-const written: { collection: 'posts' | 'users'; id: string }[] = [];
+const written: { collection: 'posts' | 'users' | 'friendships'; id: string }[] = [];
 
 /** Inserts documents as the newest of their collection (posts a few ms apart, in the given order). */
-function insert(collection: 'posts' | 'users', docs: Record<string, unknown>[]): string[] {
+function insert(collection: 'posts' | 'users' | 'friendships', docs: Record<string, unknown>[]): string[] {
   return withDatabase((db) => {
     const table = new Collection<Document>(db, collection);
     const now = Date.now() + 60_000;
@@ -125,13 +127,16 @@ test.describe('the home feed', () => {
   });
 
   test('switching to Latest shows the newest post first', async ({ page }) => {
+    // Other specs on this worker post too (a GIF, a photo without a caption): the newest two are this test's own.
+    const rosa = await driverId(page, 'rosa_delgado');
+    insert('posts', [
+      memberPost(rosa, { messageInformation: { message: 'Fog past Rawlins, down to one lane.' } }),
+      memberPost(rosa, { messageInformation: { message: 'Elk Mountain wind warning lifted.' } }),
+    ]);
     await openFeed(page);
-    const res = await page.request.post('/api/feeds/recent?limit=1&', { data: {} });
-    const [newest] = ((await res.json()) as { data: { messageInformation?: { message?: string }; photoInformation?: { caption?: string } }[] }).data;
-    const text = newest!.messageInformation?.message ?? newest!.photoInformation?.caption ?? '';
-    expect(text).not.toBe('');
     await openLatest(page);
-    await expect(cards(page, 'latest').first()).toContainText(text.slice(0, 40));
+    await expect(cards(page, 'latest').nth(0)).toContainText('Fog past Rawlins, down to one lane.');
+    await expect(cards(page, 'latest').nth(1)).toContainText('Elk Mountain wind warning lifted.');
   });
 
   test('like and unlike change the count and survive a reload', async ({ page }) => {
@@ -266,6 +271,91 @@ test.describe('the home feed', () => {
     await failure.getByRole('button', { name: 'Try Again' }).tap();
     await expect(cards(page, 'latest').first()).toBeVisible();
     await expect(failure).toHaveCount(0);
+  });
+
+  for (const [fault, what] of [
+    ['500', 'an error status'],
+    ['malformed', 'an unreadable answer'],
+    ['reset', 'a dropped connection'],
+  ] as const) {
+    test(`a Top pass whose score request gets ${what} says so, and "Try Again" loads the posts once the service is back`, async ({ page, request }) => {
+      await addFault(request, 'POST', '/api/feeds/score', fault);
+      await openFeed(page);
+      const top = pane(page, 'top');
+      const failure = top.locator('.Feed-failure');
+      await expect(failure).toContainText("We couldn't load the posts. Check your connection and try again.");
+      await expect(top.locator('.Feed-spinner')).toHaveCount(0);
+      await expect(cards(page, 'top')).toHaveCount(0);
+      const retry = failure.getByRole('button', { name: 'Try Again' });
+      await expectInFront(retry, '"Try Again"');
+      await clearFaults(request);
+      await retry.tap();
+      await expect(cards(page, 'top').first()).toBeVisible();
+      await expect(failure).toHaveCount(0);
+    });
+  }
+
+  test("a link card names the link's own host, and none for a page of the app's own server", async ({ page, baseURL }) => {
+    const earl = await driverId(page);
+    const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+    const own = `Fuel prices by state #${tag}`;
+    const outside = `Scale hours #${tag}`;
+    insert('posts', [
+      memberPost(earl, { postType: 'LINK', linkInformation: { linkUrl: 'https://www.truckparking.example.com/i-80/nebraska', caption: outside, title: 'Truck Parking on I-80 in Nebraska' } }),
+      memberPost(earl, { postType: 'LINK', linkInformation: { linkUrl: '/outside/pages/fuel-prices', caption: own, title: 'Fuel Prices' } }),
+    ]);
+    await openFeed(page);
+    await openLatest(page);
+    const byCaption = (caption: string) => cards(page, 'latest').filter({ hasText: caption }).first();
+    await expect(byCaption(outside).locator('.Post-previewHost')).toHaveText('truckparking.example.com');
+    // The stand-in serves this page itself: the app's own host (the phone's "localhost") is no source.
+    await expect(byCaption(own).locator('.Post-previewTitle')).toHaveText('Fuel Prices');
+    await expect(byCaption(own).locator('.Post-previewHost')).toHaveCount(0);
+    await expect(byCaption(own)).not.toContainText(new URL(baseURL!).hostname);
+  });
+
+  test("at the end of a feed no card lies under the pencil button, and the last card's menu takes a tap", async ({ page }) => {
+    const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+    const seen = { count: 5, last: new Date().toISOString() };
+    const [me, pal] = insert(
+      'users',
+      ['me', 'pal'].map((name) => ({
+        username: `${name}_${tag}`,
+        email: `${name}_${tag}@example.com`,
+        firstName: name === 'me' ? 'Wes' : 'Pat',
+        lastName: 'Rowe',
+        states: { activatedUser: true, verifiedStatus: 'verified' },
+        metadata: { hints: { TABBAR: seen, FEED_TABS: seen } },
+        settings: {},
+        blockedUsers: [],
+        blockedByUsers: [],
+      })),
+    );
+    insert('friendships', [{ userA: me, userB: pal, accepted: true, dates: { created: new Date().toISOString(), accepted: new Date().toISOString() } }]);
+    // Fewer posts than a page: the Friends feed ends after its first pass.
+    insert('posts', [1, 2, 3].map((n) => memberPost(pal!, { messageInformation: { message: `Pat's post ${n} #${tag}` } })));
+    const key = withDatabase((db) => issueAuthKey(db, me!));
+    await page.addInitScript((k) => {
+      localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k));
+      localStorage.setItem('settings-autoplayVideos', 'false');
+    }, key);
+    await page.goto('/feed/home');
+    await strip(page, 'Friends').tap();
+    const feed = pane(page, 'friends');
+    await expect(cards(page, 'friends').filter({ hasText: `Pat's post 3 #${tag}` })).toBeVisible();
+    await feed.evaluate(async (el) => {
+      const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroller.scrollTo(0, scroller.scrollHeight);
+    });
+    await nextFrames(page);
+    const fab = page.locator('page-home .Feeds-postFab');
+    // Every card ends above the button: each card's menu can be scrolled clear of it.
+    const lastCard = feed.locator('feed post-loader').last();
+    await expect.poll(async () => overlaps(await boxOf(lastCard), await boxOf(fab)), { message: 'the last card lies under the pencil button' }).toBe(false);
+    const lastMenu = cards(page, 'friends').filter({ has: page.locator('.Post-ellipses') }).last().locator('.Post-ellipses');
+    await expectInFront(lastMenu, "the last post's menu");
+    await lastMenu.tap();
+    await expect(page.locator('.zk-ActionSheet').last()).toBeVisible();
   });
 
   test('the XSS corpus as post texts, author names and link titles runs nothing in the feed', async ({ page }) => {

@@ -4,6 +4,7 @@ import { WrittenRecords } from './fixtures/written-records';
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { issueAuthKey } from '../server/src/auth.ts';
+import { expectInFront } from './fixtures/drawn';
 import { addFault, appReady, clearFaults } from './fixtures/session';
 import { xssCorpus } from './fixtures/xss-corpus';
 import { expectNoScriptRan, findHostileMarkup, installXssProbe } from './fixtures/xss-probe';
@@ -135,6 +136,41 @@ test.describe('the home search', () => {
     const post = panel(page).locator('.MainSearch-post', { hasText: `Zephyr${tag} convoy` });
     await post.tap();
     await expect(page.locator('page-community-posts:not(.ion-page-hidden)')).toBeVisible();
+  });
+
+  test('a post result opens its page in front, taking taps, with the panel gone and the field let go', async ({ page }) => {
+    const tag = stamp();
+    const me = newDriver('Earl', 'Opener');
+    const author = newDriver('Vera', `Quill${tag}`);
+    messagePost(author.id, `Quill${tag} says the Cheyenne scale is open`);
+    await openHome(page, me.key);
+    await searchFor(page, `Quill${tag}`);
+    const row = panel(page).locator('.MainSearch-post', { hasText: `Quill${tag} says` });
+    await expect(row).toBeVisible();
+    // A phone's web view gives a tapped row no focus: the field keeps it. Noted as the panel closes,
+    // since an overlay opened later (the post page's spinner) would hand a kept focus back to the field.
+    await page.locator('.MainSearch-results').evaluate((el) => {
+      el.addEventListener('mousedown', (e) => e.preventDefault());
+      const field = document.querySelector('page-home .MainSearch-input');
+      const seen = new MutationObserver(() => {
+        if (el.classList.contains('is-open')) return;
+        (window as { fieldFocusedAtClose?: boolean }).fieldFocusedAtClose = document.activeElement === field;
+        seen.disconnect();
+      });
+      seen.observe(el, { attributes: true, attributeFilter: ['class'] });
+    });
+    await row.tap();
+    const postPage = page.locator('page-community-posts:not(.ion-page-hidden)');
+    await expect(postPage.locator('rwc-mobile-post')).toContainText(`Quill${tag} says`);
+    await expect(page.locator('.MainSearch-results.is-open')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { fieldFocusedAtClose?: boolean }).fieldFocusedAtClose)).toBe(false);
+    await expect(field(page)).not.toBeFocused();
+    const commentField = postPage.locator('add-comment textarea');
+    await expectInFront(postPage.locator('rwc-mobile-post'), 'the opened post');
+    await expectInFront(commentField, "the post page's comment field");
+    await commentField.tap();
+    await expect(commentField).toBeFocused();
+    await expect(page.locator('.MainSearch-results.is-open')).toHaveCount(0);
   });
 
   test('friend marks: pending from the database, add-friend turns pending, and a failed request puts add-friend back', async ({ page, request }) => {

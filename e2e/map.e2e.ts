@@ -21,14 +21,15 @@ async function acceptLocationPrompt(page: Page): Promise<void> {
   }).toPass({ timeout: 15_000 });
 }
 
-/** Opens the map page at Cheyenne and waits until the place pins are drawn. */
+/** Opens the map page at Cheyenne with the position granted and waits until the place pins are drawn. */
 async function openMapAtCheyenne(page: Page): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(CHEYENNE);
   await page.goto('/__map');
-  await acceptLocationPrompt(page);
   await expect(page.locator('.MapFixture-firstLoads')).toHaveText('1', RENDER);
   await placesDrawn(page);
+  // The position is granted: no pre-prompt came.
+  await expect(page.locator('.zk-ActionSheet')).toHaveCount(0);
 }
 
 const rendered = (page: Page, layer: string) =>

@@ -56,12 +56,12 @@ test.describe('photos and videos in a plain browser', () => {
     expect(served.headers()['content-type']).toBe('image/jpeg');
   });
 
-  test('several photos from the library answer two placeholders; a video the placeholder video', async ({ page, baseURL }) => {
+  test('a several-photo pick from the library answers one placeholder; a video the placeholder video', async ({ page, baseURL }) => {
     await openMediaPage(page);
     await page.getByRole('button', { name: 'Add several photos' }).tap();
     await chooseInSheet(page, 'Choose Existing Photo');
     const photo = `${baseURL}/media/placeholder-photo.jpg`;
-    await expect(page.locator('.media-result')).toHaveText(`Result: ${photo} | ${photo}`);
+    await expect(page.locator('.media-result')).toHaveText(`Result: ${photo}`);
 
     await page.getByRole('button', { name: 'Add a video' }).tap();
     await expect(page.locator('.zk-ActionSheet-text')).toHaveText(['Take Video', 'Choose Existing Video']);

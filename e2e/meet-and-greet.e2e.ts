@@ -43,12 +43,9 @@ async function openAppAs(page: Page, allowed: Allowed, key: string): Promise<voi
   await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
   await page.goto('/feed/home');
   await appReady(page);
-  // The location pre-prompt, once, before the editor asks for the position.
-  await page.evaluate(() => void window.roamwellTest!.geolocation.getRecentPosition());
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?');
-  await tapInSheet(sheet, sheet.getByRole('button', { name: 'Continue' }));
-  await expect(sheet).toHaveCount(0);
+  // The position is granted: it is read without the pre-prompt, before the editor asks for it.
+  await page.evaluate(() => window.roamwellTest!.geolocation.getRecentPosition());
+  await expect(page.locator('.zk-ActionSheet')).toHaveCount(0);
 }
 
 async function openEditor(page: Page, editMode: boolean): Promise<void> {
@@ -181,7 +178,7 @@ test.describe('from the Discover map', () => {
   const ownPin = (page: Page) => discoverMap(page).locator('.DiscoverUserPin');
   const nearbyList = (page: Page) => page.locator('page-friends-list');
 
-  /** Contacts → Discover as the driver signed in with `key` (or already signed in), the pre-prompt accepted. */
+  /** Contacts → Discover as the driver signed in with `key` (or already signed in). */
   async function openDiscover(page: Page, allowed: Allowed, key?: string): Promise<void> {
     await holdPositionReports(page, allowed);
     if (key) await page.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
@@ -190,10 +187,7 @@ test.describe('from the Discover map', () => {
     await expect(contactsHub(page)).toBeVisible();
     await hub(page).locator('.js-FriendsSubNav .SubNav-item').filter({ hasText: 'Discover' }).tap();
     await expect(contactsHub(page)).toHaveAttribute('data-mode', 'discover');
-    const prompt = page.locator('.zk-ActionSheet');
-    await expect(prompt).toContainText('Turn on location services?', RENDER);
-    await tapInSheet(prompt, prompt.getByRole('button', { name: 'Continue' }));
-    await expect(prompt).toHaveCount(0);
+    // The position is granted: no pre-prompt.
     await expect.poll(() => discoverMap(page).evaluate((el: MapHost) => !!el.discoverMap?.getCenter()), RENDER).toBe(true);
   }
 

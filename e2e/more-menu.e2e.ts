@@ -113,15 +113,32 @@ test.describe('the More tab', () => {
     await expect(select(page, 'zoomLevel').locator('.zk-Select-value')).toHaveText('Large');
   });
 
-  test('"Who can see your location?" "Friends" leaves "friends" on the stand-in', async ({ page }) => {
-    // A driver who never chose (the seeded Earl shares with friends).
-    const driver = freshCopyOfEarl('menu_location', { userLocationPref: undefined });
+  test('"Who can see your location?" "Friends" leaves "friends" on the stand-in, and the message choice as it was in force', async ({ page }) => {
+    // A driver of an older record who never chose either (the seeded Earl shares with friends).
+    const driver = freshCopyOfEarl('menu_location', { userLocationPref: undefined, userMessagePref: undefined });
     await openMenu(page, driver.key);
     await openPreferences(page);
     await expect(select(page, 'userLocationPref').locator('.zk-Select-value')).toHaveText('No One');
+    await expect(select(page, 'userMessagePref').locator('.zk-Select-value')).toHaveText('Everyone');
     await choose(page, 'userLocationPref', 'Friends');
     await expect.poll(async () => (await meFor(page.request, driver.key))['userLocationPref']).toBe('friends');
-    expect((await meFor(page.request, driver.key))['userMessagePref']).toBe('nobody');
+    expect((await meFor(page.request, driver.key))['userMessagePref']).toBe('anyone');
+  });
+
+  test('a new account shows the choices that are in force for it: anyone may write, nobody sees the position', async ({ page, request }) => {
+    const email = `privacy_${Date.now().toString(36)}@example.com`;
+    const made = await request.post('/api/users', { data: { email, password: 'a-good-password-1', firstName: 'Pat', lastName: 'Newman' } });
+    expect(made.ok()).toBe(true);
+    const key = ((await (await request.post('/rizidoz/login', { data: { email, password: 'a-good-password-1' } })).json()) as { data: string }).data;
+    await openMenu(page, key);
+    await openPreferences(page);
+    await expect(select(page, 'userMessagePref').locator('.zk-Select-value')).toHaveText('Everyone');
+    await expect(select(page, 'userLocationPref').locator('.zk-Select-value')).toHaveText('No One');
+    // What another driver meets: a conversation with the new account can be started.
+    const other = freshCopyOfEarl('privacy_other');
+    const id = (await meFor(request, key))['_id'];
+    const started = await request.post('/api/conversations', { headers: { 'Rizidoz-Auth': other.key }, data: { users: [id], name: '' } });
+    expect(started.ok()).toBe(true);
   });
 
   test('a mistyped word shows the toast and deletes nothing', async ({ page }) => {

@@ -4,7 +4,6 @@ import { placeId } from '../server/seed/places.ts';
 import type { Place } from '../src/models/place';
 import type { Trip } from '../src/models/trip';
 import { appReady, logIn, meFor, signInAs } from './fixtures/session';
-import { tapInSheet } from './fixtures/sheets';
 
 const CHEYENNE = { latitude: 41.14, longitude: -104.8202 };
 const point = (name: string, lon: number, lat: number, extra: Partial<Place> = {}): Place => ({ name, location: { type: 'Point', coordinates: [lon, lat] }, ...extra });
@@ -21,7 +20,7 @@ interface Launch {
 const launches = (page: Page) => page.evaluate(() => window.roamwellTest!.navigator.launched()) as Promise<Launch[]>;
 const dot = (page: Page) => page.locator('ion-tab-bar.is-active-trip');
 
-/** Signs the driver in with location allowed and the pre-prompt accepted, so guidance has a position. */
+/** Signs the driver in with location allowed (so no pre-prompt), so guidance has a position. */
 async function driverWithPosition(page: Page, driver: string): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(CHEYENNE);
@@ -29,11 +28,8 @@ async function driverWithPosition(page: Page, driver: string): Promise<void> {
   await page.goto('/feed/home');
   await appReady(page);
   await expect(dot(page)).toHaveCount(0);
-  const asked = page.evaluate(() => window.roamwellTest!.geolocation.getCurrentPosition());
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?');
-  await tapInSheet(sheet, sheet.getByRole('button', { name: 'Continue' }));
-  expect(await asked).toMatchObject(CHEYENNE);
+  expect(await page.evaluate(() => window.roamwellTest!.geolocation.getCurrentPosition())).toMatchObject(CHEYENNE);
+  await expect(page.locator('.zk-ActionSheet')).toHaveCount(0);
 }
 
 test.describe('the hand-off to the native navigator', () => {

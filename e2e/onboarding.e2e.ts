@@ -3,6 +3,8 @@ import { expect, test } from './fixtures/stand-in';
 import { settled } from './fixtures/settled';
 import { tapInSheet } from './fixtures/sheets';
 import { button, closeOnboardingFromSocialPage, onboardingPage, openEmailLogIn, splash } from './fixtures/onboarding';
+import { E2E_REQUEST_TIMEOUT_KEY } from '../src/environments/settings.e2e';
+import { expectInFront } from './fixtures/drawn';
 import { addFault, clearFaults, meFor, storedKey } from './fixtures/session';
 import { DEMO_PASSWORD, EARL, pressBack } from './fixtures/shell';
 
@@ -182,18 +184,32 @@ test.describe('onboarding', () => {
     await expect(header(onboardingPage(page, 'page-registration-signup')).description).toHaveText('Sign up and join 327,006 other drivers');
   });
 
-  test('a log-in the server fails shows the invalid message and keeps what was typed', async ({ page, request }) => {
-    await page.goto('/');
-    const form = await openEmailLogIn(page);
-    await addFault(request, 'POST', '/rizidoz/login', '500', 1);
-    await form.getByLabel('Email').fill(EARL.email);
-    await form.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await button(form, 'Log In').tap();
-    await expect(form.locator('.LoginEmail-message')).toHaveText(INVALID);
-    await expect(form.getByLabel('Password', { exact: true })).toHaveValue(DEMO_PASSWORD);
-    await expect(page.locator('ion-modal')).toHaveCount(1);
-    // The next try goes through.
-    await button(form, 'Log In').tap();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
-  });
+  for (const fault of ['500', 'reset', 'malformed', 'hang'] as const) {
+    test(`a log-in the server fails (${fault}) shows the general alert with "Try Again", never the invalid message, and keeps what was typed`, async ({ page, request }) => {
+      // A hung request fails at the REST client's time limit, shortened here.
+      if (fault === 'hang') await page.addInitScript(([key, ms]) => localStorage.setItem(key, ms), [E2E_REQUEST_TIMEOUT_KEY, '4000'] as const);
+      await page.goto('/');
+      const form = await openEmailLogIn(page);
+      // Until cleared: the browser itself sends a request again once when its connection drops.
+      await addFault(request, 'POST', '/rizidoz/login', fault);
+      await form.getByLabel('Email').fill(EARL.email);
+      await form.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+      await button(form, 'Log In').tap();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText('Uh Oh!', { timeout: 15_000 });
+      await expect(alert.locator('.alert-message')).toHaveText("It appears something isn't working right");
+      await expect(form.locator('.LoginEmail-message')).toHaveCount(0);
+      await expect(form.getByLabel('Email')).toHaveValue(EARL.email);
+      await expect(form.getByLabel('Password', { exact: true })).toHaveValue(DEMO_PASSWORD);
+      await expect(page.locator('ion-modal')).toHaveCount(1);
+      // "Try Again" sends the same fields again, and this time it goes through.
+      await clearFaults(request);
+      const retry = alert.getByRole('button', { name: 'Try Again' });
+      await expectInFront(retry, '"Try Again"');
+      await retry.tap();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.locator('ion-tab-button')).toHaveCount(5);
+      expect((await meFor(page.request, (await storedKey(page))!))._id).toBe(EARL.id);
+    });
+  }
 });

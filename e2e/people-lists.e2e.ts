@@ -230,6 +230,42 @@ test.describe('the personal QR card and friend finding', () => {
     await expectNoScriptRan(page, probe);
   });
 
+  test('the handle is drawn whole on the card: its underscore is not covered by the code', async ({ page }) => {
+    const me = freshCopyOfEarl('qrhandle', { userNamePretty: 'earl_haskins' });
+    await openAppAs(page, me.key);
+    await expect(feedHome(page)).toBeVisible();
+    await page.evaluate(() => void window.roamwellTest!.nav.openModal('QRCodePage'));
+    const card = page.locator('qr-code-page .QRCode-card');
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    const src = (await card.getAttribute('src')) ?? '';
+    const png = PNG.sync.read(Buffer.from(src.slice('data:image/png;base64,'.length), 'base64'));
+    // The same handle alone on white, in the card's type and place: what the card must show below its baseline.
+    const alone = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 890;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, 640, 890);
+      ctx.textAlign = 'center';
+      ctx.fillStyle = '#000';
+      ctx.font = "400 28px 'Liberation Sans', Arial, sans-serif";
+      ctx.fillText('@earl_haskins', 320, 236);
+      return [...ctx.getImageData(0, 0, 640, 890).data];
+    });
+    const dark = (data: ArrayLike<number>, x: number, y: number) => {
+      const i = (y * 640 + x) * 4;
+      return Math.min(data[i]!, data[i + 1]!, data[i + 2]!) < 128;
+    };
+    const belowBaseline = (data: ArrayLike<number>) => {
+      let n = 0;
+      for (let y = 237; y < 250; y++) for (let x = 100; x < 540; x++) if (dark(data, x, y)) n++;
+      return n;
+    };
+    expect(belowBaseline(alone)).toBeGreaterThan(10);
+    expect(Math.abs(belowBaseline(png.data) - belowBaseline(alone))).toBeLessThanOrEqual(4);
+  });
+
   test('friend finding opens on its people search, focused, which finds drivers and no posts', async ({ page }) => {
     const me = freshCopyOfEarl('finder');
     await openAppAs(page, me.key);

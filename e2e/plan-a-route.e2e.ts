@@ -36,23 +36,13 @@ const TRUCK_DIRECTIONS = '/outside/directions/directions/v5/mapbox/truck/';
 
 const tripMap = (page: Page) => page.locator('page-plan-a-route:not(.ion-page-hidden)');
 
-async function acceptLocationPrompt(page: Page): Promise<void> {
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?', RENDER);
-  // The sheet ignores taps in its first half second: tap until it goes.
-  await expect(async () => {
-    if (await sheet.count()) await sheet.getByRole('button', { name: 'Continue' }).tap({ timeout: 1000 });
-    await expect(sheet).toHaveCount(0, { timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
-}
-
-/** A driver of their own near Cheyenne, on the trip map in the given mode. */
+/** A driver of their own near Cheyenne with the position granted, on the trip map in the given mode. */
 async function openTripMap(page: Page, mode: string, changes: Record<string, unknown> = {}): Promise<{ id: string; key: string }> {
   const driver = freshCopyOfEarl('tripmap', { currentTrip: null, ...changes });
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(CHEYENNE);
+  // The position is granted: no pre-prompt comes.
   await openWithKey(page, driver.key, `/services/plan-a-route?mode=${mode}`);
-  await acceptLocationPrompt(page);
   return driver;
 }
 

@@ -49,7 +49,6 @@ test.describe('position tracking', () => {
   test.afterEach(async ({ request }) => clearFaults(request));
 
   test("with location allowed, the driver's position reaches the back end within seconds", async ({ page, context, request }) => {
-    await context.grantPermissions(['geolocation']);
     await context.setGeolocation(AMARILLO);
     const keyedOutsideCalls: string[] = [];
     page.on('request', (r) => {
@@ -62,6 +61,8 @@ test.describe('position tracking', () => {
     const sheet = page.locator('.zk-ActionSheet');
     await expect(sheet).toContainText('Turn on location services?');
     await expect(sheet).toContainText('Places & Navigation');
+    // The pre-prompt comes while the position is undecided; the driver then allows it.
+    await context.grantPermissions(['geolocation']);
     // The sheet ignores taps in its first half second: tap until it goes.
     await tapInSheet(sheet, sheet.getByRole('button', { name: 'Continue' }));
     await expect(sheet).toHaveCount(0);
@@ -107,7 +108,6 @@ test.describe('position tracking', () => {
   });
 
   test('a report the server fails is sent again on the next tick', async ({ page, context, request }) => {
-    await context.grantPermissions(['geolocation']);
     await context.setGeolocation(CHEYENNE);
     await freshVisitor(page);
     const key = await newGuest(page);
@@ -120,6 +120,8 @@ test.describe('position tracking', () => {
 
     await askForPosition(page);
     const sheet = page.locator('.zk-ActionSheet');
+    // Allowed at the pre-prompt, so no report goes out before the fault is set.
+    await context.grantPermissions(['geolocation']);
     await tapInSheet(sheet, sheet.getByRole('button', { name: 'Continue' }));
     await expect(sheet).toHaveCount(0);
 

@@ -5,6 +5,7 @@ import { expect, test } from './fixtures/stand-in';
 import { commentId } from '../server/seed/comments.ts';
 import { postId } from '../server/seed/posts.ts';
 import { Collection, type Document } from '../server/src/db/collection.ts';
+import { expectApart } from './fixtures/drawn';
 import { addFault, appReady, clearFaults, logIn, meFor, signInAs } from './fixtures/session';
 import { feedHome } from './fixtures/shell';
 import { tapInSheet } from './fixtures/sheets';
@@ -113,6 +114,32 @@ async function write(page: Page, text: string): Promise<void> {
   await page$(page).locator('.zk-InputMessageTextArea-messageSubmitIcon').tap();
 }
 
+/** What the "Hide unverified" switch draws: its property, the rendered element's mark, and where its knob sits on its track. */
+async function drawnSwitch(toggle: Locator): Promise<{ checked: boolean; marked: boolean; knobRight: boolean }> {
+  const [track, knob] = await Promise.all([toggle.locator('[part="track"]').boundingBox(), toggle.locator('[part="handle"]').boundingBox()]);
+  const { checked, marked } = await toggle.evaluate((el) => ({ checked: (el as HTMLElement & { checked: boolean }).checked, marked: el.classList.contains('toggle-checked') }));
+  const knobRight = !!track && !!knob && knob.x + knob.width / 2 > track.x + track.width / 2;
+  return { checked, marked, knobRight };
+}
+
+/** Holds the switch's code back until the returned function is called. */
+async function holdSwitchCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\.m?js(\?|$)/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    // The switch's own style sheet names its knob's wrapper.
+    if (body.includes('toggle-icon-wrapper')) await released;
+    await route.fulfill({ response, body });
+  });
+  return release;
+}
+
+async function expectSwitchDrawn(toggle: Locator, on: boolean): Promise<void> {
+  await expect.poll(() => drawnSwitch(toggle), { message: `the switch is drawn ${on ? 'on' : 'off'}` }).toEqual({ checked: on, marked: on, knobRight: on });
+}
+
 /** A comment's menu entry, tapped once after the sheet's opening guard (the page's clock moves past it). */
 async function menuEntry(page: Page, of: Locator, entry: string): Promise<void> {
   await of.locator('.Comment-ellipsis').first().tap();
@@ -196,6 +223,57 @@ test.describe("a post's page", () => {
     await expect.poll(async () => (await area.boundingBox())?.y ?? 9999).toBeLessThan(150);
   });
 
+  test('"Hide unverified" is drawn on for the first post opened; each tap flips what is drawn, shown and saved', async ({ page, request }) => {
+    const [earl, tyrone, shawna] = await Promise.all([idOf(request, 'earl_haskins'), idOf(request, 'tyrone_j'), idOf(request, 'shawna_b')]);
+    const [post] = insert('posts', [memberPost(earl, unique('Scale open at Laramie?'))]);
+    const verifiedText = unique('Open and rolling');
+    const unverifiedText = unique('Closed an hour ago');
+    const replyText = unique('Open again now');
+    const [top] = insert('engagements', [commentDoc(post!, earl, verifiedText), commentDoc(post!, tyrone, unverifiedText, { dates: { created: minutesAgo(18) } })]);
+    // A reply by an unverified driver under a verified driver's comment: replies are never filtered.
+    insert('engagements', [commentDoc(post!, shawna, replyText, { parentComment: top, dates: { created: minutesAgo(10) } })]);
+
+    // The first post after the app loads, for a driver who never touched the switch: unverified comments
+    // are hidden. The switch's code comes after the thread, as on a slow first download.
+    const release = await holdSwitchCode(page);
+    await openPost(page, post!, 'priya_patel');
+    release();
+    const toggle = page$(page).locator('.CommentsAndReplies-unverified ion-toggle');
+    await expectSwitchDrawn(toggle, true);
+    await expectApart(toggle.locator('[part="track"]'), page$(page).locator('.CommentsAndReplies-unverified span', { hasText: 'Hide unverified' }), 'the track and its label');
+    await expect(commentWith(page, verifiedText)).toBeVisible();
+    await expect(thread(page).locator('.Comment-text', { hasText: replyText })).toBeVisible();
+    await expect(thread(page).locator('.Comment-text', { hasText: unverifiedText })).toHaveCount(0);
+
+    // Off: unverified comments show, and that is what is saved.
+    let saved = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/api/users/'));
+    await toggle.tap();
+    expect((await saved).postDataJSON()).toEqual({ settings: { showUnverifiedComments: true } });
+    await expectSwitchDrawn(toggle, false);
+    await expect(commentWith(page, unverifiedText)).toBeVisible();
+
+    // On again: hidden again, saved as hidden.
+    saved = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/api/users/'));
+    await toggle.tap();
+    expect((await saved).postDataJSON()).toEqual({ settings: { showUnverifiedComments: false } });
+    await expectSwitchDrawn(toggle, true);
+    await expect(thread(page).locator('.Comment-text', { hasText: unverifiedText })).toHaveCount(0);
+    await expect(thread(page).locator('.Comment-text', { hasText: replyText })).toBeVisible();
+  });
+
+  test("opened at its address, the page asks for the thread together with the post, not after the post's answer", async ({ page }) => {
+    const seen: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes(`/api/engagements?post=${FIRST_SOLO}`)) seen.push('thread asked');
+    });
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === `/api/posts/${FIRST_SOLO}`) seen.push('post answered');
+    });
+    await openPost(page, FIRST_SOLO);
+    await expect(page$(page).locator('rwc-mobile-post')).toContainText(FIRST_SOLO_TEXT);
+    expect(seen).toEqual(['thread asked', 'post answered']);
+  });
+
   test('a refused comment shows its toast and puts the text back in the bar', async ({ page, request }) => {
     await openPost(page, FIRST_SOLO);
     await addFault(request, 'POST', '/api/engagements', '500', 1);
@@ -235,7 +313,10 @@ test.describe("a post's page", () => {
     insert('engagements', [commentDoc(post!, tyrone, text), commentDoc(post!, hank, 'Keeping this one', { dates: { created: minutesAgo(19) } })]);
     // Tyrone is not verified: the author shows every comment.
     await openPost(page, post!, 'hank_sorensen');
-    await page$(page).locator('.CommentsAndReplies-unverified ion-toggle').tap();
+    const toggle = page$(page).locator('.CommentsAndReplies-unverified ion-toggle');
+    await expectSwitchDrawn(toggle, true);
+    await toggle.tap();
+    await expectSwitchDrawn(toggle, false);
     await menuEntry(page, commentWith(page, text), 'Remove Comment');
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Removing a comment will remove all the replies to that comment as well. This action cannot be undone.');

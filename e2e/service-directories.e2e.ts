@@ -10,7 +10,10 @@ const roadside = (page: Page) => page.locator('page-wreckers-feed');
 const legal = (page: Page) => page.locator('page-legal-feed');
 const card = (page: Page, name: string) => page.locator('service-card', { has: page.locator('.ServiceCard-name', { hasText: name }) });
 
-/** The app's own pre-prompt before the browser is asked for the position; it ignores taps for half a second. */
+/**
+ * The app's own pre-prompt, which comes only while the position is not decided; it ignores taps for
+ * half a second. A position granted beforehand is used without it.
+ */
 async function acceptLocationPrompt(page: Page): Promise<void> {
   const sheet = page.locator('.zk-ActionSheet');
   await expect(sheet).toContainText('Turn on location services?', RENDER);
@@ -28,7 +31,7 @@ async function openRoadside(page: Page, position = true): Promise<void> {
   await openAsMember(page, '/services/wreckers-feed');
   await appReady(page);
   await expect(roadside(page).locator('ion-title')).toHaveText('Roadside Assistance', RENDER);
-  await acceptLocationPrompt(page);
+  if (!position) await acceptLocationPrompt(page);
 }
 
 test.afterEach(async ({ request }) => clearFaults(request));

@@ -6,7 +6,6 @@ import { addFault, appReady, clearFaults, freshVisitor, logIn, meFor } from './f
 
 /** Short, so a hung request fails within a test; long enough for every other request of a start-up. */
 const LIMIT_MS = 4000;
-const INVALID = 'That email/username or password is invalid. Please try again or click "Forgot Password"';
 
 declare global {
   interface Window {
@@ -47,7 +46,7 @@ async function newDriver(page: Page): Promise<{ key: string; id: string; usernam
 test.describe('a request that never answers', () => {
   test.afterEach(async ({ request }) => clearFaults(request));
 
-  test('the log-in overlay closes after the time limit, the message shows and what was typed stays', async ({ page, request }) => {
+  test('the log-in overlay closes after the time limit, the general alert shows and what was typed stays', async ({ page, request }) => {
     await shortTimeLimit(page);
     await freshVisitor(page);
     await expect(splash(page)).toBeVisible();
@@ -61,7 +60,8 @@ test.describe('a request that never answers', () => {
     await expect(overlay).toBeVisible();
     await expect(overlay).toHaveCount(0, { timeout: LIMIT_MS + 5000 });
     expect(Date.now() - tapped).toBeGreaterThanOrEqual(LIMIT_MS - 500);
-    await expect(form.locator('.LoginEmail-message')).toHaveText(INVALID);
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Uh Oh!');
+    await expect(form.locator('.LoginEmail-message')).toHaveCount(0);
     await expect(form.getByLabel('Email')).toHaveValue('earl.haskins@example.com');
     await expect(form.getByLabel('Password', { exact: true })).toHaveValue('a-typed-password');
   });

@@ -71,7 +71,8 @@ test.describe('start-up', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
-  test('without the remote configuration the app still opens on its defaults', async ({ page, request }) => {
+  test('without the remote configuration the app still opens on its defaults', async ({ page, request, allowed }) => {
+    allowed.consoleError(/^ERROR/, 'the version check hands the failed configuration request to the app\'s error handler');
     await addFault(request, 'GET', '/api/configs', '500');
     await openAsMember(page);
     await expect(page.locator('ion-tab-button', { hasText: 'Feed' })).toBeVisible();

@@ -1,4 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { expectInFront } from './fixtures/drawn';
 import { withDatabase } from './fixtures/fresh-accounts';
 import { expect, test } from './fixtures/stand-in';
 import { tapInSheet } from './fixtures/sheets';
@@ -30,7 +31,7 @@ const stopDetail = (page: Page) => page.locator('ion-modal page-stop-detail');
 const reviewsPage = (page: Page) => page.locator('ion-modal page-reviews');
 const toast = (page: Page, text: string) => page.locator('ion-toast .toast-message', { hasText: text });
 
-/** The driver stands at the Sidney Pilot with location allowed, and the app knows it. */
+/** The driver stands at the Sidney Pilot with location allowed (so no pre-prompt), and the app knows it. */
 async function atSidney(page: Page, context: BrowserContext, driver: string): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(SIDNEY_AT);
@@ -38,9 +39,6 @@ async function atSidney(page: Page, context: BrowserContext, driver: string): Pr
   await page.goto('/feed/home');
   await appReady(page);
   await page.evaluate(() => void window.roamwellTest!.geolocation.getCurrentPosition());
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?', RENDER);
-  await tapInSheet(sheet, sheet.getByRole('button', { name: 'Continue' }));
   await expect.poll(() => page.evaluate(() => !!window.roamwellTest!.places.currentLocation), RENDER).toBe(true);
 }
 
@@ -164,6 +162,34 @@ test.describe("the place's own page", () => {
     await openSidneyFromItsPost(page);
     await tab(page, 'Photos').tap();
     await expect(placeholder).toHaveCount(1, RENDER);
+  });
+
+  test("a Google place and a map vendor's place show their photos but offer none to add; the app's own place does", async ({ page, context, request }) => {
+    await atSidney(page, context, 'marcus_reyes');
+    const detail = stopDetail(page);
+    for (const kind of ['google', 'vendor'] as const) {
+      // Opened inside the page: Google's record carries functions that would not survive a copy.
+      const name = await page.evaluate(async (which) => {
+        const hooks = window.roamwellTest!;
+        const found = which === 'google' ? (await hooks.places.getPlacesNearby([-102.9633, 41.1206], 'restaurant'))[0]! : (await hooks.google.autoCompleteSearch('Sidney'))[0]!;
+        void hooks.places.openStopDetailPageForPlace(found);
+        return found.name!;
+      }, kind);
+      await expect(detail.locator('.StopDetail-name')).toHaveText(name, RENDER);
+      await expect(detail.locator('.StopDetail-pictureImage')).toBeVisible();
+      await expect(detail.locator('.StopDetail-camera')).toHaveCount(0);
+      await tab(page, 'Photos').tap();
+      if (kind === 'google') await expect(detail.locator('images-grid img').first()).toBeVisible(RENDER);
+      else await expect(detail.locator('.StopDetail-noPhotos')).toHaveText('Images are not available for this site.', RENDER);
+      await expect(detail.locator('.StopDetail-addPhoto')).toHaveCount(0);
+      await detail.locator('.StopDetail-back').tap();
+      await expect(detail).toHaveCount(0);
+    }
+
+    await openPlace(page, request, SIDNEY);
+    await expectInFront(detail.locator('.StopDetail-camera'), 'the camera square');
+    await tab(page, 'Photos').tap();
+    await expectInFront(detail.locator('.StopDetail-addPhoto'), '"Add Photo"');
   });
 
   test('a weigh station shows "Status" with both report kinds; the roadside listing has no "Navigate" nor fourth tab, and its site opens outside', async ({ page, context, request }) => {

@@ -13,9 +13,9 @@ const DRIVER = 'earl_haskins';
 const CHEYENNE = { latitude: 41.14, longitude: -104.8202 };
 const TRUCK_DIRECTIONS = '/outside/directions/directions/v5/mapbox/truck/';
 const point = (name: string, description: string, lon: number, lat: number) => ({ name, description, location: { type: 'Point' as const, coordinates: [lon, lat] as [number, number] } });
-/** A current trip with both ends and no route yet: the driver plans it. */
+/** A current trip with both ends and no route yet: the driver plans it (by I-76, or by Cheyenne and I-80). */
 const PLANNED: Trip = {
-  origin: point('Cheyenne', 'Cheyenne, WY, USA', -104.8202, 41.14),
+  origin: point('Denver', 'Denver, CO, USA', -104.9903, 39.7392),
   destination: point('North Platte', 'North Platte, NE, USA', -100.7654, 41.1403),
   waypoints: [],
 };
@@ -62,17 +62,10 @@ async function openNewTrip(page: Page): Promise<void> {
   await expect(page.locator('page-add-trip-location ion-title')).toHaveText('New Trip', RENDER);
 }
 
-/** The position primer the window's current-location lookup raises, then the first-visit hint. */
+/** The first-visit hint (the position is granted, so its lookup raises no pre-prompt). */
 async function dismissPrompts(page: Page): Promise<void> {
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?', RENDER);
-  // The sheet ignores taps in its first half second: tap until it goes.
-  await expect(async () => {
-    if (await sheet.count()) await sheet.getByRole('button', { name: 'Continue' }).tap({ timeout: 1000 });
-    await expect(sheet).toHaveCount(0, { timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
   const bubble = page.locator('.HintParent .zk-Hint');
-  await expect(bubble).toContainText('Click here to add one or more destination to your trip.');
+  await expect(bubble).toContainText('Click here to add one or more destination to your trip.', RENDER);
   await page.locator('.HintParent .zk-HintOverlay').tap();
   await expect(page.locator('.HintParent')).toHaveCount(0);
 }
@@ -110,7 +103,7 @@ test.describe('planning a trip', () => {
     await tapTripPlannerTile(page);
     await dismissPrompts(page);
     const form = newTrip(page);
-    await expect(form.locator('.NewTrip-origin .NewTrip-input')).toHaveValue('Cheyenne Cheyenne, WY, USA');
+    await expect(form.locator('.NewTrip-origin .NewTrip-input')).toHaveValue('Denver Denver, CO, USA');
     await expect(form.locator('.NewTrip-destination .NewTrip-input')).toHaveValue('North Platte North Platte, NE, USA');
     await expect(form.locator('ion-toggle.NewTrip-toggle')).toHaveJSProperty('checked', true);
     await expect(form.locator('.NewTrip-truckTitle')).toHaveText('Loaded (Standard)');

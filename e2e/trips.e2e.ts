@@ -22,22 +22,14 @@ const I80_TRIP = {
   waypoints: [point('Sidney', -102.9779, 41.1427, { _id: 'feedfacefeedfacefeedface' })],
   truck: LOADED_TRUCK,
 };
-
-async function acceptLocationPrompt(page: Page): Promise<void> {
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?', RENDER);
-  // The sheet ignores taps in its first half second: tap until it goes.
-  await expect(async () => {
-    if (await sheet.count()) await sheet.getByRole('button', { name: 'Continue' }).tap({ timeout: 1000 });
-    await expect(sheet).toHaveCount(0, { timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
-}
+/** Denver to North Platte with the same stop: to Sidney by Cheyenne (I-25 and I-80) or by I-76, two truck options. */
+const TWO_WAY_TRIP = { ...I80_TRIP, origin: point('Denver', -104.9903, 39.7392) };
 
 async function openMap(page: Page): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(CHEYENNE);
+  // The position is granted: no pre-prompt comes.
   await page.goto('/__map');
-  await acceptLocationPrompt(page);
   await expect(page.locator('.MapFixture-firstLoads')).toHaveText('1', RENDER);
   await appReady(page);
 }
@@ -63,7 +55,7 @@ test.describe('the trip engine on the shared map', () => {
       const trips = window.roamwellTest!.trips;
       trips.temporaryTrip = structuredClone(trip) as Trip;
       await trips.gatherPossibleTripRoutesAndDrawRoutes({ count: 3, optimizeRoute: trip.truck });
-    }, I80_TRIP);
+    }, TWO_WAY_TRIP);
     const options = await page.evaluate(() => window.roamwellTest!.trips.routeOptions.map((o) => [o.properties.title, o.properties.source]));
     expect(options).toEqual([
       ['Fastest Route', 'VALHALLA'],
@@ -75,7 +67,7 @@ test.describe('the trip engine on the shared map', () => {
     await expect(page.locator('.RoutePin--end')).toHaveCount(1);
     // Fitted to the routes: both ends in view.
     const fitted = await page.evaluate(() => window._map!.getBounds().toArray());
-    expect(fitted[0]![0]).toBeLessThan(-104.82);
+    expect(fitted[0]![0]).toBeLessThan(-104.99);
     expect(fitted[1]![0]).toBeGreaterThan(-100.77);
     const colour = () => page.evaluate(() => JSON.stringify(window._map!.getPaintProperty('routes', 'line-color')));
     expect(await colour()).toBe(JSON.stringify(['case', ['==', ['get', 'index'], 0], '#378ff8', '#666']));

@@ -11,17 +11,7 @@ const KANSAS_CITY = { latitude: 39.0997, longitude: -94.5786 };
 
 const weather = (page: Page) => page.locator('page-weather');
 
-/** The app's own pre-prompt before the browser is asked for the position; it ignores taps for half a second. */
-async function acceptLocationPrompt(page: Page): Promise<void> {
-  const sheet = page.locator('.zk-ActionSheet');
-  await expect(sheet).toContainText('Turn on location services?', RENDER);
-  await expect(async () => {
-    if (await sheet.count()) await sheet.getByRole('button', { name: 'Continue' }).tap({ timeout: 1000 });
-    await expect(sheet).toHaveCount(0, { timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
-}
-
-/** Earl, with the position granted, from the Services tab's "Weather" tile. */
+/** Earl, with the position granted (so no pre-prompt), from the Services tab's "Weather" tile. */
 async function openWeather(page: Page): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(KANSAS_CITY);
@@ -29,7 +19,6 @@ async function openWeather(page: Page): Promise<void> {
   await appReady(page);
   await page.locator('page-services .js-ServicesWeather').tap();
   await expect(weather(page).locator('ion-title')).toHaveText('Weather');
-  await acceptLocationPrompt(page);
 }
 
 test.afterEach(async ({ request }) => clearFaults(request));

@@ -83,7 +83,7 @@ function video(post: Post, ctx: BodyContext) {
 
 function preview(link: string, image: unknown, title: unknown, description: unknown, ctx: BodyContext) {
   const src = safeUrl(image);
-  const host = hostOf(safeUrl(link));
+  const host = safeUrl(link) ? hostOf(link) : '';
   return html`<div class="Post-preview" role="link" tabindex="0" @click=${() => ctx.emit('body-link', { link })}>
     ${src ? html`<img class="Post-previewImage" src=${src} alt="" />` : nothing}
     <div class="Post-previewText">

@@ -52,10 +52,15 @@ export function ageText(created: unknown, now = Date.now()): string {
   return day.format(at);
 }
 
-/** Host name of a link, shown under link previews. */
+/**
+ * The source a link preview names: the link's own host. Only a full http(s) address has one; a path is
+ * not resolved against the page, whose host is the app's own server (or the phone's web view).
+ */
 export function hostOf(link: string): string {
+  const address = link.trim();
+  if (!/^https?:\/\//i.test(address)) return '';
   try {
-    return new URL(link).hostname.replace(/^www\./, '');
+    return new URL(address).hostname.replace(/^www\./, '');
   } catch {
     return '';
   }

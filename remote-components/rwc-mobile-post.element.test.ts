@@ -88,6 +88,18 @@ describe('rwc-mobile-post events', () => {
     expect(seen).toEqual([['body-link', detail], ['click', expect.anything()]]);
   });
 
+  it.each([
+    ['a full address', 'https://www.fmcsa-rules.example.com/hours-of-service', 'fmcsa-rules.example.com'],
+    ['a full address in capitals', ' HTTP://Truckparking.Example.com/i-80 ', 'truckparking.example.com'],
+    ['a path on the app\'s own server', '/outside/pages/hours-of-service-guide', ''],
+    ['an address without a scheme', 'www.truckparking.example.com/i-80', ''],
+    ['a script address', 'javascript:alert(1)', ''],
+  ])('a link preview of %s names the link\'s own host, never the page\'s', async (_label, linkUrl, host) => {
+    const el = await mount({ post: basePost({ postType: 'LINK', linkInformation: { linkUrl, title: 'Hours of Service, Explained' } }) });
+    expect(part(el, '.Post-previewHost')?.textContent ?? '').toBe(host);
+    expect(part(el, '.Post-previewTitle').textContent).toBe('Hours of Service, Explained');
+  });
+
   it('a review sends body-review with the place id', async () => {
     const post = basePost({ postType: 'REVIEW', link_data: { place: { _id: 'pl9', name: 'Love’s', city: 'Amarillo', state: 'TX' } } });
     const el = await mount({ post });

@@ -8,5 +8,6 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['**/*.test.ts'],
     exclude: ['**/node_modules/**'],
+    setupFiles: ['test-setup.ts'],
   },
 });

@@ -1,12 +1,12 @@
 // The stand-in's median time for POST /api/places/read along a route: a 2,000-point I-80 route from
-// San Francisco to the east end of I-80 over the seeded places plus 5,000 generated ones, with the
+// San Francisco to the east end of I-80 (its course in the stand-in's road atlas) over the seeded places plus 5,000 generated ones, with the
 // parking types as the trip map sends them. A figure to watch, not a timed test. Run: npm run bench:places
 import { encodePolyline as encode } from '../server/src/polyline.ts';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../server/src/app.ts';
 import { Collection, type Document } from '../server/src/db/collection.ts';
 import { seedDatabase } from '../server/src/db/seed.ts';
-import { INTERSTATE_TOWNS } from '../server/src/outside/interstate-towns.ts';
+import { roadCourse } from '../server/src/outside/road-atlas.ts';
 
 const GENERATED = 5000;
 const ROUTE_POINTS = 2000;
@@ -20,9 +20,9 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-/** The I-80 towns' line, cut into `n` evenly spaced points (by degrees along it). */
+/** I-80's course, cut into `n` evenly spaced points (by degrees along it). */
 function i80Route(n: number): [number, number][] {
-  const towns = INTERSTATE_TOWNS.filter((t) => t.highway === 'I-80').map((t): [number, number] => [t.lon, t.lat]);
+  const towns = roadCourse('I-80').map((p) => p.at);
   const lengths = towns.slice(1).map((p, i) => Math.hypot(p[0] - towns[i]![0], p[1] - towns[i]![1]));
   const total = lengths.reduce((a, b) => a + b, 0);
   const points: [number, number][] = [];

@@ -3,12 +3,13 @@
 // opens the Feed tab as a signed-in driver, as it is, as a mid-range phone on a weak cell signal sees it,
 // and as the phone's web view does (the app's files from the device, only the API over that signal);
 // scrolls the Top feed through 300 posts; then loads the stand-in with 50 clients, and with a crafted
-// route-corridor read; then opens the leaderboard and the News tab the same way. Prints medians.
+// route-corridor read; then opens the leaderboard and the News tab the same way, and a post's page at its
+// own address. Prints medians.
 // A figure to watch, not a timed test.
 //
 //   npm run bench                       everything
 //   npm run bench -- --skip-build       the last build as it stands
-//   npm run bench -- --only=start,scroll,load,corridor,leaderboard,news
+//   npm run bench -- --only=start,scroll,load,corridor,leaderboard,news,post
 //   BENCH_RUNS=3 BENCH_DEBUG=1 npm run bench
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -21,6 +22,7 @@ import { loadFirstFeedPage } from './bench-load.mjs';
 import { PROFILES, measureScroll, measureStart } from './bench-page.mjs';
 import { measureLeaderboard } from './bench-leaderboard.mjs';
 import { measureNews } from './bench-news.mjs';
+import { benchPostId, measurePost } from './bench-post.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { freePort, waitForServer } from './bench-stand-in.mjs';
 
@@ -45,7 +47,7 @@ const TARGETS = {
 };
 
 const args = process.argv.slice(2);
-const only = new Set((args.find((a) => a.startsWith('--only='))?.slice(7) ?? 'start,scroll,load,corridor,leaderboard,news').split(','));
+const only = new Set((args.find((a) => a.startsWith('--only='))?.slice(7) ?? 'start,scroll,load,corridor,leaderboard,news,post').split(','));
 
 /** The first download's JavaScript: the entry and everything it imports statically (from the build's stats). */
 function initialJavaScript() {
@@ -135,6 +137,12 @@ async function main() {
         report.news.push(medianRow(runs));
       }
     }
+    if (only.has('post')) {
+      const id = await benchPostId(base, key);
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await measurePost(browserPath, base, key, id));
+      report.post = medianRow(runs);
+    }
     print(report);
   } finally {
     server.kill();
@@ -142,7 +150,7 @@ async function main() {
   }
 }
 
-function print({ initial, load, start, scroll, load50, corridor, boards, news }) {
+function print({ initial, load, start, scroll, load50, corridor, boards, news, post }) {
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
   const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : 'n/a');
   const mark = (ok) => (ok ? 'ok' : 'OVER');
@@ -228,6 +236,16 @@ function print({ initial, load, start, scroll, load50, corridor, boards, news })
     line('"/news/news" to first Latest card', ms(plain.firstCard), ms(slow.firstCard));
     line('JavaScript before the first card', kb(plain.jsBeforeFirstCard), kb(slow.jsBeforeFirstCard));
     line('requests before the first card', plain.requests, slow.requests);
+  }
+  if (post) {
+    const line = (label, a) => console.log(`${label.padEnd(35)}| ${a}`);
+    console.log('');
+    console.log(`Post page at its address, medians  | unthrottled`);
+    console.log('-----------------------------------|---------------');
+    line('to the post drawn', ms(post.firstPost));
+    line('to the first comment drawn', ms(post.firstComment));
+    line('post request sent at', ms(post.postRequest));
+    line('thread request sent at', ms(post.threadRequest));
   }
 }
 

@@ -1,5 +1,6 @@
 // npm test: unit, server, remote component and browser tests; a summary of each stage's counts and time,
-// the failed tests by name and file, then one closing line "N passed, N failed".
+// the tests that passed only on a retry and the failed tests by name and file, then one closing line
+// "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -42,22 +43,25 @@ function vitestResult(report, status, label) {
   return { passed: report.numPassedTests ?? 0, failures };
 }
 
-/** Counts and failed tests from a Playwright JSON report. */
+/** Counts, failed tests and tests that passed only on a retry, from a Playwright JSON report. */
 function playwrightResult(report, status, label) {
   if (!report?.stats) return status === 0 ? { passed: 0, failures: [] } : { passed: 0, failures: [{ file: '', name: `${label} ended without a report (see its output above)` }] };
   const failures = [];
+  const flaky = [];
   const walk = (suite, titles) => {
     // The file's own suite is titled by the file: leave it out of the test's name.
     const path = suite.title && suite.title !== suite.file ? [...titles, suite.title] : titles;
     for (const spec of suite.specs ?? []) {
-      if ((spec.tests ?? []).some((t) => t.status === 'unexpected')) failures.push({ file: `e2e/${spec.file}:${spec.line}`, name: [...path, spec.title].join(' › ') });
+      const named = { file: `e2e/${spec.file}:${spec.line}`, name: [...path, spec.title].join(' › ') };
+      if ((spec.tests ?? []).some((t) => t.status === 'unexpected')) failures.push(named);
+      else if ((spec.tests ?? []).some((t) => t.status === 'flaky')) flaky.push(named);
     }
     for (const child of suite.suites ?? []) walk(child, path);
   };
   for (const suite of report.suites ?? []) walk(suite, []);
   for (const e of report.errors ?? []) failures.push({ file: shortPath(e.location?.file), name: String(e.message ?? e.value ?? 'error').split('\n')[0] });
   if (status !== 0 && failures.length === 0) failures.push({ file: '', name: `${label} failed (see its output above)` });
-  return { passed: report.stats.expected + report.stats.flaky, failures };
+  return { passed: report.stats.expected + report.stats.flaky, failures, flaky };
 }
 
 function formatTime(ms) {
@@ -114,8 +118,14 @@ if (!broken) {
 console.log('\n── summary ──');
 const width = Math.max(...stages.map((s) => s.label.length));
 for (const s of stages) {
-  const counts = s.label === 'browser test build' ? (s.failures.length ? 'failed' : 'built') : `${s.passed} passed, ${s.failures.length} failed`;
+  const counts = s.label === 'browser test build' ? (s.failures.length ? 'failed' : 'built') : `${s.passed} passed, ${s.failures.length} failed${s.flaky?.length ? `, ${s.flaky.length} flaky` : ''}`;
   console.log(`${s.label.padEnd(width)}  ${counts.padEnd(24)} ${formatTime(s.ms)}`);
+}
+// A test that failed and then passed on its retry is a flake to mend: named, though it counts as passed.
+const flaky = stages.flatMap((s) => (s.flaky ?? []).map((f) => ({ stage: s.label, ...f })));
+if (flaky.length) {
+  console.log('\nPassed only on a retry:');
+  for (const f of flaky) console.log(`  ${f.stage}: ${f.name}  (${f.file})`);
 }
 const failures = stages.flatMap((s) => s.failures.map((f) => ({ stage: s.label, ...f })));
 if (failures.length) {

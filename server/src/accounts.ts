@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { Document } from './db/collection.ts';
 import { isPlainRecord, type JsonRecord } from './db/document-paths.ts';
 import { appError, type ErrorEnvelope } from './envelope.ts';
+import { MEDIA_PREFIX } from './media-store.ts';
 
 export type UniqueField = 'username' | 'email';
 
@@ -88,9 +89,23 @@ export function writableUserFields(body: JsonRecord): JsonRecord {
   return out;
 }
 
-/** Profile pictures are web or site-relative addresses; anything else (javascript:, data:) is dropped. */
+/** A media path of this server: plain segments under "/media/", nothing that climbs out or names a host. */
+const OWN_MEDIA_PATH = new RegExp(`^${MEDIA_PREFIX}(?!(?:.*/)?\\.\\.?(?:/|$))[A-Za-z0-9_.~-]+(?:/[A-Za-z0-9_.~-]+)*$`);
+
+/**
+ * Profile pictures are web addresses (http or https, with a host) or this server's own media paths; ""
+ * takes the picture away. Anything else (javascript:, data:, other paths) is refused.
+ */
 export function isSafeImageAddress(address: string): boolean {
-  return address === '' || /^https?:\/\//i.test(address) || /^\/(?!\/)/.test(address);
+  if (address === '') return true;
+  if (OWN_MEDIA_PATH.test(address)) return true;
+  if (!/^https?:\/\/[^/\\\s]/i.test(address) || /\s/.test(address)) return false;
+  try {
+    const url = new URL(address);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
 }
 
 /** A free user name made from a wish (e-mail local part or names). */

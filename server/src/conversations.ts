@@ -68,8 +68,14 @@ export function joinedAt(conversation: ConversationDoc, userId: string): string 
   return typeof at === 'string' ? at : undefined;
 }
 
+/**
+ * A conversation read by id carries at most this many messages, the newest, so its answer stays small
+ * and quick; the answer says when older ones were left out.
+ */
+export const CONVERSATION_MESSAGES_LIMIT = 1000;
+
 /** The messages written after `after`, oldest first (all of them at most `limit`, the newest kept). */
-export function messagesAfter(db: Database, conversationId: string, after: string, limit = 1000): MessageDoc[] {
+export function messagesAfter(db: Database, conversationId: string, after: string, limit = CONVERSATION_MESSAGES_LIMIT): MessageDoc[] {
   const rows = db
     .prepare<[string, string, number], { doc: string }>(
       `SELECT doc FROM messages
@@ -90,8 +96,9 @@ function summaries(db: Database, ids: readonly string[]): JsonRecord[] {
 
 /**
  * A conversation as one member may see it: members drawn as summaries, and of the messages only those
- * written after the member joined (all of them, or only the newest for lists). The stored `lastMessage`
- * is replaced by the newest one the member may see, so a newcomer never learns what came before.
+ * written after the member joined (the newest `CONVERSATION_MESSAGES_LIMIT` of them, or only the newest
+ * for lists; `olderMessagesLeftOut` is true when the limit left some out). The stored `lastMessage` is
+ * replaced by the newest one the member may see, so a newcomer never learns what came before.
  */
 export function presentConversation(
   db: Database,
@@ -100,7 +107,10 @@ export function presentConversation(
   messages: 'newest' | 'all',
 ): JsonRecord {
   const after = joinedAt(conversation, viewerId);
-  const visible = after === undefined ? [] : messagesAfter(db, conversation._id, after, messages === 'newest' ? 1 : undefined);
+  // One more than is answered tells whether any were left out.
+  const visible = after === undefined ? [] : messagesAfter(db, conversation._id, after, messages === 'newest' ? 1 : CONVERSATION_MESSAGES_LIMIT + 1);
+  const leftOut = messages === 'all' && visible.length > CONVERSATION_MESSAGES_LIMIT;
+  if (leftOut) visible.splice(0, visible.length - CONVERSATION_MESSAGES_LIMIT);
   const { lastMessage: _stored, ...rest } = conversation;
   const newest = visible[visible.length - 1];
   return {
@@ -109,6 +119,7 @@ export function presentConversation(
     removedUsers: summaries(db, conversation.removedUsers ?? []),
     messages: visible,
     ...(newest ? { lastMessage: newest } : {}),
+    ...(leftOut ? { olderMessagesLeftOut: true } : {}),
   };
 }
 

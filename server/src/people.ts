@@ -5,6 +5,7 @@ import { isPlainRecord, type JsonRecord } from './db/document-paths.ts';
 import { escapeHtml } from './html.ts';
 import { HttpError } from './http-error.ts';
 import { MEMBERS_ONLY, requireMember } from './members.ts';
+import { messagePrefOf } from './people-preferences.ts';
 import { publicUser } from './users-public.ts';
 
 /** The users collection of a database (one wrapper per call site is cheap: statements are prepared once each). */
@@ -41,7 +42,7 @@ export function senderSummary(user: Document): JsonRecord {
 
 /** Who may start a conversation with or write to this user, by the user's message preference. */
 export function allowsMessagesFrom(recipient: JsonRecord, isFriend: boolean): boolean {
-  const pref = recipient['userMessagePref'];
+  const pref = messagePrefOf(recipient);
   if (pref === 'nobody') return false;
   if (pref === 'friends') return isFriend;
   return true;

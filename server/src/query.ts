@@ -145,7 +145,7 @@ function textCondition(value: QueryValue, rules: QueryRules): SqlFragment | unde
 /**
  * The terms of a search text: a phrase in double quotes is one term (its words in that order, blanks
  * inside it read as one), every other run of non-blanks is a word. A quote without its pair reads as a
- * blank, so `"weigh station` still finds both words.
+ * blank, so `"weigh station` still finds both words; a text of quotes alone is one term as typed.
  */
 export function searchTerms(search: string): string[] {
   const terms: string[] = [];
@@ -153,6 +153,8 @@ export function searchTerms(search: string): string[] {
     const term = phrase === undefined ? word : phrase.trim().split(/\s+/).join(' ');
     if (term) terms.push(term);
   }
+  // Quotes alone hold no word: they are looked for as typed, so such a text never widens to everything.
+  if (terms.length === 0 && search.trim()) terms.push(search.trim());
   return terms;
 }
 

@@ -27,7 +27,7 @@ describe('placesShellHooks', () => {
     expect(google).not.toHaveBeenCalled();
     hooks.construct!({} as ShellApp);
     if (onFeed) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(places).not.toHaveBeenCalled();
       settled();
     }

@@ -24,7 +24,10 @@ import { UserReviewModal } from './user-action-modal/user-review-modal';
 import { UserTagComponent } from './user-tag/user-tag.component';
 import { WaypointComponent } from './waypoint/waypoint.component';
 
-/** The shared components; a page puts `ComponentsModule` in its `imports`. */
+/**
+ * The shared components; a page puts `ComponentsModule` in its `imports`. The maps and the place card are
+ * not here: a host imports them itself, so pages without a map never carry the map's code.
+ */
 export const ComponentsModule = [
   CustomInfiniteScrollComponent,
   SlideOverComponent,

@@ -3,5 +3,5 @@
 export const standInDigests: Record<string, string> = {
   'rwtag.js': 'sha384-DPJBXJ1RK4lAw7wTJfi+MmpOjw0OHsA0OkA/2XyhE4QCWXvSYnrunxu0YQc1E6ZW',
   'rwpx.js': 'sha384-tUSwKhV29vnrgAyPXEIGiq+C5+s87JH40u9OggiGJSPQ8cPNqingGJqFIRasg+t4',
-  'rwc-components.js': 'sha384-83tgnsBENYBrcqtxlzV2S5qDH/RQ8BlPxAAxc4NSP9e5l05iAaklp6iRba9UVIQo',
+  'rwc-components.js': 'sha384-/k/CUnmSlSjDYwJ9W6jXSc7/pK4zmE99pNEwesdLBjveS2erxW6VjYV9l6yagisL',
 };

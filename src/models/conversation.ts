@@ -56,8 +56,10 @@ export interface Conversation {
   unreadCounts: Record<string, number>;
   /** The newest message the signed-in user may see, when there is one. */
   lastMessage?: Message;
-  /** Oldest first. The list carries only the newest; one conversation read by id carries them all. */
+  /** Oldest first. The list carries only the newest; one conversation read by id carries the latest 1,000. */
   messages: Message[];
+  /** Set when the conversation read by id has older messages than it carries. */
+  olderMessagesLeftOut?: boolean;
   source?: ConversationSource | string;
   dates: { created: string; updated: string };
 }

@@ -27,6 +27,13 @@ export interface HintStep {
   arrow: HintArrow;
   /** The box to light; by default the target's bounding box. */
   gatherBox?: (target: Element) => HintBox;
+  /**
+   * For a target that moves while the hint shows (rows arriving above it): the spotlight and bubble
+   * keep to it, and the hint goes with it when it leaves the screen.
+   */
+  followTarget?: boolean;
+  /** Taps beside the bubble reach the screen underneath (and still end the hint), so nothing is blocked. */
+  tapThrough?: boolean;
 }
 
 /** A workflow's visit counter, kept on the user record at `metadata.hints.<name>`. */

@@ -1,4 +1,5 @@
 import { TimeDisplayPipe } from './time-display.pipe';
+import { expectedWarnings } from '../testing/expected-warnings';
 
 // Local time: the pipe measures today and yesterday from local midnight.
 const NOW = new Date(2024, 2, 15, 14, 30, 0);
@@ -72,7 +73,9 @@ describe('TimeDisplayPipe', () => {
   });
 
   it('shows nothing for a pattern the date library refuses', () => {
+    const warnings = expectedWarnings();
     expect(pipe.transform(NOW, 'YYYY-MM-DD')).toBe('');
+    expect(warnings()).toEqual([expect.stringMatching(/^Use `yyyy` instead of `YYYY` \(in `YYYY-MM-DD`\)/)]);
   });
 
   it('reads ISO date texts', () => {

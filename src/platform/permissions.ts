@@ -14,14 +14,22 @@ const CHECKS: Record<string, () => Promise<string>> = {
 };
 
 /**
- * The phone's permission states. Without the device bridge (a plain browser), and for a permission
- * no plug-in knows, the answer is "prompt": the system would still ask.
+ * Without the device bridge (a plain browser) the position's state is the browser's own: the plug-in's
+ * web side reads it from the Permissions API, so a granted or refused position is known there too.
+ */
+const WEB_CHECKS: Record<string, () => Promise<string>> = {
+  geolocation: CHECKS['geolocation']!,
+};
+
+/**
+ * The phone's permission states. For a permission no plug-in knows, and in a plain browser for every
+ * permission but the position, the answer is "prompt": the system would still ask.
  */
 @Injectable({ providedIn: 'root' })
 export class PermissionsPlatform {
   async check(name: PermissionName): Promise<PermissionState> {
-    const check = CHECKS[name];
-    if (!check || !NativeBridge.isNative()) return 'prompt';
+    const check = NativeBridge.isNative() ? CHECKS[name] : WEB_CHECKS[name];
+    if (!check) return 'prompt';
     try {
       const state = await check();
       return state === 'granted' || state === 'denied' ? state : 'prompt';

@@ -26,6 +26,9 @@ function settings(overrides: Partial<StartPageSettings> = {}): StartPageSettings
 const g = globalThis as unknown as Record<string, unknown>;
 const scripts = () => Array.from(document.querySelectorAll('script')).map((s) => ({ src: s.getAttribute('src'), integrity: s.integrity }));
 
+const dom = (window as unknown as { happyDOM?: { settings: Record<string, unknown> } }).happyDOM;
+const domSettings = { handleDisabledFileLoadingAsSuccess: dom?.settings['handleDisabledFileLoadingAsSuccess'], disableCSSFileLoading: dom?.settings['disableCSSFileLoading'] };
+
 describe('start page loaders', () => {
   beforeEach(() => {
     document.querySelectorAll('script').forEach((s) => s.remove());
@@ -34,11 +37,13 @@ describe('start page loaders', () => {
     delete g['rwtag'];
     delete g['rwVisitorId'];
     localStorage.clear();
-    // The test DOM fetches no scripts; the elements are what is checked here.
-    const dom = (window as unknown as { happyDOM?: { settings: Record<string, unknown> } }).happyDOM;
-    if (dom) dom.settings['handleDisabledFileLoadingAsSuccess'] = true;
+    // The test DOM fetches no scripts and no style sheets; the elements are what is checked here.
+    if (dom) Object.assign(dom.settings, { handleDisabledFileLoadingAsSuccess: true, disableCSSFileLoading: true });
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    if (dom) Object.assign(dom.settings, domSettings);
+  });
 
   it.each([
     ['just after midnight UTC', Date.UTC(2024, 2, 5, 0, 0, 1), Date.UTC(2024, 2, 6)],

@@ -212,6 +212,51 @@ describe('Input: message box', () => {
     expect(area.value).toBe('');
   });
 
+  it('keeps every typed letter, in order, when the screen restates or echoes its text late', async () => {
+    const { ui, target, events } = mountInput({ type: 'messageTextArea', value: '', placeholder: 'Message' });
+    const area = target.querySelector('textarea')!;
+    const typed = (text: string) => {
+      typeInto(area, text);
+      expect(area.value).toBe(text);
+    };
+    // A letter typed before the screen heard of it survives a redraw that restates the old text.
+    typed('h');
+    ui.set({ value: '', busy: false, placeholder: 'Message' });
+    expect(area.value).toBe('h');
+    await vi.advanceTimersByTimeAsync(0);
+    // The screen hands back "h" while "he" and "hel" are typed already.
+    typed('he');
+    typed('hel');
+    ui.set({ value: 'h' });
+    expect(area.value).toBe('hel');
+    await vi.advanceTimersByTimeAsync(0);
+    ui.set({ value: 'he' });
+    ui.set({ value: 'hel', busy: true });
+    ui.set({ busy: false });
+    expect(area.value).toBe('hel');
+    typed('hell');
+    ui.set({ value: 'hel' });
+    typed('hello');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(area.value).toBe('hello');
+    expect(events.map(([, d]) => (d as Detail).value)).toEqual(['h', 'he', 'hel', 'hell', 'hello']);
+    // A text of the screen's own (the draft put back, or emptied) replaces what the field holds.
+    ui.set({ value: '' });
+    expect(area.value).toBe('');
+    ui.set({ value: 'Rolling at 6 sharp.' });
+    expect(area.value).toBe('Rolling at 6 sharp.');
+  });
+
+  it("lets the driver's typing win over a text the screen sets before it heard of that typing", async () => {
+    const { ui, target, events } = mountInput({ type: 'messageTextArea', value: '' });
+    const area = target.querySelector('textarea')!;
+    typeInto(area, 'x');
+    ui.set({ value: 'an older draft' });
+    expect(area.value).toBe('x');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([['value', { value: 'x' }]]);
+  });
+
   it('takes no send taps while busy, and shows it', async () => {
     const { ui, target, events } = mountInput({ type: 'messageTextArea', value: 'Hi', busy: true });
     const icon = target.querySelector<HTMLElement>('.zk-InputMessageTextArea-messageSubmitIcon')!;

@@ -8,14 +8,22 @@ import { asText } from './kit-values';
 const MAX_HEIGHT = 172;
 const ONE_LINE = 32;
 
-/** The auto-growing message box with a send icon (chat, comments). */
+/**
+ * The auto-growing message box with a send icon (chat, comments). The typed text is the field's own:
+ * the screen hears of each change a tick later, so a screen redrawn in between (for any other prop)
+ * still hands back an older text. A `value` is taken only when it is the screen's own change: not
+ * the text last handed over, and not while letters typed since are still on their way.
+ */
 export class MessageTextArea implements InputField {
   private text: string;
+  /** The text the screen holds as far as the field knows: its first value, then each one handed over. */
+  private handedOver: string;
   private large = false;
   private readonly area = createRef<HTMLTextAreaElement>();
 
   constructor(private readonly host: InputFieldHost) {
     this.text = asText(host.props.value);
+    this.handedOver = this.text;
   }
 
   render(): unknown {
@@ -44,7 +52,12 @@ export class MessageTextArea implements InputField {
   }
 
   update(given: ReadonlySet<string>): void {
-    if (given.has('value')) this.text = asText(this.host.props.value);
+    if (!given.has('value')) return;
+    const value = asText(this.host.props.value);
+    // The screen repeating what it was told, or overtaken by typing it has not heard of yet.
+    if (value === this.handedOver || this.text !== this.handedOver) return;
+    this.text = value;
+    this.handedOver = value;
   }
 
   mounted(): void {
@@ -78,13 +91,18 @@ export class MessageTextArea implements InputField {
     this.text = value;
     this.resize();
     this.host.refresh();
-    this.host.later(() => this.host.emit('value', { value }));
+    this.host.later(() => this.handOver(value));
   };
 
   private readonly onChange = (e: Event): void => {
     const value = (e.target as HTMLTextAreaElement).value;
-    this.host.later(() => this.host.emit('value', { value }));
+    this.host.later(() => this.handOver(value));
   };
+
+  private handOver(value: string): void {
+    this.handedOver = value;
+    this.host.emit('value', { value });
+  }
 
   private readonly onSend = (): void => {
     if (this.busy()) return;

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
 import { VectorTileSet } from '../tiles/vector-tile-set.ts';
 import { INTERSTATE_TOWNS, STATE_NAMES } from './interstate-towns.ts';
+import { roadAtlas } from './road-atlas.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -34,26 +35,31 @@ function topoFeatures(topo: Topology, object: string): Feature<Geometry, Named>[
   return 'features' in fc ? (fc.features as Feature<Geometry, Named>[]) : [fc as Feature<Geometry, Named>];
 }
 
-/** The four interstates as lines through their towns in order, and the towns as points. */
+/** What a road is called on the map: "Interstate 70", "US Highway 550", "State Route 99". */
+function roadName(ref: string): string {
+  const [kind, number] = ref.split('-');
+  if (kind === 'I') return `Interstate ${number}`;
+  if (kind === 'US') return `US Highway ${number}`;
+  return `State Route ${number}`;
+}
+
+/**
+ * The roads of the atlas as lines along their courses (one feature per stretch), and the towns as
+ * points with their rank (the style labels the big cities first).
+ */
 export function interstateLayers(): { interstates: FeatureCollection<LineString>; towns: FeatureCollection<Point> } {
-  const routes = new Map<string, [number, number][]>();
-  for (const town of INTERSTATE_TOWNS) {
-    const line = routes.get(town.highway) ?? [];
-    line.push([town.lon, town.lat]);
-    routes.set(town.highway, line);
-  }
-  const interstates = [...routes].map(
-    ([ref, coordinates]): Feature<LineString> => ({
+  const interstates = roadAtlas().courses.map(
+    (course): Feature<LineString> => ({
       type: 'Feature',
-      geometry: { type: 'LineString', coordinates },
-      properties: { ref, name: `Interstate ${ref.slice(2)}` },
+      geometry: { type: 'LineString', coordinates: course.points.map((p) => p.at) },
+      properties: { ref: course.ref, name: roadName(course.ref) },
     }),
   );
   const towns = INTERSTATE_TOWNS.map(
     (t): Feature<Point> => ({
       type: 'Feature',
       geometry: { type: 'Point', coordinates: [t.lon, t.lat] },
-      properties: { name: t.city, state: t.state, stateName: STATE_NAMES[t.state] ?? t.state, highway: t.highway },
+      properties: { name: t.city, state: t.state, stateName: STATE_NAMES[t.state] ?? t.state, highway: t.highway, rank: t.rank },
     }),
   );
   return { interstates: collection(interstates), towns: collection(towns) };
@@ -61,7 +67,7 @@ export function interstateLayers(): { interstates: FeatureCollection<LineString>
 
 /**
  * The layers of the vendor's base map: "land" (the nation from us-atlas and its neighbours from
- * world-atlas), "states" (us-atlas), "interstates" and "towns" (the stand-in's own towns).
+ * world-atlas), "states" (us-atlas), "interstates" and "towns" (the stand-in's own road atlas).
  */
 export function baseMapLayers(): Record<BaseLayer, FeatureCollection> {
   const us = topology('us-atlas/states-10m.json');

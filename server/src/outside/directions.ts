@@ -1,17 +1,31 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { INTERSTATE_TOWNS, distanceKm, type InterstateTown } from './interstate-towns.ts';
+import { distanceKm } from './geo-distance.ts';
+import type { LonLat } from './road-atlas.ts';
+import { roadNetwork, type RoadPath, type RoadSnap } from './road-network.ts';
+import { onLower48 } from './us-land.ts';
 
 /** 55 mph in metres per second. */
 const TRUCK_SPEED_MPS = (55 * 1609.344) / 3600;
 /** 65 mph: ordinary directions. */
 const CAR_SPEED_MPS = (65 * 1609.344) / 3600;
-/** A point this close to a town counts as on its highway. */
-const ON_HIGHWAY_KM = 150;
+/** Off the interstates, between a point and the road: local roads at 35 mph that wind a fifth longer. */
+const LOCAL_SPEED_MPS = (35 * 1609.344) / 3600;
+const LOCAL_WINDING = 1.2;
+/** Two points this close go by local roads when that is quicker than by the interstates. */
+const LOCAL_TRIP_KM = 50;
+/** How far a point may lie from every road: any point on the land of the lower 48 reaches one; at sea or abroad, only a close one. */
+const REACH_ON_LAND_KM = 500;
+const REACH_OFF_LAND_KM = 50;
 const MAX_POINTS = 25;
 /** Above this the router avoids turns: the route takes another shape. */
 const TURN_AVOIDING_PENALTY = 10;
+/** Another shape: the fastest route's own roads cost this much more, and it may be this much longer at most. */
+const OTHER_SHAPE_PENALTY = 2;
+const OTHER_SHAPE_STRETCH = 1.6;
+/** The router's cost of each change of road, in seconds. */
+const TURN_SECONDS = 15;
 
-type Point = [lon: number, lat: number];
+type Point = LonLat;
 
 /** The truck members the router reads, each with its allowed range. */
 const TRUCK_NUMBERS: Record<string, [min: number, max: number]> = {
@@ -26,18 +40,17 @@ const TRUCK_NUMBERS: Record<string, [min: number, max: number]> = {
 const FLAGS = ['allow_hazmat', 'steps', 'alternatives'];
 const OVERVIEWS = new Set(['full', 'simplified', 'false']);
 
+/** One leg as the router finds it: its line, metres on the interstates and off them, and the roads it takes. */
 interface Leg {
   coordinates: Point[];
+  roadM: number;
+  localM: number;
   summary: string;
+  turns: number;
 }
 
 function invalid(reply: FastifyReply, message: string) {
   return reply.code(422).send({ code: 'InvalidInput', message });
-}
-
-/** The router knows no road near a point this far from every town: it answers no route. */
-function offTheMap(points: Point[]): boolean {
-  return points.some((p) => nearestTownIndex(p).km > ON_HIGHWAY_KM);
 }
 
 /** The router's answer when it finds no route through the points (as the vendor answers it: 200, no routes). */
@@ -62,49 +75,72 @@ function readPoints(raw: string): Point[] | string {
   return points;
 }
 
-function nearestTownIndex(point: Point): { index: number; km: number } {
-  let index = 0;
-  let km = Infinity;
-  INTERSTATE_TOWNS.forEach((town, i) => {
-    const d = distanceKm(point[0], point[1], town.lon, town.lat);
-    if (d < km) {
-      km = d;
-      index = i;
-    }
-  });
-  return { index, km };
-}
-
-/** Through the towns between two points on one highway (the table is in highway order), else straight. */
-function plainLeg(from: Point, to: Point): Leg {
-  const a = nearestTownIndex(from);
-  const b = nearestTownIndex(to);
-  const townA = INTERSTATE_TOWNS[a.index]!;
-  const townB = INTERSTATE_TOWNS[b.index]!;
-  if (a.km > ON_HIGHWAY_KM || b.km > ON_HIGHWAY_KM || townA.highway !== townB.highway) return { coordinates: [from, to], summary: '' };
-  const step = a.index <= b.index ? 1 : -1;
-  const towns: InterstateTown[] = [];
-  for (let i = a.index; i !== b.index + step; i += step) towns.push(INTERSTATE_TOWNS[i]!);
-  const line = [from, ...towns.map((t): Point => [t.lon, t.lat]), to];
-  // A point on a town's very centre is not drawn twice.
-  return { coordinates: line.filter((p, i) => i === 0 || p[0] !== line[i - 1]![0] || p[1] !== line[i - 1]![1]), summary: townA.highway };
-}
-
-/** The turn-avoiding shape: one gentle arc beside the straight line. */
-function arcLeg(from: Point, to: Point): Leg {
-  const mid: Point = [(from[0] + to[0]) / 2, (from[1] + to[1]) / 2];
-  const bend = 0.08;
-  const offset: Point = [mid[0] - (to[1] - from[1]) * bend, mid[1] + (to[0] - from[0]) * bend];
-  return { coordinates: [from, offset, to], summary: '' };
-}
-
-function lengthM(coordinates: Point[]): number {
-  let km = 0;
-  for (let i = 1; i < coordinates.length; i++) {
-    const [a, b] = [coordinates[i - 1]!, coordinates[i]!];
-    km += distanceKm(a[0], a[1], b[0], b[1]);
+/** Where each point meets the interstates, or undefined when one lies beyond every road's reach (out at sea). */
+function snapAll(points: Point[]): RoadSnap[] | undefined {
+  const network = roadNetwork();
+  const snaps: RoadSnap[] = [];
+  for (const point of points) {
+    const snap = network.snap(point);
+    if (snap.km > (onLower48(point) ? REACH_ON_LAND_KM : REACH_OFF_LAND_KM)) return undefined;
+    snaps.push(snap);
   }
-  return km * 1000;
+  return snaps;
+}
+
+/** The two roads a leg runs on longest, in the order it takes them ("I-35, I-70"), as the vendor sums a leg up. */
+function summaryOf(path: RoadPath): string {
+  const network = roadNetwork();
+  const order: string[] = [];
+  for (const e of path.edges) for (const ref of network.edges[e]!.refs) if (!order.includes(ref)) order.push(ref);
+  const longest = [...path.kmByRef].sort((a, b) => b[1] - a[1]).slice(0, 2).map(([ref]) => ref);
+  return order.filter((ref) => longest.includes(ref)).join(', ');
+}
+
+/** The changes of road along a path. */
+function turnsOf(path: RoadPath): number {
+  const network = roadNetwork();
+  let turns = 0;
+  let on: string[] = [];
+  for (const e of path.edges) {
+    const refs = network.edges[e]!.refs;
+    if (on.length && !refs.some((r) => on.includes(r))) turns++;
+    on = refs;
+  }
+  return turns;
+}
+
+/** A leg through a path from the network, with the local roads at its ends. */
+function legOf(from: Point, to: Point, from_: RoadSnap, to_: RoadSnap, path: RoadPath): Leg {
+  const line = [from, ...path.coordinates, to];
+  const coordinates = line.filter((p, i) => i === 0 || p[0] !== line[i - 1]![0] || p[1] !== line[i - 1]![1]);
+  return {
+    coordinates,
+    roadM: path.km * 1000,
+    localM: (from_.km + to_.km) * LOCAL_WINDING * 1000,
+    summary: summaryOf(path),
+    turns: turnsOf(path),
+  };
+}
+
+/**
+ * The fastest leg between two points, and (with `other`) the router's other shape: the best way that
+ * keeps off the fastest one's roads, when there is one not much longer; else the fastest again. Two
+ * points a few streets apart go by local roads when that is quicker.
+ */
+function legs(from: Point, to: Point, a: RoadSnap, b: RoadSnap): { fastest: Leg; other: Leg } {
+  const network = roadNetwork();
+  const direct = distanceKm(from[0], from[1], to[0], to[1]);
+  const local: Leg = { coordinates: [from, to], roadM: 0, localM: direct * LOCAL_WINDING * 1000, summary: '', turns: 0 };
+  const best = network.path(a, b);
+  if (!best) return { fastest: local, other: local };
+  const fastest = legOf(from, to, a, b, best);
+  const seconds = (leg: Leg) => leg.roadM / TRUCK_SPEED_MPS + leg.localM / LOCAL_SPEED_MPS;
+  if (direct <= LOCAL_TRIP_KM && seconds(local) <= seconds(fastest)) return { fastest: local, other: local };
+  const used = new Set(best.edges);
+  const alternative = network.path(a, b, (e, km) => (used.has(e) ? km * OTHER_SHAPE_PENALTY : km));
+  const differs = alternative && (alternative.edges.length !== best.edges.length || alternative.edges.some((e, i) => e !== best.edges[i]));
+  const other = differs && alternative.km <= best.km * OTHER_SHAPE_STRETCH ? legOf(from, to, a, b, alternative) : fastest;
+  return { fastest, other };
 }
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
@@ -113,10 +149,10 @@ const round1 = (n: number) => Math.round(n * 10) / 10;
 function routeOf(legs: Leg[], speedMps: number, countTurns: boolean, overview: string) {
   const coordinates: Point[] = legs.flatMap((leg, i) => (i === 0 ? leg.coordinates : leg.coordinates.slice(1)));
   const answerLegs = legs.map((leg) => {
-    const distance = lengthM(leg.coordinates);
-    const duration = distance / speedMps;
-    // The router's cost: time, plus the turns it was told to avoid.
-    const weight = duration + (countTurns ? (leg.coordinates.length - 2) * 15 : 0);
+    const distance = leg.roadM + leg.localM;
+    const duration = leg.roadM / speedMps + leg.localM / LOCAL_SPEED_MPS;
+    // The router's cost: time, plus the turns it was told to count.
+    const weight = duration + (countTurns ? leg.turns * TURN_SECONDS : 0);
     return { distance: round1(distance), duration: round1(duration), weight: round1(weight), summary: leg.summary, steps: [] };
   });
   const sum = (key: 'distance' | 'duration' | 'weight') => round1(answerLegs.reduce((n, l) => n + l[key], 0));
@@ -129,6 +165,20 @@ function routeOf(legs: Leg[], speedMps: number, countTurns: boolean, overview: s
     weight_name: 'auto',
   };
 }
+
+/** The fastest and the other-shaped legs between each two points in order. */
+function legsThrough(points: Point[], snaps: RoadSnap[]): { fastest: Leg[]; other: Leg[] } {
+  const fastest: Leg[] = [];
+  const other: Leg[] = [];
+  for (let i = 1; i < points.length; i++) {
+    const found = legs(points[i - 1]!, points[i]!, snaps[i - 1]!, snaps[i]!);
+    fastest.push(found.fastest);
+    other.push(found.other);
+  }
+  return { fastest, other };
+}
+
+const sameLegs = (a: Leg[], b: Leg[]) => a.every((leg, i) => leg === b[i]);
 
 /** The members every profile reads: the flags, `geometries` (geojson only) and `overview`. */
 function readCommon(query: Record<string, unknown>, flags: Record<string, number | boolean>): { overview: string } | string {
@@ -147,13 +197,15 @@ function readCommon(query: Record<string, unknown>, flags: Record<string, number
 
 /**
  * GET /outside/directions/directions/v5/mapbox/truck/<lon,lat;lon,lat;…>: the map vendor's truck
- * directions as the stand-in answers them. Each leg runs through the interstate towns between its
- * ends when both lie on one highway, else straight; a `maneuver_penalty` above 10 gives another
- * shape. Durations are at 55 mph. The truck's members are checked, as the router would. A point more
- * than 150 km from every town has no road: the answer is "NoRoute" with no routes (both profiles).
+ * directions as the stand-in answers them: each leg leaves its point by local roads for the nearest
+ * interstate and takes the shortest way along the interstates to the next point. A `maneuver_penalty`
+ * above 10 gives the router's other shape where there is one (see `legs`). Durations are at 55 mph on
+ * the interstates, 35 off them. The truck's members are checked, as the router would. A point out at
+ * sea (off the lower 48 and more than 50 km from every road) has no road: the answer is "NoRoute" with
+ * no routes (both profiles).
  *
  * GET …/mapbox/driving/<lon,lat;…>: ordinary directions at 65 mph, without truck members (any is 422);
- * with `alternatives=true` the highway route and a second, bowed one.
+ * with `alternatives=true` the fastest route and the other shape, where there is one.
  */
 export const directionsRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { coordinates: string }; Querystring: Record<string, unknown> }>(
@@ -177,15 +229,13 @@ export const directionsRoutes: FastifyPluginAsync = async (app) => {
       const common = readCommon(query, truck);
       if (typeof common === 'string') return invalid(reply, common);
 
-      if (offTheMap(points)) return noRoute(points);
+      const snaps = snapAll(points);
+      if (!snaps) return noRoute(points);
       const avoidTurns = Number(truck['maneuver_penalty'] ?? 0) > TURN_AVOIDING_PENALTY;
-      const legs: Leg[] = [];
-      for (let i = 1; i < points.length; i++) {
-        legs.push(avoidTurns ? arcLeg(points[i - 1]!, points[i]!) : plainLeg(points[i - 1]!, points[i]!));
-      }
+      const found = legsThrough(points, snaps);
       return {
         code: 'Ok',
-        routes: [routeOf(legs, TRUCK_SPEED_MPS, !avoidTurns, common.overview)],
+        routes: [routeOf(avoidTurns ? found.other : found.fastest, TRUCK_SPEED_MPS, !avoidTurns, common.overview)],
         waypoints: points.map((p) => ({ location: p, name: '' })),
       };
     },
@@ -205,10 +255,11 @@ export const directionsRoutes: FastifyPluginAsync = async (app) => {
       const common = readCommon(query, flags);
       if (typeof common === 'string') return invalid(reply, common);
 
-      if (offTheMap(points)) return noRoute(points);
-      const pairs = points.slice(1).map((to, i) => [points[i]!, to] as const);
-      const routes = [routeOf(pairs.map(([a, b]) => plainLeg(a, b)), CAR_SPEED_MPS, true, common.overview)];
-      if (flags['alternatives']) routes.push(routeOf(pairs.map(([a, b]) => arcLeg(a, b)), CAR_SPEED_MPS, false, common.overview));
+      const snaps = snapAll(points);
+      if (!snaps) return noRoute(points);
+      const found = legsThrough(points, snaps);
+      const routes = [routeOf(found.fastest, CAR_SPEED_MPS, true, common.overview)];
+      if (flags['alternatives'] && !sameLegs(found.other, found.fastest)) routes.push(routeOf(found.other, CAR_SPEED_MPS, true, common.overview));
       return { code: 'Ok', routes, waypoints: points.map((p) => ({ location: p, name: '' })) };
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { distanceKm } from './interstate-towns.ts';
+import { INTERSTATE_TOWNS, STATE_NAMES, distanceKm } from './interstate-towns.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -72,6 +72,21 @@ describe('forward geocoding stand-in', () => {
     const km = features.map((f) => distanceKm(near[0]!, near[1]!, f.center[0], f.center[1]));
     expect([...km].sort((a, b) => a - b)).toEqual(km);
   });
+
+  it('finds every town of the map by its name and state, the town first', async () => {
+    const missed: string[] = [];
+    for (const town of INTERSTATE_TOWNS) {
+      const { features } = await search(`${town.city}, ${town.state}`, { ...APP_QUERY, limit: '1' });
+      const want = `${town.city}, ${STATE_NAMES[town.state]}, United States`;
+      if (features[0]?.place_name !== want || features[0].center.join() !== [town.lon, town.lat].join()) missed.push(want);
+    }
+    expect(missed).toEqual([]);
+    // The towns the seed sends drivers to.
+    for (const [text, want] of [['Kansas City, MO', 'Kansas City, Missouri, United States'], ['Oklahoma City', 'Oklahoma City, Oklahoma, United States'], ['Wichita', 'Wichita, Kansas, United States']]) {
+      expect((await search(text!)).features[0]?.place_name).toBe(want);
+    }
+    // A request per town: slow on a busy machine.
+  }, 30_000);
 
   it('wants its token and readable options', async () => {
     const { access_token: _token, ...withoutToken } = APP_QUERY;

@@ -155,26 +155,38 @@ export interface SearchOptions {
 }
 
 /**
- * Entries naming every word of the query, best first: towns before places before streets, then the
- * shortest name (the closest to what was asked); with a proximity point, nearest first instead.
+ * Entries naming every word of the query, best first: those naming more of the words whole ("NE" for
+ * York, Nebraska, not only the start of "New" York), then those whose own name holds more of them
+ * ("Idaho Falls" before American Falls, Idaho), then towns before places before streets,
+ * then the shortest name (the closest to what was asked); with a proximity point, nearest first instead.
  */
 export function searchGazetteer(query: string, options: SearchOptions): GazetteerEntry[] {
   const wanted = wordsOf(query);
   if (!wanted.length) return [];
-  const matches = (entry: GazetteerEntry) =>
-    wanted.every((w) => entry.words.some((e) => (options.prefix ? e.startsWith(w) : e === w)));
+  const hits = (words: string[], w: string) => words.some((e) => (options.prefix ? e.startsWith(w) : e === w));
   const inBox = (entry: GazetteerEntry) => {
     const box = options.bbox;
     return !box || (entry.lon >= box[0] && entry.lon <= box[2] && entry.lat >= box[1] && entry.lat <= box[3]);
   };
-  const found = gazetteer().filter((e) => inBox(e) && matches(e));
+  const found = gazetteer().filter((e) => inBox(e) && wanted.every((w) => hits(e.words, w)));
+  const score = new Map(
+    found.map((e) => {
+      const own = wordsOf(e.text);
+      return [e, wanted.filter((w) => e.words.includes(w)).length * 100 + wanted.filter((w) => hits(own, w)).length];
+    }),
+  );
   const near = options.proximity;
   found.sort((a, b) => {
     if (near) {
       const d = distanceKm(near[0], near[1], a.lon, a.lat) - distanceKm(near[0], near[1], b.lon, b.lat);
       if (d !== 0) return d;
     }
-    return KIND_RANK[a.kind] - KIND_RANK[b.kind] || a.words.length - b.words.length || a.placeName.localeCompare(b.placeName);
+    return (
+      score.get(b)! - score.get(a)! ||
+      KIND_RANK[a.kind] - KIND_RANK[b.kind] ||
+      a.words.length - b.words.length ||
+      a.placeName.localeCompare(b.placeName)
+    );
   });
   return found.slice(0, options.limit);
 }

@@ -30,7 +30,22 @@ describe('reverse geocoding stand-in', () => {
   });
 
   it.each([
+    ["Earl's point downtown", '-94.5786, 39.0997', 'Kansas City, Missouri, United States'],
+    ['the Kansas side of the state line', '-94.6275, 39.1141', 'Kansas City, Kansas, United States'],
+    ['a ranch in the Nebraska Sandhills', '-100.5, 42.3', 'North Platte, Nebraska, United States'],
+    ['central Nevada, far from every interstate', '-117.23, 38.07', 'Fernley, Nevada, United States'],
+    ['the Pilot by I-35 in Oklahoma City', '-97.6408, 35.4403', 'Oklahoma City, Oklahoma, United States'],
+    ['a stop on I-70 east of Denver', '-104.2, 39.72', 'Limon, Colorado, United States'],
+    ['the Florida Keys road out of Miami', '-80.45, 25.4', 'Miami, Florida, United States'],
+    ['Lake Michigan, 20 km off Chicago', '-87.4, 41.95', 'Chicago, Illinois, United States'],
+  ])('names the town nearest to %s', async (_label, query, town) => {
+    const { features } = (await reverse(query)).json() as Answer;
+    expect(features.find((f) => f.place_type[0] === 'place')?.place_name).toBe(town);
+  });
+
+  it.each([
     ['the middle of the Atlantic', '0.5, 0.5'],
+    ['the Gulf of Mexico, far out', '-90, 25'],
     ['a text that names nothing', 'zzqx'],
   ])('finds nothing for %s', async (_label, query) => {
     const res = await reverse(query);

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { searchGazetteer, type GazetteerEntry } from './gazetteer.ts';
 import { STATE_NAMES, nearestTown, type InterstateTown } from './interstate-towns.ts';
+import { onLower48 } from './us-land.ts';
 
-/** Beyond this distance from every known town the stand-in knows no address. */
-const MAX_DISTANCE_KM = 150;
+/** Off the land of the lower 48 (at sea, abroad) the stand-in knows an address only this close to a town. */
+const OFF_LAND_KM = 50;
 /** The vendor answers at most this many features for a text. */
 const MAX_FEATURES = 5;
 const MAX_QUERY_LENGTH = 256;
@@ -115,9 +116,9 @@ interface GeocodeQuery {
 
 /**
  * GET /outside/geocode/geocoding/v5/mapbox.places/<query>.json?access_token=: the map vendor's
- * geocoding as the stand-in answers it. A "lon, lat" query gets the nearest known town along the
- * interstates (reverse geocoding); a text query searches the gazetteer of towns, seeded places and
- * streets (forward geocoding: every word must name a word of the result, as a prefix unless
+ * geocoding as the stand-in answers it. A "lon, lat" query gets the nearest town of the map, anywhere
+ * in the lower 48 and within 50 km of a town beyond (reverse geocoding); a text query searches the
+ * gazetteer of towns, seeded places and streets (forward geocoding: every word must name a word of the result, as a prefix unless
  * `autocomplete=false`; only inside `bbox`; nearest `proximity` first; at most five).
  */
 export const geocodeRoutes: FastifyPluginAsync = async (app) => {
@@ -136,11 +137,8 @@ export const geocodeRoutes: FastifyPluginAsync = async (app) => {
         return reply.code(422).send({ message: 'Query must be a valid longitude, latitude pair' });
       }
       const { town, km } = nearestTown(lon, lat);
-      return {
-        type: 'FeatureCollection',
-        query: [lon, lat],
-        features: km <= MAX_DISTANCE_KM ? reverseFeatures(lon, lat, town) : [],
-      };
+      const known = km <= OFF_LAND_KM || onLower48([lon, lat]);
+      return { type: 'FeatureCollection', query: [lon, lat], features: known ? reverseFeatures(lon, lat, town) : [] };
     },
   );
 };

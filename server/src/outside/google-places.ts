@@ -48,11 +48,14 @@ const PHOTO_HEIGHT = 1200;
 const MAX_PHOTO_PX = 1600;
 const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
-/** Standard time offsets of the states along the interstates (minutes from UTC). */
+/** Standard time offsets of the lower 48 states (minutes from UTC; the most of a state that is split). */
 const UTC_OFFSETS: Record<string, number> = {
-  CA: -480, NV: -480, AZ: -420, UT: -420, WY: -420, NM: -420,
-  TX: -360, OK: -360, NE: -360, IA: -360, IL: -360, AR: -360, TN: -360, LA: -360, AL: -360,
-  OH: -300, PA: -300, NJ: -300, CT: -300, MD: -300, VA: -300, NC: -300, SC: -300, GA: -300, FL: -300,
+  CA: -480, NV: -480, OR: -480, WA: -480,
+  AZ: -420, UT: -420, WY: -420, NM: -420, CO: -420, MT: -420, ID: -420,
+  TX: -360, OK: -360, NE: -360, IA: -360, IL: -360, AR: -360, TN: -360, LA: -360, AL: -360, KS: -360, MO: -360,
+  MN: -360, WI: -360, MS: -360, ND: -360, SD: -360,
+  OH: -300, PA: -300, NJ: -300, CT: -300, MD: -300, VA: -300, NC: -300, SC: -300, GA: -300, FL: -300, NY: -300,
+  MA: -300, RI: -300, VT: -300, NH: -300, ME: -300, DE: -300, DC: -300, WV: -300, KY: -300, IN: -300, MI: -300,
 };
 
 /** Place kinds open around the clock. */

@@ -1,4 +1,4 @@
-import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import type { FilterSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { BASE_MAX_ZOOM } from './base-map.ts';
 
 export const MAP_STYLE_NAMES = ['navigation', 'satellite', 'light'] as const;
@@ -75,6 +75,9 @@ const PALETTES: Record<MapStyleName, Palette> = {
     labelHalo: '#ffffff',
   },
 };
+
+/** The big cities from zoom 4, the cities from 6, every town from 8. */
+const TOWNS_AT_ZOOM: FilterSpecification = ['<=', ['get', 'rank'], ['step', ['zoom'], 1, 6, 2, 8, 3]];
 
 const STYLE_TITLES: Record<MapStyleName, string> = {
   navigation: 'Roamwell Navigation',
@@ -160,6 +163,7 @@ function fullStyle(name: MapStyleName, tilesBase: string): StyleSpecification {
         source: 'base',
         'source-layer': 'towns',
         minzoom: 3,
+        filter: TOWNS_AT_ZOOM,
         paint: {
           'circle-color': p.town,
           'circle-radius': ['interpolate', ['linear'], ['zoom'], 3, 2, 9, 5],
@@ -173,12 +177,15 @@ function fullStyle(name: MapStyleName, tilesBase: string): StyleSpecification {
         source: 'base',
         'source-layer': 'towns',
         minzoom: 4,
+        filter: TOWNS_AT_ZOOM,
         layout: {
+          'symbol-sort-key': ['get', 'rank'],
           'text-field': ['get', 'name'],
           'text-font': ['Noto Sans Regular'],
           'text-size': ['interpolate', ['linear'], ['zoom'], 4, 11, 10, 15],
-          'text-anchor': 'top',
-          'text-offset': [0, 0.6],
+          // Below its dot where there is room, else beside or above it (place pins crowd the city centres).
+          'text-variable-anchor': ['top', 'bottom', 'left', 'right', 'top-left', 'top-right', 'bottom-left', 'bottom-right'],
+          'text-radial-offset': 0.7,
           'text-max-width': 8,
         },
         paint: { 'text-color': p.label, 'text-halo-color': p.labelHalo, 'text-halo-width': 1.5 },

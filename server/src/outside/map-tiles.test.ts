@@ -41,6 +41,20 @@ describe('the map vendor stand-in', () => {
     expect(Array.from({ length: roads.length }, (_, i) => roads.feature(i).properties['ref'])).toContain('I-80');
   });
 
+  it('the tile at Kansas City, zoom 9, holds the city and the interstates through it along their courses', async () => {
+    const { x, y } = tileAt(-94.5786, 39.0997, 9);
+    const tile = await baseLayers(9, x, y);
+    const towns = tile.layers['towns']!;
+    const props = Array.from({ length: towns.length }, (_, i) => towns.feature(i).properties);
+    expect(props).toContainEqual(expect.objectContaining({ name: 'Kansas City', state: 'MO', rank: 1 }));
+    const roads = tile.layers['interstates']!;
+    const refs = new Set(Array.from({ length: roads.length }, (_, i) => roads.feature(i).properties['ref']));
+    for (const ref of ['I-35', 'I-70', 'I-29', 'I-49']) expect(refs).toContain(ref);
+    // I-70 across the tile is drawn through several points, not one straight line.
+    const i70 = Array.from({ length: roads.length }, (_, i) => roads.feature(i)).find((f) => f.properties['ref'] === 'I-70')!;
+    expect(i70.loadGeometry().flat().length).toBeGreaterThan(2);
+  });
+
   it('land holds the neighbouring countries', async () => {
     // Toronto's tile at zoom 4: Canada and the nation meet.
     const tile = await baseLayers(4, 4, 5);

@@ -19,12 +19,12 @@ interface City {
 const box = (bbox: string, appid = 'key') => app.inject({ url: `/outside/weather/data/2.5/box/city?${new URLSearchParams({ bbox, appid })}` });
 
 describe('the cities-in-a-box stand-in', () => {
-  it('answers only the interstate towns inside the box, each with its weather', async () => {
+  it('answers only the towns of the map inside the box, each with its weather', async () => {
     // Around Cheyenne and Sidney: west, south, east, north, zoom.
     const res = await box('-105.5,40.5,-102.5,41.5,9');
     expect(res.statusCode).toBe(200);
     const { list } = res.json() as { list: City[] };
-    expect(list.map((c) => c.name).sort()).toEqual(['Cheyenne', 'Sidney']);
+    expect(list.map((c) => c.name).sort()).toEqual(['Cheyenne', 'Kimball', 'Pine Bluffs', 'Sidney', 'Sterling', 'Wellington']);
     for (const city of list) {
       expect(city.coord.Lon).toBeGreaterThanOrEqual(-105.5);
       expect(city.coord.Lon).toBeLessThanOrEqual(-102.5);

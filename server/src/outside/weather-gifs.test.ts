@@ -27,6 +27,16 @@ describe('weather stand-in', () => {
   });
 
   it.each([
+    ["Earl's point downtown", 39.0997, -94.5786, 'Kansas City'],
+    ["Dana's, by Lawrence", 38.9717, -95.2353, 'Lawrence'],
+    ["Brenda's, in St. Joseph", 39.7675, -94.8467, 'St. Joseph'],
+    ['a farm on I-70 in western Kansas', 39.1, -100.5, 'Oakley'],
+  ])('names the weather at %s after its town', async (_label, lat, lon, town) => {
+    const res = await get(`/outside/weather/data/2.5/weather?lat=${lat}&lon=${lon}&appid=test-key`);
+    expect((res.json() as { name: string }).name).toBe(town);
+  });
+
+  it.each([
     ['forecast/hourly', '', 48],
     ['forecast/hourly', '&cnt=5', 5],
     ['forecast/daily', '', 7],

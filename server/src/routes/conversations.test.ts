@@ -167,6 +167,31 @@ describe('messages', () => {
     expect((((await read(dee, group._id)).body.data as Json)['messages'] as Json[]).map((m) => m['message'])).toEqual(['after dee']);
   });
 
+  it('read by id carry the latest 1,000, oldest first, and say when older ones were left out', async () => {
+    const group = await start(ann, [bob, cy], { name: 'long haul' });
+    const messages = new Collection(app.db, 'messages');
+    const joined = new Date(String(((stored(group._id)['userAddedDates'] as Json)[ann.id]))).getTime();
+    const at = (i: number) => new Date(joined + (i + 1) * 1000).toISOString();
+    app.db.transaction(() => {
+      for (let i = 0; i < 1000; i++) messages.insert({ conversation: group._id, message: `m${i}`, postType: 'TEXT', user: bob.id, dates: { created: at(i) } });
+    })();
+    const whole = (await read(ann, group._id)).body.data as Json;
+    expect((whole['messages'] as Json[]).map((m) => m['message'])).toEqual(Array.from({ length: 1000 }, (_v, i) => `m${i}`));
+    expect(whole['olderMessagesLeftOut']).toBeUndefined();
+
+    messages.insert({ conversation: group._id, message: 'm1000', postType: 'TEXT', user: cy.id, dates: { created: at(1000) } });
+    const cut = (await read(ann, group._id)).body.data as Json;
+    const shown = (cut['messages'] as Json[]).map((m) => m['message']);
+    expect(shown).toHaveLength(1000);
+    expect([shown[0], shown.at(-1)]).toEqual(['m1', 'm1000']);
+    expect(cut['olderMessagesLeftOut']).toBe(true);
+    expect((cut['lastMessage'] as Json)['message']).toBe('m1000');
+    // The list carries the newest only and says nothing about the cut.
+    const listed = ((await call(app, 'GET', '/api/conversations?sortBy=dates.updated:desc&', ann.key)).body.data as Json[]).find((c) => c['_id'] === group._id)!;
+    expect((listed['messages'] as Json[]).map((m) => m['message'])).toEqual(['m1000']);
+    expect(listed['olderMessagesLeftOut']).toBeUndefined();
+  });
+
   it('list the newest visible message only, by the allow-listed order, ignoring other query members', async () => {
     const list = await call(app, 'GET', `/api/conversations?sortBy=dates.updated:desc&$or[0][userA]=${bob.id}&$or[1][userB]=${bob.id}&`, ann.key);
     expect(list.status).toBe(200);

@@ -143,7 +143,8 @@ describe('friend lists', () => {
       senderId: dee.id,
       dates: { created: expect.any(String) },
     });
-    expect(all.find((e) => e['_id'] === bob.id)).toMatchObject({ accepted: false, senderId: eve.id });
+    // Bob never chose: the entry says what is in force for him.
+    expect(all.find((e) => e['_id'] === bob.id)).toMatchObject({ accepted: false, senderId: eve.id, userMessagePref: 'anyone' });
     expect(all.find((e) => e['_id'] === cy.id)).toMatchObject({ accepted: false, senderId: cy.id });
     const friends = (await call(app, 'GET', '/api/friends?accepted=true&', eve.key)).body.data as Json[];
     expect(friends.map((e) => e['_id'])).toEqual([dee.id]);

@@ -8,6 +8,7 @@ import { HttpError } from '../http-error.ts';
 import { idParams, OBJECT_ID_PATTERN } from '../id-params.ts';
 import { notifyUser } from '../notices.ts';
 import { boldName, isGuest, memberRecord, senderSummary, usersOf } from '../people.ts';
+import { messagePrefOf } from '../people-preferences.ts';
 import { publicUser } from '../users-public.ts';
 
 const requestBody = {
@@ -49,7 +50,7 @@ function listEntry(friendship: FriendshipDoc, other: Document): JsonRecord {
     lastName: text(open['lastName']),
     userImage: text(open['userImage']),
     // The message preference is what the new-message picker needs to leave out people who take none.
-    userMessagePref: text(other['userMessagePref']),
+    userMessagePref: messagePrefOf(other),
     accepted: friendship.accepted === true,
     senderId: friendship.userA,
     dates: { created: friendship.dates?.created },

@@ -76,7 +76,7 @@ describe('a news source’s articles with a search', () => {
     ['blanks inside a phrase read as one', '"  weigh   station "', ['weigh']],
     ['a quote without its pair reads as a blank', '"weigh station', ['weigh']],
     ['a phrase glued to a word', 'scales"are back"', ['weigh']],
-    ['an empty phrase is no search', '""', ['weigh', 'parking', 'percent', 'under', 'hostile']],
+    ['quotes alone are looked for as typed', '""', []],
     ['a quoted percent sign is still a character', '"5%"', ['percent']],
     ['a quoted phrase with SQL', '"\' OR \'1\'=\'1"', []],
     ['a percent sign as a character', '5%', ['percent']],

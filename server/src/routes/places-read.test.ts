@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeId, places as seedPlaces } from '../../seed/places.ts';
 import { buildServer } from '../app.ts';
 import { Collection, type Document } from '../db/collection.ts';
-import { INTERSTATE_TOWNS } from '../outside/interstate-towns.ts';
+import { roadCourse } from '../outside/road-atlas.ts';
 import { decodeRoutePolyline } from '../route-corridor.ts';
 
 type Json = Record<string, unknown>;
@@ -85,10 +85,10 @@ describe('POST /api/places/read', () => {
 });
 
 describe('POST /api/places/read along a route', () => {
-  const towns = INTERSTATE_TOWNS.filter((t) => t.highway === 'I-80');
-  const from = towns.findIndex((t) => t.city === 'Cheyenne');
-  const to = towns.findIndex((t) => t.city === 'Omaha');
-  const line: [number, number][] = towns.slice(from, to + 1).map((t) => [t.lon, t.lat]);
+  const i80 = roadCourse('I-80');
+  const from = i80.findIndex((p) => p.town?.city === 'Cheyenne');
+  const to = i80.findIndex((p) => p.town?.city === 'Omaha');
+  const line: [number, number][] = i80.slice(from, to + 1).map((p) => p.at);
   const polyline = encode(line.map(([lon, lat]) => [lat, lon]), 5);
   const route = (coordinates: unknown = polyline) => ({ type: 'Feature', geometry: { type: 'LineString', coordinates }, properties: {} });
   const along = (body: Json = {}) => read({ limit: 300, $or: [{ placeType: 'CORRIDOR_T' }, { placeId: 'CORRIDOR_A' }], location: { route: route(), searchArea: 5000 }, ...body });
@@ -189,8 +189,8 @@ describe('POST /api/places/read along a route: the work is bounded', () => {
 
   /** I-80 from Cheyenne to Omaha as a driven route: `n` points, wandering a few hundred metres. */
   const drivenRoute = (n: number): LonLat[] => {
-    const towns = INTERSTATE_TOWNS.filter((t) => t.highway === 'I-80');
-    const stops = towns.slice(towns.findIndex((t) => t.city === 'Cheyenne'), towns.findIndex((t) => t.city === 'Omaha') + 1).map((t): LonLat => [t.lon, t.lat]);
+    const course = roadCourse('I-80');
+    const stops = course.slice(course.findIndex((p) => p.town?.city === 'Cheyenne'), course.findIndex((p) => p.town?.city === 'Omaha') + 1).map((p): LonLat => p.at);
     return Array.from({ length: n }, (_, k) => {
       const at = (k / (n - 1)) * (stops.length - 1);
       const i = Math.min(stops.length - 2, Math.floor(at));

@@ -164,6 +164,42 @@ describe('reports and photos on a place', () => {
     expect(last.timestamp).toBeGreaterThan(1);
   });
 
+  describe('on a place the caller may not see', () => {
+    // GET by id answers no data for a proposal, to its proposer as to anybody, and for an archived place.
+    let proposer: Person;
+    let admin: Person;
+    const viewers = () =>
+      [
+        ['its proposer', proposer.key],
+        ['another member', key],
+        ['a guest', guestKey],
+        ['an admin', admin.key],
+      ] as const;
+
+    beforeAll(() => {
+      proposer = person(app, 'proposer_of_lot');
+      admin = person(app, 'places_admin', { role: 'admin' });
+    });
+
+    it.each(routes)('%s: 404 for every caller on a proposal and on an archived place, and nothing stored', async (route, body) => {
+      const proposed = (await propose(proposal({ name: 'Hidden Lot' }), proposer)).body.data!._id;
+      const archived = insertPlace('Closed Lot', { isApproved: true, isArchived: true });
+      for (const id of [proposed, archived]) {
+        const before = placesTable().findById(id);
+        for (const [who, k] of viewers()) {
+          const res = await put(`/api/places/${id}/${route}`, body, k);
+          expect(res.statusCode, who).toBe(404);
+          expect(JSON.stringify(res.json()), who).not.toContain('Lot');
+        }
+        expect(placesTable().findById(id)).toEqual(before);
+      }
+    });
+
+    it.each(routes)('%s: the same callers still write to a place anybody may see', async (route, body) => {
+      for (const [who, k] of viewers()) expect((await put(`/api/places/${YORK}/${route}`, body, k)).statusCode, who).toBe(200);
+    });
+  });
+
   it.each([
     ['another host', 'https://elsewhere.example/media/placeholder-photo.jpg'],
     ['a script address', 'javascript:alert(1)'],

@@ -120,7 +120,7 @@ type IdParams = { Params: { id: string } };
  * place (kept unapproved for review), and what drivers add to a place: parking and weigh-station
  * reports and photos. Any signed-in caller may report,
  * guests included; the time and the photo's uploader are the server's. Which places show the buttons is
- * the app's rule; here the place only has to exist.
+ * the app's rule; here the place only has to be one the read route shows.
  */
 export const placeRoutes: FastifyPluginAsync<PlaceRoutesOptions> = async (app, { store }) => {
   const places = new Collection<Document>(app.db, 'places');
@@ -151,11 +151,20 @@ export const placeRoutes: FastifyPluginAsync<PlaceRoutesOptions> = async (app, {
     return ok(isVisiblePlace(place) ? place : null);
   });
 
+  /**
+   * The place a report or photo goes to, under the read route's rule: a proposal or an archived place is
+   * not found, so nobody can write into it or read it back in the answer.
+   */
+  function visiblePlace(id: string): Document {
+    const place = places.findById(id);
+    if (!isVisiblePlace(place)) throw new HttpError(404, 'place not found');
+    return place;
+  }
+
   /** Puts a report first in one of the place's lists, in one read and write. */
   function report(id: string, list: 'parkingStatus' | 'openForBusiness', entry: JsonRecord): Document {
     return app.db.transaction(() => {
-      const place = places.findById(id);
-      if (!place) throw new HttpError(404, 'place not found');
+      const place = visiblePlace(id);
       const info = (place['info'] ?? {}) as Record<string, unknown>;
       const held = Array.isArray(info[list]) ? (info[list] as JsonRecord[]) : [];
       const reports = [entry, ...held].slice(0, MAX_STATUS_REPORTS);
@@ -185,8 +194,7 @@ export const placeRoutes: FastifyPluginAsync<PlaceRoutesOptions> = async (app, {
       if (!store.resolveOwnAddress(url, request.headers.host)) throw new HttpError(400, 'not a media address');
       const photo: JsonRecord = { url, user: request.caller!.userId, timestamp: Date.now() };
       const saved = app.db.transaction(() => {
-        const place = places.findById(request.params.id);
-        if (!place) throw new HttpError(404, 'place not found');
+        const place = visiblePlace(request.params.id);
         const photos = (place['photos'] ?? {}) as Record<string, unknown>;
         const held = Array.isArray(photos['uploadedPhotos']) ? (photos['uploadedPhotos'] as JsonRecord[]) : [];
         return places.update(place._id, { 'photos.uploadedPhotos': [...held, photo].slice(-MAX_PLACE_PHOTOS) }, 'set')!;

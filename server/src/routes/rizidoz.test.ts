@@ -104,6 +104,8 @@ describe('POST /rizidoz/socialAuth', () => {
     const first = await testIdentity('google');
     const created = await me((await social('google-firebase', first.id, first.token, { email: first.email, firstName: 'Gina', lastName: 'Park' })).data);
     expect(created).toMatchObject({ email: 'gina.park@example.com', firstName: 'Gina', metadata: { loginInfo: { isSocialOnly: true, socialNetwork: 'google-firebase' } } });
+    // Who may write and who sees the position are stored with the account.
+    expect(users.findById(String(created?.['_id']))).toMatchObject({ userMessagePref: 'anyone', userLocationPref: 'nobody' });
     const again = await testIdentity('google');
     expect((await me((await social('google-firebase', again.id, again.token)).data))?.['_id']).toBe(created?.['_id']);
   });

@@ -8,6 +8,7 @@ import { getPath, isPlainRecord, type JsonRecord } from '../db/document-paths.ts
 import { appError, ok } from '../envelope.ts';
 import { HttpError } from '../http-error.ts';
 import { hashPassword } from '../passwords.ts';
+import { DEFAULT_PEOPLE_PREFERENCES } from '../people-preferences.ts';
 import { RateLimiter } from '../rate-limiter.ts';
 import { issueResetCode, RESET_CODE_MINUTES, takeResetCode } from '../reset-codes.ts';
 import {
@@ -165,6 +166,7 @@ export const rizidozRoutes: FastifyPluginAsync = async (app) => {
       firstName,
       lastName,
       ...(create.userImage && isSafeImageAddress(create.userImage) ? { userImage: create.userImage } : {}),
+      ...DEFAULT_PEOPLE_PREFERENCES,
       states: {},
       dates: { created: new Date().toISOString() },
       stats: { events: {} },

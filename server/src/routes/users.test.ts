@@ -101,7 +101,8 @@ describe('PUT /api/users/:id', () => {
     expect(doc['states']).toEqual({ activatedUser: false });
     expect(doc['stats']).toBeUndefined();
     expect(doc['metadata']).toEqual({ registrationReason: 'services' });
-    expect(res.body.data).toEqual(doc);
+    // The answer is the stored record, with the people preferences in force for a record without them.
+    expect(res.body.data).toEqual({ ...doc, userMessagePref: 'anyone', userLocationPref: 'nobody' });
   });
 
   it('ignores an empty password and keeps the current one', async () => {
@@ -198,6 +199,67 @@ describe('PUT /api/users/:id with the truck profiles', () => {
     const fifty = Array.from({ length: 50 }, (_, i) => profile({ id: i + 1 }));
     expect((await call('PUT', `/api/users/${rosa}`, keys['rosa'], { trucks: fifty })).status).toBe(200);
     expect(stored(rosa)['trucks']).toHaveLength(50);
+  });
+});
+
+describe('PUT /api/users/:id with a profile picture', () => {
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a script address in capitals', 'JAVASCRIPT:alert(1)'],
+    ['an inline picture', 'data:image/png;base64,iVBORw0KGgo='],
+    ['an address without a scheme', '//evil.test/p.jpg'],
+    ['another path of the server', '/api/users/me'],
+    ['a media path that climbs out', '/media/../api/users/me'],
+    ['a relative address', 'assets/imgs/default-avatar.png'],
+    ['a web address without a host', 'https:///p.jpg'],
+    ['another scheme', 'ftp://files.test/p.jpg'],
+  ])('refuses %s with 400 and keeps the picture it has', async (_label, userImage) => {
+    users.update(earl, { userImage: '/media/avatars/earl_haskins.jpg' }, 'merge');
+    const res = await call('PUT', `/api/users/${earl}`, keys['earl'], { userImage, bio: 'changed with it?' });
+    expect(res.status).toBe(400);
+    expect(stored(earl)).toMatchObject({ userImage: '/media/avatars/earl_haskins.jpg' });
+    expect(stored(earl)['bio']).not.toBe('changed with it?');
+  });
+
+  it.each([
+    ['an https address', 'https://cdn.roamwell.test/u/earl.jpg'],
+    ['an http address of the stand-in', 'http://127.0.0.1:8100/media/uploads/0b6f1c2e-1d1a-4c1e-9a7e-2f3b4c5d6e7f.jpg'],
+    ['a media path of the stand-in', '/media/avatars/earl_haskins.jpg'],
+    ['nothing, which takes the picture away', ''],
+  ])('takes %s', async (_label, userImage) => {
+    const res = await call('PUT', `/api/users/${earl}`, keys['earl'], { userImage });
+    expect(res.status).toBe(200);
+    expect(stored(earl)['userImage']).toBe(userImage);
+  });
+});
+
+describe('who may write to a user and who sees them: stored when the account is made', () => {
+  it.each([
+    ['an e-mail sign-up', { email: 'prefs.driver@example.com', password: 'a-good-password' }],
+    ['a guest', { email: 'ua-prefs@guest.roamwell.invalid', username: 'ua-prefs', password: 'f'.repeat(32), unauthed: true }],
+  ])('%s stores "anyone" for messages and "nobody" for the position, and answers them', async (_label, body) => {
+    const res = await call('POST', '/api/users', undefined, body);
+    const id = String(res.body.data?.['_id']);
+    expect(stored(id)).toMatchObject({ userMessagePref: 'anyone', userLocationPref: 'nobody' });
+    expect(res.body.data).toMatchObject({ userMessagePref: 'anyone', userLocationPref: 'nobody' });
+  });
+
+  it('a sign-up that names its own choices keeps them', async () => {
+    const res = await call('POST', '/api/users', undefined, { email: 'choosy@example.com', password: 'a-good-password', userMessagePref: 'friends', userLocationPref: 'anyone' });
+    expect(stored(String(res.body.data?.['_id']))).toMatchObject({ userMessagePref: 'friends', userLocationPref: 'anyone' });
+  });
+
+  it('an older record without them is answered with the ones in force, and stays as stored', async () => {
+    const older = users.insert({ username: 'older_driver', email: 'older@example.com', firstName: 'Old' })._id;
+    const key = issueAuthKey(app.db, older);
+    const me = await call('GET', '/api/users/me', key);
+    expect(me.body.data).toMatchObject({ userMessagePref: 'anyone', userLocationPref: 'nobody' });
+    expect((await call('GET', `/api/users/${older}`, key)).body.data).toMatchObject({ userMessagePref: 'anyone', userLocationPref: 'nobody' });
+    expect(stored(older)['userMessagePref']).toBeUndefined();
+    // Others never read them from the public record.
+    expect((await call('GET', `/api/users/${older}`, keys['rosa'])).body.data?.['userMessagePref']).toBeUndefined();
+    const saved = await call('PUT', `/api/users/${older}`, key, { userLocationPref: 'friends' });
+    expect(saved.body.data).toMatchObject({ userMessagePref: 'anyone', userLocationPref: 'friends' });
   });
 });
 

@@ -5,6 +5,7 @@ import {
   firstDuplicate,
   freeUsername,
   holderOf,
+  isSafeImageAddress,
   writableUserFields,
   type UniqueField,
 } from '../accounts.ts';
@@ -20,6 +21,7 @@ import { HttpError } from '../http-error.ts';
 import { MAX_TRIP_STOPS } from '../../../src/services/trips/trip-limits.ts';
 import { receivedRequestsOf } from '../friendships.ts';
 import { hashPassword } from '../passwords.ts';
+import { DEFAULT_PEOPLE_PREFERENCES, withPeoplePreferences } from '../people-preferences.ts';
 import { PHONE_IN_USE, takesHeldPhone } from '../phone-numbers.ts';
 import { publicUser } from '../users-public.ts';
 
@@ -237,6 +239,11 @@ function takeCompanyChange(db: Database, changes: JsonRecord): boolean {
   return true;
 }
 
+/** The caller's own record as answered: its company drawn, its people preferences as they are in force. */
+function ownRecord<T extends JsonRecord>(db: Database, user: T): T {
+  return withCurrentCompany(db, withPeoplePreferences(user));
+}
+
 function startOfUtcDay(now: Date): string {
   return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate())).toISOString();
 }
@@ -250,7 +257,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const user = request.caller && users.findById(request.caller.userId);
     // The key outlived its user only if the row vanished between the two reads.
     if (!user) return reply.send(unauthorized());
-    return ok(withCurrentCompany(db, user));
+    return ok(ownRecord(db, user));
   });
 
   app.get('/api/users/count', async () => {
@@ -287,6 +294,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       if (duplicate) return duplicateError(duplicate);
       const now = new Date().toISOString();
       const doc: JsonRecord = {
+        ...DEFAULT_PEOPLE_PREFERENCES,
         ...fields,
         states: { ...(body.unauthed ? { isUnauthedUser: true } : {}) },
         dates: { created: now },
@@ -304,7 +312,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
           storePasswordHash(db, user._id, hash);
           return user;
         })();
-        return ok(withCurrentCompany(db, created));
+        return ok(ownRecord(db, created));
       } catch (err) {
         // Two sign-ups racing for one name: the unique index decides.
         if (/UNIQUE constraint failed/.test(String(err))) return duplicateError(firstDuplicate(db, fields) ?? 'email');
@@ -316,7 +324,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.get<IdParams>('/api/users/:id', { preHandler: app.optionalCaller }, async (request) => {
     const user = users.findById(request.params.id);
     if (!user) throw new HttpError(404, 'not found');
-    return ok(withCurrentCompany(db, request.caller?.userId === user._id ? user : publicUser(user)));
+    return ok(request.caller?.userId === user._id ? ownRecord(db, user) : withCurrentCompany(db, publicUser(user)));
   });
 
   app.put<IdParams & { Body: JsonRecord }>(
@@ -327,6 +335,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body;
       const stored = users.findById(id);
       if (!stored) throw new HttpError(404, 'not found');
+      if (typeof body['userImage'] === 'string' && !isSafeImageAddress(body['userImage'])) throw new HttpError(400, 'bad userImage');
       const changes = writableUserFields(body);
       // An empty name or address clears nothing: the account keeps its own.
       for (const field of ['username', 'email'] as const) if (changes[field] === '') delete changes[field];
@@ -356,7 +365,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         if (!next) throw new HttpError(404, 'not found');
         return next;
       })();
-      return ok(withCurrentCompany(db, updated));
+      return ok(ownRecord(db, updated));
     },
   );
 
@@ -368,7 +377,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       const id = ownId(request);
       hidePost(db, id, request.body.value);
       const user = users.findById(id);
-      return ok(user ? withCurrentCompany(db, user) : user);
+      return ok(user ? ownRecord(db, user) : user);
     },
   );
 
@@ -383,7 +392,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const id = ownId(request);
     const updated = users.update(id, { currentCompany: undefined }, 'set');
     if (!updated) throw new HttpError(404, 'not found');
-    return ok(withCurrentCompany(db, updated));
+    return ok(ownRecord(db, updated));
   });
 
   app.put<IdParams & { Body: { key: string; value?: unknown } }>(

@@ -159,7 +159,7 @@ export function memberRouteFixture(app: FastifyInstance): MemberRouteFixture {
   });
   const author = new Collection(app.db, 'users').insert({ username: 'post_author' })._id;
   const postId = posts.insert({ postType: 'MESSAGE', source: 'COMMUNITY', user: author, dates: { created: new Date().toISOString() }, messageInformation: { message: 'Hi' } })._id;
-  const placeId = new Collection(app.db, 'places').insert({ name: 'Test Truck Stop', placeType: 'TRUCK_STOP', location: { type: 'Point', coordinates: [-96.7, 40.8] } })._id;
+  const placeId = new Collection(app.db, 'places').insert({ name: 'Test Truck Stop', placeType: 'TRUCK_STOP', states: { isApproved: true }, location: { type: 'Point', coordinates: [-96.7, 40.8] } })._id;
   const announcementId = new Collection<Document>(app.db, 'announcements').insert({ announcementType: 'major', title: 'New', dates: { created: new Date().toISOString() } })._id;
   const reviewId = new Collection<Document>(app.db, 'reviews').insert({
     place: placeId,

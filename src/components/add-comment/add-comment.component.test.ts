@@ -7,7 +7,7 @@ import { ImageSelectorProvider } from '../../services/media/image-selector.provi
 import { NavProvider } from '../../services/navigation/nav.provider';
 import { ToolsProvider } from '../../services/tools/tools.provider';
 import { settle, signInTestBed } from '../../testing/sign-in-test-bed';
-import { AddCommentComponent, GUEST_COMMENT_MESSAGE } from './add-comment.component';
+import { AddCommentComponent } from './add-comment.component';
 
 @Component({
   imports: [AddCommentComponent],
@@ -65,7 +65,9 @@ describe('AddCommentComponent', () => {
   }
   async function redraw(): Promise<void> {
     await tick();
-    await fixture.whenStable();
+    // Under fake timers nothing runs the scheduled redraw while a test waits: draw at once.
+    if (vi.isFakeTimers()) fixture.detectChanges();
+    else await fixture.whenStable();
     await tick();
   }
   const el = () => fixture.nativeElement as HTMLElement;
@@ -197,17 +199,26 @@ describe('AddCommentComponent', () => {
     expect(sent('addReply-t1')).toHaveLength(1);
   });
 
-  it('a refused comment comes back into a blank bar, a refused reply with its target; what was typed since stays', async () => {
+  it('a refused comment comes back into a blank bar 500 ms later, a refused reply with its target; what was typed since stays', async () => {
+    vi.useFakeTimers();
     await type('first try');
     await send();
     const [[, draft]] = sent('addComment') as [string, CommentRecord][];
     bar.emit('addCommentError', draft);
-    await vi.waitFor(() => expect(textarea()?.value).toBe('first try'));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(bar.engagement.commentInformation.text).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    await redraw();
+    expect(textarea()?.value).toBe('first try');
 
     await send();
     const reply = { ...REPLY, _id: undefined, parentReply: null, commentInformation: { text: 'my reply' } };
     bar.emit('addCommentError', reply, TOP);
-    await vi.waitFor(() => expect(textarea()?.value).toBe('my reply'));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(bar.engagement.commentInformation.text).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    await redraw();
+    expect(textarea()?.value).toBe('my reply');
     await redraw();
     expect([status(), bar.engagement.parentComment]).toEqual(['Replying to: Earl • Cancel', 't1']);
 
@@ -217,7 +228,7 @@ describe('AddCommentComponent', () => {
     bar.emit('addCommentError', draft);
     bar.emit('addCommentSuccess');
     // Past the refusal's 500 ms.
-    await new Promise((r) => setTimeout(r, 600));
+    await vi.advanceTimersByTimeAsync(600);
     await redraw();
     expect(textarea()!.value).toBe('something new');
   });
@@ -228,7 +239,7 @@ describe('AddCommentComponent', () => {
     el().querySelector('.AddComment')!.dispatchEvent(touch);
     el().querySelector('.AddComment')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
     expect(touch.defaultPrevented).toBe(true);
-    expect(loginBlock.mock.calls).toEqual([[GUEST_COMMENT_MESSAGE]]);
+    expect(loginBlock.mock.calls).toEqual([['You must be logged in to comment.']]);
     bar.engagement.commentInformation.text = 'hi';
     bar.submit();
     bar.emit('focusAddReply', TOP);

@@ -4,7 +4,6 @@ import type { Badge } from '../../models/badge';
 import type { User } from '../../models/user';
 import { NavProvider } from '../../services/navigation/nav.provider';
 import { ToolsProvider } from '../../services/tools/tools.provider';
-import { settle } from '../../testing/sign-in-test-bed';
 import { AllBadgesComponent } from './all-badges.component';
 
 const b = (id: string, extra: Partial<Badge> = {}): Badge => ({ id, shortTitle: id, ...extra });
@@ -34,14 +33,20 @@ async function setup(catalogue: Badge[] | 'fail', user: User | undefined, inputs
   TestBed.configureTestingModule({
     providers: [provideZonelessChangeDetection(), { provide: ToolsProvider, useValue: tools }, { provide: NavProvider, useValue: nav }],
   });
+  // The widget's own timer (taps are taken 500 ms after each build) runs only when a test moves the clock.
+  vi.useFakeTimers();
   const fixture = TestBed.createComponent(Host);
+  const stable = async () => {
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+  };
   fixture.componentInstance.user.set(user);
   fixture.componentInstance.lastN.set(inputs.lastN ?? 0);
   fixture.componentInstance.showAll.set(inputs.showAll ?? true);
   fixture.componentInstance.small.set(inputs.small ?? false);
-  await fixture.whenStable();
-  await settle();
-  await fixture.whenStable();
+  await stable();
+  await stable();
   const el = fixture.nativeElement as HTMLElement;
   const widget = fixture.debugElement.children[0]!.children[0]!.componentInstance as AllBadgesComponent;
   const group = (key: string) => el.querySelector(`.AllBadges-group[data-group="${key}"]`)!;
@@ -49,13 +54,13 @@ async function setup(catalogue: Badge[] | 'fail', user: User | undefined, inputs
     [...group(key).querySelectorAll(`user-badge.AllBadges-${kind} .Badge`)].map((x) => x.getAttribute('data-badge'));
   const close = async () => {
     closes.shift()!(undefined);
-    await settle();
-    await fixture.whenStable();
+    await stable();
   };
-  return { fixture, el, widget, nav, tools, group, shown, close, host: fixture.componentInstance };
+  return { fixture, el, widget, nav, tools, group, shown, close, stable, host: fixture.componentInstance };
 }
 
-const tapsOpen = () => new Promise((r) => setTimeout(r, 520));
+/** The time after a build from which taps are taken. */
+const tapsOpen = () => vi.advanceTimersByTimeAsync(500);
 
 describe('AllBadgesComponent', () => {
   it('the strip of A…H with lastN 6 shows H, G, F, E, D, C, and follows the record at the next redraw', async () => {
@@ -67,7 +72,7 @@ describe('AllBadgesComponent', () => {
     expect(t.el.querySelector('.AllBadges-group')).toBeNull();
     user.userBadges!.push('A');
     await t.widget.setOtherBadges();
-    await t.fixture.whenStable();
+    await t.stable();
     expect(strip()).toEqual(['A', 'H', 'G', 'F', 'E', 'D']);
   });
 
@@ -103,16 +108,19 @@ describe('AllBadgesComponent', () => {
     expect(t.widget.allBadges().map((x) => x.hasEarned)).toEqual([false, false, false, false, true]);
   });
 
-  it('a tap in the first 500 ms is left to the card; a later one opens the detail and stops there', async () => {
+  it('a tap in the first 500 ms is left to the card (499 ms too); from then on one opens the detail and stops there', async () => {
     const user: User = { _id: 'u', userBadges: ['A'] };
     const t = await setup([b('A')], user, { lastN: 6, showAll: false });
     const badge = t.el.querySelector<HTMLElement>('.AllBadges-strip user-badge')!;
     badge.click();
     expect(t.host.cardTaps).toBe(1);
-    expect(t.nav.openModal).not.toHaveBeenCalled();
-    await tapsOpen();
+    await vi.advanceTimersByTimeAsync(499);
     badge.click();
-    expect(t.host.cardTaps).toBe(1);
+    expect(t.host.cardTaps).toBe(2);
+    expect(t.nav.openModal).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    badge.click();
+    expect(t.host.cardTaps).toBe(2);
     expect(t.nav.openModal).toHaveBeenCalledWith('BadgeDetailPage', { badgeId: 'A', user, userHasBadge: true });
   });
 
@@ -125,7 +133,7 @@ describe('AllBadgesComponent', () => {
     expect(counts()).toEqual([30, 18]);
     t.widget.showMoreLocationBadges();
     expect(counts()).toEqual([30, 42]);
-    await t.fixture.whenStable();
+    await t.stable();
     expect(t.shown('location', 'earned')).toHaveLength(30);
     expect(t.shown('location', 'unearned')).toHaveLength(42);
   });
@@ -136,7 +144,7 @@ describe('AllBadgesComponent', () => {
     const more = t.group('location').querySelector<HTMLButtonElement>('.AllBadges-more')!;
     expect(more.textContent).toBe('More');
     more.click();
-    await t.fixture.whenStable();
+    await t.stable();
     expect(t.shown('location', 'unearned')).toHaveLength(30);
     expect(t.group('location').querySelector('.AllBadges-more')).toBeNull();
   });

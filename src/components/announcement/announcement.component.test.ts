@@ -8,6 +8,7 @@ import { NavProvider } from '../../services/navigation/nav.provider';
 import { ToolsProvider } from '../../services/tools/tools.provider';
 import { OPEN_DELAY_MS } from '../notification/notification.component';
 import { AnnouncementComponent } from './announcement.component';
+import { expectedWarnings } from '../../testing/expected-warnings';
 
 const ME = 'abcdefabcdefabcdefabcdef';
 const AID = '0123456789abcdef01234567';
@@ -57,6 +58,7 @@ describe('AnnouncementComponent', () => {
   });
 
   it('shows the bell, the title and the description with its line breaks; markup that could run is gone', async () => {
+    const warnings = expectedWarnings();
     await setup({ title: 'New <b>features</b><img src=x onerror="alert(1)">', description: 'Line one\nLine <em>two</em><script>alert(2)</script>' });
     expect(el.querySelector('img.Announcement-bell')!.getAttribute('src')).toBe('assets/imgs/announcementBell.png');
     expect(el.querySelector('.Announcement-title b')!.textContent).toBe('features');
@@ -64,6 +66,8 @@ describe('AnnouncementComponent', () => {
     expect(description.querySelectorAll('br')).toHaveLength(1);
     expect(description.querySelector('em')!.textContent).toBe('two');
     expect(el.innerHTML).not.toMatch(/onerror|<script/);
+    // One for the title, one for the description.
+    expect(warnings()).toEqual(['WARNING: sanitizing HTML stripped some content, see https://angular.dev/best-practices/security#preventing-cross-site-scripting-xss', 'WARNING: sanitizing HTML stripped some content, see https://angular.dev/best-practices/security#preventing-cross-site-scripting-xss']);
   });
 
   it('without a link a tap opens nothing and marks nothing', async () => {

@@ -9,7 +9,7 @@ import { NavProvider } from '../../services/navigation/nav.provider';
 import { ToolsProvider } from '../../services/tools/tools.provider';
 import { settle, signInTestBed } from '../../testing/sign-in-test-bed';
 import type { AddCommentComponent } from '../add-comment/add-comment.component';
-import { CommentComponent, REPLY_ERROR_TOAST, UNLIKE_ERROR } from './comment.component';
+import { CommentComponent } from './comment.component';
 
 @Component({
   imports: [CommentComponent],
@@ -148,7 +148,7 @@ describe('CommentComponent', () => {
     bed.expect('DELETE', '/api/engagements/old1').flush({}, { status: 500, statusText: 'boom' });
     await redraw();
     expect([comment.stats!.likes, comment.userEngagements.length, topEl().querySelector('.Comment-like')!.textContent!.trim()]).toEqual([2, 1, 'Unlike']);
-    expect(tools.defaultAlert).toHaveBeenCalledWith(UNLIKE_ERROR);
+    expect(tools.defaultAlert).toHaveBeenCalledWith('An error occured.');
   });
 
   it('a guest may like a comment', async () => {
@@ -205,7 +205,7 @@ describe('CommentComponent', () => {
     bed.expect('POST', '/api/engagements').flush({}, { status: 500, statusText: 'boom' });
     await redraw();
     expect([comment.replies, comment.stats!.comments]).toEqual([[], 0]);
-    expect(tools.customToast).toHaveBeenCalledWith(REPLY_ERROR_TOAST, 5000, 'CustomToast--top');
+    expect(tools.customToast).toHaveBeenCalledWith('An error occurred while replying to a comment. Please check your connection and try again. If the issue continues, please contact us for help.', 5000, 'CustomToast--top');
     expect(hubTopics.find(([t]) => t === 'addCommentError')).toBeTruthy();
   });
 

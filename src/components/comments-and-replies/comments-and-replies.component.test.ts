@@ -1,8 +1,8 @@
 import { Component, signal } from '@angular/core';
-import { initialize } from '@ionic/core/components';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { CommentRecord, ScrollArea } from '../../models/comment';
 import type { Post } from '../../models/post';
+import type { ThreadRequest } from '../../services/feed/comment-thread';
 import { ConfigProvider } from '../../services/core/config.provider';
 import { Emitter } from '../../services/core/emitter';
 import { UserProvider } from '../../services/core/user.provider';
@@ -10,11 +10,11 @@ import { ToolsProvider } from '../../services/tools/tools.provider';
 import { settle, signInTestBed } from '../../testing/sign-in-test-bed';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
 import type { AddCommentComponent } from '../add-comment/add-comment.component';
-import { COMMENT_ERROR_TOAST, CommentsAndRepliesComponent, LOAD_FAILED_TEXT } from './comments-and-replies.component';
+import { CommentsAndRepliesComponent } from './comments-and-replies.component';
 
 @Component({
   imports: [CommentsAndRepliesComponent],
-  template: `<comments-and-replies [addCommentComponent]="hub" [post]="post" [content]="content" [scrollToEngagement]="target()"></comments-and-replies>`,
+  template: `<comments-and-replies [addCommentComponent]="hub" [post]="post" [content]="content" [scrollToEngagement]="target()" [threadRequest]="early()"></comments-and-replies>`,
 })
 class HostComponent {
   hub = new Emitter() as unknown as AddCommentComponent;
@@ -24,6 +24,7 @@ class HostComponent {
     getScrollElement: async () => document.body,
   };
   readonly target = signal<string | undefined>(undefined);
+  readonly early = signal<ThreadRequest | undefined>(undefined);
 }
 
 const verified = (id: string) => ({ _id: id, firstName: id, states: { verifiedStatus: 'verified' } });
@@ -41,9 +42,6 @@ function comment(id: string, extra: Partial<CommentRecord> = {}): CommentRecord 
     ...extra,
   };
 }
-
-// The framework's elements draw in the mode the app sets at start-up.
-initialize({ mode: 'ios' });
 
 describe('CommentsAndRepliesComponent', () => {
   let fixture: ComponentFixture<HostComponent>;
@@ -93,10 +91,18 @@ describe('CommentsAndRepliesComponent', () => {
     expect(Object.fromEntries(new URL(get.request.urlWithParams).searchParams)).toEqual({ post: 'p1', engagementType: 'COMMENT', sortBy: 'created' });
     if (records === 'fail') get.flush({}, { status: 500, statusText: 'boom' });
     else get.flush({ data: records });
+    // The header waits for the switch's element to be defined.
+    await customElements.whenDefined('ion-toggle');
     await redraw();
     return el();
   }
   async function redraw(): Promise<void> {
+    if (vi.isFakeTimers()) {
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(0);
+      return;
+    }
     await settle(8);
     await fixture.whenStable();
     await settle();
@@ -131,7 +137,7 @@ describe('CommentsAndRepliesComponent', () => {
 
   it('a failed load says so and "Try Again" loads', async () => {
     await open('fail');
-    expect(el().querySelector('.CommentsAndReplies-failure')!.textContent).toContain(LOAD_FAILED_TEXT);
+    expect(el().querySelector('.CommentsAndReplies-failure')!.textContent).toContain("We couldn't load the comments.");
     expect(el().querySelector('.CommentsAndReplies-empty')).toBeNull();
     el().querySelector<HTMLElement>('.CommentsAndReplies-retry')!.click();
     bed.expect('GET', '/api/engagements').flush({ data: [comment('a')] });
@@ -153,6 +159,55 @@ describe('CommentsAndRepliesComponent', () => {
     const put = bed.expect('PUT', '/api/users/me');
     expect(put.request.body).toEqual({ settings: { showUnverifiedComments: true } });
     expect(bed.loadings.created.every((l) => l.dismissed)).toBe(true);
+  });
+
+  it('the switch follows what it draws: off shows unverified comments and saves that; the state it is in changes nothing', async () => {
+    await open([comment('v'), comment('n', { user: { _id: 'n', states: { verifiedStatus: 'notVerified' } } })]);
+    expect(shownIds()).toEqual(['v']);
+    section().hideUnverifiedComments(true);
+    bed.http.expectNone((r) => r.method === 'PUT');
+    section().hideUnverifiedComments(false);
+    await redraw();
+    expect(shownIds()).toEqual(['n', 'v']);
+    expect(bed.expect('PUT', '/api/users/me').request.body).toEqual({ settings: { showUnverifiedComments: true } });
+    section().hideUnverifiedComments(true);
+    await redraw();
+    expect(shownIds()).toEqual(['v']);
+    expect(bed.expect('PUT', '/api/users/me').request.body).toEqual({ settings: { showUnverifiedComments: false } });
+  });
+
+  describe('a request the host started with the post', () => {
+    async function openWith(early: ThreadRequest): Promise<void> {
+      fixture = TestBed.createComponent(HostComponent);
+      fixture.componentInstance.early.set(early);
+      await fixture.whenStable();
+      await redraw();
+    }
+
+    it('is the first load: no request of its own', async () => {
+      await openWith({ postId: 'p1', records: Promise.resolve([comment('a'), comment('b')]) });
+      bed.http.expectNone((r) => new URL(r.urlWithParams).pathname === '/api/engagements');
+      expect(shownIds()).toEqual(['b', 'a']);
+      expect(fixture.componentInstance.post.stats?.comments).toBe(2);
+    });
+
+    it("for another post, is not taken", async () => {
+      await openWith({ postId: 'other', records: Promise.resolve([comment('x')]) });
+      bed.expect('GET', '/api/engagements').flush({ data: [comment('a')] });
+      await redraw();
+      expect(shownIds()).toEqual(['a']);
+    });
+
+    it('that failed says so, and "Try Again" asks again', async () => {
+      const failed = Promise.reject(new Error('offline'));
+      failed.catch(() => undefined);
+      await openWith({ postId: 'p1', records: failed });
+      expect(el().querySelector('.CommentsAndReplies-failure')!.textContent).toContain("We couldn't load the comments.");
+      el().querySelector<HTMLElement>('.CommentsAndReplies-retry')!.click();
+      bed.expect('GET', '/api/engagements').flush({ data: [comment('a')] });
+      await redraw();
+      expect(shownIds()).toEqual(['a']);
+    });
   });
 
   it('"Sort By" offers the four orders; a choice reorders, a dismissal changes nothing', async () => {
@@ -197,6 +252,7 @@ describe('CommentsAndRepliesComponent', () => {
     const post = () => fixture.componentInstance.post;
     await open([comment('a', { score: { numerator: 40 } })]);
     const draft: CommentRecord = { post: 'p1', commentInformation: { text: 'hello' }, engagementType: 'COMMENT', stats: { comments: 0, shares: 0, likes: 0 } };
+    vi.useFakeTimers();
     hub().emit('addComment', draft);
     await redraw();
     const req = bed.expect('POST', '/api/engagements');
@@ -208,7 +264,12 @@ describe('CommentsAndRepliesComponent', () => {
     await redraw();
     expect(draft._id).toBe('new1');
     expect(hubTopics.map(([t]) => t).filter((t) => t !== 'addComment')).toEqual(['updateReplyListener', 'updateUpdateListener']);
-    await vi.waitFor(() => expect(hubTopics.map(([t]) => t)).toContain('addCommentSuccess'));
+    // 500 ms after the comment was added the list scrolls to it and the bar hears of the success.
+    await vi.advanceTimersByTimeAsync(499);
+    expect(hubTopics.map(([t]) => t)).not.toContain('addCommentSuccess');
+    expect(fixture.componentInstance.content.scrollToPoint).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hubTopics.map(([t]) => t)).toContain('addCommentSuccess');
     expect(fixture.componentInstance.content.scrollToPoint).toHaveBeenCalled();
   });
 
@@ -221,7 +282,7 @@ describe('CommentsAndRepliesComponent', () => {
     await redraw();
     expect(shownIds()).toEqual(['a']);
     expect(fixture.componentInstance.post.stats!.comments).toBe(1);
-    expect(tools.customToast).toHaveBeenCalledWith(COMMENT_ERROR_TOAST, 5000, 'CustomToast--top');
+    expect(tools.customToast).toHaveBeenCalledWith('An error occurred while commenting. Please check your connection and try again. If the issue continues, please contact us for help.', 5000, 'CustomToast--top');
     expect(hubTopics.find(([t]) => t === 'addCommentError')?.[1]).toBe(draft);
   });
 });

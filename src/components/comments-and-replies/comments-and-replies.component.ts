@@ -18,7 +18,14 @@ import { AdAttrsPipe } from '../../pipes/ad-attrs.pipe';
 import { CrudApiProvider } from '../../services/core/crud-api.provider';
 import { Timers } from '../../services/core/timers';
 import { UserProvider } from '../../services/core/user.provider';
-import { COMMENT_SORT_METHODS, findCommentTarget, shownComments, threadComments } from '../../services/feed/comment-thread';
+import {
+  COMMENT_SORT_METHODS,
+  type ThreadRequest,
+  findCommentTarget,
+  requestThread,
+  shownComments,
+  threadComments,
+} from '../../services/feed/comment-thread';
 import { noEngagementFlags } from '../../services/feed/engagement-flags';
 import { NavProvider } from '../../services/navigation/nav.provider';
 import { OverlayLayer, type OverlayHandle } from '../../services/overlays/overlay-layer';
@@ -63,14 +70,14 @@ async function defineToggle(): Promise<void> {
   template: `
     @if (post()?._id) {
       <div class="CommentsAndReplies">
-        @if (comments().length) {
+        @if (comments().length && switchDefined()) {
           <div class="CommentsAndReplies-header">
             <label class="CommentsAndReplies-unverified">
               <ion-toggle
                 class="CommentsAndReplies-switch"
                 [checked]="!showUnverifiedComments()"
                 aria-label="Hide unverified"
-                (ionChange)="hideUnverifiedComments()"
+                (ionChange)="hideUnverifiedComments($any($event).detail?.checked)"
               ></ion-toggle>
               <span>Hide unverified</span>
             </label>
@@ -115,7 +122,9 @@ async function defineToggle(): Promise<void> {
     .CommentsAndReplies { padding: 8px 12px 16px; }
     .CommentsAndReplies-header { display: flex; align-items: center; justify-content: space-between; margin-bottom: 12px; font-size: 13px; }
     .CommentsAndReplies-unverified { display: inline-flex; align-items: center; gap: 6px; }
-    .CommentsAndReplies-switch { --handle-width: 16px; --handle-height: 16px; width: 36px; height: 20px; }
+    /* The track is drawn at the switch's own size, so it stays clear of its label. */
+    .CommentsAndReplies-switch { --handle-width: 16px; --handle-height: 16px; --border-radius: 10px; width: 36px; height: 20px; }
+    .CommentsAndReplies-switch::part(track) { width: 36px; height: 20px; }
     .CommentsAndReplies-sort, .CommentsAndReplies-more { padding: 0; border: 0; background: none; font: inherit; color: inherit; }
     .CommentsAndReplies-more { display: block; margin: 8px auto; color: var(--ion-color-primary, #2e5ff6); font-weight: 500; }
     .CommentsAndReplies-empty { padding: 24px 0; text-align: center; color: #6b7280; }
@@ -128,6 +137,8 @@ export class CommentsAndRepliesComponent implements OnInit, OnDestroy {
   readonly post = input<Partial<Post> | null | undefined>();
   readonly content = input<ScrollArea | null | undefined>();
   readonly scrollToEngagement = input<string | null | undefined>();
+  /** The thread's request, when the host started it with the post's own; taken once, for this post only. */
+  readonly threadRequest = input<ThreadRequest | null | undefined>();
   /** Accepted from the news page; not read. */
   readonly blockOpenComment = input<unknown>();
 
@@ -141,6 +152,11 @@ export class CommentsAndRepliesComponent implements OnInit, OnDestroy {
   readonly commentPageIndex = signal(0);
   readonly sortMethod = signal<CommentSortMethod>(COMMENT_SORT_METHODS[0]!);
   readonly showUnverifiedComments = signal(false);
+  /**
+   * The switch's element is defined: placed before that, it would take the `checked` it was given as a
+   * plain property and lose it when it upgrades, drawn off while the filter is on.
+   */
+  readonly switchDefined = signal(false);
   readonly loading = signal(true);
   readonly failed = signal(false);
   /** The first shown list has been built (later rebuilds keep the comments' elements). */
@@ -159,11 +175,15 @@ export class CommentsAndRepliesComponent implements OnInit, OnDestroy {
   private readonly timers = new Timers();
   private subs: (() => void)[] = [];
   private destroyed = false;
+  /** The host's early request has been used (a retry asks again). */
+  private earlyTaken = false;
   /** Bumped by each rebuild: a slower earlier one leaves the list alone. */
   private buildToken = 0;
 
   ngOnInit(): void {
-    void defineToggle().catch((err: unknown) => log('switch not available %o', err));
+    void defineToggle()
+      .catch((err: unknown) => log('switch not available %o', err))
+      .finally(() => this.switchDefined.set(true));
     this.showUnverifiedComments.set(this.user.info?.settings?.['showUnverifiedComments'] === true);
     const hub = this.addCommentComponent();
     if (hub) {
@@ -192,10 +212,12 @@ export class CommentsAndRepliesComponent implements OnInit, OnDestroy {
     if (!post?._id) return;
     this.loading.set(true);
     this.failed.set(false);
+    const started = this.threadRequest();
+    const early = !this.earlyTaken && started?.postId === post._id ? started.records : undefined;
+    this.earlyTaken = true;
     let records: CommentRecord[];
     try {
-      const { data } = await this.api.get<CommentRecord[]>('/api/engagements', { post: post._id, engagementType: 'COMMENT', sortBy: 'created' });
-      records = Array.isArray(data) ? data : [];
+      records = await (early ?? requestThread(this.api, post._id));
     } catch (err) {
       log('comments not loaded %o', err);
       if (this.destroyed) return;
@@ -264,9 +286,13 @@ export class CommentsAndRepliesComponent implements OnInit, OnDestroy {
     void this.setVisibleComments();
   }
 
-  /** The unverified switch: saved on the user record without waiting; the list follows at once. */
-  hideUnverifiedComments(): void {
-    const show = !this.showUnverifiedComments();
+  /**
+   * The unverified switch: saved on the user record without waiting; the list follows at once. Given the
+   * switch's drawn state (on = hide), the setting follows what the driver sees; without it, it flips.
+   */
+  hideUnverifiedComments(hide?: boolean): void {
+    const show = typeof hide === 'boolean' ? !hide : !this.showUnverifiedComments();
+    if (show === this.showUnverifiedComments()) return;
     this.showUnverifiedComments.set(show);
     this.user.crudUpdate({ settings: { showUnverifiedComments: show } }, { hideLoader: true }).catch((err: unknown) => log('switch not saved %o', err));
     void this.setVisibleComments();

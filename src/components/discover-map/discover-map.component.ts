@@ -1,33 +1,14 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnDestroy,
-  inject,
-  output,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, output, signal } from '@angular/core';
 import debug from 'debug';
-import { debounce } from 'lodash-es';
 import type { GeoJSONSource, LngLat, Map as RendererMap, MapMouseEvent, Marker } from 'maplibre-gl';
-import { Environment } from '../../environments/environment';
 import type { Position } from '../../models/position';
 import type { User } from '../../models/user';
-import { NativeBridge } from '../../platform/native-bridge';
-import { NativeSettings } from '../../platform/native-settings';
 import { UserVerificationProvider } from '../../services/accounts/user-verification.provider';
 import { CrudApiProvider } from '../../services/core/crud-api.provider';
-import { Timers } from '../../services/core/timers';
-import { MAP_RESIZE_TOPICS, resizeMapInBursts } from '../map/map-resize-burst';
 import { UserProvider } from '../../services/core/user.provider';
 import { NavProvider } from '../../services/navigation/nav.provider';
-import { GeolocationProvider } from '../../services/places/geolocation.provider';
-import { ToolsProvider } from '../../services/tools/tools.provider';
-import { MAP_ERROR_TEXTS } from '../map/location-error-texts';
-import { MapRenderer, type RendererModule } from '../map/map-renderer';
-import { vendorRequests, withSprite } from '../map/map-vendor';
+import { MapHost, describeError as describe, type MapDrag } from '../map/map-host';
+import type { RendererModule } from '../map/map-renderer';
 import { MarkerTable, fillOwnPin, meetGreetMarkerElement, ownPinElement, ownPinState, personMarkerElement } from './discover-markers';
 import {
   MAP_FILTERS,
@@ -49,17 +30,9 @@ const log = debug('app:DiscoverMapComponent');
 
 export const NEARBY_SOURCE = 'nearbyUsers';
 const SIGN_IN_TEXT = 'Create an account to get started.';
-const WAITING_MS = 750;
 const BUILD_MS = 1000;
-const ERROR_SCREEN_MS = 5000;
-const MOVE_DEBOUNCE_MS = 400;
 /** Render timings kept for the benchmark (the last ones only). */
 const KEPT_TIMINGS = 500;
-
-export interface DiscoverDrag {
-  from: LngLat | undefined;
-  to: LngLat;
-}
 
 /** What the render handler did, read by the benchmark from the host element. */
 export interface DiscoverRenderStats {
@@ -67,8 +40,6 @@ export interface DiscoverRenderStats {
   made: number[];
   durations: number[];
 }
-
-const describe = (err: unknown) => (err instanceof Error ? err.message : String(err ?? 'failed'));
 
 /**
  * The map of nearby drivers on the hub's Discover tab. A map of its own (never the shared one): people
@@ -82,57 +53,39 @@ const describe = (err: unknown) => (err instanceof Error ? err.message : String(
   templateUrl: './discover-map.component.html',
   styleUrl: './discover-map.component.scss',
 })
-export class DiscoverMapComponent implements AfterViewInit, OnDestroy {
+export class DiscoverMapComponent extends MapHost implements AfterViewInit, OnDestroy {
   readonly activeMarker = output<NearbyUserFeature | undefined>();
   readonly userStatusSet = output<boolean>();
   readonly closedDrawer = output<boolean>();
   readonly load = output<void>();
   readonly onZoom = output<void>();
-  readonly onDrag = output<DiscoverDrag>();
+  readonly onDrag = output<MapDrag>();
   readonly mapClick = output<void>();
 
   readonly mapFilters = MAP_FILTERS;
-  readonly isAndroid = NativeBridge.platform() === 'android';
   loadedMapData: MapUser[] = [];
   geoMarkers = featureCollection([]);
   nearbyFriends: NearbyUserFeature[] = [];
   nearbyUsers: NearbyUserFeature[] = [];
-  map?: RendererMap;
   container?: HTMLElement;
   userPin?: Marker;
   meetGreetMarker?: Marker;
   readonly renderStats: DiscoverRenderStats = { renders: 0, made: [], durations: [] };
 
-  protected readonly geolocation = inject(GeolocationProvider);
-  protected readonly unavailable = signal(false);
-
-  private readonly env = inject(Environment);
   private readonly api = inject(CrudApiProvider);
   private readonly user = inject(UserProvider);
-  private readonly tools = inject(ToolsProvider);
   private readonly nav = inject(NavProvider);
   private readonly verification = inject(UserVerificationProvider);
-  private readonly renderer = inject(MapRenderer);
-  private readonly nativeSettings = inject(NativeSettings);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
-  private readonly slot = viewChild.required<ElementRef<HTMLElement>>('slot');
-  private readonly timers = new Timers();
-  private readonly subscriptions: Array<() => void> = [];
-  private readonly debounces: Array<{ cancel(): void }> = [];
   private readonly filterValue = signal<MapFilter>('everyone');
-  private readonly waitingValue = signal(false);
-  private readonly loadedValue = signal(false);
-  private readonly displayedValue = signal(false);
-  private readonly errorTexts = signal({ errorMessage: '', isAndroidError: '', isntAndroidError: '' });
   private lib?: RendererModule;
   private readonly table = new MarkerTable<Marker>((feature, current) => this.createSingleMarker(feature, current));
   private recordedCenter?: LngLat;
   private buildRun = 0;
   private loadRun = 0;
-  private destroyed = false;
-  inited = false;
 
   constructor() {
+    super();
     // Read by the benchmark and the browser tests from this element only; the map has no app-wide handle.
     Object.defineProperty(this.host.nativeElement, 'discoverRenderStats', { value: this.renderStats, configurable: true });
     Object.defineProperty(this.host.nativeElement, 'discoverMap', { get: () => this.map, configurable: true });
@@ -146,53 +99,24 @@ export class DiscoverMapComponent implements AfterViewInit, OnDestroy {
   set activeMapFilter(value: MapFilter) {
     this.filterValue.set(value);
   }
-  get waiting(): boolean {
-    return this.waitingValue();
-  }
-  set waiting(value: boolean) {
-    this.waitingValue.set(value);
-  }
-  get loaded(): boolean {
-    return this.loadedValue();
-  }
-  set loaded(value: boolean) {
-    this.loadedValue.set(value);
-  }
-  get hasBeenDisplayed(): boolean {
-    return this.displayedValue();
-  }
-  set hasBeenDisplayed(value: boolean) {
-    this.displayedValue.set(value);
-  }
-  get errorMessage(): string {
-    return this.errorTexts().errorMessage;
-  }
-  get isAndroidError(): string {
-    return this.errorTexts().isAndroidError;
-  }
-  get isntAndroidError(): string {
-    return this.errorTexts().isntAndroidError;
-  }
 
   private get me(): User | undefined {
     return this.user.info;
   }
 
+  protected get positionPin(): Marker | undefined {
+    return this.userPin;
+  }
+
   ngAfterViewInit(): void {
     this.removeOwnMarkers();
-    this.timers.later(() => (this.waiting = true), WAITING_MS);
+    this.startHost();
     this.timers.later(() => void this.buildMap(), BUILD_MS);
-    this.timers.later(() => this.displayErrorMessages(), ERROR_SCREEN_MS);
-    this.subscriptions.push(this.geolocation.on('updateUserLocation', () => void this.updateUserLocationMarker()));
-    for (const topic of MAP_RESIZE_TOPICS) this.subscriptions.push(this.tools.on(topic, () => this.resizeMapTimeouts()));
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
+    this.stopHost();
     this.removeOwnMarkers();
-    for (const off of this.subscriptions.splice(0)) off();
-    for (const d of this.debounces.splice(0)) d.cancel();
-    this.timers.clear();
     this.table.clear();
     this.removeMap();
   }
@@ -215,14 +139,11 @@ export class DiscoverMapComponent implements AfterViewInit, OnDestroy {
     if (run !== this.buildRun || this.destroyed) return;
     this.lib = lib;
     this.removeMap();
-    const container = document.createElement('div');
-    container.className = 'DiscoverMap-container';
-    this.slot().nativeElement.appendChild(container);
+    const container = this.newContainer('DiscoverMap-container');
     const center = withDefaultCenter(position?.longitude, position?.latitude);
     let map: RendererMap;
     try {
-      map = new lib.Map({
-        container,
+      map = this.newRendererMap(lib, container, {
         style: this.env.mapStyles.NAVIGATION,
         center: [center.longitude, center.latitude],
         zoom: 9,
@@ -230,12 +151,9 @@ export class DiscoverMapComponent implements AfterViewInit, OnDestroy {
         maxZoom: 19,
         pitch: 0,
         canvasContextAttributes: { antialias: true },
-        transformRequest: vendorRequests(this.env.outside.tilesURL, this.env.mapboxglAccessToken),
-        transformStyle: withSprite(this.env.mapSpriteURL),
       });
     } catch (err) {
       // No WebGL on this device.
-      container.remove();
       log('map not made: %s', describe(err));
       this.unavailable.set(true);
       return;
@@ -243,14 +161,14 @@ export class DiscoverMapComponent implements AfterViewInit, OnDestroy {
     this.map = map;
     this.container = container;
     this.recordedCenter = undefined;
-    const zoomed = this.debounced(() => this.onZoom.emit(), MOVE_DEBOUNCE_MS);
-    const moved = this.debounced(() => {
-      const to = map.getCenter();
-      this.onDrag.emit({ from: this.recordedCenter, to });
-      this.recordedCenter = to;
-    }, MOVE_DEBOUNCE_MS);
-    map.on('zoom', () => zoomed());
-    map.on('move', () => moved());
+    this.watchMoves(
+      map,
+      () => this.onZoom.emit(),
+      (to) => {
+        this.onDrag.emit({ from: this.recordedCenter, to });
+        this.recordedCenter = to;
+      },
+    );
     map.on('dragstart', () => {
       if (this.loaded) this.closedDrawer.emit(true);
     });
@@ -426,7 +344,7 @@ export class DiscoverMapComponent implements AfterViewInit, OnDestroy {
       event.stopPropagation();
       void this.ownPinTap(element, event.target);
     });
-    this.userPin = new this.lib.Marker({ element, anchor: 'bottom' }).setLngLat([position.longitude, position.latitude]).addTo(map);
+    this.userPin = this.placeMarker(this.lib, map, element, [position.longitude, position.latitude]);
   }
 
   private async ownPinTap(element: HTMLElement, target: EventTarget | null): Promise<void> {
@@ -466,16 +384,6 @@ export class DiscoverMapComponent implements AfterViewInit, OnDestroy {
     if (element) fillOwnPin(element, ownPinState(this.me));
   }
 
-  async updateUserLocationMarker(): Promise<void> {
-    if (!this.userPin) return;
-    try {
-      const position = await this.geolocation.getRecentPosition();
-      if (position) this.userPin?.setLngLat([position.longitude, position.latitude]);
-    } catch (err) {
-      log('own pin not moved: %s', describe(err));
-    }
-  }
-
   /** The driver at a Meet & Greet place more than a quarter mile away. */
   createMeetGreetMarker(longitude: number, latitude: number): void {
     const map = this.map;
@@ -488,7 +396,7 @@ export class DiscoverMapComponent implements AfterViewInit, OnDestroy {
       event.stopPropagation();
       this.userStatusSet.emit(true);
     });
-    this.meetGreetMarker = new this.lib.Marker({ element, anchor: 'bottom' }).setLngLat(at).addTo(map);
+    this.meetGreetMarker = this.placeMarker(this.lib, map, element, at);
     this.track('discover-map-create-meetgreet-marker');
   }
 
@@ -524,10 +432,6 @@ export class DiscoverMapComponent implements AfterViewInit, OnDestroy {
     }
   }
 
-  resizeMapTimeouts(): void {
-    resizeMapInBursts(() => this.map, this.timers, (err) => log('not resized: %s', describe(err)));
-  }
-
   /** The hub's list button and a cluster tap: the nearby lists, for members only. */
   async openMapListView(friends?: NearbyUserFeature[], others?: NearbyUserFeature[], isCluster = false): Promise<void> {
     if (!this.checkAuthentication()) return;
@@ -549,23 +453,16 @@ export class DiscoverMapComponent implements AfterViewInit, OnDestroy {
     return false;
   }
 
-  displayErrorMessages(): void {
-    this.errorTexts.set({ ...MAP_ERROR_TEXTS });
+  override displayErrorMessages(): void {
+    super.displayErrorMessages();
     this.track('discover-map-location-access-ERROR');
   }
 
-  openAppSettings(): void {
-    void this.nativeSettings.openApplicationDetails();
-  }
-
-  /** "Try Again": the map once more, after a fresh position request. */
-  tryAgain(): void {
-    this.inited = false;
-    this.geolocation.locationPermissionDenied = false;
-    void this.buildMap();
-  }
-
   // --- helpers
+
+  protected start(): Promise<void> {
+    return this.buildMap();
+  }
 
   private backgroundTap(): void {
     this.closedDrawer.emit(true);
@@ -594,21 +491,7 @@ export class DiscoverMapComponent implements AfterViewInit, OnDestroy {
     this.container = undefined;
   }
 
-  private async recentPosition(): Promise<Position | undefined> {
-    try {
-      return await this.geolocation.getRecentPosition();
-    } catch {
-      return undefined;
-    }
-  }
-
   private track(name: string, props: Record<string, unknown> = {}): void {
     this.tools.logAnalyticsEvent('trackCustom', name, { userId: this.me?._id, ...props });
-  }
-
-  private debounced(fn: () => void, ms: number): ReturnType<typeof debounce<() => void>> {
-    const d = debounce(fn, ms);
-    this.debounces.push(d);
-    return d;
   }
 }

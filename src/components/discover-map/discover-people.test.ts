@@ -111,6 +111,12 @@ describe('markerImage', () => {
     ['/media/avatars/earl.jpg', '/media/avatars/earl.jpg'],
     ['', DEFAULT_MARKER_AVATAR],
     [undefined, DEFAULT_MARKER_AVATAR],
+    ['assets/imgs/default-avatar.png', 'assets/imgs/default-avatar.png'],
+    ['javascript:alert(1)', DEFAULT_MARKER_AVATAR],
+    ['JavaScript:alert(1)//=large', DEFAULT_MARKER_AVATAR],
+    ['//evil.test/p.jpg', DEFAULT_MARKER_AVATAR],
+    ['data:text/html,<script>alert(1)</script>', DEFAULT_MARKER_AVATAR],
+    ['vbscript:msgbox', DEFAULT_MARKER_AVATAR],
   ])('%s', (address, expected) => {
     expect(markerImage(address, 'images.roamwell.test')).toBe(expected);
   });

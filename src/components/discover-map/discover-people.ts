@@ -2,6 +2,7 @@ import distance from '@turf/distance';
 import { point } from '@turf/helpers';
 import { formatDistance } from 'date-fns';
 import type { FeatureCollection, Point } from 'geojson';
+import { markerImageAddress } from '../map/map-marker-element';
 import { hasStatus, personOf, type MapUser, type NearbyUserFeature, type NearbyUserProperties } from './map-user';
 
 export * from './map-user';
@@ -125,9 +126,13 @@ export function featureCollection(features: NearbyUserFeature[]): FeatureCollect
   return { type: 'FeatureCollection', features };
 }
 
-/** The image rule of the map's markers: the CDN's 75-pixel copy, else "=large" → "=small" once. */
+/**
+ * The image rule of the map's markers: the CDN's 75-pixel copy, else "=large" → "=small" once. Only a
+ * picture address a page may show is used; anything else gets the default picture.
+ */
 export function markerImage(address: string | undefined | null, cdnHost: string): string {
-  if (!address) return DEFAULT_MARKER_AVATAR;
+  if (address === DEFAULT_FEATURE_AVATAR) return address;
+  if (!address || !markerImageAddress(address)) return DEFAULT_MARKER_AVATAR;
   let host = '';
   try {
     host = new URL(address).host.toLowerCase();

@@ -10,15 +10,7 @@ import { PlaceServiceProvider } from '../../services/places/place-service.provid
 import { ToolsProvider } from '../../services/tools/tools.provider';
 import { FakeOverlayLayer } from '../../testing/overlay-fakes';
 import { settle } from '../../testing/sign-in-test-bed';
-import {
-  EditPlaceReviewComponent,
-  MISSING_RATING_TEXT,
-  MISSING_RATING_TITLE,
-  PHOTO_ADDED_TEXT,
-  REVIEW_FAILED_TEXT,
-  REVIEW_SUBMITTED_TEXT,
-  SIGN_UP_TO_REVIEW_TEXT,
-} from './edit-place-review.component';
+import { EditPlaceReviewComponent } from './edit-place-review.component';
 
 const ME = 'aaaaaaaaaaaaaaaaaaaaaaaa';
 const PLACE_ID = 'a1b2c3d4e5f6a1b2c3d4e5f6';
@@ -144,7 +136,7 @@ describe('EditPlaceReviewComponent', () => {
     expect(t.api.post).not.toHaveBeenCalled();
     expect(t.calls).toEqual([]);
     expect(t.closed).toHaveBeenCalledWith(undefined);
-    expect(t.toasts()).toEqual([REVIEW_SUBMITTED_TEXT]);
+    expect(t.toasts()).toEqual(['Your review has been submitted to the Roamwell team for review']);
     // The tally as the server has it now, merged into the shared place.
     expect(t.place.info!.reviews).toEqual({ positive: 4, negative: 1 });
   });
@@ -154,7 +146,7 @@ describe('EditPlaceReviewComponent', () => {
     await t.type('Nice place');
     await t.click('.EditPlaceReview-submit');
     expect(t.saves()).toEqual([]);
-    expect(t.overlays.alerts.created.map((a) => a.options)).toEqual([{ header: MISSING_RATING_TITLE, subHeader: MISSING_RATING_TEXT, buttons: ['OK'] }]);
+    expect(t.overlays.alerts.created.map((a) => a.options)).toEqual([{ header: 'Missing Rating!', subHeader: 'Please use the thumbs up or thumbs down icon in order to rate your experience.', buttons: ['OK'] }]);
     expect(t.overlays.alerts.showing()).toHaveLength(1);
     expect(t.closed).not.toHaveBeenCalled();
   });
@@ -174,7 +166,7 @@ describe('EditPlaceReviewComponent', () => {
     await t.click('.EditPlaceReview-camera');
     await t.click('.EditPlaceReview-camera');
     expect([...t.el.querySelectorAll('img.EditPlaceReview-photo')].map((i) => i.getAttribute('src'))).toEqual(['https://cdn.test/media/1.jpg', 'https://cdn.test/media/2.jpg']);
-    expect(t.toasts()).toEqual([PHOTO_ADDED_TEXT, PHOTO_ADDED_TEXT]);
+    expect(t.toasts()).toEqual(['Your photo has been added to the review', 'Your photo has been added to the review']);
     expect(t.overlays.toasts.created[0]!.options).toMatchObject({ position: 'top', duration: 2500 });
     expect(t.api.put).toHaveBeenCalledWith(`/api/places/${PLACE_ID}/photos`, { url: 'https://cdn.test/media/1.jpg' });
     expect(t.place.photos!.uploadedPhotos!.map((p) => [p.url, p.user])).toEqual([
@@ -255,7 +247,7 @@ describe('EditPlaceReviewComponent', () => {
     await t.click('.EditPlaceReview-up');
     await t.type('Clean showers');
     await t.click('.EditPlaceReview-submit');
-    expect(t.toasts()).toContain(REVIEW_FAILED_TEXT);
+    expect(t.toasts()).toContain('Your review could not be saved. Please try again.');
     expect(t.closed).not.toHaveBeenCalled();
     expect(t.el.querySelector('.EditPlaceReview-up')!.classList).toContain('is-selected');
     expect(t.el.querySelector('textarea')!.value).toBe('Clean showers');
@@ -289,7 +281,7 @@ describe('EditPlaceReviewComponent', () => {
     await t.click('.EditPlaceReview-up');
     await t.type('Good lot');
     await t.click('.EditPlaceReview-submit');
-    expect(t.tools.loginBlock).toHaveBeenCalledWith(SIGN_UP_TO_REVIEW_TEXT);
+    expect(t.tools.loginBlock).toHaveBeenCalledWith('You must be logged in to write a review.');
     expect(t.api.post).toHaveBeenCalledTimes(posts);
     expect(t.el.querySelector('textarea')!.value).toBe('Good lot');
     expect(t.el.querySelector<HTMLButtonElement>('.EditPlaceReview-submit')!.disabled).toBe(false);

@@ -232,6 +232,28 @@ describe('FeedComponent', () => {
     expect(feed.records().map((r) => r._id)).toEqual(['p0', 'p1', 'p2', 'p3', 'p4']);
   });
 
+  it.each([
+    ['while its first delivery is still being placed', true],
+    ['once its first delivery is on screen', false],
+  ])('a post put first %s shows once, though the loader holds it too', async (_label, early) => {
+    const feed = await open();
+    const created: Post = { _id: 'p1', postType: 'MESSAGE' };
+    const delivered = posts('p', 3);
+    loaders[0]!.answer(delivered);
+    // The delivery reaches the feed on the next tick; its records are placed one tick each after that.
+    if (early) await new Promise((r) => setTimeout(r, 0));
+    else await vi.waitFor(() => expect(feed.records()).toHaveLength(3));
+    feed.putFirst(created);
+    await settle(8);
+    expect(feed.records().map((r) => r._id)).toEqual(['p1', 'p0', 'p2']);
+    await fixture.whenStable();
+    expect(shownIds()).toEqual(['p1', 'p0', 'p2']);
+    // The next page starts the list over from the loader's own first record.
+    loaders[0]!.answer(posts('p', 2, 3));
+    await settle(8);
+    expect(feed.records().map((r) => r._id)).toEqual(['p0', 'p1', 'p2', 'p3', 'p4']);
+  });
+
   it('shows only the latest loader\'s records when settings change quickly, whatever order the answers come in', async () => {
     const feed = await open();
     host.preset.set(FeedPreset.Nearby);

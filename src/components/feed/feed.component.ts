@@ -209,6 +209,8 @@ export class FeedComponent implements OnChanges, OnDestroy {
   /** How far into the loader's list this run has placed (or is placing) records. */
   private planned = 0;
   private completeTimer?: ReturnType<typeof setTimeout>;
+  /** The id of the post put first by the placing screen. */
+  private putFirstId?: FeedRecord['_id'];
 
   ngOnChanges(): void {
     this.loading.set(true);
@@ -301,6 +303,15 @@ export class FeedComponent implements OnChanges, OnDestroy {
     void this.nav.openModal('CommunityPostsPage', { post }).catch((err: unknown) => log('open failed %o', err));
   }
 
+  /**
+   * Puts a post first (the home page's new post). The loader's own copy of it, in a delivery still being
+   * placed or in the next one, is not shown a second time while the put post leads the list.
+   */
+  putFirst(post: Post): void {
+    this.putFirstId = post._id;
+    this.setRecords([post, ...this.records().filter((r) => r !== post && !this.isPutFirst(r))]);
+  }
+
   /** Every record equal to the post goes (the recycled copies of an ad included). */
   hidePost(post: FeedRecord): void {
     this.setRecords(this.records().filter((r) => r !== post && r._id !== post._id));
@@ -316,6 +327,8 @@ export class FeedComponent implements OnChanges, OnDestroy {
   /** Adds the record when the list is not full, and chunks it. */
   private pushRecord(record: FeedRecord): void {
     if (this.records().length >= (this.maxRecords() ?? Infinity)) return;
+    const first = this.records()[0];
+    if (first && first !== record && this.isPutFirst(first) && this.isPutFirst(record)) return;
     this.records.update((list) => [...list, record]);
     this.pushChunk(record);
   }
@@ -381,6 +394,10 @@ export class FeedComponent implements OnChanges, OnDestroy {
       else if (video?.videoUrl) tiles.push({ post: record, type: 'VIDEO', info: { ...video } });
     }
     this.media.set(tiles);
+  }
+
+  private isPutFirst(record: FeedRecord): boolean {
+    return this.putFirstId !== undefined && record._id === this.putFirstId;
   }
 
   private releaseFeed(): void {

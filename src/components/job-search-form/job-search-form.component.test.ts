@@ -7,7 +7,6 @@ import { ResizeImagePipe } from '../../pipes/resize-image.pipe';
 import { UserProvider } from '../../services/core/user.provider';
 import { NavProvider } from '../../services/navigation/nav.provider';
 import { ToolsProvider } from '../../services/tools/tools.provider';
-import { EMAIL_MESSAGE, INCOMPLETE_MESSAGE, PHONE_MESSAGE, ZIP_MESSAGE } from './job-search-checks';
 import { JobSearchFormComponent } from './job-search-form.component';
 
 const PRAIRIE: Company = { _id: '5b6c1e0d2f3a4b5c6d7e8f90', firstName: 'Prairie Line Freight', userImage: '/media/companies/prairie-line.png', cityState: 'Omaha, NE' };
@@ -295,7 +294,7 @@ describe('JobSearchFormComponent', () => {
       await t.typeInto('email', 'dana@example.museum');
       await t.typeInto('phone', '+1 816 555 1234');
       expect(t.form.submit()).toBeUndefined();
-      expect(t.tools.defaultAlert.mock.calls.map((c) => c[0])).toEqual([ZIP_MESSAGE, EMAIL_MESSAGE, PHONE_MESSAGE]);
+      expect(t.tools.defaultAlert.mock.calls.map((c) => c[0])).toEqual(['Please provide a valid zip code.', 'Please provide a valid email.', 'Please provide a valid phone number.']);
       // Every answer stays.
       expect(t.field('zip').value).toBe('1234');
       expect(t.lit('experience')).toEqual(['2 Years']);
@@ -307,7 +306,7 @@ describe('JobSearchFormComponent', () => {
       await t.typeInto('email', 'dana@example.com');
       await t.typeInto('phone', '(816) 555-1234');
       expect(t.form.submit()).toBeUndefined();
-      expect(t.tools.defaultAlert.mock.calls.map((c) => c[0])).toEqual([INCOMPLETE_MESSAGE]);
+      expect(t.tools.defaultAlert.mock.calls.map((c) => c[0])).toEqual(['Please Complete all application fields']);
       await t.tap('hasCDL', 'Yes');
       expect(t.form.submit()).toMatchObject({ zip: '68508', phone: '(816) 555-1234', cdlLicense: true });
     });

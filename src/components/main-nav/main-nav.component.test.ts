@@ -46,8 +46,9 @@ function setup(user: { authenticated: boolean; unauthedUser?: boolean; info?: { 
   });
   const fixture = TestBed.createComponent(Host);
   const el = fixture.nativeElement as HTMLElement;
+  // The bar's own first check and the emitter's deliveries are zero-delay timeouts.
   const settle = async () => {
-    await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 0));
     fixture.changeDetectorRef.markForCheck();
     await fixture.whenStable();
   };

@@ -120,6 +120,22 @@ describe('MainSearchComponent', () => {
     });
   });
 
+  it.each([
+    ['a post', (search: MainSearchComponent) => search.openPost({ _id: id(9), text: 'Dana hauls' } as Parameters<MainSearchComponent['openPost']>[0])],
+    ['a person', (search: MainSearchComponent) => search.openPerson({ _id: id(1), firstName: 'Dana' })],
+    ['"Cancel"', (search: MainSearchComponent) => search.close(true)],
+  ])('closing on %s lets go of the field, so a later overlay cannot hand it back and reopen the panel', async (_label, act) => {
+    const { search, fixture } = setup();
+    const field = fixture.nativeElement.querySelector('.MainSearch-input') as HTMLInputElement;
+    field.focus();
+    expect(document.activeElement).toBe(field);
+    expect(search.focusedSearch()).toBe(true);
+    act(search);
+    expect(document.activeElement).not.toBe(field);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(search.focusedSearch()).toBe(false);
+  });
+
   it('drops the late answer of an older search', async () => {
     let releaseOld!: (v: { data: unknown }) => void;
     const { search } = setup({

@@ -291,7 +291,13 @@ export class MainSearchComponent implements OnInit, OnDestroy {
     void this.doSearch();
   }
 
+  /**
+   * Closes the search and lets go of the focus: a phone's tap on a result leaves it in the field, and the
+   * next overlay's dismissal (the post page's loading spinner) would give it back and reopen the panel
+   * over the page just opened.
+   */
   close(clear = false): void {
+    this.field().nativeElement.blur();
     this.list()?.nativeElement.scrollTo?.({ top: 0 });
     const text = this.searchText();
     if (text) DeviceStorage.set(StorageKeys.MAIN_SEARCH_RECENT, saveRecent(readRecent(DeviceStorage.get(StorageKeys.MAIN_SEARCH_RECENT)), text));

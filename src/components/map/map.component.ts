@@ -1,36 +1,15 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnDestroy,
-  OutputEmitterRef,
-  inject,
-  input,
-  output,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, OutputEmitterRef, inject, input, output, signal } from '@angular/core';
 import debug from 'debug';
-import { debounce, merge } from 'lodash-es';
-import type { FlyToOptions, GeoJSONSource, LngLat, MapOptions, Marker } from 'maplibre-gl';
-import { Environment } from '../../environments/environment';
+import { merge } from 'lodash-es';
+import type { FlyToOptions, GeoJSONSource, MapOptions, Marker } from 'maplibre-gl';
 import type { MapStyleSettings } from '../../environments/environment-settings';
 import type { MarkerFeature, UpdateMarkersOptions } from '../../models/map-marker';
 import type { Position } from '../../models/position';
-import { NativeBridge } from '../../platform/native-bridge';
-import { NativeSettings } from '../../platform/native-settings';
-import { Emitter } from '../../services/core/emitter';
-import { Timers } from '../../services/core/timers';
-import { MAP_RESIZE_TOPICS, resizeMapInBursts } from './map-resize-burst';
-import { GeolocationProvider } from '../../services/places/geolocation.provider';
 import { SharedMapHandle, type PublishedMap } from '../../services/places/shared-map';
-import { ToolsProvider } from '../../services/tools/tools.provider';
-import { MAP_ERROR_TEXTS } from './location-error-texts';
 import { mapHolder, type SharedRendererMap } from './map-holder';
+import { MapHost, describeError as describe, type MapDrag } from './map-host';
 import { markerElement, userPinElement } from './map-marker-element';
-import { MapRenderer, type RendererModule } from './map-renderer';
-import { vendorRequests, withSprite } from './map-vendor';
+import type { RendererModule } from './map-renderer';
 
 const log = debug('app:MapComponent');
 
@@ -43,25 +22,13 @@ export const PLACE_SOURCE = 'allRoamwellPlaces';
 export const PLACE_LAYER = 'ALL_PLACES';
 export type MapStyleName = keyof MapStyleSettings;
 
-export { MAP_ERROR_TEXTS };
-
 /** Map options a host may override; merged over the defaults when the map is created. */
 export type MapConfig = Partial<Omit<MapOptions, 'container'>> & Record<string, unknown>;
 
-export interface MapDrag {
-  from: LngLat | undefined;
-  to: LngLat;
-}
-
-const WAITING_MS = 750;
-const ERROR_SCREEN_MS = 5000;
-const MOVE_DEBOUNCE_MS = 400;
 const BUTTONS_DEBOUNCE_MS = 500;
 const STYLE_RELOAD_MS = 250;
 const PLACE_TAP_MS = 150;
 const EMPTY_COLLECTION = { type: 'FeatureCollection' as const, features: [] };
-
-const describe = (err: unknown) => (err instanceof Error ? err.message : String(err ?? 'failed'));
 
 /**
  * The app's one vector map, moved between the screens that show it. Each screen places its own
@@ -101,7 +68,7 @@ const describe = (err: unknown) => (err instanceof Error ? err.message : String(
   `,
   styleUrl: './map.component.scss',
 })
-export class MapComponent extends Emitter implements AfterViewInit, OnDestroy {
+export class MapComponent extends MapHost implements AfterViewInit, OnDestroy {
   readonly config = input<MapConfig>();
   readonly initImmediately = input(false);
 
@@ -112,70 +79,25 @@ export class MapComponent extends Emitter implements AfterViewInit, OnDestroy {
   readonly mapClick = output<void>();
 
   /** The shared map once this component has initialised or attached. */
-  map?: SharedRendererMap;
-  inited = false;
-  readonly isAndroid = NativeBridge.platform() === 'android';
+  declare map?: SharedRendererMap;
   readonly styles: MapStyleSettings;
   markers: Marker[] = [];
   markerData: MarkerFeature[] = [];
   userLocationMarker?: Marker;
 
-  protected readonly geolocation = inject(GeolocationProvider);
-  protected readonly unavailable = signal(false);
-
-  private readonly env = inject(Environment);
-  private readonly tools = inject(ToolsProvider);
-  private readonly renderer = inject(MapRenderer);
   private readonly sharedMap = inject(SharedMapHandle);
-  private readonly nativeSettings = inject(NativeSettings);
-  private readonly slot = viewChild.required<ElementRef<HTMLElement>>('slot');
-  private readonly timers = new Timers();
-  private readonly subscriptions: Array<() => void> = [];
-  private readonly debounces: Array<{ cancel(): void }> = [];
-  private readonly loadedValue = signal(false);
-  private readonly displayedValue = signal(false);
-  private readonly waitingValue = signal(false);
   private readonly styleValue = signal<MapStyleName>('NAVIGATION');
-  private readonly errorTexts = signal({ errorMessage: '', isAndroidError: '', isntAndroidError: '' });
   private activeMarkerElement?: HTMLElement;
   private initRun = 0;
-  private destroyed = false;
 
   constructor() {
     super();
     this.styles = this.env.mapStyles;
     // The renderer takes no access token: the vendor's requests get it in `transformRequest`.
-    const previous = mapHolder.attached;
-    if (previous && previous !== this) {
-      try {
-        previous.clearMap();
-      } catch (err) {
-        log('previous map state not cleared: %s', describe(err));
-      }
-    }
+    this.clearPrevious();
     mapHolder.attached = this;
   }
 
-  // --- signal-backed fields (templates and hosts read them as fields)
-
-  get loaded(): boolean {
-    return this.loadedValue();
-  }
-  set loaded(value: boolean) {
-    this.loadedValue.set(value);
-  }
-  get hasBeenDisplayed(): boolean {
-    return this.displayedValue();
-  }
-  set hasBeenDisplayed(value: boolean) {
-    this.displayedValue.set(value);
-  }
-  get waiting(): boolean {
-    return this.waitingValue();
-  }
-  set waiting(value: boolean) {
-    this.waitingValue.set(value);
-  }
   /** The current style name. */
   get style(): MapStyleName {
     return this.styleValue();
@@ -183,35 +105,20 @@ export class MapComponent extends Emitter implements AfterViewInit, OnDestroy {
   set style(value: MapStyleName) {
     this.styleValue.set(value);
   }
-  get errorMessage(): string {
-    return this.errorTexts().errorMessage;
-  }
-  get isAndroidError(): string {
-    return this.errorTexts().isAndroidError;
-  }
-  get isntAndroidError(): string {
-    return this.errorTexts().isntAndroidError;
-  }
-  /** Whether this component has been destroyed (its outputs are closed). */
-  get isDestroyed(): boolean {
-    return this.destroyed;
+
+  protected get positionPin(): Marker | undefined {
+    return this.userLocationMarker;
   }
 
   ngAfterViewInit(): void {
     this.clearMap();
     if (this.initImmediately()) this.timers.later(() => void this.initMapComponent(), 0);
-    this.timers.later(() => (this.waiting = true), WAITING_MS);
-    this.timers.later(() => this.displayErrorMessages(), ERROR_SCREEN_MS);
-    this.subscriptions.push(this.geolocation.on('updateUserLocation', () => void this.updateUserLocationMarker()));
-    for (const topic of MAP_RESIZE_TOPICS) this.subscriptions.push(this.tools.on(topic, () => this.resizeMapTimeouts()));
+    this.startHost();
   }
 
   ngOnDestroy(): void {
     if (mapHolder.attached === this) this.clearMap();
-    this.destroyed = true;
-    for (const off of this.subscriptions.splice(0)) off();
-    for (const d of this.debounces.splice(0)) d.cancel();
-    this.timers.clear();
+    this.stopHost();
   }
 
   // --- operations the hosts call
@@ -243,14 +150,7 @@ export class MapComponent extends Emitter implements AfterViewInit, OnDestroy {
   /** Takes the shared map over from whichever component holds it. Errors are ignored. */
   reconnectMap(): void {
     try {
-      const previous = mapHolder.attached;
-      if (previous && previous !== this) {
-        try {
-          previous.clearMap();
-        } catch (err) {
-          log('previous map state not cleared: %s', describe(err));
-        }
-      }
+      this.clearPrevious();
       if (!mapHolder.container) return;
       this.slot().nativeElement.appendChild(mapHolder.container);
       if (mapHolder.map) {
@@ -273,7 +173,7 @@ export class MapComponent extends Emitter implements AfterViewInit, OnDestroy {
     this.clearMarkers();
     const map = this.map;
     if (!map) return;
-    const { Marker } = await this.renderer.load();
+    const lib = await this.renderer.load();
     for (const feature of features ?? []) {
       const at = feature?.geometry?.coordinates;
       if (!Array.isArray(at) || !Number.isFinite(at[0]) || !Number.isFinite(at[1])) continue;
@@ -283,7 +183,7 @@ export class MapComponent extends Emitter implements AfterViewInit, OnDestroy {
         this.activateMarker(element, feature);
       });
       this.markerData.push(feature);
-      this.markers.push(new Marker({ element, anchor: 'bottom' }).setLngLat([at[0], at[1]]).addTo(map));
+      this.markers.push(this.placeMarker(lib, map, element, [at[0], at[1]]));
     }
     if (recenter) await this.centerMap(options.zoomIncludeCurrentPosition ?? true);
   }
@@ -334,7 +234,7 @@ export class MapComponent extends Emitter implements AfterViewInit, OnDestroy {
       () => (this.map?.getSource('routes') as GeoJSONSource | undefined)?.setData(EMPTY_COLLECTION),
       () => (this.map?.getSource('waypoints') as GeoJSONSource | undefined)?.setData(EMPTY_COLLECTION),
       // Only inside the shared map: another map (the discover map) keeps its markers.
-      () => mapHolder.container?.querySelectorAll('.maplibregl-marker').forEach((el) => el.remove()),
+      () => this.removeMarkersIn(mapHolder.container),
       () => {
         if (this.map?.getLayer(PLACE_LAYER)) this.map.setLayoutProperty(PLACE_LAYER, 'visibility', 'none');
       },
@@ -365,24 +265,13 @@ export class MapComponent extends Emitter implements AfterViewInit, OnDestroy {
       const position = await this.geolocation.getRecentPosition();
       const map = this.map;
       if (!position || !map || this.destroyed) return undefined;
-      const { Marker } = await this.renderer.load();
+      const lib = await this.renderer.load();
       this.userLocationMarker?.remove();
-      this.userLocationMarker = new Marker({ element: userPinElement(), anchor: 'bottom' }).setLngLat([position.longitude, position.latitude]).addTo(map);
+      this.userLocationMarker = this.placeMarker(lib, map, userPinElement(), [position.longitude, position.latitude]);
       return position;
     } catch (err) {
       log('pin not drawn: %s', describe(err));
       return undefined;
-    }
-  }
-
-  /** Moves the driver's pin to the latest position. */
-  async updateUserLocationMarker(): Promise<void> {
-    if (!this.userLocationMarker) return;
-    try {
-      const position = await this.geolocation.getRecentPosition();
-      if (position) this.userLocationMarker?.setLngLat([position.longitude, position.latitude]);
-    } catch (err) {
-      log('pin not moved: %s', describe(err));
     }
   }
 
@@ -415,38 +304,24 @@ export class MapComponent extends Emitter implements AfterViewInit, OnDestroy {
     }
   }
 
-  /** Resizes the map now and again as screens, the keyboard or the orientation settle. */
-  resizeMapTimeouts(): void {
-    resizeMapInBursts(() => this.map, this.timers, (err) => log('not resized: %s', describe(err)));
-  }
-
-  displayErrorMessages(): void {
-    this.errorTexts.set({ ...MAP_ERROR_TEXTS });
-  }
-
-  /** "Open Settings": this app's page in the phone's settings app. */
-  openAppSettings(): void {
-    void this.nativeSettings.openApplicationDetails();
-  }
-
-  /** "Try Again": the whole initialisation once more. */
-  tryAgain(): void {
-    this.inited = false;
-    this.geolocation.locationPermissionDenied = false;
-    void this.initMapComponent();
-  }
-
   // --- helpers
+
+  protected start(): Promise<void> {
+    return this.initMapComponent();
+  }
 
   private isCurrentRun(run: number): boolean {
     return run === this.initRun && this.inited && !this.destroyed;
   }
 
-  private async recentPosition(): Promise<Position | undefined> {
+  /** The component that held the map last leaves it clean for this one. */
+  private clearPrevious(): void {
+    const previous = mapHolder.attached;
+    if (!previous || previous === this) return;
     try {
-      return await this.geolocation.getRecentPosition();
-    } catch {
-      return undefined;
+      previous.clearMap();
+    } catch (err) {
+      log('previous map state not cleared: %s', describe(err));
     }
   }
 
@@ -459,12 +334,6 @@ export class MapComponent extends Emitter implements AfterViewInit, OnDestroy {
     if (!this.destroyed) out.emit(value);
   }
 
-  private debounced<A extends unknown[]>(fn: (...args: A) => void, ms: number): ReturnType<typeof debounce<(...args: A) => void>> {
-    const d = debounce(fn, ms);
-    this.debounces.push(d);
-    return d;
-  }
-
   private activateMarker(element: HTMLElement, feature: MarkerFeature): void {
     this.activeMarkerElement?.classList.remove('is-active');
     element.classList.add('is-active');
@@ -475,27 +344,14 @@ export class MapComponent extends Emitter implements AfterViewInit, OnDestroy {
   }
 
   private createMap(renderer: RendererModule, position: Position | undefined): void {
-    const container = document.createElement('div');
-    container.className = 'Map-container';
-    this.slot().nativeElement.appendChild(container);
+    const container = this.newContainer('Map-container');
     const center: [number, number] = [position?.longitude || DEFAULT_CENTER[0], position?.latitude || DEFAULT_CENTER[1]];
     const options = merge(
       { style: this.styles[this.style], center, zoom: 9, pitch: 0, minZoom: 1, maxZoom: 19 },
       this.config() ?? {},
     ) as Omit<MapOptions, 'container'>;
-    let map: SharedRendererMap;
-    try {
-      map = new renderer.Map({
-        ...options,
-        container,
-        transformRequest: vendorRequests(this.env.outside.tilesURL, this.env.mapboxglAccessToken),
-        transformStyle: withSprite(this.env.mapSpriteURL),
-      });
-    } catch (err) {
-      // No WebGL on this device: say so instead of waiting for ever.
-      container.remove();
-      throw err;
-    }
+    // No WebGL on this device throws here: the overlay says so instead of waiting for ever.
+    const map = this.newRendererMap<SharedRendererMap>(renderer, container, options);
     mapHolder.map = map;
     mapHolder.container = container;
     mapHolder.recordedCenter = map.getCenter();
@@ -511,15 +367,15 @@ export class MapComponent extends Emitter implements AfterViewInit, OnDestroy {
       const c = map.activeComponent;
       return c && !c.isDestroyed ? c : undefined;
     };
-    const zoomed = this.debounced(() => active()?.onZoom.emit(), MOVE_DEBOUNCE_MS);
-    const moved = this.debounced(() => {
-      const to = map.getCenter();
-      active()?.onDrag.emit({ from: mapHolder.recordedCenter, to });
-      mapHolder.recordedCenter = to;
-    }, MOVE_DEBOUNCE_MS);
+    this.watchMoves(
+      map,
+      () => active()?.onZoom.emit(),
+      (to) => {
+        active()?.onDrag.emit({ from: mapHolder.recordedCenter, to });
+        mapHolder.recordedCenter = to;
+      },
+    );
     const dragEnded = this.debounced(() => this.emit('showButtons', true), BUTTONS_DEBOUNCE_MS);
-    map.on('zoom', () => zoomed());
-    map.on('move', () => moved());
     map.on('dragstart', () => this.emit('showButtons', false));
     map.on('dragend', () => dragEnded());
     map.on('click', (event) => {

@@ -11,7 +11,7 @@ import { ToolsProvider } from '../../services/tools/tools.provider';
 import { FakeOverlayLayer } from '../../testing/overlay-fakes';
 import { NewGroupChatStartupComponent } from '../new-group-chat-startup/new-group-chat-startup.component';
 import { NewMessageUserSelectorComponent } from './new-message-user-selector.component';
-import { GROUP_LIMIT_TITLE, type SelectableFriend } from './selectable-friend';
+import { type SelectableFriend } from './selectable-friend';
 
 const id = (n: number) => n.toString(16).padStart(24, '0');
 const ME = 'f'.repeat(24);
@@ -158,7 +158,7 @@ describe('NewMessageUserSelectorComponent', () => {
     for (let i = 1; i <= count; i++) await t.tick(`Friend${i} `);
     t.button()!.click();
     await t.render();
-    expect(t.overlays.alerts.created.map((a) => a.options['header'])).toEqual(limited ? [GROUP_LIMIT_TITLE] : []);
+    expect(t.overlays.alerts.created.map((a) => a.options['header'])).toEqual(limited ? ['Group chats can only support a maximum of 10 people.'] : []);
     expect(t.messages.doesConvoExist).toHaveBeenCalledTimes(limited ? 0 : 1);
     if (!limited) expect(t.overlays.loadings.created[0]?.options['message']).toBe('Please wait...');
   });
@@ -192,7 +192,7 @@ describe('NewMessageUserSelectorComponent', () => {
     await t.render();
     expect(t.nav.pop).toHaveBeenCalledTimes(1);
     expect(t.messages.addMoreMembersToGroup).toHaveBeenCalledTimes(added ? 1 : 0);
-    expect(t.overlays.alerts.created.map((a) => a.options['header'])).toEqual(added ? [] : [GROUP_LIMIT_TITLE]);
+    expect(t.overlays.alerts.created.map((a) => a.options['header'])).toEqual(added ? [] : ['Group chats can only support a maximum of 10 people.']);
   });
 
   it('add-members mode offers only friends who are not members yet', async () => {

@@ -10,6 +10,7 @@ import type { ActionSheetButton } from '../../ui-kit/action-sheet';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
 import { DEFAULT_AVATAR } from '../user-avatar/user-avatar.component';
 import { NEWS_ICON, NotificationComponent, OPEN_DELAY_MS, VERIFIED_ICON, pictureOf } from './notification.component';
+import { expectedWarnings } from '../../testing/expected-warnings';
 
 const ID = '0123456789abcdef01234567';
 
@@ -96,11 +97,13 @@ describe('NotificationComponent', () => {
   });
 
   it('shows messageHTML before message, through the sanitiser: markup that could run is gone', async () => {
+    const warnings = expectedWarnings();
     await setup(like({ payload: { messageHTML: '<b>Rosa</b> <img src=x onerror="alert(1)"><script>alert(2)</script>liked it' } }));
     const text = el.querySelector('.Notification-text')!;
     expect(text.querySelector('b')!.textContent).toBe('Rosa');
     expect(text.innerHTML).not.toMatch(/onerror|<script/);
     expect(text.textContent).toContain('liked it');
+    expect(warnings()).toEqual(['WARNING: sanitizing HTML stripped some content, see https://angular.dev/best-practices/security#preventing-cross-site-scripting-xss']);
   });
 
   it('a tap waits 50 ms, then closes the list with "all", then hands the record to the router', async () => {

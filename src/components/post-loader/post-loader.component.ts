@@ -72,9 +72,9 @@ interface AdDeliveryMetadata {
           Pinned Post
         </div>
       }
-      @for (ready of readyPosts(); track ready) {
+      @for (ready of readyPosts(); track ready.post) {
         <post
-          [post]="ready"
+          [post]="ready.post"
           [temporarilyBlockOpen]="false"
           [canNavToSourceProfile]="canNavToSourceProfile()"
           [fullPost]="fullPost()"
@@ -87,8 +87,8 @@ interface AdDeliveryMetadata {
     }
   `,
   // The room a post takes while it loads is the host's own: no element per card (a long feed keeps
-  // a card for every post it has shown).
-  host: { '[class]': 'emptyClass()' },
+  // a card for every post it has shown). The post's id names the card, also while it is only a box.
+  host: { '[class]': 'emptyClass()', '[attr.data-post-id]': 'post()?._id ?? null' },
   styles: `
     :host { display: block; }
     :host(.EmptyPost) { min-height: 100px; }
@@ -114,9 +114,10 @@ export class PostLoaderComponent implements OnChanges, OnDestroy {
   readonly emptyClass = computed(() =>
     this.hidden() || this.takeover() || this.ready() ? '' : `EmptyPost EmptyPost--${this.post()?.postType || 'unknown'}`,
   );
+  /** The loaded post as a one-entry list: a new record draws a new card (tracked by the record itself). */
   readonly readyPosts = computed(() => {
     const post = this.ready();
-    return post ? [post] : [];
+    return post ? [{ post }] : [];
   });
 
   /** The ad network's chance draw; tests set it. */

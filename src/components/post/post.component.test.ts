@@ -84,13 +84,15 @@ describe('PostComponent', () => {
   afterEach(() => vi.useRealTimers());
 
   async function open(post: Post | undefined, full = false): Promise<PostComponent> {
+    // Under fake timers nothing runs the scheduled redraw while a test waits: draw at once.
+    const stable = async () => (vi.isFakeTimers() ? fixture.detectChanges() : fixture.whenStable());
     fixture = TestBed.createComponent(HostComponent);
     fixture.componentInstance.post.set(post);
     fixture.componentInstance.full.set(full);
-    await fixture.whenStable();
+    await stable();
     const card = fixture.debugElement.children[0]!.children[0]!.componentInstance as PostComponent;
     card.nearScreen();
-    await fixture.whenStable();
+    await stable();
     return card;
   }
   const element = () => fixture.nativeElement.querySelector('rwc-mobile-post') as FakeMobilePost | null;
@@ -399,10 +401,13 @@ describe('PostComponent', () => {
     });
   });
 
-  it('in the full view draws at once and records a "-full" impression after 10 ms', async () => {
+  it('in the full view draws at once and records a "-full" impression 10 ms later', async () => {
+    vi.useFakeTimers();
     await open(member({ _id: 'full1' }), true);
     expect(element()).not.toBeNull();
-    await new Promise((r) => setTimeout(r, 15));
+    await vi.advanceTimersByTimeAsync(9);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(events.map((e) => e[0])).toEqual(['post-impression-full']);
   });
 

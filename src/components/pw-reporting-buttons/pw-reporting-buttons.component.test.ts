@@ -12,7 +12,7 @@ import { ToolsProvider } from '../../services/tools/tools.provider';
 import { FakeOverlayLayer } from '../../testing/overlay-fakes';
 import { yardsNorth } from '../../testing/place-fixtures';
 import { settle } from '../../testing/sign-in-test-bed';
-import { PwReportingButtonsComponent, REPORT_FAILED_TEXT, THANK_YOU_TEXT } from './pw-reporting-buttons.component';
+import { PwReportingButtonsComponent } from './pw-reporting-buttons.component';
 
 const ID = 'a1b2c3d4e5f6a1b2c3d4e5f6';
 const OTHER = 'f6e5d4c3b2a1f6e5d4c3b2a1';
@@ -215,7 +215,7 @@ describe('PwReportingButtonsComponent: reports', () => {
     expect(t.parking).toHaveBeenCalledTimes(1);
     expect(JSON.parse(localStorage.getItem('newParkingUpdate')!)).toEqual([{ placeId: ID, updateTimeStamp: expect.stringMatching(/Z$/) }]);
     expect(t.tools.logAnalyticsEvent).toHaveBeenCalledWith('trackCustom', 'updated-parking', { place: ID });
-    expect(t.overlays.toasts.created.map((c) => c.options)).toEqual([{ message: THANK_YOU_TEXT, duration: 1500, position: 'bottom', cssClass: 'thankYouToast' }]);
+    expect(t.overlays.toasts.created.map((c) => c.options)).toEqual([{ message: 'Thanks for your feedback', duration: 1500, position: 'bottom', cssClass: 'thankYouToast' }]);
   });
 
   it.each([
@@ -246,7 +246,7 @@ describe('PwReportingButtonsComponent: reports', () => {
     expect(localStorage.getItem('newParkingUpdate')).toBeNull();
     expect(t.parking).not.toHaveBeenCalled();
     expect(t.tools.logAnalyticsEvent).not.toHaveBeenCalled();
-    expect(t.overlays.toasts.created.map((c) => c.options['message'])).toEqual([REPORT_FAILED_TEXT]);
+    expect(t.overlays.toasts.created.map((c) => c.options['message'])).toEqual(['Your report could not be sent. Please try again.']);
   });
 
   it('a weigh-station report stores no stamp, sends no analytics event and queues its pair', async () => {

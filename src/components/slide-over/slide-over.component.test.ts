@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { ChangeDetectorRef, Component, provideZonelessChangeDetection, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Emitter } from '../../services/core/emitter';
 import { ToolsProvider } from '../../services/tools/tools.provider';
@@ -133,5 +133,46 @@ describe('SlideOverComponent', () => {
     after(10);
     fixture.destroy();
     expect(layer()).toBeNull();
+  });
+
+  describe('placed by a page that is covered (left out of change detection)', () => {
+    @Component({
+      imports: [SlideOverComponent],
+      template: `<slide-over><p class="Content">picker</p></slide-over>`,
+    })
+    class CoveredPage {
+      readonly sheet = viewChild.required(SlideOverComponent);
+    }
+
+    let page: ComponentFixture<CoveredPage>;
+    let placed: SlideOverComponent;
+
+    beforeEach(() => {
+      fixture.destroy();
+      page = TestBed.createComponent(CoveredPage);
+      page.detectChanges();
+      placed = page.componentInstance.sheet();
+      placed.show();
+      vi.advanceTimersByTime(10);
+      page.detectChanges();
+      expect(displayed()).toBe(true);
+      // What the navigation stack does to the page under a newly pushed one.
+      page.componentRef.injector.get(ChangeDetectorRef).detach();
+    });
+    afterEach(() => page.destroy());
+
+    it('is out of sight at once when the covering page enters', () => {
+      bus.emit('viewWillEnter');
+      vi.advanceTimersByTime(0);
+      expect(displayed()).toBe(false);
+    });
+
+    it('slides out and leaves the layout when hidden from the covering page', () => {
+      placed.hide();
+      vi.advanceTimersByTime(10);
+      expect(layer()!.classList).toContain('is-closed');
+      vi.advanceTimersByTime(500);
+      expect(displayed()).toBe(false);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, booleanAttribute, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, booleanAttribute, inject, input, output, signal } from '@angular/core';
 import debug from 'debug';
 import { OverlayDirective } from '../../directives/overlay.directive';
 import { ToolsProvider } from '../../services/tools/tools.provider';
@@ -14,6 +14,8 @@ const CLOSE_ANIMATION_MS = 500;
  * A bottom sheet over the whole app (tabs and every page) holding the page's content. Pages open and
  * close it through a reference: `show()`, `hide()` or `visible`; its overlay and close button hide it.
  * It is built the first time it opens and stays built; a page entering closes it without an event.
+ * It draws its own opening and closing: the page that placed it may be covered, and a covered page is
+ * left out of change detection, yet the sheet lies over everything.
  */
 @Component({
   selector: 'slide-over',
@@ -68,6 +70,8 @@ export class SlideOverComponent implements OnDestroy {
   private closeTimer?: ReturnType<typeof setTimeout>;
   private readonly applyTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly unsubscribe: () => void;
+  private readonly changes = inject(ChangeDetectorRef);
+  private destroyed = false;
 
   constructor() {
     this.unsubscribe = inject(ToolsProvider).on('viewWillEnter', () => this.closeAtOnce());
@@ -95,6 +99,7 @@ export class SlideOverComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.unsubscribe();
     clearTimeout(this.closeTimer);
     for (const t of this.applyTimers) clearTimeout(t);
@@ -109,11 +114,16 @@ export class SlideOverComponent implements OnDestroy {
         this._firstShown.set(true);
         this.firstShown.emit();
       }
+      this.draw();
       this.shown.emit();
     } else {
       this.open.set(false);
+      this.draw();
       this.hidden.emit();
-      this.closeTimer = setTimeout(() => this._fullyHidden.set(true), CLOSE_ANIMATION_MS);
+      this.closeTimer = setTimeout(() => {
+        this._fullyHidden.set(true);
+        this.draw();
+      }, CLOSE_ANIMATION_MS);
     }
   }
 
@@ -123,5 +133,11 @@ export class SlideOverComponent implements OnDestroy {
     clearTimeout(this.closeTimer);
     this.open.set(false);
     this._fullyHidden.set(true);
+    this.draw();
+  }
+
+  /** Draws the sheet now, whether or not the placing page takes part in change detection. */
+  private draw(): void {
+    if (!this.destroyed) this.changes.detectChanges();
   }
 }

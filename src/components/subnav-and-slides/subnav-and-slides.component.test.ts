@@ -146,7 +146,7 @@ describe('SubnavAndSlidesComponent', () => {
     expect(remove.mock.calls.map((c) => c[0]).sort()).toEqual(['scroll', 'touchcancel', 'touchend', 'touchmove']);
     tools.logAnalyticsEvent.mockClear();
     tools.emit('resize');
-    await new Promise((r) => setTimeout(r, 5));
+    await settle();
     expect(tools.logAnalyticsEvent).not.toHaveBeenCalled();
   });
 });

@@ -18,7 +18,7 @@ import { settle } from '../../testing/sign-in-test-bed';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
 import { UserAvatarComponent } from '../user-avatar/user-avatar.component';
 import { UserTagComponent } from '../user-tag/user-tag.component';
-import { PHOTO_SAVE_FAILED, PLEASE_WAIT, UNFRIEND_FAILED, UserProfileHeaderComponent } from './user-profile-header.component';
+import { UserProfileHeaderComponent } from './user-profile-header.component';
 
 const ME = 'e'.repeat(24);
 const ANN = 'a'.repeat(24);
@@ -261,7 +261,7 @@ describe('UserProfileHeaderComponent', () => {
       await removal;
       await t.stable();
       expect(t.buttons()).toEqual(['Friends', 'Message']);
-      expect(t.tools.customToast).toHaveBeenCalledWith(UNFRIEND_FAILED);
+      expect(t.tools.customToast).toHaveBeenCalledWith("The friendship couldn't be ended. Please try again.");
     });
 
     it('the message button opens the conversation on the Contacts tab', async () => {
@@ -360,7 +360,7 @@ describe('UserProfileHeaderComponent', () => {
       expect(t.users.info!.userImage).toBe('/media/earl-old.jpg');
       expect(t.users.updateUser).toHaveBeenCalled();
       expect(t.el.querySelector('user-avatar img')!.getAttribute('src')).toBe('/media/earl-old.jpg');
-      expect(t.tools.customToast).toHaveBeenCalledWith(PHOTO_SAVE_FAILED);
+      expect(t.tools.customToast).toHaveBeenCalledWith("Your new photo couldn't be saved. Please try again.");
     });
 
     it('shows one "Please wait..." overlay at a time, and closes it when no photo comes', async () => {
@@ -369,7 +369,7 @@ describe('UserProfileHeaderComponent', () => {
       t.header.showLoading();
       await t.stable();
       expect(t.overlays.loadings.created).toHaveLength(1);
-      expect(t.overlays.loadings.created[0]!.options).toEqual({ message: PLEASE_WAIT });
+      expect(t.overlays.loadings.created[0]!.options).toEqual({ message: 'Please wait...' });
       t.media.getPhoto.mockImplementationOnce(async (config) => {
         config.onLoading!();
         throw new Error('upload failed');

@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
 import { addIcons } from 'ionicons';
@@ -15,9 +14,7 @@ import { ContentResizeKeyboardDirective } from '../../directives/content-resize-
 import type { AccountInfoValues } from '../../models/account-info';
 import type { ApiError } from '../../models/api-envelope';
 import type { User } from '../../models/user';
-import { NavProvider } from '../../services/navigation/nav.provider';
-import { OverlayLayer } from '../../services/overlays/overlay-layer';
-import { injectPageParams } from '../../services/navigation/page-params';
+import { SaveAndCloseFlow, type SaveAndCloseResult } from '../../services/accounts/save-and-close-flow';
 import { ToolsProvider } from '../../services/tools/tools.provider';
 import { UserProvider } from '../../services/core/user.provider';
 
@@ -33,9 +30,7 @@ export const EMAIL_TAKEN_MESSAGE = 'Sorry, that email address is already used.';
 type AccountUpdate = Partial<User> & Pick<AccountInfoValues, 'oldPassword' | 'password'>;
 
 /** What the page closes with: whether it closed without saving. */
-export interface AccountInfoPageResult {
-  skipSearch: boolean;
-}
+export type AccountInfoPageResult = SaveAndCloseResult;
 
 /**
  * "Personal Info": the account form with a close cross, a save button and the question before changes
@@ -80,18 +75,14 @@ export interface AccountInfoPageResult {
 })
 export class AccountInfoPage implements OnInit, OnDestroy {
   readonly title = 'Personal Info';
-  readonly saveButtonText = signal('Save');
-  readonly formChanged = signal(false);
+  private readonly flow = new SaveAndCloseFlow<AccountInfoPageResult>();
+  readonly saveButtonText = this.flow.saveButtonText;
+  readonly formChanged = this.flow.formChanged;
   toastOut = false;
 
   readonly form = viewChild(AccountInfoComponent);
-  private readonly params = injectPageParams();
   private readonly user = inject(UserProvider);
   private readonly tools = inject(ToolsProvider);
-  private readonly overlays = inject(OverlayLayer);
-  private readonly nav = inject(NavProvider);
-  /** The modal the page shows in, when it was opened as one. */
-  private readonly overlay = inject(IonModalToken, { optional: true }) as { dismiss(data?: unknown, role?: string): Promise<boolean> } | null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -99,9 +90,7 @@ export class AccountInfoPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.user.setJobFilterProfileDefaults();
-    const text = this.params.get<unknown>('saveButtonText');
-    if (typeof text === 'string' && text) this.saveButtonText.set(text);
+    this.flow.open();
   }
 
   ngOnDestroy(): void {
@@ -110,25 +99,12 @@ export class AccountInfoPage implements OnInit, OnDestroy {
   }
 
   setFormChanged(): void {
-    this.formChanged.set(true);
+    this.flow.changed();
   }
 
   /** Closes at once when nothing was changed; otherwise asks first. */
-  async dismiss(): Promise<void> {
-    if (!this.formChanged()) return this.close({ skipSearch: true });
-    try {
-      const alert = await this.overlays.alert({
-        header: 'Exit Without Saving',
-        message: 'Are you sure you want to exit without saving your updated information?',
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Yes', handler: () => void this.close({ skipSearch: true }) },
-        ],
-      });
-      await alert.present();
-    } catch (err) {
-      log('alert failed %o', err);
-    }
+  dismiss(): Promise<void> {
+    return this.flow.dismiss();
   }
 
   /** A top toast for 3000 ms; for 6000 ms after one, further messages of the page are dropped. */
@@ -153,7 +129,7 @@ export class AccountInfoPage implements OnInit, OnDestroy {
       this.saveRefused(err);
       return;
     }
-    await this.close({ skipSearch: false });
+    await this.flow.close({ skipSearch: false });
   }
 
   private updateFrom(values: AccountInfoValues): AccountUpdate {
@@ -185,17 +161,6 @@ export class AccountInfoPage implements OnInit, OnDestroy {
     } else {
       log('save failed %o', err);
       this.tools.defaultAlert();
-    }
-  }
-
-  private async close(result: AccountInfoPageResult): Promise<void> {
-    try {
-      if (this.overlay) await this.overlay.dismiss(result);
-      else if (this.nav.canGoBack()) await this.nav.pop();
-      // Opened by its address, with nothing under it: back to the tab's first page.
-      else await this.nav.tabs.selectTabRoot(this.nav.tabs.activeTab());
-    } catch (err) {
-      log('close failed %o', err);
     }
   }
 }

@@ -7,6 +7,7 @@ import { UserProvider } from '../../services/core/user.provider';
 import { PAGE_PARAMS, PageParams } from '../../services/navigation/page-params';
 import { ToolsProvider } from '../../services/tools/tools.provider';
 import { AnnouncementsPage } from './announcements.page';
+import { expectedWarnings } from '../../testing/expected-warnings';
 
 const ME = 'abcdefabcdefabcdefabcdef';
 const AID = '0123456789abcdef01234567';
@@ -68,6 +69,7 @@ describe('AnnouncementsPage', () => {
   });
 
   it('shows the title as text and the description with its line breaks; markup that could run is gone', async () => {
+    const warnings = expectedWarnings();
     await setup({ title: '<b>New</b> features', description: 'Line one\nLine <em>two</em><img src=x onerror="alert(1)"><script>alert(2)</script>' });
     expect(el.querySelector('h1')!.textContent).toBe('<b>New</b> features');
     expect(el.querySelector('h1 b')).toBeNull();
@@ -75,6 +77,7 @@ describe('AnnouncementsPage', () => {
     expect(description.querySelectorAll('br')).toHaveLength(1);
     expect(description.querySelector('em')!.textContent).toBe('two');
     expect(description.innerHTML).not.toMatch(/onerror|<script/);
+    expect(warnings()).toEqual(['WARNING: sanitizing HTML stripped some content, see https://angular.dev/best-practices/security#preventing-cross-site-scripting-xss']);
   });
 
   it('a missing description shows an empty message; without a button text there is no button', async () => {

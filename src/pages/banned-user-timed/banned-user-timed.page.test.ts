@@ -7,9 +7,8 @@ import { CrudApiProvider } from '../../services/core/crud-api.provider';
 import { UserProvider } from '../../services/core/user.provider';
 import { NavProvider } from '../../services/navigation/nav.provider';
 import { ToolsProvider } from '../../services/tools/tools.provider';
-import { TOOL_SIGN_UP_MESSAGE } from '../../services/trips/tool-tiles';
 import { TripService } from '../../services/trips/trip.service';
-import { BannedUserTimedPage, RESTORE_REFUSED_MESSAGE } from './banned-user-timed.page';
+import { BannedUserTimedPage } from './banned-user-timed.page';
 
 const NOW = Date.parse('2030-03-04T10:00:00.000Z');
 const H = 3_600_000;
@@ -162,7 +161,7 @@ describe('BannedUserTimedPage', () => {
     });
 
     it.each<[string, unknown, string | undefined]>([
-      ["the server's refusal", { status: 403, error: { error: { msg: 'suspension not over', code: 403 } } }, RESTORE_REFUSED_MESSAGE],
+      ["the server's refusal", { status: 403, error: { error: { msg: 'suspension not over', code: 403 } } }, "Your suspension isn't over yet. Please try again in a moment."],
       ['a failed request', new Error('offline'), undefined],
     ])('%s leaves the screen and its button, with a message', async (_label, failure, message) => {
       await setup({ endsIn: -M });
@@ -218,7 +217,7 @@ describe('BannedUserTimedPage', () => {
       for (const tile of ['places', 'weather', 'trip-planner']) await tap(tile);
       expect(stack.push).not.toHaveBeenCalled();
       expect(openModalStack).not.toHaveBeenCalled();
-      expect(tools.loginBlock.mock.calls).toEqual([[TOOL_SIGN_UP_MESSAGE], [TOOL_SIGN_UP_MESSAGE], [TOOL_SIGN_UP_MESSAGE]]);
+      expect(tools.loginBlock.mock.calls).toEqual([['Create an account to get started.'], ['Create an account to get started.'], ['Create an account to get started.']]);
       await tap('jobs');
       await tap('roadside');
       expect(stack.push.mock.calls.map((c) => c[0])).toEqual(['JobsPage', 'WreckersFeedPage']);

@@ -8,7 +8,7 @@ import { CrudApiProvider } from '../../services/core/crud-api.provider';
 import { UserProvider } from '../../services/core/user.provider';
 import { NavProvider } from '../../services/navigation/nav.provider';
 import { ToolsProvider } from '../../services/tools/tools.provider';
-import { CompanyListPage, LOAD_FAILED_MESSAGE, PAGING_DELAY_MS, companyRequestBody } from './company-list.page';
+import { CompanyListPage, PAGING_DELAY_MS, companyRequestBody } from './company-list.page';
 import { SearchbarElements } from './searchbar-elements';
 
 const MAILBOX = 'companies@roamwell.invalid';
@@ -123,7 +123,7 @@ describe('CompanyListPage', () => {
       const t = await setup();
       await t.failLoad();
       expect(t.el.querySelector('.CompanyList-spinner')).toBeNull();
-      expect(t.el.querySelector('.CompanyList-failed')!.textContent).toContain(LOAD_FAILED_MESSAGE);
+      expect(t.el.querySelector('.CompanyList-failed')!.textContent).toContain("We couldn't load the companies.");
       expect(t.el.querySelector('.CompanyList-emptyTitle')).toBeNull();
       await t.type('carrier');
       expect(t.el.querySelector('.CompanyList-row')).toBeNull();

@@ -12,8 +12,7 @@ import { NavProvider } from '../../services/navigation/nav.provider';
 import { PAGE_PARAMS, PageParams } from '../../services/navigation/page-params';
 import { LeaderboadProvider } from '../../services/profiles/leaderboad.provider';
 import { ToolsProvider } from '../../services/tools/tools.provider';
-import { settle } from '../../testing/sign-in-test-bed';
-import { LOAD_FAILED_MESSAGE, LeaderboardPage } from './leaderboard.page';
+import { LeaderboardPage } from './leaderboard.page';
 
 const ME: User = { _id: 'me', firstName: 'Earl', lastName: 'Haskins', stats: { events: { weeklyTrekcoins: 77, trekcoin: 7700 } } };
 
@@ -63,11 +62,14 @@ async function setup({ data = { weeklyLeaderboard: board(20), alltimeLeaderboard
     ],
   });
   TestBed.overrideComponent(LeaderboardPage, { set: { imports: [NumberAbbrevPipe, OverlayDirective, WaypointComponent, UserAvatarComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  // The page's own timers (the highlight, the slide-over, the stack clean-up) run only when a test moves the clock.
+  vi.useFakeTimers();
   const fixture = TestBed.createComponent(LeaderboardPage);
   const page = fixture.componentInstance;
   const stable = async () => {
-    await settle();
-    await fixture.whenStable();
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
   };
   await stable();
   const el = fixture.nativeElement as HTMLElement;
@@ -133,8 +135,10 @@ describe('LeaderboardPage', () => {
     const own = t.rows()[2]!;
     let top = 300;
     own.getBoundingClientRect = () => ({ top, bottom: top + 56, left: 0, right: 300, width: 300, height: 56, x: 0, y: top, toJSON: () => ({}) });
+    await vi.advanceTimersByTimeAsync(999);
+    await t.stable();
     expect(own.classList).not.toContain('is-own');
-    await new Promise((r) => setTimeout(r, 1050));
+    await vi.advanceTimersByTimeAsync(1);
     await t.stable();
     expect(own.classList).toContain('is-own');
     expect(t.banner()).toBeNull();
@@ -187,7 +191,7 @@ describe('LeaderboardPage', () => {
 
   it('a failed load says so and "Try Again" loads the lists', async () => {
     const t = await setup({ fail: 1 });
-    expect(t.el.querySelector('.Leaderboard-failure')!.textContent).toContain(LOAD_FAILED_MESSAGE);
+    expect(t.el.querySelector('.Leaderboard-failure')!.textContent).toContain("The leaderboard couldn't be loaded.");
     expect(t.banner()).toBeNull();
     t.el.querySelector<HTMLElement>('.Leaderboard-retry')!.click();
     await t.stable();
@@ -211,9 +215,10 @@ describe('LeaderboardPage', () => {
     await t.stable();
     expect(document.querySelector('.zk-SlideOver.Trekcoins')).not.toBeNull();
     sheet.querySelector<HTMLElement>('.Trekcoins-ok')!.click();
+    await vi.advanceTimersByTimeAsync(99);
     await t.stable();
     expect(document.querySelector('.zk-SlideOver.Trekcoins')).not.toBeNull();
-    await new Promise((r) => setTimeout(r, 120));
+    await vi.advanceTimersByTimeAsync(1);
     await t.stable();
     expect(document.querySelector('.zk-SlideOver.Trekcoins')).toBeNull();
   });
@@ -228,7 +233,9 @@ describe('LeaderboardPage', () => {
     t.page.ionViewWillLeave();
     expect(remove).toHaveBeenCalledWith('scroll', add.mock.calls.find((c) => c[0] === 'scroll')![1], { capture: true });
     t.page.ionViewDidLeave();
-    await new Promise((r) => setTimeout(r, 470));
+    await vi.advanceTimersByTimeAsync(449);
+    expect(t.nav.removePages).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(t.nav.removePages).toHaveBeenLastCalledWith('LeaderboardPage', t.el);
     add.mockRestore();
     remove.mockRestore();

@@ -1,7 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, CUSTOM_ELEMENTS_SCHEMA, TemplateRef, computed, contentChild, input, output, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { initialize } from '@ionic/core/components';
 import type { SubnavRefreshEvent, SubnavTab } from '../../components/subnav-and-slides/subnav-tab';
 import { WebComponentAttrsDirective } from '../../directives/web-component-attrs.directive';
 import type { FeedRecord } from '../../models/feed';
@@ -15,10 +14,6 @@ import { ToolsProvider } from '../../services/tools/tools.provider';
 import { settle, signInTestBed } from '../../testing/sign-in-test-bed';
 import { NEWS_ZONES } from './news-layout';
 import { NewsPage } from './news.page';
-
-// The framework's elements draw in the mode the app sets at start-up; the icons read the page's direction.
-initialize({ mode: 'ios' });
-document.dir = 'ltr';
 
 /** What every stub feed shows, per tab. */
 let shown: Record<string, Post[]> = {};

@@ -14,15 +14,7 @@ import { OverlayLayer } from '../../services/overlays/overlay-layer';
 import { ToolsProvider } from '../../services/tools/tools.provider';
 import { FakeOverlayLayer } from '../../testing/overlay-fakes';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
-import {
-  CLEAR_MESSAGE,
-  CLEAR_TITLE,
-  COUNT_REFRESH_MS,
-  HOME_DELAY_MS,
-  LOAD_FAILED_MESSAGE,
-  NotificationsPage,
-  SIGNED_OUT_MESSAGE,
-} from './notifications.page';
+import { COUNT_REFRESH_MS, HOME_DELAY_MS, NotificationsPage } from './notifications.page';
 
 const ME = 'abcdefabcdefabcdefabcdef';
 const hex = (n: number) => n.toString(16).padStart(24, '0');
@@ -170,7 +162,7 @@ describe('NotificationsPage', () => {
 
   it('a failed load shows the alert, ends the spinner and leaves the empty state', async () => {
     await setup({ failLoad: true });
-    expect(tools['defaultAlert']).toHaveBeenCalledWith(LOAD_FAILED_MESSAGE);
+    expect(tools['defaultAlert']).toHaveBeenCalledWith('An error occured loading notifications.');
     expect(el.querySelector('ion-spinner')).toBeNull();
     expect(empty()).not.toBeNull();
   });
@@ -178,7 +170,7 @@ describe('NotificationsPage', () => {
   it('without a user id: the sign-in sheet, and the feed a second later', async () => {
     await setup({ user: {} });
     expect(push.init).not.toHaveBeenCalled();
-    expect(tools['loginBlock']).toHaveBeenCalledWith(SIGNED_OUT_MESSAGE);
+    expect(tools['loginBlock']).toHaveBeenCalledWith('You must be logged in to view friends.');
     await vi.advanceTimersByTimeAsync(HOME_DELAY_MS - 1);
     expect(nav.setRoot).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -200,7 +192,7 @@ describe('NotificationsPage', () => {
     el.querySelector<HTMLElement>('.Notifications-clearAll')!.click();
     await settle();
     const alert = overlays.alerts.showing()[0]!;
-    expect(alert.options).toMatchObject({ header: CLEAR_TITLE, message: CLEAR_MESSAGE });
+    expect(alert.options).toMatchObject({ header: 'Are you sure?', message: 'Clearing all notifications will permanently remove them from your account. This action cannot be undone.' });
     calls = [];
     await alert.tap('Cancel');
     await settle();

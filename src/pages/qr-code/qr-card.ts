@@ -78,7 +78,10 @@ export function drawLogo(code: HTMLCanvasElement, logo: CanvasImageSource): void
   ctx.restore();
 }
 
-/** The whole card, drawn in order: white, banner, name, handle, code, the scan line. */
+/**
+ * The whole card, drawn in order: white, banner, code, name, handle, the scan line. The code comes before
+ * the texts: its white margin starts just under the handle's baseline and would cut off an underscore.
+ */
 export function drawCard(canvas: HTMLCanvasElement, banner: CanvasImageSource, code: CanvasImageSource, name: string, handle: string): void {
   canvas.width = CARD_WIDTH;
   canvas.height = CARD_HEIGHT;
@@ -87,13 +90,13 @@ export function drawCard(canvas: HTMLCanvasElement, banner: CanvasImageSource, c
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, CARD_WIDTH, CARD_HEIGHT);
   ctx.drawImage(banner, 0, 0, CARD_WIDTH, BANNER_HEIGHT);
+  ctx.drawImage(code, 50, 240, CODE_WIDTH, CODE_WIDTH);
   ctx.textAlign = 'center';
   ctx.fillStyle = '#000';
   ctx.font = `500 32px ${CARD_FONT}`;
   ctx.fillText(name, 320, 196);
   ctx.font = `400 28px ${CARD_FONT}`;
   ctx.fillText(handle, 320, 236);
-  ctx.drawImage(code, 50, 240, CODE_WIDTH, CODE_WIDTH);
   ctx.fillStyle = '#73767F';
   ctx.fillText(SCAN_LINE, 320, 820);
 }

@@ -11,7 +11,6 @@ import { NavProvider } from '../../services/navigation/nav.provider';
 import { ToolsProvider } from '../../services/tools/tools.provider';
 import { TripService } from '../../services/trips/trip.service';
 import { settle } from '../../testing/sign-in-test-bed';
-import { NEW_PLACE_MAIL_LINES } from './new-place-mail';
 import { ServicesPage } from './services.page';
 
 class FakeTrip extends Emitter {
@@ -237,9 +236,27 @@ describe('ServicesPage: the outside sites and the mail', () => {
     expect(members[0]).toBe('subject=New Place for Roamwell App from user: me');
     const lines = decodeURIComponent(members[1]!.slice('body='.length)).split('\n');
     expect(lines).toHaveLength(19);
-    expect(lines).toEqual([...NEW_PLACE_MAIL_LINES]);
-    expect(lines.slice(0, 6)).toEqual(['', '    Name:', '', '    Place Type (check one):', '', '    [ ] Truck Stops']);
-    expect(lines.at(-1)).toBe('    ');
+    expect(lines).toEqual([
+      '',
+      '    Name:',
+      '',
+      '    Place Type (check one):',
+      '',
+      '    [ ] Truck Stops',
+      '    [ ] Parking',
+      '    [ ] Weigh Stations',
+      '    [ ] CAT Scales',
+      '    [ ] Maintenance',
+      '',
+      '    City:',
+      '',
+      '    State:',
+      '',
+      '    Highway/Exit(if applicable):',
+      '',
+      '    Additional Details:',
+      '    ',
+    ]);
   });
 });
 

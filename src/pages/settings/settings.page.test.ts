@@ -9,7 +9,7 @@ import { ConfigProvider } from '../../services/core/config.provider';
 import { UserProvider } from '../../services/core/user.provider';
 import { NavProvider } from '../../services/navigation/nav.provider';
 import { ToolsProvider } from '../../services/tools/tools.provider';
-import { DEV_MODE_RELOAD_MS, FEEDBACK_BODY, GUEST_MESSAGE, SettingsPage } from './settings.page';
+import { DEV_MODE_RELOAD_MS, SettingsPage } from './settings.page';
 
 const ME = 'abcdefabcdefabcdefabcdef';
 type Info = { _id?: string; role?: string; firstName?: string };
@@ -131,7 +131,7 @@ describe('SettingsPage', () => {
     for (const selector of ['.Settings-profile', '.Settings-leaderboard', '[data-page="AccountInfoPage"]', '[data-page="MyBlockedUsersPage"]']) {
       await tap(selector);
     }
-    expect(tools['loginBlock'].mock.calls).toEqual(Array(4).fill([GUEST_MESSAGE]));
+    expect(tools['loginBlock'].mock.calls).toEqual(Array(4).fill(['Create an account to get started']));
     expect(pushOn).not.toHaveBeenCalled();
 
     await tap('.Settings-roadquarry');
@@ -170,7 +170,7 @@ describe('SettingsPage', () => {
     await tap('.Settings-sendFeedback');
     expect(shown('user-feedback-modal-negative')).toBe('hidden');
     expect(mail.open).toHaveBeenCalledWith(
-      `mailto:${env.feedbackEmail}?subject=${encodeURIComponent('App 4.2.0 Feedback')}&body=${encodeURIComponent(FEEDBACK_BODY)}`,
+      `mailto:${env.feedbackEmail}?subject=${encodeURIComponent('App 4.2.0 Feedback')}&body=${encodeURIComponent('What feedback do you have for the Roamwell App?')}`,
     );
     await tap('.Settings-review');
     await tap('.Settings-notReally');

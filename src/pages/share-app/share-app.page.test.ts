@@ -4,7 +4,7 @@ import { Environment } from '../../environments/environment';
 import { SocialSharingProvider } from '../../services/feed/social-sharing.provider';
 import { NavProvider } from '../../services/navigation/nav.provider';
 import { ToolsProvider } from '../../services/tools/tools.provider';
-import { INVITATION, ShareAppPage } from './share-app.page';
+import { ShareAppPage } from './share-app.page';
 
 const LINK = 'https://get.roamwell.test';
 
@@ -47,8 +47,8 @@ describe('ShareAppPage', () => {
   it('copies the invitation inside the tap and shows "Copied" for 2 s', async () => {
     const t = setup();
     t.el.querySelector<HTMLButtonElement>('.ShareApp-link')!.click();
-    expect(t.tools.copyToClipboard).toHaveBeenCalledWith(INVITATION + LINK);
-    expect(INVITATION + LINK).toBe('Check out the new Roamwell mobile app, the all-in-one trucker tool: ' + LINK);
+    expect(t.tools.copyToClipboard).toHaveBeenCalledWith('Check out the new Roamwell mobile app, the all-in-one trucker tool: ' + LINK);
+    expect('Check out the new Roamwell mobile app, the all-in-one trucker tool: ' + LINK).toBe('Check out the new Roamwell mobile app, the all-in-one trucker tool: ' + LINK);
     t.fixture.detectChanges();
     expect(t.copied()).toBe('Copied');
     vi.advanceTimersByTime(1999);

@@ -9,7 +9,7 @@ import { BadgesProvider } from '../../services/profiles/badges.provider';
 import { ToolsProvider } from '../../services/tools/tools.provider';
 import { settle } from '../../testing/sign-in-test-bed';
 import { ZkKitProvider } from '../../ui-kit/zk-kit.provider';
-import { CATALOGUE_FAILED_MESSAGE, USER_FAILED_MESSAGE, UserBadgesPage } from './user-badges.page';
+import { UserBadgesPage } from './user-badges.page';
 
 const ANN = 'a'.repeat(24);
 
@@ -237,9 +237,9 @@ describe('UserBadgesPage', () => {
   });
 
   it.each<[string, Options, string, boolean]>([
-    ['no user_id', { params: {} }, USER_FAILED_MESSAGE, false],
-    ['a failed user request', { user: 'fail' }, USER_FAILED_MESSAGE, true],
-    ['a failed catalogue', { catalogue: 'fail' }, CATALOGUE_FAILED_MESSAGE, false],
+    ['no user_id', { params: {} }, "The badges couldn't be loaded.", false],
+    ['a failed user request', { user: 'fail' }, "The badges couldn't be loaded.", true],
+    ['a failed catalogue', { catalogue: 'fail' }, "Badges can't be shown right now.", false],
   ])('%s says so instead of the lists', async (_label, options, message, retry) => {
     const t = await setup(options);
     expect(t.el.querySelector('.UserBadges-card')).toBeNull();

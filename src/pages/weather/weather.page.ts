@@ -19,7 +19,7 @@ import type { WeatherReport } from '../../models/weather';
 import { KelvinToFahrenheitPipe } from '../../pipes/kelvin-to-fahrenheit.pipe';
 import { TimeDisplayPipe } from '../../pipes/time-display.pipe';
 import { WeatherCondition, WeatherConditionPipe } from '../../pipes/weather-condition.pipe';
-import { withTimeLimit } from '../../services/outside/time-limit';
+import { withTimeLimit } from '../../services/tools/time-limit';
 import { Timers } from '../../services/core/timers';
 import { NavProvider } from '../../services/navigation/nav.provider';
 import { GeolocationProvider } from '../../services/places/geolocation.provider';

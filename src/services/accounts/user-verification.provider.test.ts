@@ -13,7 +13,7 @@ import { NativeAccessProvider } from '../tools/native-access.provider';
 import { OverlayLayer } from '../overlays/overlay-layer';
 import { ToolsProvider } from '../tools/tools.provider';
 import { UserProvider } from '../core/user.provider';
-import { MAIL_BODY, UserVerificationProvider } from './user-verification.provider';
+import { UserVerificationProvider } from './user-verification.provider';
 
 function setup(info: Partial<User> = {}, config: Record<string, unknown> = { emailVerificationStatus: true }, platforms: string[] = []) {
   const user = { info: { _id: 'u1', username: 'earl_haskins', ...info } as User, forceUpdateUser: vi.fn(async () => undefined) };
@@ -130,7 +130,7 @@ describe('UserVerificationProvider', () => {
       // Encoded: the user name cannot add a recipient.
       expect([...url.searchParams.keys()]).toEqual(['subject', 'body']);
       expect(url.searchParams.get('subject')).toBe('Email Verification - earl haskins&cc=evil@example.com');
-      expect(url.searchParams.get('body')).toBe(MAIL_BODY);
+      expect(url.searchParams.get('body')).toBe("Hello Roamwell Admins, I would like to verify my identity. Here is a selfie with my username and today's date on a piece of paper.");
       await vi.advanceTimersByTimeAsync(1000);
       expect(sheets()).toEqual([]);
       expect(t.tools.logAnalyticsEvent).not.toHaveBeenCalledWith('trackCustom', 'verification-email-canceled');

@@ -207,6 +207,23 @@ describe('AuthProvider e-mail log-in and accounts', () => {
     expect(t.loadings.showing()).toHaveLength(0);
   });
 
+  it('a guest logging in keeps its own key and record until the new account is read, then takes both at once', async () => {
+    const t = setup();
+    t.api.authKey = 'guest-key';
+    t.user.updateUser({ _id: 'u-guest', username: 'ua-1' });
+    const done = t.auth.defaultLogin('Earl_Haskins', 'roamwell-demo');
+    await settle();
+    t.expect('POST', '/rizidoz/login').flush({ data: KEY });
+    await settle();
+    const me = t.expect('GET', '/api/users/me');
+    expect(me.request.headers.get('Rizidoz-Auth')).toBe(KEY);
+    // A request sent now (a position report) still pairs the guest's id with the guest's key.
+    expect([t.api.authKey, t.user.info?._id]).toEqual(['guest-key', 'u-guest']);
+    me.flush({ data: EARL });
+    await done;
+    expect([t.api.authKey, t.user.info?._id]).toEqual([KEY, 'u-earl']);
+  });
+
   it('rejects a refused log-in with the error naming the social network, overlay closed, nothing stored', async () => {
     const t = setup();
     const done = t.auth.defaultLogin('wade.mercer@example.com', 'guess');

@@ -142,8 +142,10 @@ export class AuthProvider extends Emitter {
     if (showLoader) await this.showLoader();
     try {
       const { data: key } = await this.api.post<string>('/rizidoz/login', { email, password });
+      // The key and its account are taken in one step: a position report between the two would write
+      // the previous account's record with the new key.
+      const { data: record } = await this.api.getWithKey<User>(typeof key === 'string' ? key : '', '/api/users/me');
       this.storeKey(key);
-      const { data: record } = await this.api.get<User>('/api/users/me');
       this.tools.updateMixpanelIdentity(record, 'identify');
       this.setAuthenticated(record);
     } finally {
@@ -296,14 +298,14 @@ export class AuthProvider extends Emitter {
       log('missing data in response');
       return false;
     }
-    this.signInWithKey(key);
     let record: User | undefined;
     try {
-      ({ data: record } = await this.api.get<User>('/api/users/me'));
+      ({ data: record } = await this.api.getWithKey<User>(key, '/api/users/me'));
     } catch {
       return false;
     }
     if (!record) return false;
+    this.signInWithKey(key);
     await this.afterSocialUser(record, 'alias-first');
     return true;
   }
@@ -326,9 +328,9 @@ export class AuthProvider extends Emitter {
       log('missing data in response');
       return false;
     }
-    this.signInWithKey(key);
-    const { data: record } = await this.api.get<User>('/api/users/me');
+    const { data: record } = await this.api.getWithKey<User>(key, '/api/users/me');
     if (!record) return undefined;
+    this.signInWithKey(key);
     await this.afterSocialUser(record, 'update-first');
     return true;
   }

@@ -77,6 +77,14 @@ export class CrudApiProvider {
     });
   }
 
+  /**
+   * A GET signed with `key` rather than the app's key, unshared: a sign-in reads the account its new key
+   * belongs to before the app takes the key, so no request pairs the new key with the old account's id.
+   */
+  getWithKey<T = unknown>(key: string, path: string): Promise<CrudResult<T>> {
+    return this.send<T>('GET', this.getUrl(this.createURL(path)), path, undefined, key);
+  }
+
   post<T = unknown>(path: string, body?: unknown): Promise<CrudResult<T>> {
     return this.send<T>('POST', this.getUrl(this.createURL(path)), path, body ?? {});
   }
@@ -174,9 +182,10 @@ export class CrudApiProvider {
     }
   }
 
-  private async send<T>(verb: Verb, url: string, path: string, body?: unknown): Promise<CrudResult<T>> {
+  private async send<T>(verb: Verb, url: string, path: string, body?: unknown, key?: string): Promise<CrudResult<T>> {
     try {
-      const headers = new HttpHeaders(this.isOwnOrigin(url) ? this.getHeaders() : {});
+      const own = this.isOwnOrigin(url);
+      const headers = new HttpHeaders(own ? (key === undefined ? this.getHeaders() : { [AUTH_HEADER]: key }) : {});
       const ms = this.timeoutMs;
       // Running out of time unsubscribes, which aborts the request itself.
       const answer = await firstValueFrom(

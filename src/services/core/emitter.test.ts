@@ -1,9 +1,12 @@
 import { Emitter } from './emitter';
 
-/** Runs the zero-delay deliveries that `emit` scheduled. */
-const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Runs the zero-delay deliveries that `emit` scheduled (the tests run on fake timers). */
+const flush = () => vi.runAllTimersAsync();
 
 describe('Emitter delivery', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   const cases: { name: string; run: (e: Emitter, calls: string[]) => void; expected: string[] }[] = [
     {
       name: 'on then emit in one turn delivers once',

@@ -1,3 +1,4 @@
+import type { CrudResult, QueryParams } from '../../models/api-envelope';
 import type { CommentRecord, CommentSortMethod, CommentSortValue } from '../../models/comment';
 
 /** Top comments shown per page of the thread. */
@@ -14,6 +15,23 @@ export const COMMENT_SORT_METHODS: readonly CommentSortMethod[] = [
   { text: 'Most Recent', value: 'datesAsc', icon: icon('<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 3"/>') },
   { text: 'Least Recent', value: 'datesDesc', icon: icon('<path d="M12 4v16M6 14l6 6 6-6"/>') },
 ];
+
+/** What the thread's request needs of the REST client. */
+export interface ThreadApi {
+  get<T>(path: string, params?: QueryParams): Promise<CrudResult<T>>;
+}
+
+/** The one request for every comment and reply of a post (no limit, no skip). */
+export async function requestThread(api: ThreadApi, postId: string): Promise<CommentRecord[]> {
+  const { data } = await api.get<CommentRecord[]>('/api/engagements', { post: postId, engagementType: 'COMMENT', sortBy: 'created' });
+  return Array.isArray(data) ? data : [];
+}
+
+/** A thread's request started ahead of its section, together with the post's own (a post opened by its id). */
+export interface ThreadRequest {
+  postId: string;
+  records: Promise<CommentRecord[]>;
+}
 
 /** The kept top comments and the post's comment count they give. */
 export interface ThreadedComments {

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { signInTestBed } from '../../testing/sign-in-test-bed';
 import { AlertsProvider } from '../overlays/alerts.provider';
-import { LINK_REFUSED_MESSAGE } from '../notices/external-url-opener';
 import { NavProvider } from '../navigation/nav.provider';
 import { FeedShellTools } from './feed-shell-tools';
 
@@ -58,7 +57,7 @@ describe('FeedShellTools', () => {
     expect(browser.open).not.toHaveBeenCalled();
     expect(browser.openWithSystem).not.toHaveBeenCalled();
     expect(tabs.pushOn).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith(`<div>${LINK_REFUSED_MESSAGE}</div>`);
+    expect(toast).toHaveBeenCalledWith('<div>This link can’t be opened.</div>');
   });
 
   it('follows an in-app link of an ad on its tab', async () => {

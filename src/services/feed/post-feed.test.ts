@@ -195,17 +195,26 @@ describe('PostFeed: requests and failures', () => {
     ]);
   });
 
-  it('when the score feed fails twice the pass goes on without it and the next pass asks again', async () => {
+  it.each([
+    ['an error status twice', () => Promise.reject(new HttpErrorResponse({ status: 500, statusText: 'Server Error' }))],
+    ['an unreadable body twice', () => Promise.reject(new SyntaxError('Unexpected token < in JSON'))],
+    ['an answer without a list of posts twice', () => Promise.resolve({ oops: true })],
+  ])('%s from the score feed fails the pass; what other slots got waits, and the next pass asks again', async (_label, answer) => {
+    let healthy = false;
     const api = new FakeFeedApi()
-      .on('POST /api/feeds/score', () => {
-        throw new Error('down');
-      })
+      .on('POST /api/feeds/score', () => (healthy ? postsOf('s', 20) : answer()))
       .on('GET /api/posts', () => postsOf('r', 20));
     const { loader } = feed({ subset: [T.Community, T.Roamwell], sortOrder: [T.Community, T.Roamwell] }, api);
-    expect(idsOf(await loader.firstLoad)).toEqual(['r1']);
+    await expect(loader.firstLoad).rejects.toBeDefined();
+    expect(api.callsTo('POST /api/feeds/score').map((c) => c.body)).toEqual([
+      { postImpressions: { seen1: { count: 2, lastSeen: '2024-05-01T10:00:00.000Z' } } },
+      { postImpressions: {} },
+    ]);
+    expect(loader.records).toEqual([]);
     expect(loader.noMoreRecordsByType[T.Community]).toBeUndefined();
-    await loader.loadData();
-    expect(api.callsTo('POST /api/feeds/score').map((c) => c.url)).toEqual(Array(4).fill('/api/feeds/score?limit=20&skip=0'));
+    healthy = true;
+    expect(idsOf(await loader.loadData())).toEqual(['s1', 'r1']);
+    expect(api.callsTo('POST /api/feeds/score').at(-1)!.url).toBe('/api/feeds/score?limit=20&skip=0');
   });
 
   it.each([

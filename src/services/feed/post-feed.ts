@@ -434,26 +434,26 @@ export class PostFeed extends Emitter {
   }
 
   /**
-   * The score feed; on a failure once more without impressions, then no records this pass. A request that
-   * got no answer at all (no connection, or the time limit) fails the pass instead, as the recent feed's
-   * does: the feed would otherwise end its spinner with nothing but the other slots and no way to retry.
+   * The score feed: the Top feed's own posts. A refused or unreadable answer is asked once more without
+   * impressions; when that fails too, the pass fails, so the feed says so and offers to try again (the
+   * type stays open and the next pass asks again). A request that got no answer at all (no connection,
+   * or the time limit) fails the pass at once, as the recent feed's does.
    */
-  private async scoreFeed(paging: QueryParams, sortText: string): Promise<Page | undefined> {
+  private async scoreFeed(paging: QueryParams, sortText: string): Promise<Page> {
     const { api, tools } = this.services;
     const path = api.addQuery('/api/feeds/score', paging);
+    const ask = async (postImpressions: unknown): Promise<Page> => {
+      const page = dataList(await api.post(path, { postImpressions }), sortText);
+      if (!page) throw new Error('the score feed answered without a list of posts');
+      return page;
+    };
     try {
-      return dataList(await api.post(path, { postImpressions: tools.getPostImpressions() }), sortText);
+      return await ask(tools.getPostImpressions());
     } catch (err) {
       if (isNoAnswer(err)) throw err;
       log('score feed failed, once more without impressions %o', err);
     }
-    try {
-      return dataList(await api.post(path, { postImpressions: {} }), sortText);
-    } catch (err) {
-      if (isNoAnswer(err)) throw err;
-      log('score feed failed again %o', err);
-      return undefined;
-    }
+    return ask({});
   }
 
   /** The news feed; a failure is an empty page, which ends the news slot. */

@@ -1,6 +1,5 @@
 import { settle } from '../../testing/sign-in-test-bed';
 import { ANN, BOB, ME, peopleTestBed } from '../../testing/people-test-bed';
-import { PEOPLE_TEXTS as T } from './people-texts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -21,7 +20,7 @@ describe('FriendshipsProvider friend requests', () => {
     req.flush({ data: { _id: BOB, userA: ME, userB: ANN, accepted: false } });
     expect(await pending).toMatchObject({ _id: BOB, accepted: false });
     expect(t.push.init).toHaveBeenCalledTimes(1);
-    expect(t.shell.analytics).toHaveBeenCalledWith('trackCustom', 'request-friend', { user: ME });
+    expect(t.shell.analytics.mock.calls.filter((c) => c[1] === 'request-friend')).toEqual([['trackCustom', 'request-friend']]);
   });
 
   it('answers null when the answer holds no friendship, nothing after a failure', async () => {
@@ -48,6 +47,11 @@ describe('FriendshipsProvider friend requests', () => {
     req.flush({ data: { _id: BOB, accepted: true } });
     expect(await good).toEqual({ _id: BOB, accepted: true });
     expect(t.reloadFriends).toHaveBeenCalledTimes(1);
+    // Sent before each request, without properties.
+    expect(t.shell.analytics.mock.calls.filter((c) => c[1] === 'accept-friend')).toEqual([
+      ['trackCustom', 'accept-friend'],
+      ['trackCustom', 'accept-friend'],
+    ]);
   });
 
   it.each([
@@ -108,7 +112,7 @@ describe('FriendshipsProvider reports', () => {
     expect(req.request.body.message).toBe('spam <b>links</b>');
     req.flush({ data: {} });
     await settle();
-    expect(t.lastToast()).toMatchObject({ message: T.reported, duration: 3000, position: 'top' });
+    expect(t.lastToast()).toMatchObject({ message: 'This user has been reported to Roamwell. Thank you for helping out our community!', duration: 3000, position: 'top' });
   });
 
   it('a failed report shows the other toast, never the thank-you', async () => {

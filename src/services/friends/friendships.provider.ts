@@ -61,7 +61,8 @@ export class FriendshipsProvider extends Emitter {
    */
   async requestFriendship(other: OtherUser): Promise<Friendship | null | undefined | boolean> {
     if (!this.user.userPermission('friends')) return this.tools.loginBlock(T.loginToRequestFriend);
-    this.track('request-friend');
+    // The two request events carry no properties, unlike the service's others.
+    this.tools.logAnalyticsEvent('trackCustom', 'request-friend');
     try {
       pathId(other?._id);
       const { data } = await this.api.post<Friendship>('/api/friends', { userA: this.me, userB: other._id });
@@ -75,7 +76,7 @@ export class FriendshipsProvider extends Emitter {
 
   /** Accepts a received request; {} after a failure. */
   async acceptFriendship(friendshipId: string): Promise<Friendship | Record<string, never>> {
-    this.track('accept-friend');
+    this.tools.logAnalyticsEvent('trackCustom', 'accept-friend');
     try {
       const { data } = await this.api.put<Friendship>(`/api/friends/${pathId(friendshipId)}`, { accepted: true });
       this.startPush();

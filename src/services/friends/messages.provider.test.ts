@@ -1,7 +1,6 @@
 import type { Conversation } from '../../models/conversation';
 import { settle } from '../../testing/sign-in-test-bed';
 import { ANN, BOB, ME, peopleTestBed } from '../../testing/people-test-bed';
-import { PEOPLE_TEXTS as T } from './people-texts';
 
 const CONVO = 'c'.repeat(24);
 
@@ -36,7 +35,7 @@ describe('MessagesProvider conversations', () => {
     t.expect('GET', '/api/conversations').flush('down', { status: 500, statusText: 'Server Error' });
     await expect(list).rejects.toBe('error getting conversations');
     await settle();
-    expect(t.lastToast()).toMatchObject({ message: T.conversationsFailed, duration: 5000, position: 'top' });
+    expect(t.lastToast()).toMatchObject({ message: 'An error occurred while retrieving your conversations. Please check your internet connection and try again. If the issue continues, please contact us for help.', duration: 5000, position: 'top' });
   });
 
   it('an existing conversation comes back unchanged whatever the name and source', async () => {
@@ -69,7 +68,7 @@ describe('MessagesProvider conversations', () => {
     t.expect('POST', '/api/conversations').flush({ error: { msg: 'forbidden' } });
     expect(await made).toBeUndefined();
     await settle();
-    expect(t.lastToast()).toMatchObject({ message: T.createFailed, duration: 5000, position: 'top' });
+    expect(t.lastToast()).toMatchObject({ message: 'An error occurred while creating a new conversation. Please check your internet connection and try again. If the issue continues, please contact us for help.', duration: 5000, position: 'top' });
     expect(t.shell.analytics).toHaveBeenCalledWith('trackCustom', 'conversation-create-error', { user: ME });
   });
 
@@ -79,7 +78,7 @@ describe('MessagesProvider conversations', () => {
     t.expect('GET', '/api/conversations').flush('down', { status: 503, statusText: 'Unavailable' });
     await expect(made).rejects.toBe('error getting conversations');
     await settle();
-    expect(t.toasts.created.map((o) => o.options['message'])).toEqual([T.conversationsFailed]);
+    expect(t.toasts.created.map((o) => o.options['message'])).toEqual(['An error occurred while retrieving your conversations. Please check your internet connection and try again. If the issue continues, please contact us for help.']);
     t.http.expectNone((r) => r.method === 'POST');
   });
 
@@ -129,7 +128,7 @@ describe('MessagesProvider messages and members', () => {
     await settle();
     expect(t.alerts.created[0].options).toMatchObject({
       header: "Oh no, we're sorry!",
-      message: T.sendFailed,
+      message: 'An error occurred while sending your message. Please check your connection and try again. If the issue continues, please contact us for help.',
       buttons: [{ text: 'OK', role: 'cancel' }],
     });
   });

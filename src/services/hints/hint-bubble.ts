@@ -16,12 +16,12 @@ export function buildHintElement(hint: HintStep, box: HintBox, progress: HintPro
   const container = el('div', 'HintParent');
   container.appendChild(el('div', 'zk-HintOverlay'));
 
+  if (hint.tapThrough) container.classList.add('HintParent--tapThrough');
+
   const spotlight = el('div', 'zk-HintSpotlight');
-  Object.assign(spotlight.style, spotlightSizing(box, hint));
   container.appendChild(spotlight);
 
   const bubble = el('div', 'zk-Hint', { 'zk-color': 'Primary / Roamwell Blue' });
-  Object.assign(bubble.style, hintSizing(box, hint));
   const { vertical, horizontal } = hint.arrow;
   bubble.appendChild(el('div', `zk-Hint-arrow zk-Hint-arrow--v-${vertical} zk-Hint-arrow--${horizontal}`));
   const text = el('span', 'zk-Hint-text');
@@ -38,5 +38,14 @@ export function buildHintElement(hint: HintStep, box: HintBox, progress: HintPro
   bubble.appendChild(control);
   if (progress.hasNext) bubble.appendChild(el('br'));
   container.appendChild(bubble);
+  placeHintElement(container, hint, box);
   return container;
+}
+
+/** Puts a drawn hint's spotlight and bubble at the box. */
+export function placeHintElement(container: HTMLElement, hint: HintStep, box: HintBox): void {
+  const spotlight = container.querySelector<HTMLElement>('.zk-HintSpotlight');
+  const bubble = container.querySelector<HTMLElement>('.zk-Hint');
+  if (spotlight) Object.assign(spotlight.style, spotlightSizing(box, hint));
+  if (bubble) Object.assign(bubble.style, hintSizing(box, hint));
 }

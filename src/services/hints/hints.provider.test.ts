@@ -296,6 +296,65 @@ describe('HintsProvider', () => {
     });
   });
 
+  describe('a hint on a target that moves and must not block the screen', () => {
+    const moving = (extra: Partial<HintStep> = {}): HintStep => ({ ...step('.js-create', 'Open contacts here.'), followTarget: true, tapThrough: true, ...extra });
+    let top: number;
+
+    beforeEach(() => {
+      top = 100;
+      vi.spyOn(page.querySelector('.js-create')!, 'getBoundingClientRect').mockImplementation(() => ({ x: 20, y: top, width: 300, height: 50 }) as DOMRect);
+    });
+
+    it('keeps the spotlight and the bubble on the target as it moves', async () => {
+      hints.showHints([moving()]);
+      const spot = () => document.querySelector<HTMLElement>('.zk-HintSpotlight')!;
+      expect(spot().style.top).toBe('125px');
+      expect(bubble()!.style.top).toBe('168px');
+      // Rows arrive above it: it moves down.
+      top = 400;
+      await vi.advanceTimersToNextFrame();
+      expect(spot().style.top).toBe('425px');
+      expect(bubble()!.style.top).toBe('468px');
+    });
+
+    it('a tap on the screen reaches what was tapped and ends the hint once; the next one shows', async () => {
+      const done = vi.fn();
+      const tapped = vi.fn();
+      const search = page.querySelector<HTMLElement>('.js-search')!;
+      search.addEventListener('click', tapped);
+      hints.showHints([moving(), step('#tab-button-news', 'Read the news.')], done);
+      expect(document.querySelector('.HintParent')!.classList).toContain('HintParent--tapThrough');
+      search.click();
+      expect(tapped).toHaveBeenCalledTimes(1);
+      expect(bubble()!.textContent).toContain('Read the news.');
+      expect(document.querySelector('.HintParent')!.classList).not.toContain('HintParent--tapThrough');
+      tapHint();
+      expect(document.querySelector('.HintParent')).toBeNull();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(done).toHaveBeenCalledTimes(1);
+    });
+
+    it('a tap on its bubble ends it once', () => {
+      hints.showHints([moving(), step('#tab-button-news', 'Read the news.'), step('#tab-button-feed', 'Feed.')]);
+      bubble()!.click();
+      expect(bubble()!.textContent).toContain('Read the news.');
+      expect(bubble()!.querySelector('.zk-Hint-info')!.textContent).toBe('Step 2 of 3');
+    });
+
+    it('goes when its target leaves the screen', async () => {
+      const done = vi.fn();
+      hints.showHints([moving()], done);
+      page.querySelector('.js-create')!.remove();
+      await vi.advanceTimersToNextFrame();
+      expect(document.querySelector('.HintParent')).toBeNull();
+      expect(hints.activeWorkflow).toBe(false);
+      // And a later tap anywhere changes nothing.
+      page.querySelector<HTMLElement>('.js-search')!.click();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(done).toHaveBeenCalledTimes(1);
+    });
+  });
+
   describe('finding targets', () => {
     it('looks in the visible page first, then in the tab bar', () => {
       const inPage = document.createElement('span');

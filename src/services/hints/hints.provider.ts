@@ -3,7 +3,7 @@ import debug from 'debug';
 import { HintBox, HintCounter, HintProgress, HintRunOptions, HintStep, HintsConfig } from '../../models/hint';
 import { CrudApiProvider } from '../core/crud-api.provider';
 import { DeviceStorage } from '../core/device-storage';
-import { buildHintElement } from './hint-bubble';
+import { buildHintElement, placeHintElement } from './hint-bubble';
 import { HintStyles, hintSizing, offsetBox, spotlightSizing } from './hint-sizing';
 import { HintRunner, HintWorkflowBuilder } from './hint-workflow.builder';
 import { NavProvider } from '../navigation/nav.provider';
@@ -124,13 +124,38 @@ export class HintsProvider implements HintRunner {
       dlog("Can't find parent");
       return undefined;
     }
-    const box = offsetBox(hint.gatherBox ? hint.gatherBox(target) : boxOf(target), hint.offset);
+    const measure = (el: HTMLElement) => offsetBox(hint.gatherBox ? hint.gatherBox(el) : boxOf(el), hint.offset);
+    let box = measure(target);
     const container = buildHintElement(hint, box, progress);
-    container.addEventListener('click', (event) => {
-      event.stopPropagation();
+    let ended = false;
+    const end = (): void => {
+      if (ended) return;
+      ended = true;
+      document.removeEventListener('click', onScreenTap, true);
       container.remove();
       next();
+    };
+    // A tap beside the bubble goes on to the screen; it still ends the hint.
+    const onScreenTap = (): void => end();
+    container.addEventListener('click', (event) => {
+      event.stopPropagation();
+      end();
     });
+    if (hint.tapThrough) document.addEventListener('click', onScreenTap, true);
+    if (hint.followTarget) {
+      const follow = (): void => {
+        if (ended || !container.isConnected) return;
+        const now = this._queryContainer(hint.selector);
+        if (!now) return end();
+        const moved = measure(now);
+        if (moved.x !== box.x || moved.y !== box.y || moved.width !== box.width || moved.height !== box.height) {
+          box = moved;
+          placeHintElement(container, hint, box);
+        }
+        requestAnimationFrame(follow);
+      };
+      requestAnimationFrame(follow);
+    }
     // Over a modal page the hint must stand above that modal, not under it with the tabs.
     const modal = topOverlay('ion-modal');
     const modalLayer = modal ? Number.parseInt(getComputedStyle(modal).zIndex, 10) : NaN;

@@ -137,9 +137,9 @@ describe('ImageSelectorProvider: in a plain browser', () => {
     expect(overlay.dismiss).toHaveBeenCalled();
   });
 
-  it('a several-photo pick completes with two placeholders', async () => {
+  it('a several-photo pick completes with one placeholder: one choice, one photo', async () => {
     const { media, env, camera } = setup('web', 'Choose Existing Photo');
-    await expect(media.getPhoto({ multi: true })).resolves.toEqual([env.placeholderPhotoURL, env.placeholderPhotoURL]);
+    await expect(media.getPhoto({ multi: true })).resolves.toEqual([env.placeholderPhotoURL]);
     expect(camera.pickImages).not.toHaveBeenCalled();
   });
 

@@ -219,9 +219,10 @@ export class ImageSelectorProvider {
     if (crop) opts.allowEdit = false;
 
     if (opts.mediaType === 'picture' && opts.sourceType === 'photoLibrary' && cfg.multi) {
+      // A plain browser has no picker: one choice gives one placeholder photo.
       if (!NativeBridge.isNative()) {
         await overlay?.dismiss();
-        return [this.env.placeholderPhotoURL, this.env.placeholderPhotoURL];
+        return [this.env.placeholderPhotoURL];
       }
       if (overlay) setTimeout(() => void overlay.dismiss(), 150);
       let files: string[];

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { AlertsProvider } from '../overlays/alerts.provider';
-import { ExternalUrlOpener, LINK_REFUSED_MESSAGE } from './external-url-opener';
+import { ExternalUrlOpener } from './external-url-opener';
 import { NavProvider } from '../navigation/nav.provider';
 
 const ID = '0123456789abcdef01234567';
@@ -97,7 +97,7 @@ describe('ExternalUrlOpener', () => {
       await opener.openExternalUrl('javascript:alert(document.cookie)', 'deep-link');
       expect(tabs.openTab).not.toHaveBeenCalled();
       expect(browser.open).not.toHaveBeenCalled();
-      expect(alerts.customToast).toHaveBeenCalledWith(expect.stringContaining(LINK_REFUSED_MESSAGE));
+      expect(alerts.customToast).toHaveBeenCalledWith(expect.stringContaining('This link can’t be opened.'));
     });
 
     it('a failing navigation is only logged', async () => {
@@ -131,7 +131,7 @@ describe('ExternalUrlOpener', () => {
         await opener.openExternalUrl(address);
         expect(browser.open).not.toHaveBeenCalled();
         expect(browser.openWithSystem).not.toHaveBeenCalled();
-        expect(alerts.customToast).toHaveBeenCalledWith(`<div>${LINK_REFUSED_MESSAGE}</div>`);
+        expect(alerts.customToast).toHaveBeenCalledWith('<div>This link can’t be opened.</div>');
       },
     );
 

@@ -41,7 +41,7 @@ describe('GifSearchProvider', () => {
       () => (settled = true),
       () => (settled = true),
     );
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 0));
     expect(t.toast).toHaveBeenCalledWith('No search provided', 3000);
     expect(settled).toBe(false);
     t.http.expectNone(() => true);

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakeOverlayLayer } from '../../testing/overlay-fakes';
 import { AlertsProvider, DEFAULT_ALERT_CLOSE_MS } from './alerts.provider';
 import { OverlayLayer } from './overlay-layer';
+import { expectedWarnings } from '../../testing/expected-warnings';
 
 function setup() {
   TestBed.resetTestingModule();
@@ -122,10 +123,12 @@ describe('AlertsProvider custom toasts', () => {
   });
 
   it('never lets script through, even in markup the caller forgot to escape', () => {
+    const warnings = expectedWarnings();
     const t = setup();
     t.alerts.customToast('Hi <img src=x onerror="window.__toastXss=1"><script>window.__toastXss=2</script>');
     const html = toasts()[0]!.innerHTML;
     expect(html).not.toMatch(/onerror|<script/i);
     expect(html).toContain('Hi');
+    expect(warnings()).toEqual(['WARNING: sanitizing HTML stripped some content, see https://angular.dev/best-practices/security#preventing-cross-site-scripting-xss']);
   });
 });

@@ -44,7 +44,10 @@ export class DeviceActionsProvider {
     this.dialer.openTelAddress(number);
   }
 
-  /** Copies the text through an off-screen text area and the copy command; reports nothing. */
+  /**
+   * Copies the text through an off-screen text area and the copy command; reports nothing. Call it inside
+   * the driver's tap, with no `await` before it: the browser allows the copy command only there.
+   */
   copyToClipboard(text: string): void {
     try {
       const area = document.createElement('textarea');

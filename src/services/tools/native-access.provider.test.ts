@@ -116,7 +116,8 @@ describe('NativeAccessProvider.request', () => {
     expect(t.prompts).toHaveLength(1);
   });
 
-  it('a declined location pre-prompt answers false, stores nothing, and shows again on the next request', async () => {
+  it('a declined location pre-prompt answers false, stores nothing, and shows again on the next request, even in the same millisecond', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const t = setup({}, 'android');
     const first = t.access.request('geolocation', { title: 'See parking near you?' });
     await flush();
@@ -125,7 +126,6 @@ describe('NativeAccessProvider.request', () => {
     t.answer(false);
     expect(await first).toBe(false);
     expect(localStorage.getItem('NATIVE_ACCESS_GEOLOCATION')).toBeNull();
-    await new Promise((r) => setTimeout(r, 2));
     const second = t.access.request('geolocation');
     await flush();
     expect(t.prompts).toHaveLength(2);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { quietLifecycle, signInTestBed } from '../../testing/sign-in-test-bed';
-import { SERVER_DOWN_ALERT, SERVER_DOWN_BANNER, ServerPing } from './server-ping';
+import { ServerPing } from './server-ping';
 
 function setup() {
   let focused = true;
@@ -47,8 +47,8 @@ describe('ServerPing.pingCheck', () => {
     t.ping.pingCheck();
     pings(t)[0]!.flush(null, { status: 500, statusText: 'Server Error' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.alerts.showing().map((a) => [a.options['header'], a.options['message']])).toEqual([['Uh Oh!', SERVER_DOWN_ALERT]]);
-    expect(banners().map((b) => b.textContent)).toEqual([SERVER_DOWN_BANNER]);
+    expect(t.alerts.showing().map((a) => [a.options['header'], a.options['message']])).toEqual([['Uh Oh!', "We're having trouble connecting to Roamwell right now. Please try again later."]]);
+    expect(banners().map((b) => b.textContent)).toEqual(["We're having trouble connecting to Roamwell right now."]);
     expect(t.topics).toEqual([['pingError', true]]);
     expect(t.ping.serverDown).toBe(true);
     for (let i = 0; i < 3; i++) {

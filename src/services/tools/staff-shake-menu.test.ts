@@ -51,12 +51,12 @@ describe('StaffShakeMenu', () => {
     const t = setup(undefined);
     t.menu.startShake();
     t.user.emit('updated');
-    await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 0));
     expect(t.shake.start).not.toHaveBeenCalled();
     t.user.info = { _id: 'u1', email: 'dana@staff.roamwell.test' };
     t.user.emit('updated');
     t.user.emit('updated');
-    await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 0));
     t.menu.startShake();
     expect(t.shake.start).toHaveBeenCalledTimes(1);
   });

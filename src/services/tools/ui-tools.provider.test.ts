@@ -80,10 +80,26 @@ describe('UiToolsProvider user texts', () => {
     expect(ui().usersName(user)).toBe(name);
   });
 
-  it('writes handles the same way, "@" without a pretty name', () => {
-    expect(ui().usersHandle({ userNamePretty: 'Earl_Haskins' })).toBe('@Earl_Haskins');
-    expect(ui().usersHandle({})).toBe('@');
-    expect(ui().usersHandle({ userNamePretty: 'x'.repeat(40) })).toBe(`@${'x'.repeat(28)}...`);
+  it.each([
+    ['a pretty handle', { userNamePretty: 'Earl_Haskins', username: 'earl_haskins' }, '@Earl_Haskins'],
+    ['only a user name', { username: 'earl_haskins' }, '@earl_haskins'],
+    ['an empty pretty handle', { userNamePretty: '', username: 'earl_haskins' }, '@earl_haskins'],
+    ['neither', {}, '@'],
+    ['a long handle', { userNamePretty: 'x'.repeat(40) }, `@${'x'.repeat(28)}...`],
+  ])('writes the handle of %s as names are written', (_label, user, handle) => {
+    expect(ui().usersHandle(user)).toBe(handle);
+  });
+
+  it.each([
+    ['https://cdn.test/u/earl.jpg', 'https://cdn.test/u/earl.jpg'],
+    ['/media/u/earl.jpg', '/media/u/earl.jpg'],
+    ['javascript:alert(1)', 'assets/imgs/other-svg/default-avatar.svg'],
+    [' JAVASCRIPT:alert(1)', 'assets/imgs/other-svg/default-avatar.svg'],
+    ['//evil.test/p.jpg', 'assets/imgs/other-svg/default-avatar.svg'],
+    ['" onerror="alert(2)', 'assets/imgs/other-svg/default-avatar.svg'],
+    ['', 'assets/imgs/other-svg/default-avatar.svg'],
+  ])('shows the picture %j as %s', (userImage, shown) => {
+    expect(ui().usersAvatar({ userImage })).toBe(shown);
   });
 
   it('falls back to the default avatar and to empty status texts', () => {
@@ -125,7 +141,7 @@ describe('UiToolsProvider user texts', () => {
   it('builds the person header with the 38 px avatar, the escaped name and a divider', () => {
     const el = document.createElement('div');
     el.innerHTML = ui().actionSheetUserTitle(hostile);
-    expect(el.querySelector('.zk-Avatar img')?.getAttribute('src')).toBe('" onerror="alert(2)');
+    expect(el.querySelector('.zk-Avatar img')?.getAttribute('src')).toBe('assets/imgs/other-svg/default-avatar.svg');
     expect(el.querySelector('[zk-font="Title / 14 Medium"]')?.textContent).toBe('<img src=x onerror=alert(1)> R');
     expect(el.querySelector('.zk-Divider')).not.toBeNull();
     expect(el.querySelectorAll('[onerror]')).toHaveLength(0);

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import debug from 'debug';
+import { markerImageAddress } from '../../components/map/map-marker-element';
 import { PromptSheetOptions } from '../../models/prompt-sheet';
 import { User } from '../../models/user';
 import type { ActionSheetButton } from '../../ui-kit/action-sheet';
@@ -83,16 +84,18 @@ export class UiToolsProvider {
 
   private readonly kit = inject(ZkKitProvider);
 
+  /** The user's picture when its address is one a page may show, else the default picture. */
   usersAvatar(user: UserLike): string {
-    return user.userImage || USER_FALLBACK_AVATAR;
+    return markerImageAddress(user.userImage) ?? USER_FALLBACK_AVATAR;
   }
 
   usersName(user: UserLike): string {
     return cut(`${user.firstName ?? ''} ${user.lastName ?? ''}`.trim());
   }
 
+  /** "@" and the pretty handle, else the user name. */
   usersHandle(user: UserLike): string {
-    return cut(`@${user.userNamePretty ?? ''}`.trim());
+    return cut(`@${user.userNamePretty || user.username || ''}`.trim());
   }
 
   usersStatusMessage(user: UserLike): string {

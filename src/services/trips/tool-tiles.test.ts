@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { UserProvider } from '../core/user.provider';
 import { NavProvider } from '../navigation/nav.provider';
 import { ToolsProvider } from '../tools/tools.provider';
-import { TOOL_SIGN_UP_MESSAGE, ToolTiles } from './tool-tiles';
+import { ToolTiles } from './tool-tiles';
 import { TripService } from './trip.service';
 
 describe('ToolTiles', () => {
@@ -47,7 +47,7 @@ describe('ToolTiles', () => {
       expect(tools.loginBlock).not.toHaveBeenCalled();
     } else {
       expect(stack.push).not.toHaveBeenCalled();
-      expect(tools.loginBlock).toHaveBeenCalledWith(TOOL_SIGN_UP_MESSAGE);
+      expect(tools.loginBlock).toHaveBeenCalledWith('Create an account to get started.');
     }
   });
 
@@ -121,6 +121,6 @@ describe('ToolTiles', () => {
   it('the trip planner is refused to a guest under the trip page\'s key', async () => {
     await tiles.tripPlannerStart(stack);
     expect(openModalStack).not.toHaveBeenCalled();
-    expect(tools.loginBlock).toHaveBeenCalledWith(TOOL_SIGN_UP_MESSAGE);
+    expect(tools.loginBlock).toHaveBeenCalledWith('Create an account to get started.');
   });
 });

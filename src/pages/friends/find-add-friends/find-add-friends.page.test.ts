@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UserProvider } from '../../../services/core/user.provider';
@@ -20,6 +22,9 @@ function setup(scan: () => Promise<string>, fromPhoto: () => Promise<string> = s
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      // The people search inside asks about the viewer and the configuration; those requests wait here unanswered.
+      provideHttpClient(),
+      provideHttpClientTesting(),
       { provide: UserProvider, useValue: { info: { _id: 'me' } } },
       { provide: ImageSelectorProvider, useValue: { scanQRCode: vi.fn(scan), scanQRCodeFromExistingImage: vi.fn(fromPhoto) } },
       { provide: PeopleNotices, useValue: notices },

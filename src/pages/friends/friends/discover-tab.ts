@@ -26,6 +26,12 @@ export function locationSentence(pref: string | undefined | null): string {
   }
 }
 
+/** The drawer's row for a stored sharing choice; "everyone" shares as "anyone" does, as everywhere else. */
+export function locationChoice(pref: string | undefined | null): LocationPreferenceValue | undefined {
+  if (pref === 'everyone') return 'anyone';
+  return LOCATION_PREFERENCES.find((p) => p.value === pref)?.value;
+}
+
 export type PersonSheetKind = 'status' | 'friend' | 'other';
 
 /** Which sheet a tapped person gets: a live Meet & Greet, a friend (by the map's `acceptedFriend`), anyone else. */

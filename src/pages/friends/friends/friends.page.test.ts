@@ -552,6 +552,38 @@ describe('FriendsPage: the Discover tab', () => {
     expect(t.el.querySelector('.Friends-drawerChoice.is-checked')).toBeNull();
   });
 
+  it('choosing Discover again refreshes: both lists, then the people and the own pin around the position', async () => {
+    const t = await onDiscover();
+    t.page.onStripChange(new CustomEvent('change', { detail: { value: { id: 'messages' } } }));
+    await t.render();
+    t.api.get.mockClear();
+    t.messages.getConversations.mockClear();
+    t.page.onStripChange(new CustomEvent('change', { detail: { value: { id: 'discover' } } }));
+    await t.render();
+    expect(t.api.get).toHaveBeenCalledWith('/api/friends', { accepted: 'any' });
+    expect(t.messages.getConversations).toHaveBeenCalledTimes(1);
+    expect(t.map.activeMapFilter).toBe('everyone');
+    expect(t.map.populateMarkers).toHaveBeenCalledTimes(1);
+    expect(t.map.updateUserPinHtml).toHaveBeenCalledTimes(1);
+    expect(t.map.updateMeetGreetMarker).toHaveBeenCalledWith(true);
+  });
+
+  it('a stored "everyone" is the "Everyone" row, and choosing that row again saves nothing', async () => {
+    const t = await onDiscover();
+    const crudUpdate = vi.fn(async (_changes: Record<string, unknown>) => ({}));
+    Object.assign(t.user, { crudUpdate });
+    t.page.currentLocationPref.set('everyone');
+    await t.render();
+    expect(t.el.querySelector('.Friends-drawerSentence')?.textContent).toBe("You're sharing location with everyone");
+    expect([...t.el.querySelectorAll('.Friends-drawerChoice[aria-checked="true"]')].map((e) => e.textContent?.trim())).toEqual(['Everyone']);
+    await t.page.handleLocationPreference('anyone');
+    expect(crudUpdate).not.toHaveBeenCalled();
+    await t.page.handleLocationPreference('friends');
+    await t.render();
+    expect(crudUpdate).toHaveBeenCalledWith({ userLocationPref: 'friends' });
+    expect(t.el.querySelector('.Friends-drawerChoice.is-checked')?.textContent?.trim()).toBe('Friends');
+  });
+
   it('a refresh on Discover reloads the people from everyone around the position', async () => {
     const t = await onDiscover();
     await t.page.doRefresh();

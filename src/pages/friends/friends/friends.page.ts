@@ -51,7 +51,7 @@ import type { SubNav } from '../../../ui-kit/sub-nav';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
 import { ConversationListComponent, type ConversationTap } from './conversation-list.component';
 import { DiscoverMapLoader } from './discover-map-loader';
-import { CLOSE_ROW, LOCATION_PREFERENCES, LOCATION_SAVE_FAILED, locationSentence, personSheetKind, type LocationPreferenceValue } from './discover-tab';
+import { CLOSE_ROW, LOCATION_PREFERENCES, LOCATION_SAVE_FAILED, locationChoice, locationSentence, personSheetKind, type LocationPreferenceValue } from './discover-tab';
 import { FriendListComponent, type FriendTap } from './friend-list.component';
 import { friendLists, fullName, manageSheetName, sortFriends, type FriendSort } from './friend-lists';
 import { FRIENDS_HINTS } from './friends-hints';
@@ -136,6 +136,8 @@ export class FriendsPage implements OnInit, OnDestroy {
   readonly locationPreferences = LOCATION_PREFERENCES;
   readonly discoverHasLoadedMap = signal(false);
   readonly locationSentence = computed(() => locationSentence(this.currentLocationPref()));
+  /** The drawer's chosen row: a stored "everyone" is the "Everyone" row. */
+  readonly locationChoice = computed(() => locationChoice(this.currentLocationPref()));
   activeMarker?: NearbyUserFeature;
   private readonly discoverSlot = viewChild('discoverSlot', { read: ViewContainerRef });
   private discoverRef?: ComponentRef<DiscoverMapComponent>;
@@ -355,7 +357,11 @@ export class FriendsPage implements OnInit, OnDestroy {
     this.messagesSearch.set('');
     this.friendsSearch.set('');
     if (entry.id === 'messages') void this.getConvos();
-    if (entry.id === 'discover') this.showDiscover();
+    if (entry.id === 'discover') {
+      this.showDiscover();
+      // Ends with the map's people and own pin again, once the map is up.
+      void this.doRefresh();
+    }
     this.track(`friends-${entry.id}`);
   }
 
@@ -669,7 +675,7 @@ export class FriendsPage implements OnInit, OnDestroy {
   /** The drawer's choice: shown and drawn at once; a failed save puts the earlier choice back and says so. */
   async handleLocationPreference(value: LocationPreferenceValue): Promise<void> {
     const previous = this.currentLocationPref();
-    if (value === previous) return;
+    if (value === locationChoice(previous)) return;
     const previousInfo = this.user.info?.userLocationPref;
     this.currentLocationPref.set(value);
     this.user.set('userLocationPref', value);

@@ -5,7 +5,6 @@ import { CrudApiProvider } from '../../../services/core/crud-api.provider';
 import { UserProvider } from '../../../services/core/user.provider';
 import { NavProvider } from '../../../services/navigation/nav.provider';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
-import { settle } from '../../../testing/sign-in-test-bed';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
 import { MyBlockedUsersPage, unblockFailureText, type BlockedUser } from './my-blocked-users.page';
 import type { CustomInfiniteScrollComponent } from '../../../components/custom-infinite-scroll/custom-infinite-scroll.component';
@@ -51,20 +50,28 @@ async function setup(list: BlockedUser[] | 'fail', put: () => Promise<unknown> =
     ],
   });
   TestBed.overrideComponent(MyBlockedUsersPage, { set: { schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  // The page's next-page wait runs only when a test moves the clock.
+  vi.useFakeTimers();
   const fixture = TestBed.createComponent(MyBlockedUsersPage);
   const page = fixture.componentInstance;
   const stable = async () => {
-    await settle();
-    await fixture.whenStable();
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
   };
   fixture.detectChanges();
   await stable();
   const el = fixture.nativeElement as HTMLElement;
   const rows = () => [...el.querySelectorAll('.BlockedUsers-row')].map((r) => r.getAttribute('data-user-id'));
   const scroll = { complete: vi.fn() } as unknown as CustomInfiniteScrollComponent;
+  /** Asks for the next page, which shows 500 ms later and not before. */
   const nextPage = async () => {
+    const before = rows().length;
     page.doInfinite(scroll);
-    await new Promise((r) => setTimeout(r, 520));
+    await vi.advanceTimersByTimeAsync(499);
+    await stable();
+    expect(rows()).toHaveLength(before);
+    await vi.advanceTimersByTimeAsync(1);
     await stable();
   };
   return { fixture, page, el, rows, api, user, kit, order, nextPage, stable, scroll };
@@ -100,7 +107,7 @@ describe('MyBlockedUsersPage', () => {
     const t = await setup(people(60));
     t.page.doInfinite(t.scroll);
     t.page.doInfinite(t.scroll);
-    await new Promise((r) => setTimeout(r, 520));
+    await vi.advanceTimersByTimeAsync(1000);
     await t.stable();
     expect(t.rows()).toHaveLength(50);
     expect(t.scroll.complete).toHaveBeenCalledTimes(1);

@@ -11,7 +11,7 @@ import { GeolocationProvider } from '../../../services/places/geolocation.provid
 import { PlaceServiceProvider } from '../../../services/places/place-service.provider';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { doesStringContainBlockedStrings } from '../../../services/core/validators';
-import { BLOCKED_WORD_TEXT, POSITION_WAIT_MS, SAVE_FAILED_TEXT, StatusSettingsPage, pickedTime } from './status-settings.page';
+import { POSITION_WAIT_MS, StatusSettingsPage, pickedTime } from './status-settings.page';
 import { TimePickerElements } from './time-picker-elements';
 
 const EARL: Position = { latitude: 39.0997, longitude: -94.5786 };
@@ -148,7 +148,7 @@ describe('StatusSettingsPage', () => {
     const before = t.page.tmpRecentStatus();
     await t.page.submitStatus();
     expect(t.nav.dismissModal).not.toHaveBeenCalled();
-    expect(t.notices.toast).toHaveBeenCalledWith(SAVE_FAILED_TEXT, 5000);
+    expect(t.notices.toast).toHaveBeenCalledWith('Your Meet & Greet could not be saved. Please check your connection and try again.', 5000);
     expect(t.page.tmpRecentStatus()).toEqual(before);
     expect(t.page.canSave()).toBe(true);
   });
@@ -162,7 +162,7 @@ describe('StatusSettingsPage', () => {
     await t.render();
     expect(t.page.tmpRecentStatus().statusMessage).toBe('Coffee');
     expect(t.page.canSave()).toBe(false);
-    expect(t.texts('.StatusSettings-blocked')).toEqual([BLOCKED_WORD_TEXT]);
+    expect(t.texts('.StatusSettings-blocked')).toEqual(['Your message contains a word that can’t be used.']);
     t.page.updateMessage('Coffee at the lot');
     expect(t.page.canSave()).toBe(true);
   });

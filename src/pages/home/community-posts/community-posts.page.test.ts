@@ -2,13 +2,13 @@ import { Component, CUSTOM_ELEMENTS_SCHEMA, Directive, input, output } from '@an
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { IonContent } from '@ionic/angular/ion-content';
-import { initialize } from '@ionic/core/components';
 import type { Post } from '../../../models/post';
+import type { ThreadRequest } from '../../../services/feed/comment-thread';
 import { NavProvider } from '../../../services/navigation/nav.provider';
 import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-params';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { settle, signInTestBed } from '../../../testing/sign-in-test-bed';
-import { CommunityPostsPage, NO_POST_MESSAGE } from './community-posts.page';
+import { CommunityPostsPage } from './community-posts.page';
 
 @Component({ selector: 'post-loader', template: '<div class="StubPost">{{ post()?._id }}</div>' })
 class StubPostLoader {
@@ -23,6 +23,7 @@ class StubThread {
   readonly post = input<Post>();
   readonly content = input<unknown>();
   readonly scrollToEngagement = input<string>();
+  readonly threadRequest = input<ThreadRequest>();
 }
 
 @Component({ selector: 'add-comment', template: '<div class="StubBar"></div>' })
@@ -36,11 +37,6 @@ class StubContent {
   readonly scrollToPoint = vi.fn(async () => undefined);
   readonly getScrollElement = vi.fn(async () => document.body);
 }
-
-// The framework's elements draw in the mode the app sets at start-up.
-initialize({ mode: 'ios' });
-// The icons read the page's direction, which the test DOM leaves unset.
-document.dir = 'ltr';
 
 const POST: Post = { _id: '65a1b2c3d4e5f60718293a4b', postType: 'MESSAGE', source: 'COMMUNITY', user: { _id: 'rosa' }, messageInformation: { message: 'hi' } };
 
@@ -82,6 +78,12 @@ describe('CommunityPostsPage', () => {
     return fixture.nativeElement as HTMLElement;
   }
   async function redraw(): Promise<void> {
+    if (vi.isFakeTimers()) {
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(0);
+      return;
+    }
     await settle();
     await fixture.whenStable();
     await settle();
@@ -98,12 +100,27 @@ describe('CommunityPostsPage', () => {
     expect(flushed).toEqual(['visitPost']);
   });
 
-  it('with its id only: one request, then the post', async () => {
+  it('with its id only: the post and its thread are asked for together, and the thread gets the early answer', async () => {
     await open({ post_id: POST._id });
+    // The thread's request is out before the post has answered.
+    const thread = bed.http.expectOne((r) => new URL(r.urlWithParams).pathname === '/api/engagements');
+    expect(Object.fromEntries(new URL(thread.request.urlWithParams).searchParams)).toMatchObject({ post: POST._id, engagementType: 'COMMENT', sortBy: 'created' });
+    thread.flush({ data: [{ _id: 'c1', engagementType: 'COMMENT' }] });
     bed.expect('GET', `/api/posts/${POST._id}`).flush({ data: POST });
     await redraw();
     expect(el().querySelector('.StubPost')!.textContent).toBe(POST._id);
+    const handed = fixture.debugElement.query((d) => d.name === 'comments-and-replies').componentInstance as StubThread;
+    expect(handed.threadRequest()!.postId).toBe(POST._id);
+    expect((await handed.threadRequest()!.records).map((c) => c._id)).toEqual(['c1']);
     expect(flushed).toEqual(['visitPost']);
+  });
+
+  it('with an id that is no record id: only the post is asked for', async () => {
+    await open({ post_id: 'not-an-id' });
+    bed.http.expectNone((r) => new URL(r.urlWithParams).pathname === '/api/engagements');
+    bed.expect('GET', '/api/posts/not-an-id').flush({ data: null });
+    await redraw();
+    expect(el().querySelector('.CommunityPosts-notFound')).not.toBeNull();
   });
 
   it.each([
@@ -120,7 +137,7 @@ describe('CommunityPostsPage', () => {
 
   it('with neither: the alert, and an empty page', async () => {
     await open({});
-    expect(tools.defaultAlert).toHaveBeenCalledWith(NO_POST_MESSAGE);
+    expect(tools.defaultAlert).toHaveBeenCalledWith('The post could not be found.');
     expect(el().querySelector('.StubPost')).toBeNull();
   });
 
@@ -134,18 +151,22 @@ describe('CommunityPostsPage', () => {
   });
 
   it('opened at the comments: 250 ms later it scrolls to them in 500 ms, and the area is tall enough', async () => {
+    vi.useFakeTimers();
     await open({ post: POST, navToComments: true });
     expect(el().querySelector<HTMLElement>('.js-comment-area')!.style.minHeight).not.toBe('');
+    await vi.advanceTimersByTimeAsync(249);
     expect(content().scrollToPoint).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(content().scrollToPoint).toHaveBeenCalledWith(0, expect.any(Number), 500));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(content().scrollToPoint).toHaveBeenCalledExactlyOnceWith(0, expect.any(Number), 500);
   });
 
   it('opened at an engagement: the thread is told, the page does not scroll', async () => {
+    vi.useFakeTimers();
     await open({ post: POST, navToComments: true, engagement: 'e1' });
     const thread = fixture.debugElement.query((d) => d.name === 'comments-and-replies').componentInstance as StubThread;
     expect(thread.scrollToEngagement()).toBe('e1');
     expect(el().querySelector<HTMLElement>('.js-comment-area')!.style.minHeight).toBe('');
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.advanceTimersByTimeAsync(1000);
     expect(content().scrollToPoint).not.toHaveBeenCalled();
   });
 
@@ -161,6 +182,7 @@ describe('CommunityPostsPage', () => {
   });
 
   it('pull to refresh: the thread goes, the post is asked again, the thread comes back 500 ms after the answer', async () => {
+    vi.useFakeTimers();
     await open({ post: POST });
     const complete = vi.fn();
     void fixture.componentInstance.reload({ target: { complete } } as unknown as Event);
@@ -170,10 +192,12 @@ describe('CommunityPostsPage', () => {
     await redraw();
     expect(complete).toHaveBeenCalled();
     expect(fixture.componentInstance.post()?.messageInformation?.message).toBe('fresh');
-    await vi.waitFor(async () => {
-      await redraw();
-      expect(el().querySelector('.StubThread')).not.toBeNull();
-    });
+    await vi.advanceTimersByTimeAsync(499);
+    await redraw();
+    expect(el().querySelector('.StubThread')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await redraw();
+    expect(el().querySelector('.StubThread')).not.toBeNull();
 
     void fixture.componentInstance.reload({ target: { complete } } as unknown as Event);
     bed.expect('GET', `/api/posts/${POST._id}`).flush({}, { status: 500, statusText: 'boom' });

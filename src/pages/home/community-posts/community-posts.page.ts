@@ -29,6 +29,8 @@ import { ContentResizeKeyboardDirective } from '../../../directives/content-resi
 import type { Post } from '../../../models/post';
 import { PostTopics } from '../../../models/post-topics';
 import { CrudApiProvider } from '../../../services/core/crud-api.provider';
+import { type ThreadRequest, requestThread } from '../../../services/feed/comment-thread';
+import { isDocumentId } from '../../../services/notices/in-app-links';
 import { Timers } from '../../../services/core/timers';
 import { NavProvider } from '../../../services/navigation/nav.provider';
 import { injectPageParams } from '../../../services/navigation/page-params';
@@ -118,6 +120,7 @@ async function defineRefresher(): Promise<void> {
                   [post]="shown"
                   [content]="content"
                   [scrollToEngagement]="scrollToEngagement()"
+                  [threadRequest]="threadRequest()"
                 ></comments-and-replies>
               </div>
             }
@@ -142,6 +145,8 @@ export class CommunityPostsPage implements OnInit, OnDestroy {
   readonly reloading = signal(false);
   readonly navingToComments = signal(false);
   readonly scrollToEngagement = signal<string | undefined>(undefined);
+  /** The thread's request of a post opened by its id, started with the post's own. */
+  readonly threadRequest = signal<ThreadRequest | undefined>(undefined);
   readonly minCommentHeight = Math.max(0, (globalThis.innerHeight || 0) - COMMENT_AREA_MARGIN_PX);
 
   /** Archived posts and ads take no comments. */
@@ -189,6 +194,12 @@ export class CommunityPostsPage implements OnInit, OnDestroy {
       if (!id) {
         this.tools.defaultAlert(NO_POST_MESSAGE);
         return;
+      }
+      // The thread does not wait for the post: both requests leave together.
+      if (isDocumentId(id)) {
+        const records = requestThread(this.api, id);
+        records.catch(() => undefined);
+        this.threadRequest.set({ postId: id, records });
       }
       try {
         const { data } = await this.api.get<Post | null>(`/api/posts/${encodeURIComponent(String(id))}`);
@@ -242,6 +253,8 @@ export class CommunityPostsPage implements OnInit, OnDestroy {
       return;
     }
     this.reloading.set(true);
+    // The rebuilt thread asks afresh.
+    this.threadRequest.set(undefined);
     try {
       const { data } = await this.api.get<Post | null>(`/api/posts/${encodeURIComponent(id)}`);
       refresher?.complete();

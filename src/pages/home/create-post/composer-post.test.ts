@@ -2,7 +2,6 @@ import type { Place } from '../../../models/place';
 import { validURL } from '../../../services/core/validators';
 import {
   MAX_ADDRESS_LENGTH,
-  MESSAGES,
   addressCandidates,
   buildPostBody,
   checkPoll,
@@ -86,7 +85,7 @@ describe('the composer’s tables', () => {
   describe('the body per type', () => {
     it.each<[string, (p: WorkingPost) => void, string, Record<string, unknown>, string | undefined]>([
       ['a message', () => undefined, 'Lot full', { postType: 'MESSAGE', source: 'COMMUNITY', messageInformation: { message: 'Lot full' } }, undefined],
-      ['an empty message', () => undefined, '', { postType: 'MESSAGE', source: 'COMMUNITY' }, MESSAGES.noMessage],
+      ['an empty message', () => undefined, '', { postType: 'MESSAGE', source: 'COMMUNITY' }, 'You must provide a post message.'],
       [
         'a poll, sent as a message',
         (p) => ((p.postType = 'POLL'), (p.pollInformation!.choices = [{ text: 'a' }, { text: 'b' }])),
@@ -101,7 +100,7 @@ describe('the composer’s tables', () => {
         { postType: 'PHOTO', photoInformation: { caption: 'Sunset', imageUrl: '', imageArray: [{ imageUrl: '/a.jpg', imageMetadata: {} }] } },
         undefined,
       ],
-      ['a photo post without photos', (p) => (p.postType = 'PHOTO'), 'x', { postType: 'PHOTO', photoInformation: { caption: 'x' } }, MESSAGES.noImage],
+      ['a photo post without photos', (p) => (p.postType = 'PHOTO'), 'x', { postType: 'PHOTO', photoInformation: { caption: 'x' } }, 'You must provide an image.'],
       [
         'a video with its caption',
         (p) => ((p.postType = 'VIDEO'), Object.assign(p.videoInformation!, { videoUrl: '/v.mp4', poster: '/v.jpg' })),
@@ -109,7 +108,7 @@ describe('the composer’s tables', () => {
         { postType: 'VIDEO', videoInformation: { caption: 'Chains', videoUrl: '/v.mp4', poster: '/v.jpg' } },
         undefined,
       ],
-      ['a video post without a video', (p) => (p.postType = 'VIDEO'), 'x', { postType: 'VIDEO', videoInformation: { caption: 'x' } }, MESSAGES.noVideo],
+      ['a video post without a video', (p) => (p.postType = 'VIDEO'), 'x', { postType: 'VIDEO', videoInformation: { caption: 'x' } }, 'You must provide a video.'],
       [
         'a link with the preview',
         (p) => ((p.postType = 'LINK'), (p.linkInformation!.linkUrl = 'https://www.fmcsa-rules.example.com/hours-of-service')),
@@ -117,7 +116,7 @@ describe('the composer’s tables', () => {
         { postType: 'LINK', linkInformation: { linkUrl: 'https://www.fmcsa-rules.example.com/hours-of-service', caption: 'Read this', ...preview } },
         undefined,
       ],
-      ['a link that is no address', (p) => ((p.postType = 'LINK'), (p.linkInformation!.linkUrl = 'not a link')), '', { postType: 'LINK', linkInformation: { linkUrl: 'not a link' } }, MESSAGES.noUrl],
+      ['a link that is no address', (p) => ((p.postType = 'LINK'), (p.linkInformation!.linkUrl = 'not a link')), '', { postType: 'LINK', linkInformation: { linkUrl: 'not a link' } }, 'You must provide a valid URL.'],
     ])('%s', (_label, change, text, expected, message) => {
       const working = post(change);
       const built = buildPostBody(working, text, preview, validURL);
@@ -157,7 +156,7 @@ describe('the composer’s tables', () => {
       const b = body(choices);
       const result = checkPoll(b);
       expect(result.ok).toBe(ok);
-      if (!result.ok) expect(result.message).toBe(MESSAGES.oneChoice);
+      if (!result.ok) expect(result.message).toBe('Polls must contain more than one choice');
       expect((b.pollInformation as { choices?: unknown[] } | undefined)?.choices?.length).toBe(kept);
     });
 

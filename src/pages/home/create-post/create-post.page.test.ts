@@ -19,7 +19,6 @@ import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { FakeOverlayLayer } from '../../../testing/overlay-fakes';
 import { settle } from '../../../testing/sign-in-test-bed';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
-import { MESSAGES } from './composer-post';
 import { CreatePostPage } from './create-post.page';
 import { CREATE_POST_HINTS } from './create-post-hints';
 
@@ -188,7 +187,7 @@ describe('CreatePostPage', () => {
       await t.type('.CreatePost-textBox', '    ');
       expect(t.page.canPost()).toBe(true);
       await t.page.submitPost();
-      expect(t.tools.customToast).toHaveBeenCalledWith(MESSAGES.noMessage, 3000);
+      expect(t.tools.customToast).toHaveBeenCalledWith('You must provide a post message.', 3000);
       expect(t.page.postContent()).toBe('');
       expect(t.api.post).not.toHaveBeenCalledWith('/api/posts', expect.anything());
       expect(t.page.submitting()).toBe(false);
@@ -200,7 +199,7 @@ describe('CreatePostPage', () => {
       await t.type('.CreatePost-textBox', 'Chains required on Vail pass');
       await t.page.submitPost();
       const alert = t.overlays.alerts.created[0]!;
-      expect(alert.options).toMatchObject({ header: "Oh no, we're sorry!", message: MESSAGES.postFailed, buttons: [{ text: 'OK', role: 'cancel' }] });
+      expect(alert.options).toMatchObject({ header: "Oh no, we're sorry!", message: 'An error occurred while posting your content. Please check your connection and try again. If the issue continues, please contact us for help.', buttons: [{ text: 'OK', role: 'cancel' }] });
       expect(alert.presented).toBe(true);
       expect(t.overlays.loadings.created[0]?.dismissed).toBe(true);
       expect(t.page.postContent()).toBe('Chains required on Vail pass');
@@ -310,7 +309,7 @@ describe('CreatePostPage', () => {
       expect(t.page.working().linkInformation!.linkUrl).toBe('');
       t.page.readyToSubmit.set(true);
       await t.page.submitPost();
-      expect(t.tools.customToast).toHaveBeenCalledWith(MESSAGES.noUrl, 3000);
+      expect(t.tools.customToast).toHaveBeenCalledWith('You must provide a valid URL.', 3000);
       expect(t.page.type()).toBe('LINK');
     });
 
@@ -366,7 +365,7 @@ describe('CreatePostPage', () => {
       await t.type('.CreatePost-pollChoice', 'Only one');
       await t.page.submitPost();
       await t.stable();
-      expect(t.feedTools.plainAlert).toHaveBeenCalledWith(MESSAGES.oneChoice);
+      expect(t.feedTools.plainAlert).toHaveBeenCalledWith('Polls must contain more than one choice');
       expect(t.api.post).not.toHaveBeenCalledWith('/api/posts', expect.anything());
       expect(t.el.querySelectorAll('.CreatePost-pollChoice')).toHaveLength(1);
       expect(t.page.submitting()).toBe(false);
@@ -557,7 +556,7 @@ describe('CreatePostPage', () => {
       const t = await setup({ modal: false, params: { post: original, editingPost: true }, routes: { 'PUT /api/posts/p1': async () => Promise.reject(new Error('500')) } });
       await t.type('.CreatePost-textBox', 'Changed');
       await t.page.submitPost();
-      expect(t.overlays.toasts.created[0]!.options).toMatchObject({ message: MESSAGES.updateFailed, buttons: [{ text: 'OK', role: 'cancel' }] });
+      expect(t.overlays.toasts.created[0]!.options).toMatchObject({ message: 'An error occurred while updating the post. Please check your internet connection and try again. If the issue continues, please contact us for help.', buttons: [{ text: 'OK', role: 'cancel' }] });
       expect(t.overlays.toasts.created[0]!.options['duration']).toBeUndefined();
       expect(t.nav.pop).not.toHaveBeenCalled();
       expect(original.messageInformation!.message).toBe('Which stop?');

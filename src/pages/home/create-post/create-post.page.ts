@@ -71,7 +71,8 @@ import {
 } from './composer-post';
 import { CREATE_POST_HINTS } from './create-post-hints';
 import { containsEmailAddress } from './email-in-text';
-import { nearbyPlacesQuery, truckStopsFirst, withinTime } from './nearby-places';
+import { withinTime } from '../../../services/tools/time-limit';
+import { nearbyPlacesQuery, truckStopsFirst } from './nearby-places';
 
 const log = debug('app:CreatePostPage');
 

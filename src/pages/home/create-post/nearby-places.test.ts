@@ -2,7 +2,7 @@ import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import { distance } from '@turf/distance';
 import type { Polygon } from 'geojson';
 import type { Place } from '../../../models/place';
-import { nearbyPlacesQuery, truckStopsFirst, withinTime } from './nearby-places';
+import { nearbyPlacesQuery, truckStopsFirst } from './nearby-places';
 
 describe('nearby places', () => {
   it('asks for everything but wreckers inside a closed 150 m circle around the point', () => {
@@ -26,26 +26,5 @@ describe('nearby places', () => {
     ] as Place[];
     expect(truckStopsFirst(places).map((p) => p._id)).toEqual(['stop1', 'stop2', 'rest', 'scale']);
     expect(truckStopsFirst([])).toEqual([]);
-  });
-
-  describe('withinTime', () => {
-    beforeEach(() => vi.useFakeTimers());
-    afterEach(() => vi.useRealTimers());
-
-    it.each([
-      ['a value within the time', 400, { at: 1 }],
-      ['nothing when the value is later', 600, undefined],
-    ])('gives %s', async (_label, answerAfter, expected) => {
-      const late = new Promise((resolve) => setTimeout(() => resolve({ at: 1 }), answerAfter));
-      const raced = withinTime(late, 500);
-      await vi.advanceTimersByTimeAsync(700);
-      expect(await raced).toEqual(expected);
-    });
-
-    it('gives nothing for a failure', async () => {
-      const raced = withinTime(Promise.reject(new Error('denied')), 500);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(await raced).toBeUndefined();
-    });
   });
 });

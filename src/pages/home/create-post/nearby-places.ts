@@ -16,20 +16,3 @@ export function truckStopsFirst(places: readonly Place[]): Place[] {
   const stops = places.filter((p) => p.placeType === 'TRUCK_STOP');
   return [...stops, ...places.filter((p) => p.placeType !== 'TRUCK_STOP')];
 }
-
-/** Resolves with the promise's value, or with nothing once the time is up (the promise's failure counts as nothing). */
-export function withinTime<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(undefined);
-      },
-    );
-  });
-}

@@ -30,6 +30,7 @@ class StubFeed {
   readonly loading = signal(false);
   readonly feed = new Emitter();
   readonly refresh = vi.fn(async (control?: { complete(): void }) => control?.complete());
+  readonly putFirst = vi.fn((post: Post) => this.records.update((list) => [post, ...list]));
   constructor() {
     built.push(this);
   }
@@ -225,8 +226,11 @@ describe('FeedsPage', () => {
     expect(nav.openModal).toHaveBeenCalledWith('CreatePostPage');
     expect(page.tabsActiveTab()).toBe(2);
     const latest = built.find((f) => f.feedPreset() === FeedPreset.Latest)!;
+    expect(latest.putFirst).not.toHaveBeenCalled();
     latest.feed.emit('records', []);
     await settle();
+    // The feed itself keeps its own copy of the post from showing twice.
+    expect(latest.putFirst).toHaveBeenCalledWith(created);
     expect(latest.records().map((r) => r._id)).toEqual(['new1']);
   });
 

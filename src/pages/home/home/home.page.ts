@@ -169,10 +169,12 @@ interface RefresherLike {
     </div>
   `,
   styles: `
-    :host { display: flex; flex-direction: column; }
+    :host { display: flex; flex-direction: column; --feeds-fab-offset: 16px; --feeds-fab-size: 56px; }
     .Feeds-viewport { position: relative; flex: 1; overflow: hidden; }
     .Feeds-strip { display: flex; height: 100%; transition: transform 250ms ease-out; will-change: transform; }
-    .Feeds-pane { flex: 0 0 100%; width: 100%; height: 100%; }
+    /* Room under each feed's last card for the pencil button (its offset, its height and a margin), so at
+       the end of a feed no card lies under it and every card's menu can be scrolled clear of it. */
+    .Feeds-pane { flex: 0 0 100%; width: 100%; height: 100%; --padding-bottom: calc(var(--feeds-fab-offset) + var(--feeds-fab-size) + 16px); }
     .Feeds-friendsEmpty { padding: 40px 24px; text-align: center; }
     .Feeds-searchStandIn {
       display: flex; align-items: center; gap: 6px; width: 100%; height: 36px; padding: 0 10px; border-radius: 18px;
@@ -181,7 +183,8 @@ interface RefresherLike {
     .Feeds-searchStandIn input { flex: 1; min-width: 0; border: 0; outline: 0; background: transparent; font: inherit; font-size: 16px; }
     .Feeds-link { color: var(--ion-color-primary, #1a73e8); text-decoration: underline; }
     .Feeds-postFab {
-      position: absolute; right: 16px; bottom: 16px; z-index: 5; width: 56px; height: 56px; border: 0; border-radius: 50%;
+      position: absolute; right: var(--feeds-fab-offset); bottom: var(--feeds-fab-offset); z-index: 5;
+      width: var(--feeds-fab-size); height: var(--feeds-fab-size); border: 0; border-radius: 50%;
       display: flex; align-items: center; justify-content: center;
       background: var(--ion-color-primary, #1a73e8); color: #fff; box-shadow: 0 4px 12px rgba(0, 0, 0, 0.25);
     }
@@ -449,7 +452,7 @@ export class FeedsPage implements OnInit, OnDestroy {
 
   /** Puts a post first in a pane's feed: at once when the feed exists, else at its first delivery. */
   private putFirst(index: number, post: Post): void {
-    const insert = (feed: FeedComponent) => feed.records.update((list) => [post, ...list.filter((r) => r !== post)]);
+    const insert = (feed: FeedComponent) => feed.putFirst(post);
     const now = this.feedAt(index);
     if (now) {
       insert(now);

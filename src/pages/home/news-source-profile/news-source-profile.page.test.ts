@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { initialize } from '@ionic/core/components';
 import { Emitter } from '../../../services/core/emitter';
 import { FeedPreset, type FeedOptions, type FeedRecord } from '../../../models/feed';
 import type { Post } from '../../../models/post';
@@ -10,10 +9,6 @@ import { NavProvider } from '../../../services/navigation/nav.provider';
 import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-params';
 import { settle, signInTestBed } from '../../../testing/sign-in-test-bed';
 import { NewsSourceProfilePage, SOURCE_LOGO, publisherName, searchQuery } from './news-source-profile.page';
-
-// The framework's elements draw in the mode the app sets at start-up; the icons read the page's direction.
-initialize({ mode: 'ios' });
-document.dir = 'ltr';
 
 const SOURCE = { _id: 'c46b1c4bcecdeeea9da50848', firstName: 'Roamwell', lastName: 'News', userImage: 'https://img.test/rw.png' };
 const OTHER_ID = 'fe4f079dc6bed9db8b4f255c';

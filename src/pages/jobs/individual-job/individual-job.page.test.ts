@@ -14,7 +14,7 @@ import { OverlayLayer } from '../../../services/overlays/overlay-layer';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { FakeOverlayLayer } from '../../../testing/overlay-fakes';
 import { settle } from '../../../testing/sign-in-test-bed';
-import { INVALID_PHONE_MESSAGE, IndividualJobPage, LOAD_FAILED_MESSAGE, hasText } from './individual-job.page';
+import { IndividualJobPage, hasText } from './individual-job.page';
 
 const POSTER: JobPoster = { _id: 'poster-1', name: 'Prairie Line Freight', companyLogo: '/media/companies/prairie-line.png', customTermsOfService: 'Prairie Line may call you.' };
 const JOB: Job = {
@@ -188,7 +188,7 @@ describe('IndividualJobPage', () => {
       expect(t.$('.Job-callSmall')!.textContent!.trim()).toBe('Call');
       await t.tap('.Job-callSmall');
       await t.tap('.Job-call');
-      expect(t.tools.defaultAlert.mock.calls).toEqual([[INVALID_PHONE_MESSAGE], [INVALID_PHONE_MESSAGE]]);
+      expect(t.tools.defaultAlert.mock.calls).toEqual([['Invalid Phone Number.'], ['Invalid Phone Number.']]);
       expect(t.tools.callPhone).not.toHaveBeenCalled();
     });
   });
@@ -310,7 +310,7 @@ describe('IndividualJobPage', () => {
     ])('after %s: the overlay closes, the page says so and Call and Apply wait', async (_label, answer) => {
       const t = await setup({ params: { job_id: 'job-1' }, answer });
       expect(t.overlays.loadings.showing()).toEqual([]);
-      expect(t.text()).toContain(LOAD_FAILED_MESSAGE);
+      expect(t.text()).toContain('This job could not be loaded.');
       expect(t.$('.Job-title')).toBeNull();
       expect(t.$<HTMLButtonElement>('.Job-call')!.disabled).toBe(true);
       expect(t.$<HTMLButtonElement>('.Job-apply')!.disabled).toBe(true);

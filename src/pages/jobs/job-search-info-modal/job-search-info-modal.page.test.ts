@@ -12,7 +12,7 @@ import { OverlayLayer } from '../../../services/overlays/overlay-layer';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { FakeOverlayLayer } from '../../../testing/overlay-fakes';
 import { settle } from '../../../testing/sign-in-test-bed';
-import { JobSearchInfoModalPage, REMOVE_COMPANY_FAILED_MESSAGE, SAVE_FAILED_MESSAGE } from './job-search-info-modal.page';
+import { JobSearchInfoModalPage } from './job-search-info-modal.page';
 
 const PRAIRIE: Company = { _id: '5b6c1e0d2f3a4b5c6d7e8f90', firstName: 'Prairie Line Freight', userImage: '/media/companies/prairie-line.png', cityState: 'Omaha, NE' };
 const RECORD: JobSearchFormRecord = { hasFilledOut: true, cdlLicense: false, endorsements: [], experience: '', companyOrOwner: '' };
@@ -183,7 +183,7 @@ describe('JobSearchInfoModalPage', () => {
       const t = await setup({ info: { currentCompany: PRAIRIE } });
       t.api.delete.mockRejectedValueOnce(new Error('offline'));
       await t.page.submit();
-      expect(t.tools.defaultAlert).toHaveBeenCalledWith(REMOVE_COMPANY_FAILED_MESSAGE);
+      expect(t.tools.defaultAlert).toHaveBeenCalledWith('Your company could not be removed. Please try again.');
       expect(t.modal.dismiss).toHaveBeenCalledWith({ skipSearch: false, currentCompany: PRAIRIE });
     });
 
@@ -199,7 +199,7 @@ describe('JobSearchInfoModalPage', () => {
       first.reject(new Error('HTTP 500'));
       await saving;
       await t.fixture.whenStable();
-      expect(t.tools.defaultAlert).toHaveBeenCalledWith(SAVE_FAILED_MESSAGE);
+      expect(t.tools.defaultAlert).toHaveBeenCalledWith('Your profile could not be saved. Please try again.');
       expect(t.modal.dismiss).not.toHaveBeenCalled();
       expect(t.api.delete).not.toHaveBeenCalled();
       expect(t.saveButton().disabled).toBe(false);

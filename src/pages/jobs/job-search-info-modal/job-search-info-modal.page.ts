@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import debug from 'debug';
@@ -16,11 +15,10 @@ import { ContentResizeKeyboardDirective } from '../../../directives/content-resi
 import type { Company } from '../../../models/company';
 import type { JobSearchInfoModalResult } from '../../../models/job';
 import type { User } from '../../../models/user';
+import { SaveAndCloseFlow } from '../../../services/accounts/save-and-close-flow';
 import { CrudApiProvider } from '../../../services/core/crud-api.provider';
 import { UserProvider } from '../../../services/core/user.provider';
-import { NavProvider } from '../../../services/navigation/nav.provider';
 import { injectPageParams } from '../../../services/navigation/page-params';
-import { OverlayLayer } from '../../../services/overlays/overlay-layer';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 
 const log = debug('app:JobSearchInfoModalPage');
@@ -29,11 +27,6 @@ export const TRUCKING_EXPERIENCE_TITLE = 'Trucking Experience';
 export const APPLICATION_TITLE = 'Application';
 export const SAVE_FAILED_MESSAGE = 'Your profile could not be saved. Please try again.';
 export const REMOVE_COMPANY_FAILED_MESSAGE = 'Your company could not be removed. Please try again.';
-
-/** Something that can close a modal with a result. */
-interface ModalHandle {
-  dismiss(data?: unknown, role?: string): Promise<boolean>;
-}
 
 /**
  * The job profile page: the job profile form between a title bar and a save button. It saves what the form
@@ -48,10 +41,11 @@ interface ModalHandle {
   styleUrl: './job-search-info-modal.page.scss',
 })
 export class JobSearchInfoModalPage implements OnInit {
+  private readonly flow = new SaveAndCloseFlow<JobSearchInfoModalResult>({ styledQuestion: true });
   readonly title = signal(TRUCKING_EXPERIENCE_TITLE);
-  readonly saveButtonText = signal('Save');
+  readonly saveButtonText = this.flow.saveButtonText;
   readonly submittingApplication = signal(false);
-  readonly formChanged = signal(false);
+  readonly formChanged = this.flow.formChanged;
   /** A save is running: the button waits. */
   readonly saving = signal(false);
 
@@ -60,45 +54,24 @@ export class JobSearchInfoModalPage implements OnInit {
   private readonly user = inject(UserProvider);
   private readonly api = inject(CrudApiProvider);
   private readonly tools = inject(ToolsProvider);
-  private readonly overlays = inject(OverlayLayer);
-  private readonly nav = inject(NavProvider);
-  /** The modal the page shows in, when it was opened as one. */
-  private readonly overlay = inject(IonModalToken, { optional: true }) as ModalHandle | null;
 
   constructor() {
     addIcons({ close, 'chevron-back': chevronBack });
   }
 
   ngOnInit(): void {
-    // Every opening starts from the stored profile's filters, saved or not.
-    this.user.setJobFilterProfileDefaults();
-    const text = this.params.get<unknown>('saveButtonText');
-    if (typeof text === 'string' && text) this.saveButtonText.set(text);
+    this.flow.open();
     if (this.params.get<unknown>('submittingApplication') === true) this.submittingApplication.set(true);
     if (this.params.get<unknown>('job')) this.title.set(APPLICATION_TITLE);
   }
 
   setFormChanged(): void {
-    this.formChanged.set(true);
+    this.flow.changed();
   }
 
   /** Closes at once when nothing was changed; otherwise asks first. */
-  async dismiss(): Promise<void> {
-    if (!this.formChanged()) return this.close({ skipSearch: true });
-    try {
-      const alert = await this.overlays.alert({
-        header: 'Exit Without Saving',
-        subHeader: 'Are you sure you want to exit without saving your updated information?',
-        cssClass: 'alert-title',
-        buttons: [
-          { text: 'Cancel', role: 'cancel', cssClass: 'alert-button-cancel' },
-          { text: 'Yes', cssClass: 'alert-button-confirmatory', handler: () => void this.close({ skipSearch: true }) },
-        ],
-      });
-      await alert.present();
-    } catch (err) {
-      log('alert failed %o', err);
-    }
+  dismiss(): Promise<void> {
+    return this.flow.dismiss();
   }
 
   /**
@@ -123,7 +96,7 @@ export class JobSearchInfoModalPage implements OnInit {
       return;
     }
     const currentCompany = company ?? (await this.removeCompany());
-    await this.close({ skipSearch: false, currentCompany });
+    await this.flow.close({ skipSearch: false, currentCompany });
     this.saving.set(false);
   }
 
@@ -145,16 +118,5 @@ export class JobSearchInfoModalPage implements OnInit {
     this.user.set('currentCompany', undefined);
     this.user.updateUser();
     return {};
-  }
-
-  private async close(result: JobSearchInfoModalResult): Promise<void> {
-    try {
-      if (this.overlay) await this.overlay.dismiss(result);
-      else if (this.nav.canGoBack()) await this.nav.pop();
-      // Opened by its address, with nothing under it: back to the tab's first page.
-      else await this.nav.tabs.selectTabRoot(this.nav.tabs.activeTab());
-    } catch (err) {
-      log('close failed %o', err);
-    }
   }
 }

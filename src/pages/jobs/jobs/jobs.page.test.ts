@@ -14,7 +14,7 @@ import { NavProvider } from '../../../services/navigation/nav.provider';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { settle } from '../../../testing/sign-in-test-bed';
 import { JobFilterModalPage } from './job-filter-modal.page';
-import { FIRST_LOAD_DELAY_MS, JobsPage, LOAD_FAILED_MESSAGE, ZIP_SAVE_FAILED_MESSAGE } from './jobs.page';
+import { FIRST_LOAD_DELAY_MS, JobsPage } from './jobs.page';
 import { RefresherElements } from './refresher-elements';
 
 function deferred<T>() {
@@ -86,11 +86,16 @@ async function setup({ info = PROFILE, waitForFeed = true }: { info?: Partial<Us
   });
   withoutIonic();
   const filters = TestBed.inject(JobFilters);
+  // The first list is asked for 200 ms after the page opens (its own test above): moved on by the clock here.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const fixture = TestBed.createComponent(JobsPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
+  fixture.detectChanges();
+  if (waitForFeed) await vi.advanceTimersByTimeAsync(FIRST_LOAD_DELAY_MS);
+  vi.useRealTimers();
   await fixture.whenStable();
-  if (waitForFeed) await vi.waitUntil(() => feeds.length === 1, { timeout: 1000 });
+  if (waitForFeed) expect(feeds).toHaveLength(1);
   const render = async () => {
     await settle();
     await fixture.whenStable();
@@ -181,7 +186,7 @@ describe('JobsPage', () => {
     expect(t.cards()).toHaveLength(1);
     expect(t.page.jobs()[0]!._id).toBe('new1');
     expect(t.feeds[0]!.listenerCount('records')).toBe(0);
-    expect(t.text()).not.toContain(LOAD_FAILED_MESSAGE);
+    expect(t.text()).not.toContain("We couldn't load the jobs. Check your connection and try again.");
   });
 
   it.each<[string, Partial<User>['jobApplications'], string[]]>([
@@ -225,7 +230,7 @@ describe('JobsPage', () => {
       const t = await setup();
       t.user.crudUpdate.mockRejectedValueOnce(new Error('offline'));
       await t.commitZip('99501');
-      expect(t.tools.defaultAlert).toHaveBeenCalledWith(ZIP_SAVE_FAILED_MESSAGE);
+      expect(t.tools.defaultAlert).toHaveBeenCalledWith('Your ZIP code could not be saved. Please try again.');
       expect(t.feeds).toHaveLength(2);
       expect(queryOf(t.feeds[1]!)['zipcode']).toBe('99501');
       expect(t.zip.value).toBe('99501');
@@ -309,7 +314,7 @@ describe('JobsPage', () => {
     const t = await setup();
     t.feeds[0]!.fail();
     await t.render();
-    expect(t.text()).toContain(LOAD_FAILED_MESSAGE);
+    expect(t.text()).toContain("We couldn't load the jobs. Check your connection and try again.");
     expect(t.el.querySelector('.Jobs-empty')).toBeNull();
     expect(t.el.querySelector('.Jobs-spinner')).toBeNull();
     expect(t.page.loading()).toBe(false);
@@ -318,7 +323,7 @@ describe('JobsPage', () => {
     t.feeds[1]!.answer(jobsOf('a'));
     await t.render();
     expect(t.cards()).toHaveLength(1);
-    expect(t.text()).not.toContain(LOAD_FAILED_MESSAGE);
+    expect(t.text()).not.toContain("We couldn't load the jobs. Check your connection and try again.");
   });
 
   it('completes the pull-to-refresh with the new list, and after a failure too', async () => {

@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { initialize } from '@ionic/core/components';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import type { Post } from '../../../models/post';
 import { PostTopics } from '../../../models/post-topics';
@@ -10,10 +9,6 @@ import { NewsBrowserProvider } from '../../../services/news/news-browser.provide
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { settle, signInTestBed } from '../../../testing/sign-in-test-bed';
 import { NewsCommentsPage } from './news-comments.page';
-
-// The framework's elements draw in the mode the app sets at start-up; the icons read the page's direction.
-initialize({ mode: 'ios' });
-document.dir = 'ltr';
 
 @Component({ selector: 'comments-and-replies', template: '<div class="StubThread"></div>' })
 class StubThread {

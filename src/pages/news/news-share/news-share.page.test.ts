@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { initialize } from '@ionic/core/components';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import type { Post } from '../../../models/post';
 import { NewsBrowser } from '../../../platform/news-browser';
@@ -9,11 +8,7 @@ import { UserProvider } from '../../../services/core/user.provider';
 import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-params';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { settle, signInTestBed } from '../../../testing/sign-in-test-bed';
-import { FOOTER_RETURN_MS, GUEST_POST_MESSAGE, NewsSharePage, POST_FAILED_MESSAGE, POSTED_MESSAGE, SHARE_SUBJECT } from './news-share.page';
-
-// The framework's elements draw in the mode the app sets at start-up; the icons read the page's direction.
-initialize({ mode: 'ios' });
-document.dir = 'ltr';
+import { FOOTER_RETURN_MS, NewsSharePage } from './news-share.page';
 
 const ARTICLE: Post = {
   _id: 'a1',
@@ -110,7 +105,7 @@ describe('NewsSharePage', () => {
     });
     req!.flush({ data: { _id: 'p1' } });
     await Promise.all([first, second]);
-    expect(bed.toasts.created.map((t) => [t.options['message'], t.options['duration'], t.options['position']])).toEqual([[POSTED_MESSAGE, 3000, 'top']]);
+    expect(bed.toasts.created.map((t) => [t.options['message'], t.options['duration'], t.options['position']])).toEqual([['Post created ✓', 3000, 'top']]);
     expect(bed.loadings.showing()).toEqual([]);
     expect(bed.loadings.created).toHaveLength(1);
     expect(dismissed).toBe(1);
@@ -120,7 +115,7 @@ describe('NewsSharePage', () => {
     await open({ article: ARTICLE }, false);
     await page().submit();
     await settle();
-    expect(loginBlock).toHaveBeenCalledExactlyOnceWith(GUEST_POST_MESSAGE);
+    expect(loginBlock).toHaveBeenCalledExactlyOnceWith('Create an account to post');
     expect(bed.loadings.created).toHaveLength(0);
     expect(posts()).toHaveLength(0);
   });
@@ -134,7 +129,7 @@ describe('NewsSharePage', () => {
     const body = structuredClone(req!.request.body);
     req!.flush({}, { status: 500, statusText: 'boom' });
     await failed;
-    expect(defaultAlert).toHaveBeenCalledExactlyOnceWith(POST_FAILED_MESSAGE);
+    expect(defaultAlert).toHaveBeenCalledExactlyOnceWith('An unknown error occured');
     expect(bed.loadings.showing()).toEqual([]);
     expect(page().loader).toBeUndefined();
     expect(dismissed).toBe(0);
@@ -168,7 +163,7 @@ describe('NewsSharePage', () => {
     share.mockRejectedValueOnce(new Error('no share sheet here'));
     page().moreSharing();
     await settle();
-    expect(share).toHaveBeenCalledExactlyOnceWith({ message: 'https://news.test/a?x=1', subject: SHARE_SUBJECT });
+    expect(share).toHaveBeenCalledExactlyOnceWith({ message: 'https://news.test/a?x=1', subject: 'Shared from the Roamwell Mobile App' });
     expect(dismissed).toBe(0);
     expect(posts()).toHaveLength(0);
     expect(defaultAlert).not.toHaveBeenCalled();

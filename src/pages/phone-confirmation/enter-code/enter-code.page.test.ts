@@ -167,10 +167,12 @@ describe('PhoneConfirmationEnterCodePage', () => {
       answerGet = () => new Promise((resolve) => (answer = resolve));
       const { enter, tap } = await render();
       await tap('.EnterCode-send');
+      vi.useFakeTimers();
       enter('123456');
       enter('654321');
       answer({ data: {} });
-      await vi.waitFor(() => expect(user.forceUpdateUser).toHaveBeenCalled());
+      await vi.advanceTimersByTimeAsync(250);
+      expect(user.forceUpdateUser).toHaveBeenCalledTimes(1);
       expect(api.get).toHaveBeenCalledTimes(1);
     });
 

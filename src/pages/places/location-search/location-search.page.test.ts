@@ -20,14 +20,7 @@ import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
 import { SearchbarElements } from '../../company-list/searchbar-elements';
 import { contactAddressLine, contactAddressText, contactName } from './contact-texts';
 import { MAX_RECENTS, addRecent, readRecents } from './location-recents';
-import {
-  CONTACTS_HINT,
-  CONTACT_SEARCH_FIELDS,
-  CURRENT_LOCATION_WAIT_MS,
-  LocationSearchPage,
-  TYPING_DEBOUNCE_MS,
-  TYPING_HOLD_MS,
-} from './location-search.page';
+import { CONTACT_SEARCH_FIELDS, CURRENT_LOCATION_WAIT_MS, LocationSearchPage, TYPING_DEBOUNCE_MS, TYPING_HOLD_MS } from './location-search.page';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -314,6 +307,21 @@ describe('LocationSearchPage', () => {
       expect(rows[0]!.querySelector('.LocationSearch-distance')!.textContent!.trim()).toBe('42 mi.');
       expect(rows[1]!.querySelector('.LocationSearch-description')).toBeNull();
       expect(rows[1]!.querySelector('.LocationSearch-distance')!.textContent!.trim()).toBe('');
+    });
+    it.each<[string, unknown, boolean]>([
+      ['4.2', 4.2, true],
+      ['0 (no rating yet)', 0, false],
+      ['none', undefined, false],
+      ['not a number', Number.NaN, false],
+    ])('a rating of %s (%s) draws a star bar: %s', async (_label, rating, drawn) => {
+      const t = await setup({ here: HERE });
+      t.google.autoCompleteSearch.mockResolvedValueOnce([{ name: 'Pilot', placeType: 'GOOGLE_PLACE', _place: { rating } as never }]);
+      await t.page.onInput('Pi');
+      await t.stable();
+      const row = t.el.querySelector('.LocationSearch-place')!;
+      expect(!!row.querySelector('stars')).toBe(drawn);
+      // Without a description or a bar there is no second line at all.
+      expect(!!row.querySelector('.LocationSearch-description')).toBe(drawn);
     });
   });
 
@@ -617,7 +625,8 @@ describe('LocationSearchPage', () => {
       expect(searchbar.setFocus).toHaveBeenCalled();
       expect(t.hints.hintWorkflow).toHaveBeenCalledWith('LOCATION-SEARCH');
       expect(t.builder.onVisit).toHaveBeenCalledWith(0, [
-        { selector: '.js-SearchContactsHint', text: CONTACTS_HINT, offset: { y: 0 }, arrow: { vertical: 'top', horizontal: 'left' } },
+        // It keeps to its row while results arrive above it, and lets taps on them through.
+        { selector: '.js-SearchContactsHint', text: 'Click here to add a destination from your contacts.', offset: { y: 0 }, arrow: { vertical: 'top', horizontal: 'left' }, followTarget: true, tapThrough: true },
       ]);
       expect(t.builder.run).toHaveBeenCalledWith({ delay: 1000 });
     });

@@ -429,7 +429,17 @@ export class LocationSearchPage implements OnInit, OnDestroy {
     if (!this.options().allowContacts) return;
     this.hints
       .hintWorkflow('LOCATION-SEARCH')
-      .onVisit(0, [{ selector: '.js-SearchContactsHint', text: CONTACTS_HINT, offset: { y: 0 }, arrow: { vertical: 'top', horizontal: 'left' } }])
+      // Results arrive above "Open contacts" while the hint shows: it keeps to its row and blocks none.
+      .onVisit(0, [
+        {
+          selector: '.js-SearchContactsHint',
+          text: CONTACTS_HINT,
+          offset: { y: 0 },
+          arrow: { vertical: 'top', horizontal: 'left' },
+          followTarget: true,
+          tapThrough: true,
+        },
+      ])
       .run({ delay: 1000 });
   }
 
@@ -439,8 +449,10 @@ export class LocationSearchPage implements OnInit, OnDestroy {
     return this.contactRows() && this.records().includes(row);
   }
 
+  /** A rating of 0 is no rating: the place has none yet. */
   hasRating(place: Place): boolean {
-    return typeof place._place?.rating === 'number';
+    const rating = place._place?.rating;
+    return typeof rating === 'number' && rating !== 0 && Number.isFinite(rating);
   }
 
   private startingList(text: string, options: MergedSearchOptions): Place[] {

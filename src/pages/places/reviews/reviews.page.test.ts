@@ -13,15 +13,8 @@ import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-param
 import { OverlayLayer } from '../../../services/overlays/overlay-layer';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { FakeOverlayLayer } from '../../../testing/overlay-fakes';
-import {
-  ALREADY_REPORTED_TEXT,
-  NEXT_PAGE_PAUSE_MS,
-  REPORT_FAILED_TEXT,
-  REPORT_MESSAGE,
-  REPORT_THANKS_TEXT,
-  REPORT_TITLE,
-  ReviewsPage,
-} from './reviews.page';
+import { NEXT_PAGE_PAUSE_MS, ReviewsPage } from './reviews.page';
+import { expectedWarnings } from '../../../testing/expected-warnings';
 
 const ME = 'b1b2c3d4e5f6a1b2c3d4e5f6';
 const HOSTILE = '<img src=x onerror=alert(1)><script>alert(2)</script>';
@@ -173,19 +166,21 @@ describe('ReviewsPage', () => {
   });
 
   it('texts, names and photos are bound as text and sanitised addresses', async () => {
+    const warnings = expectedWarnings();
     const r = review('r1', { review: HOSTILE, photos: [{ url: 'javascript:alert(1)' }] });
     r.user = { ...r.user!, firstName: '<img src=x onerror=alert(1)>' };
     const t = await render({ place: PLACE, reviews: [r] });
     expect(t.el.querySelector('.Reviews-text')!.textContent).toBe(HOSTILE);
     expect(t.el.querySelector('.Reviews-name img, .Reviews-text script, .Reviews-text img')).toBeNull();
     expect(t.el.querySelector('.Reviews-photo')!.getAttribute('src')).toMatch(/^unsafe:/);
+    expect(warnings()).toEqual(['WARNING: sanitizing unsafe URL value javascript:alert(1) (see https://angular.dev/best-practices/security#preventing-cross-site-scripting-xss)']);
   });
 
   it('an already reported review: its flag is solid; a tap gives the toast, no alert and no request', async () => {
     const t = await render({ place: PLACE, reviews: [review('r1', { usersReported: [ME] })] });
     expect(t.el.querySelector('.Reviews-flag')!.classList).toContain('Reviews-flag--reported');
     await t.flag(0);
-    expect(t.toasts()).toEqual([ALREADY_REPORTED_TEXT]);
+    expect(t.toasts()).toEqual(['You have already reported this review.']);
     expect(t.fakes.overlays.toasts.created[0]!.options['duration']).toBe(3000);
     expect(t.fakes.overlays.alerts.created).toHaveLength(0);
     expect(t.fakes.api.put).not.toHaveBeenCalled();
@@ -195,7 +190,7 @@ describe('ReviewsPage', () => {
     const t = await render({ place: PLACE, reviews: [review('r1')] });
     await t.flag(0);
     const alert = t.fakes.overlays.alerts.created[0]!;
-    expect([alert.options['header'], alert.options['message']]).toEqual([REPORT_TITLE, REPORT_MESSAGE]);
+    expect([alert.options['header'], alert.options['message']]).toEqual(['Are you sure?', 'Are you sure you want to report this review.']);
     await alert.tap('Cancel');
     expect(t.fakes.api.put).not.toHaveBeenCalled();
     expect(t.rows()).toHaveLength(1);
@@ -215,7 +210,7 @@ describe('ReviewsPage', () => {
     expect(t.toasts()).toEqual([]);
     answer.resolve({ data: review('r2', { usersReported: [ME] }) });
     await settle();
-    expect(t.toasts()).toEqual([REPORT_THANKS_TEXT]);
+    expect(t.toasts()).toEqual(['Thank you! The review has been submitted for review.']);
     expect(list.map((r) => r._id)).toEqual(['r1', 'r3']);
   });
 
@@ -231,7 +226,7 @@ describe('ReviewsPage', () => {
     await t.stable();
     expect(list.map((r) => r._id)).toEqual(['r1', 'r2', 'r3']);
     expect(t.names()).toEqual(['Review r1', 'Review r2', 'Review r3']);
-    expect(t.toasts()).toEqual([REPORT_FAILED_TEXT]);
+    expect(t.toasts()).toEqual(['Your report could not be sent. Please try again.']);
     expect(t.el.querySelectorAll('.Reviews-flag:disabled')).toHaveLength(0);
   });
 

@@ -12,7 +12,7 @@ import { SERVICE_TAGS } from '../../../services/tools/service-tags';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { settle } from '../../../testing/sign-in-test-bed';
 import { DETAIL_SPREAD, ServiceDirectoryComponent } from './service-directory.component';
-import { LOAD_FAILED_TEXT, NO_POSITION_TEXT, POSITION_WAIT_MS, type ServiceDirectoryType } from './service-directories';
+import { POSITION_WAIT_MS, type ServiceDirectoryType } from './service-directories';
 
 const KC: Position = { longitude: -94.5786, latitude: 39.0997, speed: 0 };
 /** A point `miles` north of Kansas City. */
@@ -122,7 +122,7 @@ describe('ServiceDirectoryComponent: roadside', () => {
     const t = await setup({ position: async () => position, post: async () => ({ data: [wrecker('free 1', 1)] }) });
     await t.stable();
     expect(t.el.querySelector('ion-spinner')).toBeNull();
-    expect(t.text('.ServiceDirectory-failedText')).toBe(NO_POSITION_TEXT);
+    expect(t.text('.ServiceDirectory-failedText')).toBe('Turn on location services to find roadside help near you.');
     expect(t.api.post).not.toHaveBeenCalled();
     position = KC;
     t.el.querySelector<HTMLElement>('.ServiceDirectory-retry')!.click();
@@ -137,7 +137,7 @@ describe('ServiceDirectoryComponent: roadside', () => {
     expect(t.el.querySelector('ion-spinner')).not.toBeNull();
     t.denied.set(true);
     await t.stable();
-    expect(t.text('.ServiceDirectory-failedText')).toBe(NO_POSITION_TEXT);
+    expect(t.text('.ServiceDirectory-failedText')).toBe('Turn on location services to find roadside help near you.');
   });
 
   it('a position that never comes ends the spinner after the wait', async () => {
@@ -148,7 +148,7 @@ describe('ServiceDirectoryComponent: roadside', () => {
     expect(t.el.querySelector('ion-spinner')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     t.fixture.detectChanges();
-    expect(t.text('.ServiceDirectory-failedText')).toBe(NO_POSITION_TEXT);
+    expect(t.text('.ServiceDirectory-failedText')).toBe('Turn on location services to find roadside help near you.');
     expect(t.el.querySelector('.ServiceDirectory-retry')?.textContent).toBe('Try Again');
   });
 });
@@ -193,7 +193,7 @@ describe('ServiceDirectoryComponent: the lists by name', () => {
     let post = failing;
     const t = await setup({ placeType: 'LEGAL_SERVICES', post: () => post() });
     await t.stable();
-    expect(t.text('.ServiceDirectory-failedText')).toBe(LOAD_FAILED_TEXT);
+    expect(t.text('.ServiceDirectory-failedText')).toBe("We couldn't load these services. Please check your connection and try again.");
     expect(t.el.querySelector('.ServiceDirectory-emptyText')).toBeNull();
     post = async () => ({ data: [{ name: 'Lone Star', placeType: 'LEGAL_SERVICES' }] });
     t.el.querySelector<HTMLElement>('.ServiceDirectory-retry')!.click();

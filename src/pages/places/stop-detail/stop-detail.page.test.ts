@@ -21,7 +21,7 @@ import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { TripService } from '../../../services/trips/trip.service';
 import { FakeOverlayLayer } from '../../../testing/overlay-fakes';
 import { StopDetailElements } from './stop-detail-elements';
-import { GOOGLE_WAIT_MS, PHOTO_ADDED_TEXT, PHOTO_FAILED_TEXT, SIGN_IN_TO_POST_TEXT, StopDetailPage } from './stop-detail.page';
+import { GOOGLE_WAIT_MS, StopDetailPage } from './stop-detail.page';
 
 // Stand-ins for the hosted widgets: they record their inputs and emit on demand.
 @Component({ selector: 'place-reviews-summary', template: '' })
@@ -447,8 +447,8 @@ describe('StopDetailPage', () => {
     });
 
     it.each([
-      ['taken', true, [PHOTO_ADDED_TEXT]],
-      ['refused', false, [PHOTO_FAILED_TEXT]],
+      ['taken', true, ['Your photo has been added to the review']],
+      ['refused', false, ['Your photo could not be added. Please try again.']],
     ])('an upload that is %s: its toast only then', async (_label, stored, toasts) => {
       const t = await render({ params: { place: truckStop() }, stored });
       await t.tap('.StopDetail-camera');
@@ -458,17 +458,31 @@ describe('StopDetailPage', () => {
       expect(t.fakes.tools.logAnalyticsEvent).toHaveBeenCalledWith('trackCustom', 'uploaded-location-photo');
     });
 
-    it('a place without an id sends nothing and says nothing; a dismissed sheet does nothing at all', async () => {
-      const t = await render({ params: { place: truckStop({ _id: undefined }) } });
+    it.each<[string, Partial<Place>]>([
+      ['a Google place', { _id: 'ChIJ-sidney-diner', placeType: 'GOOGLE_PLACE', placeId: undefined, locationMetadata: { googlePlaceId: 'ChIJ-sidney-diner' } }],
+      ["a map vendor's place", { _id: 'poi.8123', placeType: 'MAPBOX_POI', placeId: undefined, locationMetadata: { mapboxPlaceId: 'poi.8123' } }],
+      ['a place without an id', { _id: undefined }],
+    ])('%s keeps no photos, so neither the camera square nor "Add Photo" is offered', async (_label, extra) => {
+      const t = await render({ params: { place: truckStop(extra) }, googlePhotos: ['/media/g1.jpg'] });
+      expect(t.el.querySelector('.StopDetail-picture')).not.toBeNull();
+      expect(t.el.querySelector('.StopDetail-camera')).toBeNull();
+      await t.selectTab('photos');
+      expect(t.el.querySelector('.StopDetail-addPhoto')).toBeNull();
+      // Called anyway, it asks for no photo.
+      await t.page.addImageAction();
+      expect(t.fakes.photos.pick).not.toHaveBeenCalled();
+      expect(t.fakes.photos.addToPlace).not.toHaveBeenCalled();
+      expect(t.toasts()).toEqual([]);
+    });
+
+    it('a dismissed sheet does nothing at all', async () => {
+      const t = await render({ params: { place: truckStop() } });
+      t.fakes.photos.pick.mockRejectedValueOnce(new Error('dismissed'));
       await t.tap('.StopDetail-camera');
       await settle();
       expect(t.fakes.photos.addToPlace).not.toHaveBeenCalled();
+      expect(t.fakes.tools.logAnalyticsEvent).not.toHaveBeenCalledWith('trackCustom', 'uploaded-location-photo');
       expect(t.toasts()).toEqual([]);
-      t.fakes.photos.pick.mockRejectedValueOnce(new Error('dismissed'));
-      t.fakes.tools.logAnalyticsEvent.mockClear();
-      await t.tap('.StopDetail-camera');
-      await settle();
-      expect(t.fakes.tools.logAnalyticsEvent).not.toHaveBeenCalled();
     });
   });
 
@@ -623,7 +637,7 @@ describe('StopDetailPage', () => {
       const t = await render({ params: { place: truckStop() }, userId: undefined });
       await t.tap('.StopDetail-askOthers');
       await settle();
-      expect(t.fakes.tools.loginBlock).toHaveBeenCalledWith(SIGN_IN_TO_POST_TEXT);
+      expect(t.fakes.tools.loginBlock).toHaveBeenCalledWith('You must be logged in to create a post.');
       expect(t.fakes.nav.openModal).not.toHaveBeenCalled();
     });
 

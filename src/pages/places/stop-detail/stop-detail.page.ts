@@ -10,7 +10,7 @@ import { PwReportingButtonsComponent } from '../../../components/pw-reporting-bu
 import { ReviewsForPlaceComponent } from '../../../components/reviews-for-place/reviews-for-place.component';
 import { StarsComponent } from '../../../components/stars/stars.component';
 import { FeedPreset, type FeedQuery } from '../../../models/feed';
-import type { Place } from '../../../models/place';
+import { isBackEndPlace, type Place } from '../../../models/place';
 import { hasRatings, type Review } from '../../../models/review';
 import type { Trip } from '../../../models/trip';
 import { CleanHeightPipe } from '../../../pipes/clean-height.pipe';
@@ -44,9 +44,9 @@ import {
   stopDetailTabs,
   tripButtons,
   uploadedPhotoAddresses,
-  withinTime,
   type StopDetailMode,
 } from './stop-detail-rules';
+import { withinTime } from '../../../services/tools/time-limit';
 
 const log = debug('app:StopDetailPage');
 
@@ -277,11 +277,14 @@ export class StopDetailPage implements OnInit, OnDestroy {
     }
   }
 
-  /** The camera square and "Add Photo": a photo for the place's collection, reported only once it is in. */
+  /**
+   * The camera square and "Add Photo": a photo for the place's collection, reported only once it is in.
+   * Only the back end's own places keep photos, so only they offer it.
+   */
   async addImageAction(event?: Event): Promise<void> {
     event?.stopPropagation();
     const place = this.place;
-    if (!place) return;
+    if (!isBackEndPlace(place)) return;
     let picked;
     try {
       picked = await this.placePhotos.pick();
@@ -290,10 +293,6 @@ export class StopDetailPage implements OnInit, OnDestroy {
       return;
     }
     if (!picked.sample) this.tools.logAnalyticsEvent('trackCustom', 'uploaded-location-photo');
-    if (!place._id) {
-      log('a place without an id keeps no photos');
-      return;
-    }
     const stored = await this.placePhotos.addToPlace(place, picked.url);
     if (stored) {
       this.placeService.notePlaceChanged();
@@ -444,6 +443,8 @@ export class StopDetailPage implements OnInit, OnDestroy {
       summaryHasReviews: this.hasReviews() || hasRatings(place.info?.reviews),
       weighStation: place.placeType === 'WEIGH_STATION',
       hasId: !!place._id,
+      // A place of Google or the map vendor (or one without an id) has no collection to keep a photo in.
+      canAddPhoto: isBackEndPlace(place),
     };
   }
 

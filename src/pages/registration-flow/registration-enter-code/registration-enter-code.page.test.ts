@@ -5,7 +5,7 @@ import { OnboardingProvider } from '../../../services/accounts/onboarding.provid
 import { AuthProvider } from '../../../services/core/auth.provider';
 import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-params';
 import { onboardingPageProviders, primeOnboarding, withStubbedHeader } from '../../../testing/registration-test-bed';
-import { INCORRECT_CODE, PASSWORD_CHANGED, RegistrationEnterCodePage } from './registration-enter-code.page';
+import { RegistrationEnterCodePage } from './registration-enter-code.page';
 
 describe('RegistrationEnterCodePage', () => {
   let reset: () => Promise<void>;
@@ -72,9 +72,9 @@ describe('RegistrationEnterCodePage', () => {
   // The reset outcomes: what the driver is told and whether the onboarding closes.
   it.each<[string, () => Promise<void>, () => Promise<void>, string, string | undefined, boolean]>([
     ['reset and log-in succeed', async () => undefined, async () => undefined, '', undefined, true],
-    ['the code is refused', () => Promise.reject({ msg: 'That code is not valid or has expired.' }), async () => undefined, INCORRECT_CODE, undefined, false],
+    ['the code is refused', () => Promise.reject({ msg: 'That code is not valid or has expired.' }), async () => undefined, 'An incorrect code was entered. Please check your email and try again.', undefined, false],
     ['the reset request fails', () => Promise.reject(new HttpErrorResponse({ status: 500 })), async () => undefined, '', 'default', false],
-    ['the reset succeeds but the log-in fails', async () => undefined, () => Promise.reject({ msg: 'Invalid email or password.' }), '', PASSWORD_CHANGED, true],
+    ['the reset succeeds but the log-in fails', async () => undefined, () => Promise.reject({ msg: 'Invalid email or password.' }), '', 'Your password was changed. Please log in with your new password.', true],
   ])('%s', async (_label, resetDoes, loginDoes, message, alert, closes) => {
     setup();
     reset = resetDoes;

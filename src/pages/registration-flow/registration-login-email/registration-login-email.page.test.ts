@@ -1,7 +1,10 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { EmptyResponseError } from '../../../models/empty-response-error';
 import { DeviceInfo } from '../../../platform/device-info';
 import { OnboardingProvider } from '../../../services/accounts/onboarding.provider';
 import { AuthProvider } from '../../../services/core/auth.provider';
+import { requestTimedOut } from '../../../services/core/crud-api.provider';
 import { validEmail } from '../../../services/core/validators';
 import { onboardingPageProviders, primeOnboarding, withStubbedHeader } from '../../../testing/registration-test-bed';
 import { RegistrationLoginEmailPage } from './registration-login-email.page';
@@ -13,7 +16,7 @@ describe('RegistrationLoginEmailPage', () => {
   let platform: () => Promise<string>;
   const defaultLogin = vi.fn((email: string, password: string) => login(email, password));
   const nav = { push: vi.fn(async () => true) };
-  const tools = { logAnalyticsEvent: vi.fn(), validEmail };
+  const tools = { logAnalyticsEvent: vi.fn(), validEmail, defaultAlert: vi.fn() };
   let onboarding: OnboardingProvider;
 
   beforeEach(() => {
@@ -90,7 +93,6 @@ describe('RegistrationLoginEmailPage', () => {
 
   it.each<[string, unknown, string, string | undefined]>([
     ['a wrong password', { msg: 'Invalid email or password.' }, 'android', undefined],
-    ['no connection', new Error('offline'), 'android', undefined],
     ['a Facebook account', { msg: 'x', info: { network: 'facebook' } }, 'android', 'facebook'],
     ['a Google account', { msg: 'x', info: { network: 'google-firebase' } }, 'web', 'google-firebase'],
     ['an Apple account on Android', { msg: 'x', info: { network: 'apple' } }, 'android', undefined],
@@ -112,6 +114,35 @@ describe('RegistrationLoginEmailPage', () => {
       expect(await message()).toBe(INVALID_LOGIN);
     }
     expect(email.value).toBe('wade.mercer@example.com');
+  });
+
+  it.each<[string, unknown]>([
+    ['a server error', new HttpErrorResponse({ status: 500, statusText: 'Internal Server Error', url: '/rizidoz/login' })],
+    ['a dropped connection', new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', url: '/rizidoz/login' })],
+    ['a time-out', requestTimedOut('/rizidoz/login', 30_000)],
+    ['an answer that is not JSON', new HttpErrorResponse({ status: 200, statusText: 'OK', error: { error: new SyntaxError('Unexpected token'), text: '{"data":' } })],
+    ['an empty answer', new EmptyResponseError('/rizidoz/login')],
+  ])('%s: the general alert with "Try Again", no invalid message, and what was typed stays', async (_label, error) => {
+    login = () => Promise.reject(error);
+    const { page, email, password, type, message } = await render();
+    type(email, 'earl.haskins@example.com');
+    type(password, 'roamwell-demo');
+    await page.submit();
+    expect(await message()).toBe('');
+    expect(tools.defaultAlert).toHaveBeenCalledTimes(1);
+    const [text, options] = tools.defaultAlert.mock.calls[0] as [string | null, { title?: string; buttons: { text: string; handler?: () => void }[] }];
+    expect(text).toBeFalsy();
+    expect(options.title).toBeUndefined();
+    expect(options.buttons.map((b) => b.text)).toEqual(['OK', 'Try Again']);
+    expect(email.value).toBe('earl.haskins@example.com');
+    expect(password.value).toBe('roamwell-demo');
+    expect(onboarding.complete).not.toHaveBeenCalled();
+
+    // "Try Again" sends what is in the fields once more.
+    login = async () => undefined;
+    options.buttons[1].handler!();
+    await vi.waitFor(() => expect(onboarding.complete).toHaveBeenCalledTimes(1));
+    expect(defaultLogin).toHaveBeenLastCalledWith('earl.haskins@example.com', 'roamwell-demo');
   });
 
   it('too many failed tries shows the back end\'s text, and what was typed stays', async () => {

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import debug from 'debug';
@@ -19,7 +20,8 @@ const SOCIAL_NETWORKS = new Set(['facebook', 'google-firebase', 'apple']);
 
 /**
  * Log-in with e-mail and password inside the onboarding. Success completes the run; an account made
- * with a social network goes on to that network's page; any other failure shows one message here.
+ * with a social network goes on to that network's page; a refusal shows one message here, and a request
+ * that failed the general alert with a way to try again. What was typed stays.
  */
 @Component({
   selector: 'page-registration-login-email',
@@ -110,6 +112,17 @@ export class RegistrationLoginEmailPage implements OnDestroy {
       this.nav.push('RegistrationLoginFacebookEmailPage', { network }).catch((e: unknown) => log('network page failed %o', e));
       return;
     }
+    if (!isEnvelopeError(err)) {
+      // No answer, an error status or an answer that is no envelope says nothing about the password.
+      log('log-in request failed %o', err);
+      this.tools.defaultAlert(null, {
+        buttons: [
+          { text: 'OK', role: 'cancel', cssClass: 'alert-button-ok' },
+          { text: 'Try Again', cssClass: 'alert-button-retry', handler: () => void this.submit() },
+        ],
+      });
+      return;
+    }
     // Too many failed tries: the back end's own text, since the password may well be right.
     this.invalidMessage.set(tooManyAttempts(err) ?? INVALID_LOGIN_MESSAGE);
   }
@@ -123,6 +136,14 @@ export class RegistrationLoginEmailPage implements OnDestroy {
     }
     return false;
   }
+}
+
+/**
+ * Whether the back end itself refused: its envelope's error record. A failed request reaches the page as
+ * the web client's error, the time limit's or the empty-answer error instead.
+ */
+function isEnvelopeError(err: unknown): boolean {
+  return !!err && typeof err === 'object' && !(err instanceof HttpErrorResponse) && !(err instanceof Error);
 }
 
 /** The back end's message when it refuses log-ins for a while (code 429), else undefined. */

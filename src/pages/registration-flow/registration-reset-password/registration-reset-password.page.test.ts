@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AuthProvider } from '../../../services/core/auth.provider';
 import { validEmail } from '../../../services/core/validators';
 import { onboardingPageProviders, withStubbedHeader } from '../../../testing/registration-test-bed';
-import { NOT_RECOGNISED, RegistrationResetPasswordPage } from './registration-reset-password.page';
+import { RegistrationResetPasswordPage } from './registration-reset-password.page';
 
 describe('RegistrationResetPasswordPage', () => {
   let request: (email: string) => Promise<void>;
@@ -61,9 +61,9 @@ describe('RegistrationResetPasswordPage', () => {
     el.querySelector<HTMLButtonElement>('button')!.click();
     vi.advanceTimersByTime(6000);
     fail();
-    await vi.waitFor(() => expect(page.invalidMessage()).toBe(NOT_RECOGNISED));
+    await vi.waitFor(() => expect(page.invalidMessage()).toBe('We do not recognize that email or username. Please try again.'));
     vi.advanceTimersByTime(10_000);
-    expect(page.invalidMessage()).toBe(NOT_RECOGNISED);
+    expect(page.invalidMessage()).toBe('We do not recognize that email or username. Please try again.');
     expect(nav.push).not.toHaveBeenCalled();
   });
 });

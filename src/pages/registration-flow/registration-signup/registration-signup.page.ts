@@ -1,12 +1,8 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import debug from 'debug';
-import { addIcons } from 'ionicons';
-import { logoApple, logoFacebook, logoGoogle, mailOutline } from 'ionicons/icons';
 import { RegistrationHeaderComponent } from '../../../components/registration-header/registration-header.component';
-import { LegalPageLinks, LegalSection } from '../../../services/accounts/legal-page-links';
-import { NavProvider } from '../../../services/navigation/nav.provider';
-import { SocialNetworkButton, SocialSignIn } from '../social-sign-in';
+import { SocialSignInPage, type SignInPageCopy } from '../social-sign-in-page/social-sign-in-page';
 
 const log = debug('app:RegistrationSignupPage');
 
@@ -15,49 +11,31 @@ const log = debug('app:RegistrationSignupPage');
   selector: 'page-registration-signup',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RegistrationHeaderComponent, IonIcon],
-  templateUrl: './registration-signup.page.html',
+  templateUrl: '../social-sign-in-page/social-sign-in-page.html',
   styleUrl: './registration-signup.page.scss',
 })
-export class RegistrationSignupPage implements OnInit {
-  readonly showAppleSignIn = signal(false);
+export class RegistrationSignupPage extends SocialSignInPage {
+  readonly copy: SignInPageCopy = {
+    title: '',
+    description: '',
+    topRightButton: 'NONE',
+    hideProgress: false,
+    line: { lead: 'Already a member?', action: 'Log In', className: 'Signup-member' },
+    legal: true,
+  };
+  protected readonly networks = 'all';
+  protected readonly verb = 'Sign up';
 
-  private readonly social = inject(SocialSignIn);
-  private readonly nav = inject(NavProvider);
-  private readonly legal = inject(LegalPageLinks);
-
-  constructor() {
-    addIcons({ 'logo-facebook': logoFacebook, 'logo-google': logoGoogle, 'logo-apple': logoApple, 'mail-outline': mailOutline });
-  }
-
-  ngOnInit(): void {
-    void this.social.showAppleSignIn().then((show) => this.showAppleSignIn.set(show));
-  }
-
-  facebookSignUp(): Promise<void> {
-    return this.signUp('facebook');
-  }
-
-  openGoogleLogin(): Promise<void> {
-    return this.signUp('google');
-  }
-
-  openAppleSignIn(): Promise<void> {
-    return this.signUp('apple');
-  }
-
-  signUpWithEmail(): void {
-    this.nav.push('RegistrationSignupEmailPage').catch((err: unknown) => log('e-mail sign-up failed to open %o', err));
-  }
-
-  logIn(): void {
+  /** "Log In": the log-in screen. */
+  lineTapped(): void {
     this.nav.push('RegistrationLoginPage').catch((err: unknown) => log('log-in failed to open %o', err));
   }
 
-  openLink(section: LegalSection): void {
-    this.legal.open(section);
+  protected signedIn(): void {
+    this.social.routeSignedInUser();
   }
 
-  private async signUp(network: SocialNetworkButton): Promise<void> {
-    if (await this.social.signIn(network)) this.social.routeSignedInUser();
+  protected override withEmail(): void {
+    this.nav.push('RegistrationSignupEmailPage').catch((err: unknown) => log('e-mail sign-up failed to open %o', err));
   }
 }

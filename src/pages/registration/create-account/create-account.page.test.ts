@@ -12,7 +12,7 @@ import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { UserProvider } from '../../../services/core/user.provider';
 import { ImageSelectorProvider } from '../../../services/media/image-selector.provider';
 import { SelectElements } from './select-elements';
-import { CREATED_NOT_SIGNED_IN_MESSAGE, CreateAccountPage, MOVE_DELAY_MS, PLACEHOLDER_PHOTO } from './create-account.page';
+import { CreateAccountPage, MOVE_DELAY_MS, PLACEHOLDER_PHOTO } from './create-account.page';
 
 const VALUES: AccountInfoValues = {
   firstName: 'Pat',
@@ -343,7 +343,7 @@ describe('CreateAccountPage', () => {
       await atFinal(t, 'true');
       t.auth.createAccount.mockRejectedValueOnce({ msg: 'Invalid email or password.' });
       await t.page.createAccount();
-      expect(t.tools.defaultAlert).toHaveBeenCalledWith(CREATED_NOT_SIGNED_IN_MESSAGE);
+      expect(t.tools.defaultAlert).toHaveBeenCalledWith('Your account was created, but we could not log you in. Please log in with your email and password.');
       expect(t.nav.popToRoot).toHaveBeenCalled();
     });
 

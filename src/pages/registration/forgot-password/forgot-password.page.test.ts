@@ -5,7 +5,7 @@ import { NavProvider } from '../../../services/navigation/nav.provider';
 import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-params';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { ForgotPasswordCheckInboxPage } from '../forgot-password-check-inbox/forgot-password-check-inbox.page';
-import { ForgotPasswordPage, NOT_RECOGNISED } from './forgot-password.page';
+import { ForgotPasswordPage } from './forgot-password.page';
 
 describe('the older forgot-password pages', () => {
   let request: (email: string) => Promise<void>;
@@ -52,7 +52,7 @@ describe('the older forgot-password pages', () => {
     const { page } = await forgot();
     await page.submit();
     expect(auth.requestPasswordResetCode).toHaveBeenCalledWith('');
-    expect(tools.defaultAlert).toHaveBeenCalledWith('', { title: 'Whoops!', subHeader: NOT_RECOGNISED, message: undefined });
+    expect(tools.defaultAlert).toHaveBeenCalledWith('', { title: 'Whoops!', subHeader: 'We do not recognize that email or username. Please try again.', message: undefined });
     expect(nav.push).not.toHaveBeenCalled();
   });
 

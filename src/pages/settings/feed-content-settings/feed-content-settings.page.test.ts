@@ -7,7 +7,7 @@ import { UserProvider } from '../../../services/core/user.provider';
 import { settle, signInTestBed } from '../../../testing/sign-in-test-bed';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
 import { getTypeText } from './feed-content-rows';
-import { FEED_CONTENT_PARAGRAPH, FeedContentSettingsPage } from './feed-content-settings.page';
+import { FeedContentSettingsPage } from './feed-content-settings.page';
 
 type SheetProps = { title?: string; buttons?: { text?: string; subText?: string; icon?: string; value?: string }[] };
 
@@ -58,7 +58,7 @@ describe('FeedContentSettingsPage', () => {
     ]);
     const order = [...el.querySelectorAll('.FeedContent-row, .FeedContent-paragraph')].map((n) => n.className.includes('paragraph'));
     expect(order).toEqual([false, true, false, false, false, false]);
-    expect(el.querySelector('.FeedContent-paragraph')?.textContent).toBe(FEED_CONTENT_PARAGRAPH);
+    expect(el.querySelector('.FeedContent-paragraph')?.textContent).toBe('By default, all controversial topics are hidden. Adjust your settings below to control exactly what should be displayed in your feed.');
   });
 
   it.each([

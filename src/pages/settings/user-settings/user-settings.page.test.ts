@@ -11,7 +11,7 @@ import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { FakeOverlayLayer } from '../../../testing/overlay-fakes';
 import type { ActionSheetButton } from '../../../ui-kit/action-sheet';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
-import { DELETE_FIELD, DELETE_TITLE, MISTYPED_MESSAGE, MISTYPED_TOAST_MS, UserSettingsPage, confirmsDeletion } from './user-settings.page';
+import { MISTYPED_TOAST_MS, UserSettingsPage, confirmsDeletion } from './user-settings.page';
 
 const ME = 'abcdefabcdefabcdefabcdef';
 type Info = { _id: string; userMessagePref?: string; userLocationPref?: string; settings?: Record<string, unknown> };
@@ -198,8 +198,8 @@ describe('UserSettingsPage', () => {
       sheet!.buttons[0]!.handler?.();
       await vi.advanceTimersByTimeAsync(0);
       const alert = overlays.alerts.showing()[0]!;
-      expect(alert.options).toMatchObject({ header: DELETE_TITLE, inputs: [{ name: DELETE_FIELD, placeholder: '' }] });
-      await alert.tap('DELETE', { [DELETE_FIELD]: text });
+      expect(alert.options).toMatchObject({ header: 'Delete Account', inputs: [{ name: 'DELETE', placeholder: '' }] });
+      await alert.tap('DELETE', { ['DELETE']: text });
       await vi.advanceTimersByTimeAsync(0);
     }
 
@@ -214,7 +214,7 @@ describe('UserSettingsPage', () => {
       await typeWord(text);
       expect(auth.deleteAccount).toHaveBeenCalledTimes(deletes ? 1 : 0);
       expect(user['presentToast']).toHaveBeenCalledTimes(deletes ? 0 : 1);
-      if (!deletes) expect(user['presentToast']).toHaveBeenCalledWith({ message: MISTYPED_MESSAGE, duration: MISTYPED_TOAST_MS });
+      if (!deletes) expect(user['presentToast']).toHaveBeenCalledWith({ message: 'Oops, looks like you mistyped something. Please try again.', duration: MISTYPED_TOAST_MS });
     });
 
     it('"Cancel" closes the alert and deletes nothing', async () => {

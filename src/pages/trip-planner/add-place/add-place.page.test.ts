@@ -9,7 +9,7 @@ import { GeolocationProvider } from '../../../services/places/geolocation.provid
 import { PlaceServiceProvider } from '../../../services/places/place-service.provider';
 import { placeTypesById } from '../../../services/places/place-types';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
-import { ADDED_EVENT_DELAY_MS, ADDRESS_MISSING, AddPlacePage, NAME_MISSING, SAVE_FAILED } from './add-place.page';
+import { ADDED_EVENT_DELAY_MS, AddPlacePage } from './add-place.page';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -37,7 +37,8 @@ async function setup(opts: { placeId?: string; here?: Place | null } = {}) {
   const geolocation = { getRecentLocationPlace: vi.fn(() => position.promise) };
   let answer = deferred<{ data: unknown }>();
   const api = { post: vi.fn((_path: string, _body: unknown) => answer.promise) };
-  const tools = { defaultAlert: vi.fn(), logEventAndFlush: vi.fn(async () => undefined) };
+  // A member passes the sign-up gate at once.
+  const tools = { defaultAlert: vi.fn(), logEventAndFlush: vi.fn(async () => undefined), loginBlock: vi.fn(async (_m: string) => true) };
   const nav = { pop: vi.fn(async () => true) };
   const placeService = { locationSearch: vi.fn(async (_o?: unknown, _e?: Event): Promise<Place | Place[] | undefined> => undefined) };
   TestBed.resetTestingModule();
@@ -145,7 +146,7 @@ describe('AddPlacePage', () => {
     await t.typeIn(name);
     await t.submit();
     expect(t.api.post).toHaveBeenCalledTimes(sent ? 1 : 0);
-    if (!sent) expect(t.tools.defaultAlert).toHaveBeenCalledWith(NAME_MISSING);
+    if (!sent) expect(t.tools.defaultAlert).toHaveBeenCalledWith('Please provide a name.');
     else expect(t.body()).toMatchObject({ name: '   ' });
   });
 
@@ -209,7 +210,7 @@ describe('AddPlacePage', () => {
     const t = await setup({ here: null });
     await t.typeIn('Somewhere');
     await t.submit();
-    expect(t.tools.defaultAlert).toHaveBeenCalledWith(ADDRESS_MISSING);
+    expect(t.tools.defaultAlert).toHaveBeenCalledWith('Please choose an address.');
     expect(t.api.post).not.toHaveBeenCalled();
   });
 
@@ -221,12 +222,38 @@ describe('AddPlacePage', () => {
     await t.page.submit();
     expect(t.api.post).toHaveBeenCalledTimes(1);
     t.answer().reject(new Error('members only'));
-    await vi.waitFor(() => expect(t.tools.defaultAlert).toHaveBeenCalledWith(SAVE_FAILED));
+    await vi.waitFor(() => expect(t.tools.defaultAlert).toHaveBeenCalledWith('An unknown error occured saving this place'));
     await t.stable();
     expect(t.nav.pop).not.toHaveBeenCalled();
     expect(t.el.querySelector<HTMLInputElement>('.AddPlace-name')!.value).toBe('Lucky Lot');
     expect(t.active()).toEqual(['CASINO']);
     expect(t.el.querySelector<HTMLButtonElement>('.AddPlace-submitTop')!.disabled).toBe(false);
+  });
+
+  it('a guest gets the sign-up sheet first: closed without signing up nothing is sent; signed up, the proposal goes', async () => {
+    const t = await setup({ placeId: 'CASINO', here: HERE });
+    const gate = deferred<boolean>();
+    t.tools.loginBlock.mockReturnValueOnce(Promise.resolve(false)).mockReturnValueOnce(gate.promise);
+    await t.typeIn('Lucky Lot');
+    await t.submit();
+    expect(t.tools.loginBlock).toHaveBeenCalledWith('You must be logged in to add a place.');
+    expect(t.api.post).not.toHaveBeenCalled();
+    expect(t.tools.defaultAlert).not.toHaveBeenCalled();
+    expect(t.el.querySelector<HTMLInputElement>('.AddPlace-name')!.value).toBe('Lucky Lot');
+
+    // The second try: the driver signs up in the flow the sheet opens, and the form is sent as it stands.
+    await t.submit();
+    expect(t.api.post).not.toHaveBeenCalled();
+    gate.resolve(true);
+    await vi.waitFor(() => expect(t.api.post).toHaveBeenCalledTimes(1));
+    expect(t.body()).toMatchObject({ name: 'Lucky Lot', placeType: 'CASINO' });
+  });
+
+  it('an empty name is told before the sign-up sheet', async () => {
+    const t = await setup({ here: HERE });
+    await t.submit();
+    expect(t.tools.defaultAlert).toHaveBeenCalledWith('Please provide a name.');
+    expect(t.tools.loginBlock).not.toHaveBeenCalled();
   });
 
   it('success: "Thank you!", back at once, and "tripAddedLocation" 5000 ms later, after the page has gone', async () => {

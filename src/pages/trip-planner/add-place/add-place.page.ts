@@ -22,6 +22,8 @@ export const ADDED_EVENT_DELAY_MS = 5000;
 export const NAME_MISSING = 'Please provide a name.';
 export const ADDRESS_MISSING = 'Please choose an address.';
 export const SAVE_FAILED = 'An unknown error occured saving this place';
+/** The sign-up sheet's message for a guest: the back end takes proposals from members only. */
+export const SIGN_UP_TO_ADD_TEXT = 'You must be logged in to add a place.';
 
 /** The body of POST "/api/places". */
 export interface PlaceProposal {
@@ -149,9 +151,12 @@ export class AddPlacePage implements OnInit, OnDestroy {
       this.tools.defaultAlert(ADDRESS_MISSING);
       return;
     }
+    // A guest signs up or logs in first; a sheet closed without that sends nothing.
+    if (!(await this.tools.loginBlock(SIGN_UP_TO_ADD_TEXT))) return;
+    if (this.sending() || this.destroyed) return;
     this.sending.set(true);
     try {
-      await this.api.post('/api/places', body);
+      await this.api.post('/api/places', this.proposal());
     } catch (err) {
       log('proposal not stored %o', err);
       this.tools.defaultAlert(SAVE_FAILED);

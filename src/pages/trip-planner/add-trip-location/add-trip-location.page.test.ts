@@ -13,7 +13,7 @@ import { GeolocationProvider } from '../../../services/places/geolocation.provid
 import { PlaceServiceProvider } from '../../../services/places/place-service.provider';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { TripService } from '../../../services/trips/trip.service';
-import { AddTripLocationPage, HINT_TEXT, HINT_WORKFLOW, ROUTE_PAGE, TRUCK_ROUTING_OFF_TEXT, VEHICLE_PAGE } from './add-trip-location.page';
+import { AddTripLocationPage, HINT_WORKFLOW, ROUTE_PAGE, VEHICLE_PAGE } from './add-trip-location.page';
 
 const LOADED: TruckProfile = { id: 456, title: 'Loaded (Standard)', maxHeightFt: 13, maxHeightIn: 6, maxWidthIn: 102, trailerLengthFt: 53, maxWeight: 80000, hazmat: false };
 const REEFER: TruckProfile = { ...LOADED, id: 1000, title: 'Reefer' };
@@ -85,7 +85,7 @@ describe('AddTripLocationPage', () => {
     expect(el.querySelector('.NewTrip-startButton')).not.toBeNull();
     page.ionViewDidEnter();
     expect(hints.hintWorkflow).toHaveBeenCalledWith(HINT_WORKFLOW);
-    expect(onVisit).toHaveBeenCalledWith(0, [expect.objectContaining({ selector: '.js-addDestination', text: HINT_TEXT })]);
+    expect(onVisit).toHaveBeenCalledWith(0, [expect.objectContaining({ selector: '.js-addDestination', text: 'Click here to add one or more destination to your trip.' })]);
   });
 
   it('asks the picker for waypoints without the current location, for the ends with it; a picker closed with nothing keeps the row', async () => {
@@ -155,7 +155,7 @@ describe('AddTripLocationPage', () => {
     const { page, el } = await setup({ current: CURRENT, routing: stored });
     expect(page.optimizedTruckRoute()).toBe(on);
     expect(!!el.querySelector('.NewTrip-truck')).toBe(on);
-    expect(el.querySelector('.NewTrip-routingOff')?.textContent ?? '').toBe(on ? '' : TRUCK_ROUTING_OFF_TEXT);
+    expect(el.querySelector('.NewTrip-routingOff')?.textContent ?? '').toBe(on ? '' : 'Truck routing is currently off. Turn on truck routing to create a safe routed based on your height and weight restrictions.');
     page.truckRoutingChanged(!on);
     expect(localStorage.getItem(StorageKeys.OPTIMIZE_ROUTING)).toBe(stored ?? null);
   });

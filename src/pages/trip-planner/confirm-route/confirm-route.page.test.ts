@@ -12,11 +12,11 @@ import { OverlayLayer } from '../../../services/overlays/overlay-layer';
 import { PlaceServiceProvider } from '../../../services/places/place-service.provider';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import * as geometry from '../../../services/trips/route-geometry';
-import { TRIP_NOT_SAVED_TEXT, TripService } from '../../../services/trips/trip.service';
+import { TripService } from '../../../services/trips/trip.service';
 import { FakeOverlayLayer } from '../../../testing/overlay-fakes';
 import { HttpErrorResponse } from '@angular/common/http';
 import { RoutingRefused } from '../../../services/trips/routing-failure';
-import { ConfirmRoutePage, ROUTES_TOAST_CLASS, ROUTES_TOAST_TEXT } from './confirm-route.page';
+import { ConfirmRoutePage, ROUTES_TOAST_CLASS } from './confirm-route.page';
 
 /** The shared map's host as the page uses it. */
 @Component({ selector: 'map', template: '' })
@@ -145,7 +145,7 @@ describe('ConfirmRoutePage', () => {
     const { map, trips, overlays, loaded, cards, el } = await setup();
     expect(map.initMapComponent).toHaveBeenCalledOnce();
     expect(map.reconnectMap).toHaveBeenCalledOnce();
-    expect(overlays.toasts.created[0]!.options).toMatchObject({ message: ROUTES_TOAST_TEXT, cssClass: ROUTES_TOAST_CLASS, duration: 3000, position: 'bottom' });
+    expect(overlays.toasts.created[0]!.options).toMatchObject({ message: 'The navigation provided is not 100% optimized for trucking routes.', cssClass: ROUTES_TOAST_CLASS, duration: 3000, position: 'bottom' });
     await loaded();
     expect(trips.gatherPossibleTripRoutesAndDrawRoutes).toHaveBeenCalledWith({ trip: trips.temporaryTrip, count: 3, optimizeRoute: true });
     expect(cards().map((c) => c.querySelector('.ConfirmRoute-cardTitle')!.textContent)).toEqual(['Fastest Route', 'Fewest Turns']);
@@ -213,7 +213,7 @@ describe('ConfirmRoutePage', () => {
     const { page, stack, toasts, loaded } = await setup({ stored: false });
     await loaded();
     await page.confirmRoute();
-    expect(toasts()).toContain(TRIP_NOT_SAVED_TEXT);
+    expect(toasts()).toContain('There was an error saving your trip');
     expect(stack.dismiss).toHaveBeenCalledOnce();
   });
 

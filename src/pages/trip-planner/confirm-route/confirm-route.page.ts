@@ -11,7 +11,7 @@ import { Environment } from '../../../environments/environment';
 import type { RouteOption } from '../../../models/trip';
 import { RouteDistancePipe } from '../../../pipes/route-distance.pipe';
 import { RouteDurationPipe } from '../../../pipes/route-duration.pipe';
-import { withTimeLimit } from '../../../services/outside/time-limit';
+import { withTimeLimit } from '../../../services/tools/time-limit';
 import { Timers } from '../../../services/core/timers';
 import { UserProvider } from '../../../services/core/user.provider';
 import type { ModalStack } from '../../../services/navigation/modal-stack';

@@ -14,7 +14,7 @@ import { OverlayLayer } from '../../../services/overlays/overlay-layer';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { FakeOverlayController, FakeOverlayLayer } from '../../../testing/overlay-fakes';
 import { ZkKitProvider } from '../../../ui-kit/zk-kit.provider';
-import { EditTruckPage, MEASUREMENTS_POPOVER_CLASS, NAME_REQUIRED_TEXT, NAME_REQUIRED_TITLE } from './edit-truck.page';
+import { EditTruckPage, MEASUREMENTS_POPOVER_CLASS } from './edit-truck.page';
 import { newTruckProfile } from './truck-profile-rules';
 
 const profile = (id: number, title: string, changes: Partial<TruckProfile> = {}): TruckProfile => ({ ...newTruckProfile(id), title, ...changes });
@@ -110,7 +110,7 @@ describe('EditTruckPage', () => {
     const { page, overlays, modal } = await setup();
     page.nameChanged(name);
     await page.save();
-    expect(overlays.alerts.created[0]!.options).toMatchObject({ header: NAME_REQUIRED_TITLE, message: NAME_REQUIRED_TEXT, buttons: ['OK'] });
+    expect(overlays.alerts.created[0]!.options).toMatchObject({ header: 'Whoops!', message: 'A Truck Name is required.', buttons: ['OK'] });
     expect(trucks()).toEqual(STORED);
     expect(active()).toBeNull();
     expect(modal.dismiss).not.toHaveBeenCalled();
@@ -128,7 +128,8 @@ describe('EditTruckPage', () => {
     const { page, el, measure } = await setup();
     const height = await measure('height', { feet: 14, inches: 2 });
     expect(height.options).toMatchObject({ cssClass: MEASUREMENTS_POPOVER_CLASS });
-    expect((height.options['componentProps'] as Record<string, unknown> | undefined) ?? {}).toBeDefined();
+    // The editor starts from the new profile's height, 13 ft 6 in.
+    expect(height.options['componentProps']).toEqual({ inputs: { measurement: 'height', feet: true, inches: true, startingFt: 13, startingIn: 6 } });
     expect(page.truck()).toMatchObject({ maxHeightFt: 14, maxHeightIn: 2 });
 
     await measure('length', { feet: 'N/A' });

@@ -15,7 +15,7 @@ import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { RoutingRefused } from '../../../services/trips/routing-failure';
 import { TripService } from '../../../services/trips/trip.service';
 import { FakeOverlayLayer } from '../../../testing/overlay-fakes';
-import { END_TRIP_MESSAGE, END_TRIP_TITLE, PlanARoutePage } from './plan-a-route.page';
+import { PlanARoutePage } from './plan-a-route.page';
 
 /** The shared map's host as the page uses it. */
 @Component({ selector: 'map', template: '' })
@@ -140,7 +140,7 @@ async function answerEndTrip(s: Awaited<ReturnType<typeof setup>>, button: 'Canc
   (s.el.querySelector('.PlanARoute-cancel') as HTMLElement).click();
   await vi.waitFor(() => expect(s.overlays.alerts.showing()).toHaveLength(1));
   const alert = s.overlays.alerts.showing()[0]!;
-  expect(alert.options).toMatchObject({ header: END_TRIP_TITLE, message: END_TRIP_MESSAGE });
+  expect(alert.options).toMatchObject({ header: 'Cancel Trip', message: 'Are you sure you want to cancel this trip?' });
   await alert.tap(button);
   await new Promise((resolve) => setTimeout(resolve, 0));
   await s.fixture.whenStable();

@@ -11,7 +11,7 @@ import { BadgesProvider } from '../../../services/profiles/badges.provider';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { FakeOverlayLayer } from '../../../testing/overlay-fakes';
 import { settle } from '../../../testing/sign-in-test-bed';
-import { ASSIGN_FAILED_MESSAGE, BADGE_UNAVAILABLE_MESSAGE, BadgeDetailPage } from './badge-detail.page';
+import { BadgeDetailPage } from './badge-detail.page';
 
 const CATALOGUE: Badge[] = [
   { id: 'Brake_Check', shortTitle: 'Brake Safety Week', description: 'Checked your brakes.' },
@@ -127,7 +127,7 @@ describe('BadgeDetailPage', () => {
     expect(t.overlays.loadings.showing()).toHaveLength(0);
     expect(target.userBadges).toBeUndefined();
     expect(t.buttons()).toEqual(['Assign to kim_nguyen', 'Dismiss']);
-    expect(t.tools.customToast).toHaveBeenCalledWith(ASSIGN_FAILED_MESSAGE);
+    expect(t.tools.customToast).toHaveBeenCalledWith("The badge couldn't be assigned. Please try again.");
   });
 
   it.each([
@@ -137,7 +137,7 @@ describe('BadgeDetailPage', () => {
     const t = await setup({ role: 'moderator', catalogue, params: { badgeId, user: { _id: 'kim' } } });
     expect(t.el.querySelector('.BadgeDetail-title')).toBeNull();
     expect(t.el.querySelector('ion-footer')).toBeNull();
-    expect(t.el.querySelector('.BadgeDetail-unavailable')!.textContent).toBe(BADGE_UNAVAILABLE_MESSAGE);
+    expect(t.el.querySelector('.BadgeDetail-unavailable')!.textContent).toBe("This badge can't be shown right now.");
     expect(t.el.querySelector('.BadgeDetail-close')!.textContent).toBe('Close');
   });
 });

@@ -7,7 +7,7 @@ import { FriendshipsProvider } from '../../../services/friends/friendships.provi
 import { NavProvider } from '../../../services/navigation/nav.provider';
 import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-params';
 import { settle } from '../../../testing/sign-in-test-bed';
-import { USER_POSTS_LOAD_FAILED, UserPostsPage, isBannedForGood, userPostsTabs } from './user-posts.page';
+import { UserPostsPage, isBannedForGood, userPostsTabs } from './user-posts.page';
 
 const ANN = 'a'.repeat(24);
 
@@ -80,7 +80,7 @@ describe('UserPostsPage', () => {
       if (fail) throw new HttpErrorResponse({ status: 0 });
       return { data: { _id: ANN } };
     });
-    expect(el.querySelector('.UserPosts-failure')?.textContent).toContain(USER_POSTS_LOAD_FAILED);
+    expect(el.querySelector('.UserPosts-failure')?.textContent).toContain("We couldn't load this driver. Check your connection and try again.");
     fail = false;
     (el.querySelector('.UserPosts-retry') as HTMLButtonElement).click();
     await settle();

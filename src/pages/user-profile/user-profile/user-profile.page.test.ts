@@ -15,7 +15,7 @@ import { PAGE_PARAMS, PageParams } from '../../../services/navigation/page-param
 import { LeaderboadProvider } from '../../../services/profiles/leaderboad.provider';
 import { ToolsProvider } from '../../../services/tools/tools.provider';
 import { settle } from '../../../testing/sign-in-test-bed';
-import { OTHER_PROFILE_STEP, OWN_PROFILE_STEP, POSTS_FEED_OPTIONS, USER_NOT_FOUND, UserProfilePage } from './user-profile.page';
+import { OTHER_PROFILE_STEP, OWN_PROFILE_STEP, POSTS_FEED_OPTIONS, UserProfilePage } from './user-profile.page';
 
 const ME = 'e'.repeat(24);
 const ANN = 'a'.repeat(24);
@@ -176,7 +176,7 @@ describe('UserProfilePage', () => {
 
   it('without a user_id: the alert, no request, and no body', async () => {
     const t = await setup({ params: {} });
-    expect(t.tools.defaultAlert).toHaveBeenCalledWith(USER_NOT_FOUND);
+    expect(t.tools.defaultAlert).toHaveBeenCalledWith('The user could not be found.');
     expect(t.api.get).not.toHaveBeenCalled();
     expect(t.el.querySelector('user-profile-header')).toBeNull();
     expect(t.el.querySelector('.Profile-retry')).toBeNull();
@@ -185,9 +185,9 @@ describe('UserProfilePage', () => {
   it('a failed fetch: the alert, the body hidden, and "Try Again" loads it', async () => {
     let down = true;
     const t = await setup({ fetched: async (path) => (down ? Promise.reject(new Error('500')) : { data: userRecord(path.split('/').pop()!) }) });
-    expect(t.tools.defaultAlert).toHaveBeenCalledWith(USER_NOT_FOUND);
+    expect(t.tools.defaultAlert).toHaveBeenCalledWith('The user could not be found.');
     expect(t.el.querySelector('user-profile-header')).toBeNull();
-    expect(t.text('.Profile-failure p')).toBe(USER_NOT_FOUND);
+    expect(t.text('.Profile-failure p')).toBe('The user could not be found.');
     down = false;
     t.el.querySelector<HTMLButtonElement>('.Profile-retry')!.click();
     await t.stable();
@@ -197,13 +197,13 @@ describe('UserProfilePage', () => {
 
   it.each([['an id that is not a record id', 'x/../../me'], ['an answer without a user', ANN]])('%s counts as not found', async (_label, id) => {
     const t = await setup({ params: { user_id: id }, fetched: async () => ({ data: null }) });
-    expect(t.tools.defaultAlert).toHaveBeenCalledWith(USER_NOT_FOUND);
+    expect(t.tools.defaultAlert).toHaveBeenCalledWith('The user could not be found.');
     expect(t.api.get.mock.calls.every(([path]) => !path.includes('..'))).toBe(true);
   });
 
   it('a failed friendship lookup: the alert, and the body all the same', async () => {
     const t = await setup({ friendship: 'fail' });
-    expect(t.tools.defaultAlert).toHaveBeenCalledWith(USER_NOT_FOUND);
+    expect(t.tools.defaultAlert).toHaveBeenCalledWith('The user could not be found.');
     expect(t.el.querySelector('user-profile-header')).not.toBeNull();
     expect(t.api.get).toHaveBeenCalledWith(`/api/friends/${ME}/${ANN}`);
   });

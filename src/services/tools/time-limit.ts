@@ -16,3 +16,8 @@ export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
     work.then(resolve, reject).finally(() => clearTimeout(timer));
   });
 }
+
+/** The work's value, or nothing once `ms` have passed (its failure counts as nothing): for waits that may give up quietly. */
+export function withinTime<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  return withTimeLimit(work, ms).catch(() => undefined);
+}
