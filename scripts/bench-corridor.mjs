@@ -4,36 +4,16 @@
 // the crafted one over and over: one request that held the event loop shows there as a long wait.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
+import codec from '@googlemaps/polyline-codec';
 
 const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN);
-
-/** The polyline text of [lat, lng] pairs at 5 decimals. */
-export function encodePolyline(pairs) {
-  let text = '';
-  let last = [0, 0];
-  const value = (v) => {
-    let n = v < 0 ? ~(v << 1) : v << 1;
-    while (n >= 0x20) {
-      text += String.fromCharCode((0x20 | (n & 0x1f)) + 63);
-      n >>= 5;
-    }
-    text += String.fromCharCode(n + 63);
-  };
-  for (const pair of pairs) {
-    const point = pair.map((v) => Math.round(v * 1e5));
-    value(point[0] - last[0]);
-    value(point[1] - last[1]);
-    last = point;
-  }
-  return text;
-}
 
 /** The crafted read: 20,000 points crossing the country back and forth (about 160 kB), 50 km either side. */
 export function craftedCorridorBody() {
   const line = Array.from({ length: 20_000 }, (_, i) => [25 + (i % 3) * 0.1, -124 + (57 * (((i % 2 ? 7919 : 104_729) * i) % 20_000)) / 20_000]);
   return JSON.stringify({
     limit: 300,
-    location: { route: { type: 'Feature', geometry: { type: 'LineString', coordinates: encodePolyline(line) }, properties: {} }, searchArea: 50_000 },
+    location: { route: { type: 'Feature', geometry: { type: 'LineString', coordinates: codec.encode(line, 5) }, properties: {} }, searchArea: 50_000 },
   });
 }
 
