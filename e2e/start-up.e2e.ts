@@ -121,6 +121,42 @@ test.describe('start-up', () => {
       return asked;
     }
 
+    test('a returning driver\'s start asks for the sign-in check, the configuration and the pinned posts before the app\'s code has run, once each', async ({ page }) => {
+      const firstPost = page.locator('.Feeds-pane--top feed rwc-mobile-post').first();
+      // The first start records the API address; the next one's start page asks it at once.
+      await openAsMember(page, '/feed/home');
+      await expect(firstPost).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      const asked: string[] = [];
+      page.on('request', (req) => {
+        const url = new URL(req.url());
+        asked.push(`${req.method()} ${url.pathname}${url.search}`);
+      });
+      await page.reload();
+      await expect(firstPost).toBeVisible();
+      await expect(page.locator('.Feeds-pane--top post-loader').first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      // The app's own first request, made by its code (main.ts), is the post element's bundle.
+      const appCode = asked.findIndex((line) => line.startsWith('GET /outside/components/'));
+      expect(appCode).toBeGreaterThan(0);
+      for (const line of ['GET /api/configs?&', 'GET /api/users/me?&', 'GET /api/posts?states.isPinned=true&']) {
+        expect(asked.filter((l) => l === line), line).toHaveLength(1);
+        expect(asked.indexOf(line), `${line} before the app's code`).toBeLessThan(appCode);
+      }
+    });
+
+    test('a start on another page asks the start page for no pinned posts', async ({ page }) => {
+      await openAsMember(page, '/feed/home');
+      await expect(page.locator('.Feeds-pane--top feed rwc-mobile-post').first()).toBeVisible();
+      const asked: string[] = [];
+      page.on('request', (req) => asked.push(new URL(req.url()).pathname + new URL(req.url()).search));
+      await page.goto('/news/news');
+      await expect(page.locator('ion-tab-button', { hasText: 'News' })).toHaveClass(/tab-selected/);
+      await page.waitForLoadState('networkidle');
+      expect(asked.filter((l) => l === '/api/users/me?&')).toHaveLength(1);
+      expect(asked.filter((l) => l === '/api/posts?states.isPinned=true&')).toHaveLength(0);
+    });
+
     for (const slow of [false, true]) {
       test(`sends each start-up request once${slow ? ' on a slow network' : ''}`, async ({ page }) => {
         test.slow(slow);

@@ -9,6 +9,13 @@ export const VIEWPORT = { width: 412, height: 823 };
  */
 export const SLOW_NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
 export const SLOW_CPU = 4;
+/**
+ * The phone's web view: the app's own files come from the device, so only what goes over the network
+ * (the API, sign-in, media, the outside services) is slowed, to the same weak signal.
+ */
+export const NETWORK_PATHS = ['/api/', '/rizidoz/', '/outside/', '/media/', '/upload/', '/ping.json'];
+/** The profiles a start is measured in: as served, slowed throughout, or as the phone's web view. */
+export const PROFILES = ['unthrottled', 'throttled', 'phone'];
 /** After the first post, how long the page is left before LCP, CLS and the start-up requests are read. */
 const SETTLE_MS = 3000;
 /** Kinds of request a later request can wait on (pictures, fonts and style sheets never hold a script back). */
@@ -123,24 +130,53 @@ export function repeatedRequests(list, until) {
   return [...counts].filter(([, n]) => n > 1).map(([key, n]) => `${n}× ${key}`);
 }
 
+/** A profile by name; `true` and `false` are the slowed and the plain one. */
+export function profileOf(throttled) {
+  if (throttled === true) return 'throttled';
+  if (!throttled) return 'unthrottled';
+  if (!PROFILES.includes(throttled)) throw new Error(`unknown profile ${throttled}`);
+  return throttled;
+}
+
+/** Slows the page as the profile has it: nothing, CPU and network, or CPU and the network paths only. */
+async function applyProfile(cdp, base, profile) {
+  if (profile === 'unthrottled') return;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
+  if (profile === 'throttled') {
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    return;
+  }
+  const { latency, downloadThroughput, uploadThroughput } = SLOW_NETWORK;
+  const origin = new URL(base).origin;
+  await cdp.send('Network.emulateNetworkConditionsByRule', {
+    offline: false,
+    matchedNetworkConditions: NETWORK_PATHS.map((p) => ({ urlPattern: `${origin}${p}${p.endsWith('/') ? '*' : ''}`, latency, downloadThroughput, uploadThroughput })),
+  });
+}
+
 /**
- * A signed-in phone at `path` with `probe` run before the app, its cache off, throttled when asked;
- * `watch` sees the DevTools session before the page loads. Resolves once `ready` holds in the page.
+ * A signed-in phone at `path` with `probe` run before the app, its cache off, slowed as the profile has
+ * it (`throttled`: a profile name, or true / false); `watch` sees the DevTools session before the page
+ * loads. Resolves once `ready` holds in the page. The phone is a returning driver's: it holds the
+ * sign-in key and the API address its last start recorded.
  */
 export async function openAsPhone(browserPath, base, key, { path, probe, ready, throttled = false, watch }) {
   const browser = await chromium.launch({ executablePath: browserPath });
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-  await context.addInitScript((k) => localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k)), key);
+  await context.addInitScript(
+    ([k, api]) => {
+      localStorage.setItem('APP_AUTH_KEY', JSON.stringify(k));
+      localStorage.setItem('START_API_URL', api);
+    },
+    [key, new URL(base).origin],
+  );
   await context.addInitScript(probe);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   const watched = watch?.(cdp);
-  if (throttled) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
-    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
-  }
+  await applyProfile(cdp, base, profileOf(throttled));
   try {
     await page.goto(`${base}${path}`, { waitUntil: 'commit' });
     await page.waitForFunction(ready, undefined, { timeout: 120_000, polling: 100 });
@@ -162,7 +198,7 @@ async function openFeed(browserPath, base, key, { throttled = false } = {}) {
   return { browser, page, cdp, requests: watched };
 }
 
-/** One cold start of the Feed tab. */
+/** One cold start of the Feed tab in a profile (a name of PROFILES, or true / false). */
 export async function measureStart(browserPath, base, key, throttled) {
   const { browser, page, requests } = await openFeed(browserPath, base, key, { throttled });
   try {
@@ -190,7 +226,7 @@ export async function measureStart(browserPath, base, key, throttled) {
     const repeated = repeatedRequests(list, documentStart + (result.firstPost + SETTLE_MS) / 1000);
     if (process.env.BENCH_DEBUG) {
       const at = (s) => `${Math.round((s - documentStart) * 1000)} ms`;
-      console.log(throttled ? 'throttled' : 'plain', 'shifts', result.shifts, 'LCP', result.lcpWhat);
+      console.log(profileOf(throttled), 'shifts', result.shifts, 'LCP', result.lcpWhat);
       console.log('  waits before the first feed request:');
       for (const r of chain) console.log(`    ${r.type.padEnd(10)} sent ${at(r.sent).padStart(8)} done ${at(r.end).padStart(8)}  ${r.url.replace(base, '').slice(0, 90)}`);
       if (target) console.log(`    → ${target.method} ${target.url.replace(base, '')} sent ${at(target.sent)}`);

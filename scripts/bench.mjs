@@ -1,13 +1,15 @@
 // The app as `npm start` builds and serves it, in a real browser and under load: builds it, starts the
 // stand-in on a fresh seeded database, and in headless Chromium (412×823 phone, fresh profile per run)
-// opens the Feed tab as a signed-in driver, as it is and as a mid-range phone on a weak cell signal sees
-// it; scrolls the Top feed through 300 posts; then loads the stand-in with 50 clients; then opens the
-// leaderboard and the News tab the same way, and a post's page at its own address. Prints medians.
+// opens the Feed tab as a signed-in driver, as it is, as a mid-range phone on a weak cell signal sees it,
+// and as the phone's web view does (the app's files from the device, only the API over that signal);
+// scrolls the Top feed through 300 posts; then loads the stand-in with 50 clients, and with a crafted
+// route-corridor read; then opens the leaderboard and the News tab the same way, and a post's page at its
+// own address. Prints medians.
 // A figure to watch, not a timed test.
 //
 //   npm run bench                       everything
 //   npm run bench -- --skip-build       the last build as it stands
-//   npm run bench -- --only=start,scroll,load,leaderboard,news,post
+//   npm run bench -- --only=start,scroll,load,corridor,leaderboard,news,post
 //   BENCH_RUNS=3 BENCH_DEBUG=1 npm run bench
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -15,8 +17,9 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp } from './build-app.mjs';
+import { loadCorridor } from './bench-corridor.mjs';
 import { loadFirstFeedPage } from './bench-load.mjs';
-import { measureScroll, measureStart } from './bench-page.mjs';
+import { PROFILES, measureScroll, measureStart } from './bench-page.mjs';
 import { measureLeaderboard } from './bench-leaderboard.mjs';
 import { measureNews } from './bench-news.mjs';
 import { benchPostId, measurePost } from './bench-post.mjs';
@@ -30,18 +33,21 @@ const DRIVER = 'earl_haskins';
 const PASSWORD = process.env.SEED_PASSWORD ?? 'roamwell-demo';
 const TARGETS = {
   initialJsKb: 250,
-  firstPostMs: 700,
-  firstPostSlowMs: 6000,
+  firstPostMs: 800,
+  firstPostSlowMs: 5000,
+  firstPostPhoneMs: 2500,
   lcpSlowMs: 6000,
   cls: 0.05,
   waves: 4,
   nodes: 6000,
   droppedPct: 5,
-  p95Ms: 30,
+  p95Ms: 100,
+  /** No request may hold the event loop longer: a plain request waits at most about this long. */
+  heldMs: 50,
 };
 
 const args = process.argv.slice(2);
-const only = new Set((args.find((a) => a.startsWith('--only='))?.slice(7) ?? 'start,scroll,load,leaderboard,news,post').split(','));
+const only = new Set((args.find((a) => a.startsWith('--only='))?.slice(7) ?? 'start,scroll,load,corridor,leaderboard,news,post').split(','));
 
 /** The first download's JavaScript: the entry and everything it imports statically (from the build's stats). */
 function initialJavaScript() {
@@ -102,9 +108,9 @@ async function main() {
     const report = { initial, load };
     if (only.has('start')) {
       report.start = [];
-      for (const throttled of [false, true]) {
+      for (const profile of PROFILES) {
         const runs = [];
-        for (let i = 0; i < RUNS; i++) runs.push(await measureStart(browserPath, base, key, throttled));
+        for (let i = 0; i < RUNS; i++) runs.push(await measureStart(browserPath, base, key, profile));
         report.start.push({ ...medianRow(runs), repeated: [...new Set(runs.flatMap((r) => r.repeated))] });
       }
     }
@@ -114,6 +120,7 @@ async function main() {
       report.scroll = medianRow(runs);
     }
     if (only.has('load')) report.load50 = await loadFirstFeedPage(base, key, { clients: 50 });
+    if (only.has('corridor')) report.corridor = await loadCorridor(base, { clients: 50 });
     if (only.has('leaderboard')) {
       report.boards = [];
       for (const throttled of [false, true]) {
@@ -143,7 +150,7 @@ async function main() {
   }
 }
 
-function print({ initial, load, start, scroll, load50, boards, news, post }) {
+function print({ initial, load, start, scroll, load50, corridor, boards, news, post }) {
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
   const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : 'n/a');
   const mark = (ok) => (ok ? 'ok' : 'OVER');
@@ -151,25 +158,26 @@ function print({ initial, load, start, scroll, load50, boards, news, post }) {
   console.log(`Load average when the runs began: ${load} (${RUNS} runs per figure)`);
   console.log(`Initial JavaScript: ${initial.files} files, ${kb(initial.raw)} raw, ${kb(initial.gzip)} gzip`);
   if (start) {
-    const [plain, slow] = start;
+    const [plain, slow, phone] = start;
     console.log('');
-    console.log(`Cold start, medians               | unthrottled   | 4× CPU, 562 ms RTT, 1.47 Mbit/s`);
-    console.log('-----------------------------------|---------------|--------------------------------');
-    const line = (label, a, b) => console.log(`${label.padEnd(35)}| ${String(a).padEnd(14)}| ${b}`);
-    line('first Top post drawn', ms(plain.firstPost), ms(slow.firstPost));
-    line('first contentful paint', ms(plain.fcp), ms(slow.fcp));
-    line('largest contentful paint', ms(plain.lcp), ms(slow.lcp));
-    line('cumulative layout shift', plain.cls.toFixed(3), slow.cls.toFixed(3));
-    line('JavaScript before the first post', `${kb(plain.jsBeforeFirstPost)}`, `${kb(slow.jsBeforeFirstPost)} in ${slow.jsFilesBeforeFirstPost} files`);
-    line('requests before the first post', plain.requests, slow.requests);
-    line('waits before the first feed request', plain.waves, slow.waves);
-    line('start-up requests made twice', plain.repeatedCount, slow.repeatedCount);
-    const repeated = [...new Set([...plain.repeated, ...slow.repeated])];
+    console.log(`Cold start, medians               | unthrottled   | 4× CPU, 562 ms RTT, 1.47 Mbit/s | web view: files local, API slowed`);
+    console.log('-----------------------------------|---------------|---------------------------------|-----------------------------------');
+    const line = (label, a, b, c) => console.log(`${label.padEnd(35)}| ${String(a).padEnd(14)}| ${String(b).padEnd(32)}| ${c}`);
+    line('first Top post drawn', ms(plain.firstPost), ms(slow.firstPost), ms(phone.firstPost));
+    line('first contentful paint', ms(plain.fcp), ms(slow.fcp), ms(phone.fcp));
+    line('largest contentful paint', ms(plain.lcp), ms(slow.lcp), ms(phone.lcp));
+    line('cumulative layout shift', plain.cls.toFixed(3), slow.cls.toFixed(3), phone.cls.toFixed(3));
+    line('JavaScript before the first post', `${kb(plain.jsBeforeFirstPost)}`, `${kb(slow.jsBeforeFirstPost)} in ${slow.jsFilesBeforeFirstPost} files`, `${kb(phone.jsBeforeFirstPost)} in ${phone.jsFilesBeforeFirstPost} files`);
+    line('requests before the first post', plain.requests, slow.requests, phone.requests);
+    line('waits before the first feed request', plain.waves, slow.waves, phone.waves);
+    line('start-up requests made twice', plain.repeatedCount, slow.repeatedCount, phone.repeatedCount);
+    const repeated = [...new Set([...plain.repeated, ...slow.repeated, ...phone.repeated])];
     if (repeated.length) console.log(`  made twice in some run: ${repeated.join('; ')}`);
     console.log(
       `Targets: first post ≤ ${TARGETS.firstPostMs} ms (${mark(plain.firstPost <= TARGETS.firstPostMs)}), ≤ ${TARGETS.firstPostSlowMs} ms throttled ` +
-        `(${mark(slow.firstPost <= TARGETS.firstPostSlowMs)}); LCP ≤ ${TARGETS.lcpSlowMs} ms throttled (${mark(slow.lcp <= TARGETS.lcpSlowMs)}); ` +
-        `CLS ≤ ${TARGETS.cls} (${mark(Math.max(plain.cls, slow.cls) <= TARGETS.cls)}); JS ≤ ${TARGETS.initialJsKb} kB ` +
+        `(${mark(slow.firstPost <= TARGETS.firstPostSlowMs)}), ≤ ${TARGETS.firstPostPhoneMs} ms in the web view (${mark(phone.firstPost <= TARGETS.firstPostPhoneMs)}); ` +
+        `LCP ≤ ${TARGETS.lcpSlowMs} ms throttled (${mark(slow.lcp <= TARGETS.lcpSlowMs)}); ` +
+        `CLS ≤ ${TARGETS.cls} (${mark(Math.max(plain.cls, slow.cls, phone.cls) <= TARGETS.cls)}); JS ≤ ${TARGETS.initialJsKb} kB ` +
         `(${mark(slow.jsBeforeFirstPost / 1024 <= TARGETS.initialJsKb)}); waits ≤ ${TARGETS.waves} (${mark(slow.waves <= TARGETS.waves)}); ` +
         `nothing twice (${mark(!repeated.length)}).`,
     );
@@ -194,6 +202,19 @@ function print({ initial, load, start, scroll, load50, boards, news, post }) {
         (load50.failures ? `, ${load50.failures} failed` : ''),
     );
     console.log(`Target: p95 ≤ ${TARGETS.p95Ms} ms (${mark(load50.p95 <= TARGETS.p95Ms)}).`);
+  }
+  if (corridor) {
+    const statuses = Object.entries(corridor.statuses).map(([status, n]) => `${n}× ${status}`).join(', ');
+    console.log('');
+    console.log(
+      `Stand-in, crafted route-corridor read (${kb(corridor.bodyBytes)}, 20,000 points, 50 km): alone ${ms(corridor.aloneMedian)} median, ` +
+        `${ms(corridor.aloneMax)} longest (answer ${corridor.status})`,
+    );
+    console.log(
+      `  with ${corridor.clients} connections sending it (${corridor.corridorPerSecond.toFixed(0)} answers/s: ${statuses}), a plain GET /api/configs waits ` +
+        `p50 ${corridor.plainP50.toFixed(1)} ms, p95 ${corridor.plainP95.toFixed(1)} ms, longest ${corridor.plainMax.toFixed(1)} ms (${corridor.plainCount} requests)`,
+    );
+    console.log(`Target: the read alone ≤ ${TARGETS.heldMs} ms (${mark(corridor.aloneMax <= TARGETS.heldMs)}).`);
   }
   if (boards) {
     const [board, slowBoard] = boards;

@@ -23,6 +23,11 @@ export function ok<T>(data: T, metadata: Metadata = {}): SuccessEnvelope<T> {
   return { data, metadata };
 }
 
+/** The text of a success answer whose data is already JSON text: what `ok` gives once serialized. */
+export function okJson(dataJson: string, metadata: Metadata = {}): string {
+  return `{"data":${dataJson},"metadata":${JSON.stringify(metadata)}}`;
+}
+
 /**
  * An error the app recognises (duplicate account, failed log-in, ...). It travels inside a
  * 200 answer, because the app only reads envelope errors from success statuses.

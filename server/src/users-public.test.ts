@@ -62,4 +62,30 @@ describe('publicUser', () => {
   it('a summary never holds more than the public record', () => {
     expect(publicSummary(owner, ['_id', 'username', 'email', 'recentStatus'])).toEqual({ _id: owner._id, username: 'earl_haskins' });
   });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['the full record', owner],
+    ['nulls and a picture record', { ...owner, lastName: null, userImage: { url: '/media/e.jpg' }, role: 'admin' }],
+    ['states that are no record', { ...owner, states: 'odd' }],
+    ['suspended without end', { ...owner, states: { ...owner.states, isBanned: true, isVIP: true } }],
+  ])('a summary of whole public members is what the public record holds at them: %s', (_label, user) => {
+    for (const members of [
+      ['_id', 'username', 'firstName', 'lastName', 'userImage', 'role'],
+      ['_id', 'username', 'states.verifiedStatus', 'states.isVIP'],
+      ['_id', 'states', 'jobSearchInfo'],
+    ]) {
+      const open = publicUser(user);
+      const picked: Record<string, unknown> = {};
+      for (const path of members) {
+        const [head, tail] = path.split('.') as [string, string | undefined];
+        const value = tail === undefined ? open[head] : (open[head] as Record<string, unknown> | undefined)?.[tail];
+        if (value === undefined) continue;
+        if (tail === undefined) picked[head] = value;
+        else picked[head] = { ...(picked[head] as object), [tail]: value };
+      }
+      const summary = publicSummary(user, members);
+      expect(summary).toEqual(picked);
+      if (summary['userImage'] && typeof summary['userImage'] === 'object') expect(summary['userImage']).not.toBe(user['userImage']);
+    }
+  });
 });

@@ -54,13 +54,27 @@ export function publicUser(user: JsonRecord): PublicUser {
   return out as PublicUser;
 }
 
+/** Public paths that hold a whole value: no other public path lies above or below them. */
+const WHOLE_PATHS: ReadonlySet<string> = new Set(
+  PUBLIC_USER_PATHS.filter((p) => !PUBLIC_USER_PATHS.some((q) => q !== p && (q.startsWith(`${p}.`) || p.startsWith(`${q}.`)))),
+);
+
+/** Whether the path is a whole public value (a summary may read it from the stored record as it stands). */
+export function isWholePublicPath(path: string): boolean {
+  return WHOLE_PATHS.has(path);
+}
+
 /** Some of the public members only (a post author's summary): never more than `publicUser` gives. */
 export function publicSummary(user: JsonRecord, members: readonly string[]): PublicUser {
-  const open = publicUser(user);
+  // Whole public values are read from the record itself, copied as `publicUser` copies them: a list
+  // page builds a summary per author, and the whole public record each time was most of its work.
+  const open = members.every((path) => WHOLE_PATHS.has(path)) ? undefined : publicUser(user);
   const out: JsonRecord = {};
   for (const path of members) {
-    const value = getPath(open, path);
-    if (value !== undefined) setPath(out, path, value);
+    let value = getPath(open ?? user, path);
+    if (value === undefined) continue;
+    if (!open && (isPlainRecord(value) || Array.isArray(value))) value = structuredClone(value);
+    setPath(out, path, value);
   }
   return out as PublicUser;
 }

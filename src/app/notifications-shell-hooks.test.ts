@@ -1,6 +1,7 @@
 import { Injector, provideZonelessChangeDetection, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PushNotificationsProvider } from '../services/notices/push-notifications.provider';
+import { firstScreen } from '../start-page/first-screen';
 import { AppVersionReport } from './app-version-report';
 import { DeepLinks } from './deep-links';
 import { GateModals } from './gate-modals';
@@ -31,6 +32,7 @@ describe('the notices’ start-up hooks', () => {
   }
 
   afterEach(() => {
+    vi.restoreAllMocks();
     vi.clearAllMocks();
     TestBed.resetTestingModule();
   });
@@ -48,9 +50,22 @@ describe('the notices’ start-up hooks', () => {
     const record = hooks();
     record.userUpdated!({} as ShellApp);
     record.authenticated!({} as ShellApp, { _id: 'u1' });
+    await Promise.resolve();
     expect(gates.announcementsModal).toHaveBeenCalledTimes(1);
     expect(gates.checkBannedStatus).toHaveBeenCalledTimes(1);
     expect(report.setUserAppVersion).toHaveBeenCalledWith({ _id: 'u1' });
     expect(await record.deviceId!()).toBe('AD-1');
+  });
+
+  it('on a start on the Feed tab the announcement check waits for the first posts; the suspension check does not', async () => {
+    let drawn!: () => void;
+    vi.spyOn(firstScreen, 'startUpCanWait').mockReturnValue(new Promise<void>((resolve) => (drawn = resolve)));
+    hooks().userUpdated!({} as ShellApp);
+    await Promise.resolve();
+    expect(gates.checkBannedStatus).toHaveBeenCalledTimes(1);
+    expect(gates.announcementsModal).not.toHaveBeenCalled();
+    drawn();
+    await Promise.resolve();
+    expect(gates.announcementsModal).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { PushNotificationsProvider } from '../services/notices/push-notifications.provider';
+import { firstScreen } from '../start-page/first-screen';
 import { AppVersionReport } from './app-version-report';
 import { DeepLinks } from './deep-links';
 import { GateModals } from './gate-modals';
@@ -32,7 +33,8 @@ export function notificationsShellHooks(): ShellHooks {
       if (app.authenticated) void gates.announcementsModal();
     },
     userUpdated: () => {
-      void gates.announcementsModal();
+      // Not on the first screen: on a start on the Feed tab its request waits for the first posts.
+      void firstScreen.startUpCanWait().then(() => gates.announcementsModal());
       void gates.checkBannedStatus();
     },
     authenticated: (_app, user) => report.setUserAppVersion(user),

@@ -3,12 +3,12 @@ import type { Document } from '../db/collection.ts';
 import { isObjectId } from '../db/object-id.ts';
 import { joinFragments, type SqlFragment, type SqlValue } from '../db/sql.ts';
 import { prepared } from '../db/statements.ts';
-import { ok } from '../envelope.ts';
+import { ok, okJson } from '../envelope.ts';
 import { friendIdsOf } from '../friendships.ts';
 import { HttpError } from '../http-error.ts';
 import { withAuthors } from '../post-authors.ts';
 import { listPosts } from '../post-list.ts';
-import { withViewerEngagements } from '../viewer-engagements.ts';
+import { postsWithViewerEngagementsJson, withViewerEngagements } from '../viewer-engagements.ts';
 import { defineQueryRules } from '../query-rules.ts';
 import { isRecord, type QueryRecord, type QueryValue } from '../query-string.ts';
 import { translateQuery, type FixedFilter } from '../query.ts';
@@ -141,7 +141,7 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { postImpressions?: Record<string, unknown> } }>(
     '/api/feeds/score',
     { preHandler: app.optionalCaller, schema: { body: scoreBody } },
-    async (request) => {
+    async (request, reply) => {
       const factors = seenFactors(request.body?.postImpressions);
       // Only the paging comes from the address; the route's own conditions are translated once.
       const translated = translateQuery(paging(request, 'score.overall:desc'), feedPage);
@@ -154,7 +154,10 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
         }
         return post;
       });
-      return ok(withViewerEngagements(app.db, withAuthors(app.db, posts), request.caller?.userId));
+      // Written here: the engagements' stored texts go in as they stand (see postsWithViewerEngagementsJson).
+      const data = postsWithViewerEngagementsJson(app.db, withAuthors(app.db, posts), request.caller?.userId);
+      reply.type('application/json; charset=utf-8');
+      return okJson(data);
     },
   );
 

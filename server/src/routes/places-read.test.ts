@@ -8,6 +8,7 @@ import { placeId, places as seedPlaces } from '../../seed/places.ts';
 import { buildServer } from '../app.ts';
 import { Collection, type Document } from '../db/collection.ts';
 import { roadCourse } from '../outside/road-atlas.ts';
+import { decodeRoutePolyline } from '../route-corridor.ts';
 
 type Json = Record<string, unknown>;
 type Ring = number[][];
@@ -176,5 +177,106 @@ describe('POST /api/places/read along a route', () => {
     if (status === 200) {
       for (const name of names(body.data)) expect(['cheyenne-near', 'kearney-near', 'york-near']).toContain(name);
     }
+  });
+});
+
+describe('POST /api/places/read along a route: the work is bounded', () => {
+  type LonLat = [number, number];
+  const feature = (line: LonLat[]) => ({ type: 'Feature', geometry: { type: 'LineString', coordinates: encode(line.map(([lon, lat]) => [lat, lon]), 5) }, properties: {} });
+  const alongRoute = (line: LonLat[], searchArea: number, extra: Json = {}) => read({ limit: 300, location: { route: feature(line), searchArea }, ...extra });
+  let seed = 7;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+
+  /** I-80 from Cheyenne to Omaha as a driven route: `n` points, wandering a few hundred metres. */
+  const drivenRoute = (n: number): LonLat[] => {
+    const course = roadCourse('I-80');
+    const stops = course.slice(course.findIndex((p) => p.town?.city === 'Cheyenne'), course.findIndex((p) => p.town?.city === 'Omaha') + 1).map((p): LonLat => p.at);
+    return Array.from({ length: n }, (_, k) => {
+      const at = (k / (n - 1)) * (stops.length - 1);
+      const i = Math.min(stops.length - 2, Math.floor(at));
+      const [a, b] = [stops[i]!, stops[i + 1]!];
+      const t = at - i;
+      // At the polyline's 5 decimals, as the route reads it.
+      const round = (v: number) => Math.round(v * 1e5) / 1e5;
+      return [round(a[0] + (b[0] - a[0]) * t + Math.sin(k / 9) * 0.004), round(a[1] + (b[1] - a[1]) * t + Math.cos(k / 13) * 0.003)];
+    });
+  };
+
+  /** Every place within `metres` of the line by the plain definition (every segment measured), in order along it. */
+  const reference = (line: LonLat[], metres: number, candidates: Json[]) => {
+    const perDegree = (Math.PI / 180) * 6_371_008.8;
+    const haversine = (a: LonLat, b: LonLat) => {
+      const rad = Math.PI / 180;
+      const h = Math.sin(((b[1] - a[1]) * rad) / 2) ** 2 + Math.cos(a[1] * rad) * Math.cos(b[1] * rad) * Math.sin(((b[0] - a[0]) * rad) / 2) ** 2;
+      return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
+    };
+    const cum = [0];
+    for (let i = 1; i < line.length; i++) cum.push(cum[i - 1]! + haversine(line[i - 1]!, line[i]!));
+    return candidates
+      .flatMap((place) => {
+        const [lon, lat] = (place['location'] as { coordinates: LonLat }).coordinates;
+        const scaleX = perDegree * Math.cos((lat * Math.PI) / 180);
+        let best: { d: number; at: number } | undefined;
+        for (let i = 0; i + 1 < line.length; i++) {
+          const ax = (line[i]![0] - lon) * scaleX;
+          const ay = (line[i]![1] - lat) * perDegree;
+          const vx = (line[i + 1]![0] - lon) * scaleX - ax;
+          const vy = (line[i + 1]![1] - lat) * perDegree - ay;
+          const lengthSq = vx * vx + vy * vy;
+          const t = lengthSq === 0 ? 0 : Math.min(1, Math.max(0, -(ax * vx + ay * vy) / lengthSq));
+          const d = Math.hypot(ax + vx * t, ay + vy * t);
+          if (d <= metres && (!best || d < best.d)) best = { d, at: cum[i]! + t * (cum[i + 1]! - cum[i]!) };
+        }
+        return best ? [{ id: place['_id'] as string, at: best.at }] : [];
+      })
+      .sort((a, b) => a.at - b.at || (a.id < b.id ? -1 : 1))
+      .map((p) => p.id);
+  };
+
+  /** The 20,000-point line that crosses the country back and forth (about 160 kB of polyline). */
+  const crossingLine = (): LonLat[] =>
+    Array.from({ length: 20_000 }, (_, i): LonLat => [-124 + (57 * (((i % 2 ? 7919 : 104_729) * i) % 20_000)) / 20_000, 25 + (i % 3) * 0.1]);
+
+  it('refuses the line that crosses the country 20,000 times at 50 km with 400, before it builds a grid', async () => {
+    const { status, body } = await alongRoute(crossingLine(), 50_000);
+    expect(status).toBe(400);
+    expect(body).toEqual({ error: { msg: 'route too winding for this corridor' } });
+    // Known after its first stretch: what follows is not even read.
+    const text = encode(crossingLine().map(([lon, lat]) => [lat, lon]), 5);
+    expect(() => decodeRoutePolyline(`${text}!!`, 50_000)).toThrow('route too winding for this corridor');
+    expect(() => decodeRoutePolyline(`${text}!!`)).toThrow('bad polyline');
+  });
+
+  it('finds exactly the places a plain measure of every segment finds, in the same order, along a 20,000-point route at 5 and 50 km', async () => {
+    const line = drivenRoute(20_000);
+    const extra: Json[] = [];
+    for (let i = 0; i < 400; i++) {
+      const near = line[Math.floor(random() * line.length)]!;
+      // Most near the road, some out to the edge of the wide corridor and past it.
+      const spread = i % 4 ? 0.08 : 1.2;
+      extra.push(places.insert({ name: `Bounded ${i}`, placeType: 'BOUNDED_T', location: { type: 'Point', coordinates: [near[0] + (random() - 0.5) * spread, near[1] + (random() - 0.5) * spread] }, states: { isApproved: true } }));
+    }
+    for (const metres of [5000, 50_000]) {
+      const { status, body } = await alongRoute(line, metres, { $or: [{ placeType: 'BOUNDED_T' }] });
+      expect(status).toBe(200);
+      const expected = reference(line, metres, extra);
+      expect(expected.length).toBeGreaterThan(metres === 5000 ? 150 : 300);
+      expect(body.data!.map((p) => p['_id'])).toEqual(expected.slice(0, 300));
+    }
+  });
+
+  it('answers a line piled up in one place correctly over a few places, and refuses it over many', async () => {
+    // 20,000 points within about 2 km of one spot near Sidney: every place there lies near every segment.
+    const spot: LonLat = [-102.5, 41.3];
+    const pile = Array.from({ length: 20_000 }, (_, i): LonLat => [spot[0] + (i % 2 ? 0.01 : -0.01) + (i % 7) * 0.001, spot[1] + (i % 3) * 0.004]);
+    const few = Array.from({ length: 5 }, (_, i) => places.insert({ name: `Pile ${i}`, placeType: 'PILE_T', location: { type: 'Point', coordinates: [spot[0] + i * 0.01, spot[1] + 0.02] }, states: { isApproved: true } }));
+    const fewAnswer = await alongRoute(pile, 5000, { $or: [{ placeType: 'PILE_T' }] });
+    expect(fewAnswer.status).toBe(200);
+    expect(fewAnswer.body.data!.map((p) => p['_id'])).toEqual(reference(pile, 5000, few));
+
+    for (let i = 0; i < 200; i++) places.insert({ name: `Crowd ${i}`, placeType: 'PILE_T', location: { type: 'Point', coordinates: [spot[0] + (random() - 0.5) * 0.05, spot[1] + (random() - 0.5) * 0.05] }, states: { isApproved: true } });
+    const { status, body } = await alongRoute(pile, 5000, { $or: [{ placeType: 'PILE_T' }] });
+    expect(status).toBe(400);
+    expect(body).toEqual({ error: { msg: 'route too winding where the places lie' } });
   });
 });

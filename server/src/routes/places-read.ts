@@ -153,7 +153,7 @@ function alongRoute(value: unknown, location: Record<string, unknown>): Location
   if (typeof area !== 'number' || !Number.isFinite(area) || area <= 0 || area > MAX_SEARCH_AREA_M) bad(`searchArea is a number of metres up to ${MAX_SEARCH_AREA_M}`);
   let corridor: ReturnType<typeof routeCorridor>;
   try {
-    corridor = routeCorridor(decodeRoutePolyline(geometry['coordinates']), area);
+    corridor = routeCorridor(decodeRoutePolyline(geometry['coordinates'], area), area);
   } catch (err) {
     if (err instanceof CorridorError) bad(err.message);
     throw err;
@@ -277,12 +277,19 @@ export const placeReadRoutes: FastifyPluginAsync = async (app) => {
           `SELECT _id, json_extract(doc, '$.location.coordinates[0]') AS lon, json_extract(doc, '$.location.coordinates[1]') AS lat FROM places WHERE ${inBox.sql}`,
         )
         .all(...inBox.params);
-      const ranked = rows
-        .flatMap((row) => {
+      let found: Array<{ id: string; at: number }>;
+      try {
+        found = rows.flatMap((row) => {
           if (typeof row.lon !== 'number' || typeof row.lat !== 'number') return [];
           const at = along([row.lon, row.lat]);
           return at === undefined ? [] : [{ id: row._id, at }];
-        })
+        });
+      } catch (err) {
+        // A route's work is bounded: what would take longer is refused.
+        if (err instanceof CorridorError) bad(err.message);
+        throw err;
+      }
+      const ranked = found
         .sort((a, b) => a.at - b.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
         .slice(0, query.limit);
       return ok(ranked.map((r) => places.findById(r.id)).filter((p): p is Document => !!p));

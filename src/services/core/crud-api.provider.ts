@@ -7,6 +7,7 @@ import { ApiEnvelope, CrudResult, QueryParams } from '../../models/api-envelope'
 import { EmptyResponseError } from '../../models/empty-response-error';
 import { DeviceStorage } from './device-storage';
 import { SharedRequests } from './shared-requests';
+import { StartRequests, type StartedRequest } from './start-requests';
 import { StorageKeys } from './storage-keys';
 
 const log = debug('app:CrudApiProvider');
@@ -40,6 +41,8 @@ export class CrudApiProvider {
   private readonly adNetworkBase: URL | undefined;
   /** Reads of one address with one key share a request while it runs (start-up asks for many things twice). */
   private readonly reads = new SharedRequests();
+  /** What the start page asked for before the app's code ran: taken over instead of asking again. */
+  private readonly startRequests = inject(StartRequests);
 
   constructor() {
     const env = inject(Environment);
@@ -53,6 +56,7 @@ export class CrudApiProvider {
     const ads = parse(env.adNetworkURL);
     const api = parse(env.apiURL);
     this.adNetworkBase = ads && !(api && isUnder(api, ads)) ? ads : undefined;
+    this.startRequests.remember(env.apiURL);
   }
 
   get authKey(): string {
@@ -65,8 +69,12 @@ export class CrudApiProvider {
 
   get<T = unknown>(path: string, params: QueryParams = {}): Promise<CrudResult<T>> {
     const url = this.getUrl(this.addQuery(this.createURL(path), params));
-    const key = this.isOwnOrigin(url) ? `${CrudApiProvider.authKey}\n${url}` : url;
-    return this.reads.share(key, () => this.send<T>('GET', url, path));
+    const own = this.isOwnOrigin(url);
+    const key = own ? `${CrudApiProvider.authKey}\n${url}` : url;
+    return this.reads.share(key, () => {
+      const early = own ? this.startRequests.take(url, CrudApiProvider.authKey) : undefined;
+      return early ? this.adopt<T>(early, url, path) : this.send<T>('GET', url, path);
+    });
   }
 
   /**
@@ -136,6 +144,44 @@ export class CrudApiProvider {
     return !(this.adNetworkBase && isUnder(target, this.adNetworkBase));
   }
 
+  /**
+   * The start page's answer to a read, with the outcomes `send` gives: an error status or no answer is
+   * an `HttpErrorResponse`, an empty body `EmptyResponseError`, an envelope error that error; the same
+   * time limit, counted from now.
+   */
+  private async adopt<T>(early: StartedRequest, url: string, path: string): Promise<CrudResult<T>> {
+    const ms = this.timeoutMs;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          early.abort?.();
+          reject(requestTimedOut(stripQuery(url), ms));
+        }, ms);
+      });
+      const answer = await Promise.race([
+        early.answer.catch((error: unknown) => {
+          throw new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', url, error });
+        }),
+        limit,
+      ]);
+      const read = readJson(answer.body);
+      const { status, statusText } = answer;
+      if (status < 200 || status >= 300) {
+        throw new HttpErrorResponse({ status, statusText, url, error: 'value' in read ? read.value : answer.body });
+      }
+      if ('failure' in read) throw new HttpErrorResponse({ status, statusText, url, error: { error: read.failure, text: answer.body } });
+      const envelope = read.value;
+      if (envelope === null || envelope === undefined || typeof envelope !== 'object') throw new EmptyResponseError(path);
+      return await this.parseResponse<T>(envelope as ApiEnvelope<T>);
+    } catch (err) {
+      log('CrudError %s %s %o', 'GET', stripQuery(path), describe(err));
+      throw err;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private async send<T>(verb: Verb, url: string, path: string, body?: unknown, key?: string): Promise<CrudResult<T>> {
     try {
       const own = this.isOwnOrigin(url);
@@ -154,6 +200,15 @@ export class CrudApiProvider {
       log('CrudError %s %s %o', verb, stripQuery(path), describe(err));
       throw err;
     }
+  }
+}
+
+function readJson(text: string): { value: unknown } | { failure: unknown } {
+  if (text === '') return { value: null };
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch (failure) {
+    return { failure };
   }
 }
 

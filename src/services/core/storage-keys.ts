@@ -5,6 +5,8 @@
 export const StorageKeys = {
   /** CrudApiProvider, AuthProvider: the sign-in key (JSON text). */
   APP_AUTH_KEY: 'APP_AUTH_KEY',
+  /** StartRequests: the API address of the last start (raw), which the start page's starter asks next time. */
+  START_API_URL: 'START_API_URL',
   /** AuthProvider: {mid, location} after each sign-in check. */
   AID: 'AID',
   /** Environment: the development switch. */
@@ -71,6 +73,7 @@ export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 /** Keys whose values are plain text rather than JSON. */
 export const RAW_STORAGE_KEYS: ReadonlySet<string> = new Set<string>([
   StorageKeys.EVENT_API_URL,
+  StorageKeys.START_API_URL,
   StorageKeys.NATIVE_ACCESS_GEOLOCATION,
   StorageKeys.APPLICATION_SUBMITTED,
   StorageKeys.TAG_VISITOR_ID,

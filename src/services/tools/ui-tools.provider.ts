@@ -68,8 +68,19 @@ function validDate(value: unknown): Date | undefined {
  */
 @Injectable({ providedIn: 'root' })
 export class UiToolsProvider {
-  /** The device's time zone; status times are shown in it (tests set another). */
-  timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  private zone?: string;
+
+  /**
+   * The device's time zone; status times are shown in it (tests set another). Looked up on first use:
+   * the look-up readies the browser's time-zone data, a start-up cost the first posts do not need.
+   */
+  get timeZone(): string {
+    return (this.zone ??= Intl.DateTimeFormat().resolvedOptions().timeZone);
+  }
+
+  set timeZone(zone: string) {
+    this.zone = zone;
+  }
 
   private readonly kit = inject(ZkKitProvider);
 
