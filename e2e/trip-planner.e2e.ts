@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures/stand-in';
 import type { Trip } from '../src/models/trip';
 import type { TruckProfile } from '../src/models/truck';
+import { acknowledgeAlert } from './fixtures/alerts';
 import { expectInFront } from './fixtures/drawn';
 import { addFault, appReady, clearFaults, logIn, meFor, signInAs } from './fixtures/session';
 
@@ -175,12 +176,7 @@ test.describe('planning a trip', () => {
     await expect(rows).toHaveCount(23);
     for (const add of [newTrip(page).locator('.js-addDestination'), rows.last().locator('.NewTrip-add')]) {
       await add.tap();
-      const alert = page.locator('ion-alert');
-      await expect(alert.locator('.alert-title')).toHaveText('Too Many Stops');
-      await expect(alert.locator('.alert-message')).toHaveText('A trip can have up to 23 stops.');
-      await expectInFront(alert.getByRole('button', { name: 'OK' }), 'the alert');
-      await alert.getByRole('button', { name: 'OK' }).tap();
-      await expect(alert).toHaveCount(0);
+      await acknowledgeAlert(page, 'Too Many Stops', 'A trip can have up to 23 stops.');
       await expect(rows).toHaveCount(23);
     }
     // The router takes the origin, the 23 stops and the destination.

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/stand-in';
 import { placeId } from '../server/seed/places.ts';
 import type { Trip } from '../src/models/trip';
+import { acknowledgeAlert } from './fixtures/alerts';
 import { expectInFront, expectLiesOver } from './fixtures/drawn';
 import { addFault, appReady, clearFaults, logIn, meFor, signInAs } from './fixtures/session';
 
@@ -201,12 +202,7 @@ test.describe('the active trip of a signed-in driver', () => {
     const addStop = detail.locator('.StopDetail-addStop');
     await expectInFront(addStop, '"Add Stop"');
     await addStop.tap();
-    const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-title')).toHaveText('Too Many Stops');
-    await expect(alert.locator('.alert-message')).toHaveText('A trip can have up to 23 stops.');
-    await expectInFront(alert.getByRole('button', { name: 'OK' }), 'the alert');
-    await alert.getByRole('button', { name: 'OK' }).tap();
-    await expect(alert).toHaveCount(0);
+    await acknowledgeAlert(page, 'Too Many Stops', 'A trip can have up to 23 stops.');
     await expect(addStop).toBeVisible();
     await expect(detail.locator('.StopDetail-removeStop')).toHaveCount(0);
     expect(await page.evaluate(() => window.roamwellTest!.trips.info.activeTrip?.waypoints?.length)).toBe(23);

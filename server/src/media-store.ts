@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, realpathSync, statSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { join, sep } from 'node:path';
+import { ownServerUrl } from './own-address.ts';
 
 /** The extensions an upload ticket is issued for. */
 export const UPLOAD_EXTENSIONS = ['jpg', 'mp4'] as const;
@@ -78,15 +79,8 @@ export class MediaStore {
    * undefined for any other address. Nothing is fetched: the address only names a local file.
    */
   resolveAddress(address: unknown, host: string | undefined): MediaFile | undefined {
-    if (typeof address !== 'string' || address.length > 2048 || !host) return undefined;
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      return undefined;
-    }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== host.toLowerCase()) return undefined;
-    if (url.username || url.password || !url.pathname.startsWith(MEDIA_PREFIX)) return undefined;
+    const url = ownServerUrl(address, host);
+    if (!url?.pathname.startsWith(MEDIA_PREFIX)) return undefined;
     return this.resolve(this.nameOf(url.pathname));
   }
 

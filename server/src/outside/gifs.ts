@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml } from '../html.ts';
+import { ownServerUrl } from '../own-address.ts';
 
 /**
  * The stand-in's GIF catalogue: trucking moments, each drawn as a small animated picture, with the words a
@@ -50,15 +51,8 @@ const GIF_MEDIA = '/outside/gifs/media/';
  * ("http://<host>/outside/gifs/media/<id>/<rendition>.svg"); undefined for any other address.
  */
 export function gifPictureMetadata(address: unknown, host: string | undefined): { width: number; height: number; bgColor: string } | undefined {
-  if (typeof address !== 'string' || address.length > 2048 || !host) return undefined;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return undefined;
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== host.toLowerCase() || url.username || url.password) return undefined;
-  if (!url.pathname.startsWith(GIF_MEDIA)) return undefined;
+  const url = ownServerUrl(address, host);
+  if (!url?.pathname.startsWith(GIF_MEDIA)) return undefined;
   const [id, file, ...rest] = url.pathname.slice(GIF_MEDIA.length).split('/');
   const gif = BY_ID.get(id ?? '');
   const name = file?.endsWith('.svg') ? file.slice(0, -'.svg'.length) : '';
