@@ -5,6 +5,7 @@ import { firstValueFrom, throwError, timeout } from 'rxjs';
 import { Environment } from '../../environments/environment';
 import { ApiEnvelope, CrudResult, QueryParams } from '../../models/api-envelope';
 import { EmptyResponseError } from '../../models/empty-response-error';
+import { TimeLimitPassed, withTimeLimit } from '../tools/time-limit';
 import { DeviceStorage } from './device-storage';
 import { SharedRequests } from './shared-requests';
 import { StartRequests, type StartedRequest } from './start-requests';
@@ -151,20 +152,15 @@ export class CrudApiProvider {
    */
   private async adopt<T>(early: StartedRequest, url: string, path: string): Promise<CrudResult<T>> {
     const ms = this.timeoutMs;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const limit = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          early.abort?.();
-          reject(requestTimedOut(stripQuery(url), ms));
-        }, ms);
+      const heard = early.answer.catch((error: unknown) => {
+        throw new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', url, error });
       });
-      const answer = await Promise.race([
-        early.answer.catch((error: unknown) => {
-          throw new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', url, error });
-        }),
-        limit,
-      ]);
+      const answer = await withTimeLimit(heard, ms).catch((err: unknown) => {
+        if (!(err instanceof TimeLimitPassed)) throw err;
+        early.abort?.();
+        throw requestTimedOut(stripQuery(url), ms);
+      });
       const read = readJson(answer.body);
       const { status, statusText } = answer;
       if (status < 200 || status >= 300) {
@@ -177,8 +173,6 @@ export class CrudApiProvider {
     } catch (err) {
       log('CrudError %s %s %o', 'GET', stripQuery(path), describe(err));
       throw err;
-    } finally {
-      clearTimeout(timer);
     }
   }
 
