@@ -61,4 +61,25 @@ describe('the unit tests’ DOM', () => {
       await vi.waitFor(() => expect(icon.shadowRoot?.querySelector('.icon-inner')?.innerHTML).toContain('<svg'), { timeout: 4000 });
     });
   });
+
+  describe('after a test whose own clean-up brings real timers back', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('(that test asks for a frame on a fake clock)', async () => {
+      vi.useFakeTimers();
+      const icon = document.createElement('ion-icon');
+      icon.setAttribute('src', 'assets/icons/close.svg?own-clean-up');
+      document.body.append(icon);
+      await Promise.resolve();
+      icon.setAttribute('color', 'danger');
+      await Promise.resolve();
+    });
+
+    it('the framework still draws', async () => {
+      const icon = document.createElement('ion-icon');
+      icon.setAttribute('src', 'assets/icons/close.svg?after-own-clean-up');
+      document.body.append(icon);
+      await vi.waitFor(() => expect(icon.shadowRoot?.querySelector('.icon-inner')?.innerHTML).toContain('<svg'), { timeout: 4000 });
+    });
+  });
 });
